@@ -1,0 +1,109 @@
+// The contract with the native host: every method of `androidPlat` and every callback the page installs.
+// The Android host calls these by name; our browser host (host/) and the test host implement the same interface.
+import type { Mutation } from '../data/records';
+import type { DatabaseInitUpdate, Position } from './bridge-records';
+
+/** A request id: the first argument of every host method that answers. */
+export type RequestId = number;
+
+/** Host methods that answer later through `androidPlatComplete` / `androidPlatError`. */
+export interface AndroidPlatRequests {
+  // Data
+  isDeviceInitialized(id: RequestId): void;
+  getSetting(id: RequestId, key: string): void;
+  setSetting(id: RequestId, key: string, value: string): void;
+  clearSetting(id: RequestId, key: string): void;
+  getSyncStatus(id: RequestId): void;
+  /** `mutationsJson` is the JSON text of a `Mutation[]`. */
+  execute(id: RequestId, mutationsJson: string, refreshLiveData: boolean): void;
+  getTodoLists(id: RequestId): void;
+  getItem(id: RequestId, itemId: string): void;
+  /** `selectionJson` is the JSON text of a `ListSelection[]`. */
+  getRelevantItems(id: RequestId, selectionJson: string): void;
+  getCompletedItems(id: RequestId): void;
+  getUpcomingItems(id: RequestId, localNow: string): void;
+  getAllItemsInTodoList(id: RequestId, listId: string): void;
+  getRelevantItemsInTodoList(id: RequestId, listId: string, includeCompleted: boolean): void;
+  getChildItems(id: RequestId, itemId: string): void;
+  getIncompleteChildItems(id: RequestId, itemId: string): void;
+  getRemoteMutations(id: RequestId): void;
+  sendMutations(id: RequestId): void;
+  getUnsentMutationCount(id: RequestId): void;
+  // Platform
+  signOut(id: RequestId): void;
+  /** Answers JSON text. */
+  getUserInfo(id: RequestId): void;
+  /** Answers JSON text. */
+  getAppInfo(id: RequestId): void;
+  getAccessToken(id: RequestId): void;
+  getNeededPermissions(id: RequestId, localNow: string): void;
+  getLocationPermission(id: RequestId): void;
+  requestForegroundLocationPermission(id: RequestId): void;
+  requestBackgroundLocationPermission(id: RequestId): void;
+  /** Answers JSON text. */
+  getCurrentLocation(id: RequestId): void;
+  hasNotificationPermission(id: RequestId): void;
+  requestNotificationPermission(id: RequestId): void;
+  openAppInfo(id: RequestId): void;
+  uploadDatabase(id: RequestId, authorizationToken: string, uploadUrl: string, fileName: string): void;
+  uploadLogs(id: RequestId, authorizationToken: string, uploadUrl: string, fileName: string): void;
+  showConfirmation(id: RequestId, message: string, confirmText: string, cancelText: string): void;
+  /** `optionsJson` is the JSON text of a `ChoiceOption[]`. */
+  showMultipleChoice(id: RequestId, title: string, optionsJson: string): void;
+  getLogHistory(id: RequestId): void;
+}
+
+/** Host methods that answer nothing. */
+export interface AndroidPlatFireAndForget {
+  initializeDevice(): void;
+  populateDatabase(): void;
+  reportLoaded(): void;
+  promptForRating(): void;
+  composeEmail(to: string, subject: string, body: string): void;
+  openUrl(url: string): void;
+  showAlert(message: string): void;
+  setCustomBack(enabled: boolean): void;
+  logError(message: string): void;
+  logWarn(message: string): void;
+  logInfo(message: string): void;
+  logDebug(message: string): void;
+  startLocationUpdates(): void;
+  stopLocationUpdates(): void;
+}
+
+/** The object the host installs on the global object as `androidPlat`. */
+export interface AndroidPlat extends AndroidPlatRequests, AndroidPlatFireAndForget {}
+
+export type AndroidPlatRequestName = keyof AndroidPlatRequests;
+export type AndroidPlatMethodName = keyof AndroidPlat;
+
+/** The callbacks the page installs on the global object for the host to call. */
+export interface InboundCallbacks {
+  androidPlatComplete(id: RequestId, result: unknown): void;
+  androidPlatError(id: RequestId, error: unknown): void;
+  updateUIFromMutations(mutations: Mutation[], refreshLiveData: boolean): void;
+  updateLiveDataFromTime(): void;
+  androidDatabaseInitCallback(update: DatabaseInitUpdate): void;
+  updateSyncHealthy(healthy: boolean): void;
+  updateLocation(position: Position): void;
+}
+
+export interface FromNative {
+  goBack(): boolean;
+  softKeyboardChanged(showing: boolean): void;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var androidPlat: AndroidPlat | undefined;
+  // eslint-disable-next-line no-var
+  var fromNative: FromNative | undefined;
+  interface Window extends Partial<InboundCallbacks> {}
+}
+
+/** The installed host. Read at every call, so a host installed later (or by a test) is picked up. */
+export function host(): AndroidPlat {
+  const installed = globalThis.androidPlat;
+  if (!installed) throw new Error('androidPlat not installed');
+  return installed;
+}

@@ -1,0 +1,104 @@
+// The host's store, settings, mutations, queries and sync. Each operation calls the host method of the same name.
+import type { Mutation, TodoItem, TodoList } from '../data/records';
+import { host, type AndroidPlatRequestName, type RequestId } from './android-plat';
+import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncStatus } from './bridge-records';
+import { Event, SimpleEvent } from './listener-list';
+import { correlator } from './request-correlator';
+
+type RequestArgs<N extends AndroidPlatRequestName> = Parameters<import('./android-plat').AndroidPlat[N]> extends [
+  RequestId,
+  ...infer Rest,
+]
+  ? Rest
+  : never;
+
+/** Calls host method `name` with the request id first, then `args`. */
+export function hostRequest<T, N extends AndroidPlatRequestName = AndroidPlatRequestName>(
+  name: N,
+  ...args: RequestArgs<N>
+): Promise<T> {
+  return correlator.request<T>(name, (id, plat) => {
+    (plat[name] as (id: RequestId, ...rest: unknown[]) => void)(id, ...args);
+  });
+}
+
+export const DataBridge = {
+  databaseInitUpdateEvent: new Event<DatabaseInitUpdate>(),
+  updateUIFromMutationsEvent: new Event<MutationEcho>(),
+  updateLiveDataFromTimeEvent: new SimpleEvent(),
+  updateSyncHealthyEvent: new Event<boolean>(),
+
+  isDeviceInitialized(): Promise<boolean> {
+    return hostRequest('isDeviceInitialized');
+  },
+  /** Starts first-time set-up; progress arrives through `databaseInitUpdateEvent`. */
+  initializeDevice(): void {
+    host().initializeDevice();
+  },
+  /** Starts a full reload of the local store; progress as above. */
+  populateDatabase(): void {
+    host().populateDatabase();
+  },
+  /** Push messages are the host's business on this platform. */
+  startPushListener(): void {},
+
+  getSetting(key: string): Promise<string | null> {
+    return hostRequest<string | null>('getSetting', key).then((value) => value ?? null);
+  },
+  async setSetting(key: string, value: string): Promise<void> {
+    await hostRequest('setSetting', key, value);
+  },
+  async clearSetting(key: string): Promise<void> {
+    await hostRequest('clearSetting', key);
+  },
+  getSyncStatus(): Promise<SyncStatus> {
+    return hostRequest('getSyncStatus');
+  },
+
+  execute(mutation: Mutation, refreshLiveData: boolean): Promise<void> {
+    return DataBridge.executeBatch([mutation], refreshLiveData);
+  },
+  /** The host applies the batch in order, queues it and echoes it through `updateUIFromMutations`. */
+  async executeBatch(mutations: Mutation[], refreshLiveData: boolean): Promise<void> {
+    await hostRequest('execute', JSON.stringify(mutations), refreshLiveData);
+  },
+
+  getTodoLists(): Promise<TodoList[]> {
+    return hostRequest('getTodoLists');
+  },
+  getItem(itemId: string): Promise<TodoItem | null> {
+    return hostRequest<TodoItem | null>('getItem', itemId).then((item) => item ?? null);
+  },
+  getRelevantItems(selection: ListSelection[]): Promise<TodoItem[]> {
+    return hostRequest('getRelevantItems', JSON.stringify(selection));
+  },
+  getCompletedItems(): Promise<TodoItem[]> {
+    return hostRequest('getCompletedItems');
+  },
+  getUpcomingItems(localNow: string): Promise<TodoItem[]> {
+    return hostRequest('getUpcomingItems', localNow);
+  },
+  getAllItemsInTodoList(listId: string): Promise<TodoItem[]> {
+    return hostRequest('getAllItemsInTodoList', listId);
+  },
+  getRelevantItemsInTodoList(listId: string, includeCompleted: boolean): Promise<TodoItem[]> {
+    return hostRequest('getRelevantItemsInTodoList', listId, includeCompleted);
+  },
+  getChildItems(itemId: string): Promise<TodoItem[]> {
+    return hostRequest('getChildItems', itemId);
+  },
+  getIncompleteChildItems(itemId: string): Promise<TodoItem[]> {
+    return hostRequest('getIncompleteChildItems', itemId);
+  },
+
+  /** Fails with "CLIENT_TOO_OLD", "DEVICE_ID_MISSING" or another host error value. */
+  async getRemoteMutations(): Promise<void> {
+    await hostRequest('getRemoteMutations');
+  },
+  async sendMutations(): Promise<void> {
+    await hostRequest('sendMutations');
+  },
+  getUnsentMutationCount(): Promise<number> {
+    return hostRequest('getUnsentMutationCount');
+  },
+};

@@ -1,0 +1,63 @@
+// Every "now" of the app comes from here, so tests can set the instant and the time zone.
+import { Temporal } from 'temporal-polyfill';
+
+export interface ClockSource {
+  now(): Temporal.Instant;
+  timeZone(): string;
+}
+
+const systemClock: ClockSource = {
+  now: () => Temporal.Now.instant(),
+  timeZone: () => Temporal.Now.timeZoneId(),
+};
+
+let source: ClockSource = systemClock;
+
+/** Replaces the clock (tests); `undefined` restores the system clock. */
+export function setClock(replacement: ClockSource | undefined): void {
+  source = replacement ?? systemClock;
+}
+
+/** A fixed clock for tests: the given instant (ISO text or Instant) in the given zone. */
+export function fixedClock(instant: string | Temporal.Instant, timeZone: string): ClockSource {
+  const at = typeof instant === 'string' ? Temporal.Instant.from(instant) : instant;
+  return { now: () => at, timeZone: () => timeZone };
+}
+
+export function nowInstant(): Temporal.Instant {
+  return source.now();
+}
+
+export function currentTimeZone(): string {
+  return source.timeZone();
+}
+
+export function nowZoned(): Temporal.ZonedDateTime {
+  return source.now().toZonedDateTimeISO(source.timeZone());
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** A plain date-time as "YYYY-MM-DDTHH:MM:SS": the width every stored start must have. */
+export function formatPlainDateTime(value: Temporal.PlainDateTime): string {
+  return `${pad(value.year, 4)}-${pad(value.month)}-${pad(value.day)}T${pad(value.hour)}:${pad(value.minute)}:${pad(value.second)}`;
+}
+
+/** An instant as "YYYY-MM-DDTHH:MM:SS.mmmZ". */
+export function formatInstant(value: Temporal.Instant): string {
+  return value.toString({ smallestUnit: 'millisecond', timeZone: 'UTC' }).replace(/\+00:00$/, 'Z');
+}
+
+/** The device's local date and time, no fraction, no zone. */
+export function localNowString(): string {
+  return formatPlainDateTime(nowZoned().toPlainDateTime());
+}
+
+/** Now as instant text in UTC with milliseconds. */
+export function utcNowString(): string {
+  return formatInstant(nowInstant());
+}
+
+export function todayPlainDate(): Temporal.PlainDate {
+  return nowZoned().toPlainDate();
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath } from './scripts/chromium-path.mjs';
+
+// Layout, pointer and animation tests in a real Chromium (Debian's, never a downloaded one).
+export default defineConfig({
+  test: {
+    include: ['src/**/*.browser.test.ts', 'host/**/*.browser.test.ts'],
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and element tests: happy-dom, beside their code as *.test.ts.
+// Tests that need real layout are *.browser.test.ts and run in Chromium.
+export default defineConfig({
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'host/**/*.test.ts'],
+    exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+    restoreMocks: true,
+  },
+});
