@@ -1,0 +1,42 @@
+// Finds the links in a task title, so the title editor can offer to open the one under the caret.
+
+/** The parser yields the first three; consumers also accept the two path types. */
+export type LinkType = 'URL' | 'PHONE' | 'EMAIL' | 'WINDOWS_FILE_PATH' | 'WINDOWS_FOLDER_PATH';
+
+export interface ParsedLink {
+  type: LinkType;
+  /** The matched text. */
+  value: string;
+  /** Offset in the title, in UTF-16 code units like a text field's caret. */
+  start: number;
+  length: number;
+}
+
+// The alternatives in priority order; at one position the first that matches wins. The scheme is
+// matched without regard to case, because the keyboard capitalises a title's first letter.
+const URL = String.raw`((?:[Hh][Tt][Tt][Pp][Ss]?|[Ff][Tt][Pp]):\/\/[^\s\/$.?#].\S*)`;
+const PHONE = String.raw`((?:\+\d{1,3})?[-. (]*\d{3}[-. )]*\d{3}[-. ]*\d{4}(?: *x\d+)?)`;
+const EMAIL = String.raw`([A-Za-z0-9._-]+@[A-Za-z0-9.-]+\.[A-Za-z]+)`;
+const PATH_SEGMENT = String.raw`[^\\\/:*?"<>|\s]+`;
+// Drive paths are consumed so nothing inside one is offered as a link, but they are not linked:
+// opening a drive path makes no sense on a phone or in a browser.
+const DRIVE_PATH = String.raw`([A-Za-z]:\\(?:${PATH_SEGMENT}\\)*(?:${PATH_SEGMENT})?)`;
+
+const LINK_PATTERN = new RegExp([URL, PHONE, EMAIL, DRIVE_PATH].join('|'), 'g');
+const LEADING_SEPARATORS = /^[-. ]*/;
+const GROUP_TYPES: ReadonlyArray<LinkType | null> = ['URL', 'PHONE', 'EMAIL', null];
+
+/** The links of a title, in text order. */
+export function parseLinks(title: string): ParsedLink[] {
+  const links: ParsedLink[] = [];
+  for (const match of title.matchAll(LINK_PATTERN)) {
+    const group = match.slice(1).findIndex((text) => text !== undefined);
+    const type = GROUP_TYPES[group];
+    if (!type) continue;
+    // The separator run before the digits would otherwise take the blank in "call 555-...".
+    const lead = type === 'PHONE' ? LEADING_SEPARATORS.exec(match[0])![0].length : 0;
+    const value = match[0].slice(lead);
+    links.push({ type, value, start: match.index + lead, length: value.length });
+  }
+  return links;
+}
