@@ -1,0 +1,31 @@
+// The values that differ between deployments. Set at build time through Vite env variables
+// (VITE_...); docs/configuration.md lists them with their defaults. Nothing else in src/ holds these.
+
+/** Where a local `npm start` serves the backend. */
+const LOCAL_BACKEND_BASE_URL = 'http://127.0.0.1:8787/prod/';
+
+/** An env value, or the fallback when the variable is unset or empty. */
+function envValue(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+/** Endpoint names are appended without a separator, so the base must end in "/". */
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const env = import.meta.env;
+
+export const Config = {
+  /** The backend's base address; its path ends in "prod/". */
+  backendBaseUrl: withTrailingSlash(envValue(env.VITE_BACKEND_BASE_URL, LOCAL_BACKEND_BASE_URL)),
+  /** The product web site's account page. */
+  accountPageUrl: envValue(env.VITE_ACCOUNT_PAGE_URL, 'https://tarnwell.example.com/account'),
+  /** The product web site's privacy policy page. */
+  privacyPolicyUrl: envValue(env.VITE_PRIVACY_POLICY_URL, 'https://tarnwell.example.com/privacy'),
+  /** Where feedback e-mails go. */
+  supportEmail: envValue(env.VITE_SUPPORT_EMAIL, 'support@tarnwell.example.com'),
+  /** The map service's browser key; empty means the place picker uses the key-less map. */
+  mapApiKey: envValue(env.VITE_MAP_API_KEY, ''),
+} as const;
