@@ -1,0 +1,25 @@
+// The main module. Everything the host may call, and every start-up subscription, is in place
+// before the root element is defined: defining it connects it and starts start-up.
+import { installInboundCallbacks } from './bridge/inbound-callbacks';
+import { describeError, Log } from './bridge/log';
+import { PlatformBridge } from './bridge/platform-bridge';
+import { DataService } from './data/data-service';
+import { StartupGate } from './shell/startup-gate';
+
+installInboundCallbacks();
+DataService.start();
+
+StartupGate.startFallbackTimer();
+// The host learns exactly once that the page may be shown.
+StartupGate.whenAppLoaded()
+  .then(() => PlatformBridge.reportLoaded())
+  .catch((error: unknown) => Log.error(`Failed to report the page as loaded: ${describeError(error)}`));
+
+// The first two SelectedItems subscriptions, in this order: the title edit buffer commits the
+// previous task's pending title, then the empty-task rule deletes that task if it is still untitled.
+// TODO(lead): subscribe them here once src/tasklist/title-edit-buffer.ts and empty-task-rule.ts exist
+// (their start-up functions, called in that order, before anything else subscribes to SelectedItems).
+
+import('./shell/tarnwell-app').catch((error: unknown) => {
+  Log.error(`Failed to load the app: ${describeError(error)}`);
+});

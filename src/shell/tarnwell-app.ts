@@ -1,0 +1,245 @@
+// The root element: the theme, the "ROOT" slot, the one open dialog and the one context menu.
+import { msg } from '@lit/localize';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { describeError, Log } from '../bridge/log';
+import { ContextMenuHolder } from './context-menu-holder';
+import { DialogHost } from './dialog-host';
+import { Navigation } from './nav/navigation';
+import { runStartup, type StartupView } from './startup';
+import { StartupGate } from './startup-gate';
+import { themeStyles } from './theme';
+import { baseButtonStyle, standardButton } from './widgets/button-styles';
+import type { ContextMenuInstance } from './widgets/context-menu-instance';
+import type { ModalDialog } from './widgets/modal-dialog';
+import { lazy } from './widgets/lazy';
+
+/** The mouse's back button. */
+const MOUSE_BACK_BUTTON = 3;
+
+const loadContextMenu = lazy(() => import('./widgets/context-menu'));
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : describeError(error);
+}
+
+@customElement('tarnwell-app')
+export class TarnwellApp extends LitElement implements StartupView {
+  static override styles = [
+    themeStyles,
+    baseButtonStyle,
+    standardButton,
+    css`
+      :host {
+        display: block;
+        height: 100vh;
+        height: 100dvh;
+        font-size: var(--font-size-normal);
+      }
+      #root {
+        position: relative;
+        width: 100%;
+        height: 100%;
+        overflow: hidden;
+      }
+      #dialog {
+        display: contents;
+      }
+      .startupError {
+        box-sizing: border-box;
+        height: 100%;
+        padding: var(--page-margin);
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: var(--page-margin);
+        text-align: center;
+        background: var(--background-main);
+        color: var(--foreground);
+      }
+      .startupError h1 {
+        margin: 0;
+        font-size: 20px;
+        font-weight: normal;
+      }
+      .startupError pre {
+        margin: 0;
+        max-width: 100%;
+        white-space: pre-wrap;
+        word-break: break-word;
+        color: var(--foreground-descriptive);
+        font-size: var(--font-size-descriptive);
+      }
+    `,
+  ];
+
+  /** The content of the open modal dialog, or null. */
+  @state() private dialogTemplate: ModalDialog | null = null;
+  /** The context menu to show, or null. */
+  @state() private contextMenuInstance: ContextMenuInstance | null = null;
+  @state() private contextMenuLoaded = false;
+  /** Why start-up stopped before the navigation existed; the error view shows while set. */
+  @state() private startupFailure: string | null = null;
+
+  @query('#root') private root!: HTMLElement | null;
+  @query('#dialog > modal-dialog') private renderedDialog!: ModalDialog | null;
+
+  private startupBegun = false;
+  private subscribed = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Start-up runs once per page, however often the element is moved.
+    if (this.startupBegun) {
+      this.subscribeToEvents();
+      return;
+    }
+    this.startupBegun = true;
+    void this._start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unsubscribe();
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (changed.has('startupFailure') && this.startupFailure !== null) {
+      this.renderRoot.querySelector<HTMLButtonElement>('.startupError button')?.focus();
+    }
+  }
+
+  override render() {
+    if (this.startupFailure !== null) return this._renderStartupFailure();
+    const instance = this.contextMenuInstance;
+    const showMenu = this.contextMenuLoaded && instance !== null && instance.items.length > 0;
+    return html`
+      <div id="root"></div>
+      <div id="dialog">${this.dialogTemplate ?? nothing}</div>
+      ${showMenu
+        ? html`<context-menu .instance=${instance} @close=${this._onContextMenuClose}></context-menu>`
+        : nothing}
+    `;
+  }
+
+  // StartupView
+
+  rendered(): Promise<unknown> {
+    return this.updateComplete;
+  }
+
+  rootArea(): HTMLElement | null {
+    return this.root;
+  }
+
+  subscribeToEvents(): void {
+    if (this.subscribed) return;
+    this.subscribed = true;
+    DialogHost.openEvent.addListener(this._onDialogOpen);
+    DialogHost.closedEvent.addListener(this._onDialogClosed);
+    DialogHost.requestCloseEvent.addListener(this._onDialogCloseRequested);
+    ContextMenuHolder.changedEvent.addListener(this._onContextMenuChanged);
+    document.addEventListener('keydown', this._onKeyDown);
+    document.addEventListener('mousedown', this._onMouseDown);
+    document.addEventListener('mouseup', this._onMouseUp);
+  }
+
+  private _unsubscribe(): void {
+    if (!this.subscribed) return;
+    this.subscribed = false;
+    DialogHost.openEvent.removeListener(this._onDialogOpen);
+    DialogHost.closedEvent.removeListener(this._onDialogClosed);
+    DialogHost.requestCloseEvent.removeListener(this._onDialogCloseRequested);
+    ContextMenuHolder.changedEvent.removeListener(this._onContextMenuChanged);
+    document.removeEventListener('keydown', this._onKeyDown);
+    document.removeEventListener('mousedown', this._onMouseDown);
+    document.removeEventListener('mouseup', this._onMouseUp);
+  }
+
+  private _renderStartupFailure() {
+    return html`
+      <div class="startupError" role="alert">
+        <h1>${msg('Tarnwell could not start.')}</h1>
+        <pre>${this.startupFailure}</pre>
+        <button class="standardButton" @click=${this._onRetry}>${msg('Retry')}</button>
+      </div>
+    `;
+  }
+
+  private async _start(): Promise<void> {
+    try {
+      await runStartup(this);
+    } catch (error) {
+      // Before the navigation exists nothing else could show a page: show why, and let the user retry.
+      Log.error(`Start-up failed: ${describeError(error)}`);
+      this.startupFailure = messageOf(error);
+      StartupGate.markAppLoaded();
+    }
+  }
+
+  private _onRetry = async (): Promise<void> => {
+    this.startupFailure = null;
+    await this.updateComplete;
+    await this._start();
+  };
+
+  private _onDialogOpen = (content: ModalDialog): void => {
+    this.dialogTemplate = content;
+  };
+
+  private _onDialogClosed = (): void => {
+    this.dialogTemplate = null;
+  };
+
+  private _onDialogCloseRequested = (): void => {
+    // Closing makes the dialog report its close, which reaches `reportClosed` of the dialog host.
+    const dialog = this.renderedDialog;
+    if (dialog) dialog.close();
+    else Log.warn('Dialog close requested, but no dialog is shown');
+  };
+
+  private _onContextMenuChanged = (instance: ContextMenuInstance | null): void => {
+    this.contextMenuInstance = instance;
+    if (instance && instance.items.length > 0 && !this.contextMenuLoaded) {
+      loadContextMenu().then(
+        () => {
+          this.contextMenuLoaded = true;
+        },
+        (error: unknown) => Log.error(`Failed to load the context menu: ${describeError(error)}`),
+      );
+    }
+  };
+
+  private _onContextMenuClose = (): void => {
+    ContextMenuHolder.set(null);
+  };
+
+  private _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') this._goBack();
+  };
+
+  private _onMouseDown = (event: MouseEvent): void => {
+    if (event.button !== MOUSE_BACK_BUTTON) return;
+    event.preventDefault();
+    this._goBack();
+  };
+
+  // Browsers navigate their own history on the release of the back button; the app's back has run already.
+  private _onMouseUp = (event: MouseEvent): void => {
+    if (event.button === MOUSE_BACK_BUTTON) event.preventDefault();
+  };
+
+  /** Escape and the mouse's back button may come before the navigation exists. */
+  private _goBack(): void {
+    if (Navigation.canGoBack()) Navigation.back();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tarnwell-app': TarnwellApp;
+  }
+}
