@@ -25,7 +25,7 @@ class RecordingDefinition extends CacheDefinitionBase {
     return [];
   }
   shouldUpdateFromMutation(mutation: Mutation): boolean {
-    this.log.push(`cache ${this.cacheKey} asked about ${mutation.action}`);
+    this.log.push(`cache ${this.cacheKey} asked about ${mutation.action}, ${pendingWaiterCount()} waiting`);
     return this.concerns(mutation);
   }
 }
@@ -93,7 +93,7 @@ describe('the echo fan-out', () => {
     const create = createListMutation({ listId: 'l1', name: 'Trip', mode: 'PROJECT', ordinal: 1048576 });
     await DataService.executeAndWaitForUIUpdate(create).then(() => order.push('waiter'));
 
-    expect(order).toEqual(['mutationEvent CREATE_LIST', 'lists now Trip', 'title refresh', 'cache a asked about CREATE_LIST', 'waiter']);
+    expect(order).toEqual(['mutationEvent CREATE_LIST', 'lists now Trip', 'title refresh', 'cache a asked about CREATE_LIST, 1 waiting', 'waiter']);
     DataService.mutationEvent.removeListener(onMutations);
     refreshTitleEvent.removeListener(onTitle);
     items.unsubscribe(onItems);
