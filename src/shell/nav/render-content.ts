@@ -1,0 +1,28 @@
+// Turns a slot content into its page element and loads the page's module.
+import { describeError, Log } from '../../bridge/log';
+import type { PageModules } from './page-modules';
+import { contentTag, type SlotContent } from './slot-contents';
+
+/** What every page element receives from the navigation. */
+export interface PageElement extends HTMLElement {
+  content: SlotContent;
+}
+
+/**
+ * Renders `content` into `container`: the page element is appended at once and takes its
+ * behaviour when its module has loaded. Fails, leaving the container untouched, when no module
+ * is known for the content.
+ */
+export function renderContent(container: HTMLElement, content: SlotContent, modules: PageModules): void {
+  const load = modules[content.content];
+  if (!load) throw new Error(`No page module for content: ${content.content}`);
+  container.style.background = 'var(--background-main)';
+  container.style.overflow = 'hidden';
+  container.style.overscrollBehavior = 'contain';
+  const element = document.createElement(contentTag(content.content)) as PageElement;
+  element.content = content;
+  container.append(element);
+  load().catch((error: unknown) => {
+    Log.error(`Failed to load page module for ${content.content}: ${describeError(error)}`);
+  });
+}
