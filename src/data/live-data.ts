@@ -18,7 +18,7 @@ export class LiveData<T> {
     return this.initialized;
   }
 
-  /** Stores and announces the value, unless it is the very same object as the current one. */
+  /** Stores and announces the value, unless it is the very same object as the current one; a first update always announces. */
   update(value: T): void {
     if (value === this.value && this.initialized) return;
     this.value = value;
