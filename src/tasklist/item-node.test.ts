@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { outline } from '../../test/support/task-outline';
+import { fixedClock, setClock } from '../data/clock';
+import type { TodoItem } from '../data/records';
+import { buildItemMap, buildItemRows, type DisplayedTreeNode, flattenTree } from './item-node';
+
+const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({ itemId, title: itemId, done: false, ordinal: 0, ...fields });
+const rowsOf = (items: TodoItem[], filterByStartAtTime = false) =>
+  buildItemRows(buildItemMap(items), filterByStartAtTime).map((row) => `${row.id}:${row.indentLevel}`);
+
+afterEach(() => setClock(undefined));
+
+describe('building the rows', () => {
+  it('shows roots in delivery order, each followed by its subtree', () => {
+    const tree = outline(`
+      A
+        A1
+          A1a
+        A2
+      B
+    `);
+    expect(tree.levels()).toEqual(['A:0', 'A1:1', 'A1a:2', 'A2:1', 'B:0']);
+  });
+
+  it('hides the subtasks of a collapsed task, which keeps its children', () => {
+    const tree = outline(`
+      A*
+        A1
+          A1a
+      B
+    `);
+    expect(tree.levels()).toEqual(['A:0', 'B:0']);
+    expect(tree.node('A').children.map((child) => child.id)).toEqual(['A1']);
+  });
+
+  it('makes a subtask delivered without its parent a root row', () => {
+    const items = [task('X'), task('S', { parentId: 'missing' }), task('S1', { parentId: 'S' })];
+    expect(rowsOf(items)).toEqual(['X:0', 'S:0', 'S1:1']);
+  });
+
+  it('takes a child delivered before its parent into the parent', () => {
+    const items = [task('C', { parentId: 'P' }), task('P')];
+    expect(rowsOf(items)).toEqual(['P:0', 'C:1']);
+  });
+
+  it('marks the node being edited', () => {
+    const map = buildItemMap([task('A'), task('B')], 'B');
+    expect([...map.values()].map((node) => node.isEditing)).toEqual([false, true]);
+  });
+
+  it('writes ordinal and parent through to the task record', () => {
+    const record = task('A', { parentId: 'P', ordinal: 5 });
+    const node = buildItemMap([record]).get('A')!;
+    node.ordinal = 7;
+    node.parentId = undefined;
+    expect(record).toMatchObject({ ordinal: 7, parentId: null });
+    expect(node.parentId).toBeUndefined();
+  });
+});
+
+describe('the start filter', () => {
+  const items = () => [
+    task('none'),
+    task('now', { nextStartDateTime: '2026-04-10T14:10:00' }),
+    task('later', { nextStartDateTime: '2026-04-10T14:10:01' }),
+    task('laterChild', { parentId: 'later' }),
+    task('past', { nextStartDateTime: '2026-01-01T00:00:00' }),
+    task('futureChild', { parentId: 'past', nextStartDateTime: '2027-01-01T00:00:00' }),
+  ];
+
+  it('shows starts up to the local now to the second, and hides a later start with its subtree', () => {
+    setClock(fixedClock('2026-04-10T18:10:00.400Z', 'America/New_York'));
+    expect(rowsOf(items(), true)).toEqual(['none:0', 'now:0', 'past:0']);
+  });
+
+  it('shows every task without the flag', () => {
+    setClock(fixedClock('2026-04-10T18:10:00Z', 'America/New_York'));
+    expect(rowsOf(items(), false)).toHaveLength(6);
+  });
+});
+
+describe('flattenTree on other node kinds', () => {
+  interface ListNode extends DisplayedTreeNode<ListNode> {
+    name: string;
+  }
+  const list = (id: string, children: ListNode[] = [], collapsed = false): ListNode => ({
+    id,
+    name: id,
+    ordinal: 0,
+    parentId: undefined,
+    indentLevel: -1,
+    children,
+    collapsed,
+  });
+
+  it('appends at the given level and applies the filter to whole subtrees', () => {
+    const root = list('Home', [list('Work', [list('Old')]), list('Shop', [list('Hidden')], true)]);
+    const rows: ListNode[] = [list('Before')];
+    flattenTree(root, 1, rows, (node) => node.name !== 'Old');
+    expect(rows.map((row) => `${row.id}:${row.indentLevel}`)).toEqual(['Before:-1', 'Home:1', 'Work:2', 'Shop:2']);
+
+    const filtered: ListNode[] = [];
+    flattenTree(root, 0, filtered, (node) => node.name !== 'Work');
+    expect(filtered.map((row) => row.id)).toEqual(['Home', 'Shop']);
+  });
+});

@@ -1,0 +1,35 @@
+// Creating a task in a task view. The new row arrives with a later data delivery.
+import { formatPlainDateTime, todayPlainDate, utcNowString } from '../data/clock';
+import { createItemMutation } from '../data/mutations';
+import type { Id, TodoItem } from '../data/records';
+import { sendBatch } from '../data/send-batch';
+import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+
+/**
+ * Sends a "CREATE_ITEM" without waiting for the host and answers the new record. A task made in
+ * the upcoming view starts like the task above it, or tomorrow. Creation is not an undo step.
+ */
+export async function createNewItem(
+  pointer: TaskViewPointer,
+  ordinal: number,
+  parentId: Id | null | undefined,
+  previousItem: TodoItem | undefined,
+): Promise<TodoItem> {
+  const item: TodoItem = {
+    itemId: crypto.randomUUID(),
+    title: '',
+    done: false,
+    ordinal,
+    createdDateTime: utcNowString(),
+  };
+  if (parentId) item.parentId = parentId;
+  if (pointer.type === 'LIST') item.listId = pointer.listId;
+  if (pointer.type === 'UPCOMING') {
+    const start = previousItem?.nextStartDateTime || formatPlainDateTime(todayPlainDate().add({ days: 1 }).toPlainDateTime());
+    item.originalStartDateTime = start;
+    item.nextStartDateTime = start;
+    item.startMarkerType = 'DATE_ONLY';
+  }
+  sendBatch([createItemMutation(item)], true);
+  return item;
+}
