@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataBridge } from '../bridge/data-bridge';
+import type { Mutation, TodoItem } from '../data/records';
+import { initEmptyTaskRule } from './empty-task-rule';
+import { SelectedItems } from './selected-items';
+import { initTitleEditBuffer, TITLE_COMMIT_DELAY_MS, TitleEditBuffer } from './title-edit-buffer';
+
+const undoCalls = vi.hoisted(() => [] as Array<{ mutation: Mutation; item: TodoItem; refreshLiveData: boolean }>);
+vi.mock('../data/undo-history', () => ({
+  UndoHistory: {
+    executeOneWithUndo: (mutation: Mutation, item: TodoItem, refreshLiveData: boolean) => {
+      // A copy: the buffer goes on writing the live record.
+      undoCalls.push({ mutation, item: { ...item }, refreshLiveData });
+    },
+  },
+}));
+
+function task(itemId: string, title: string): TodoItem {
+  return { itemId, title, done: false, ordinal: 0 };
+}
+
+/** The titles sent, in order. */
+const sentTitles = () => undoCalls.map((call) => (call.mutation.action === 'UPDATE_ITEM' ? call.mutation.input.item.title : call.mutation.action));
+
+let disposers: Array<() => void> = [];
+let executed: Mutation[][];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  undoCalls.length = 0;
+  executed = [];
+  vi.spyOn(DataBridge, 'executeBatch').mockImplementation(async (mutations) => {
+    executed.push(mutations);
+  });
+  disposers = [initTitleEditBuffer(), initEmptyTaskRule()];
+});
+
+afterEach(() => {
+  SelectedItems.set([]);
+  for (const dispose of disposers) dispose();
+  vi.useRealTimers();
+});
+
+describe('TitleEditBuffer commits', () => {
+  it('sends the whole title once, 1000 ms after the last keystroke', () => {
+    const item = task('a', 'Bu');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Buy', item);
+    vi.advanceTimersByTime(900);
+    TitleEditBuffer.update('Buy m', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS - 1);
+    expect(undoCalls).toHaveLength(0);
+    TitleEditBuffer.update('Buy milk', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+
+    expect(undoCalls).toHaveLength(1);
+    const [call] = undoCalls;
+    expect(call!.mutation).toMatchObject({ action: 'UPDATE_ITEM', input: { item: { itemId: 'a', title: 'Buy milk' } } });
+    expect(Object.keys(call!.mutation.action === 'UPDATE_ITEM' ? call!.mutation.input.item : {})).toEqual(['itemId', 'title']);
+    expect(call!.refreshLiveData).toBe(false);
+    expect(item.title).toBe('Buy milk');
+  });
+
+  it('undo records hold the previously committed title, not a keystroke in between', () => {
+    const item = task('a', 'One');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('One t', item);
+    TitleEditBuffer.update('One two', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    TitleEditBuffer.update('One two t', item);
+    TitleEditBuffer.update('One two three', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+
+    expect(sentTitles()).toEqual(['One two', 'One two three']);
+    expect(undoCalls.map((call) => call.item.title)).toEqual(['One', 'One two']);
+  });
+
+  it('selecting another task sends the pending title at once', () => {
+    const first = task('a', 'Tea');
+    const second = task('b', 'Coffee');
+    SelectedItems.set([first]);
+    TitleEditBuffer.update('Green tea', first);
+    SelectedItems.set([second]);
+    expect(sentTitles()).toEqual(['Green tea']);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS * 2);
+    expect(sentTitles()).toEqual(['Green tea']);
+  });
+
+  it.each([
+    ['an emptied title', ''],
+    ['the committed title typed again', 'Tea'],
+  ])('sends nothing for %s', (_name, text) => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Te', item);
+    TitleEditBuffer.update(text, item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    TitleEditBuffer.tryCommit();
+    expect(undoCalls).toHaveLength(0);
+  });
+
+  it('tryCommit does nothing while no change waits', () => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    TitleEditBuffer.tryCommit();
+    TitleEditBuffer.update('Teas', item);
+    TitleEditBuffer.tryCommit();
+    TitleEditBuffer.tryCommit();
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(sentTitles()).toEqual(['Teas']);
+  });
+
+  it('ignores typing while no task is selected', () => {
+    TitleEditBuffer.update('Stray', task('a', ''));
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(undoCalls).toHaveLength(0);
+    expect(TitleEditBuffer.hasTitleChanged()).toBe(false);
+  });
+
+  it('typing into another task commits the held one and then holds the other', () => {
+    const first = task('a', 'Tea');
+    const second = task('b', 'Coffee');
+    SelectedItems.set([first]);
+    TitleEditBuffer.update('Green tea', first);
+    TitleEditBuffer.update('Black coffee', second);
+    expect(sentTitles()).toEqual(['Green tea']);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(sentTitles()).toEqual(['Green tea', 'Black coffee']);
+    expect(undoCalls[1]!.item.title).toBe('Coffee');
+  });
+
+  it('a fresher record of the same task keeps the titles and takes the typing', () => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Teas', item);
+    const delivered = { ...item };
+    TitleEditBuffer.update('Teas!', delivered);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(sentTitles()).toEqual(['Teas!']);
+    expect(undoCalls[0]!.item.title).toBe('Tea');
+    expect(delivered.title).toBe('Teas!');
+    expect(TitleEditBuffer.hasTitleChanged()).toBe(true);
+  });
+});
+
+describe('TitleEditBuffer state', () => {
+  it.each([
+    ['unchanged', ['Tea'], false],
+    ['changed', ['Teas'], true],
+    ['changed back', ['Teas', 'Tea'], false],
+    ['emptied', [''], false],
+  ] as const)('hasTitleChanged when %s is %s', (_name, texts, expected) => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    for (const text of texts) TitleEditBuffer.update(text, item);
+    expect(TitleEditBuffer.hasTitleChanged()).toBe(expected);
+  });
+
+  it('hasTitleChanged stays true after a commit until another task is selected', () => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Teas', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(TitleEditBuffer.hasTitleChanged()).toBe(true);
+    SelectedItems.set([task('b', 'Coffee')]);
+    expect(TitleEditBuffer.hasTitleChanged()).toBe(false);
+  });
+
+  it('links come from the committed title, not from the typing', () => {
+    const item = task('a', 'See https://example.com');
+    SelectedItems.set([item]);
+    expect(TitleEditBuffer.getParsedLinks().map((link) => link.value)).toEqual(['https://example.com']);
+    TitleEditBuffer.update('Mail ann@example.org', item);
+    expect(TitleEditBuffer.getParsedLinks().map((link) => link.value)).toEqual(['https://example.com']);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(TitleEditBuffer.getParsedLinks()).toMatchObject([{ type: 'EMAIL', value: 'ann@example.org' }]);
+    SelectedItems.set([]);
+    expect(TitleEditBuffer.getParsedLinks()).toEqual([]);
+  });
+});
+
+describe('empty-task rule', () => {
+  const deleted = () => executed.flat().filter((mutation) => mutation.action === 'DELETE_ITEM');
+
+  it('deletes a task left without a title, after the buffer had its turn, and never sends the empty title', () => {
+    const item = task('a', 'Milk');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('', item);
+    SelectedItems.set([]);
+
+    expect(undoCalls).toHaveLength(0);
+    expect(deleted()).toMatchObject([{ input: { itemId: 'a' } }]);
+    expect(DataBridge.executeBatch).toHaveBeenCalledWith([expect.objectContaining({ action: 'DELETE_ITEM' })], true);
+  });
+
+  it('commits the previous task first, then deletes an empty one in the same change', () => {
+    const named = task('a', 'Milk');
+    const empty = task('b', '');
+    SelectedItems.set([named]);
+    TitleEditBuffer.update('Oat milk', named);
+    SelectedItems.set([empty]);
+    SelectedItems.set([task('c', 'Bread')]);
+    expect(sentTitles()).toEqual(['Oat milk']);
+    expect(deleted()).toMatchObject([{ input: { itemId: 'b' } }]);
+  });
+
+  it.each([
+    ['a titled task', [task('a', 'Milk')], []],
+    ['no task', [], [task('a', 'Milk')]],
+    ['the same empty task selected again', [task('a', '')], [task('a', '')]],
+  ])('leaves %s alone', (_name, previous, next) => {
+    SelectedItems.set(previous);
+    SelectedItems.set(next);
+    expect(deleted()).toEqual([]);
+  });
+});
