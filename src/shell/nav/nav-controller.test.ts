@@ -84,6 +84,21 @@ describe('NavController start', () => {
     expect(page.content).toEqual({ content: 'TasksPage', taskViewPointer: { type: 'RELEVANT' } });
   });
 
+  it.each([
+    ['before the first render', 0],
+    ['before the main frame offers its slot', 1],
+  ])('shows a page pushed %s without animating from nothing', async (_label, timerRuns) => {
+    const h = harness([now()]);
+    if (timerRuns) vi.advanceTimersByTime(0);
+    const pushed = h.nav.push(lists());
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(h.shown()).toEqual(['MainFrame', 'ListsPage']);
+    expect(h.root.children).toHaveLength(1);
+    expect(h.mainContainers()).toBe(1);
+    expect(h.functions.getTransitionEffect).not.toHaveBeenCalled();
+  });
+
   it('logs a slot whose page has no module and still renders the others', async () => {
     const h = harness([now()], ['TasksPage']);
     await vi.advanceTimersByTimeAsync(0);

@@ -232,17 +232,20 @@ export class NavController {
     const newContent = newContents[slot]!;
 
     // 3. Slots in both stay registered; the others are rendered when their new host registers them.
+    // A kept slot not rendered yet stays due, and then shows the new content.
     const before = { slots: new Map(this.slots), remaining: this.remainingSlots, target: this.targetContent };
     const kept = new Set(slotNamesOf(newContents).filter((name) => oldContents[name] !== undefined));
     for (const name of [...this.slots.keys()]) {
       if (!kept.has(name)) this.slots.delete(name);
     }
-    this.remainingSlots = new Set(slotNamesOf(newContents).filter((name) => !kept.has(name)));
+    this.remainingSlots = new Set(
+      slotNamesOf(newContents).filter((name) => !kept.has(name) || before.remaining.has(name)),
+    );
     this.targetContent = newContents;
 
+    // Nothing on screen to animate from yet: the pending render shows the new content.
     const slotElement = this.slots.get(slot);
-    if (!slotElement) {
-      // Its host has not registered it yet; it shows the new content when it does.
+    if (!slotElement || this.remainingSlots.has(slot)) {
       this.remainingSlots.add(slot);
       return;
     }
