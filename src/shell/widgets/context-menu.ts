@@ -1,0 +1,182 @@
+import { LitElement, css, html } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { baseButtonStyle } from './button-styles';
+import {
+  placeContextMenu,
+  type ContextMenuInstance,
+  type ContextMenuItem,
+  type ContextMenuOption,
+} from './context-menu-instance';
+import { runAction } from './run-action';
+
+/** How long the menu fades out before it asks to be removed. */
+export const CONTEXT_MENU_FADE_MS = 200;
+
+/**
+ * The floating menu of the current `ContextMenuInstance`. A transparent backdrop behind it keeps
+ * taps outside the options from reaching the page. Dispatches "close" when its owner should drop it.
+ */
+@customElement('context-menu')
+export class ContextMenu extends LitElement {
+  static override styles = [
+    baseButtonStyle,
+    css`
+      :host {
+        position: fixed;
+        left: 0;
+        top: 0;
+        z-index: 70;
+        opacity: 0;
+        transition: opacity 0.2s ease-out;
+      }
+      .backdrop {
+        position: fixed;
+        inset: 0;
+      }
+      .menu {
+        position: relative;
+        display: flex;
+        flex-direction: column;
+        min-width: 160px;
+        max-width: 100vw;
+        max-height: 100vh;
+        box-sizing: border-box;
+        overflow-y: auto;
+        padding: 4px 0;
+        border-radius: 4px;
+        background: var(--background-alt2);
+        box-shadow: 0 2px 10px rgba(0, 0, 0, 0.35);
+      }
+      .option {
+        flex: none;
+        display: grid;
+        grid-template-columns: 28px 1fr;
+        align-items: center;
+        height: 40px;
+        padding: 0 16px 0 10px;
+        text-align: start;
+        white-space: nowrap;
+        font-size: var(--font-size-normal);
+      }
+      .icon {
+        display: flex;
+        width: 24px;
+        height: 24px;
+      }
+      .icon svg {
+        width: 24px;
+        height: 24px;
+      }
+      hr {
+        flex: none;
+        width: 100%;
+        margin: 4px 0;
+        border: none;
+        border-top: 1px solid var(--separator);
+      }
+    `,
+  ];
+
+  /** The menu to show; every assignment re-renders, then places and shows the menu. */
+  @property({ attribute: false, hasChanged: () => true }) instance?: ContextMenuInstance;
+
+  @query('.menu') private menuElement!: HTMLElement;
+  /** The instance whose close is under way, if any. */
+  private closingInstance?: ContextMenuInstance;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('pointerdown', this._onDocumentPointerDown, true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('pointerdown', this._onDocumentPointerDown, true);
+  }
+
+  override render() {
+    const items = this.instance?.items ?? [];
+    return html`
+      <div class="backdrop"></div>
+      <div class="menu" role="menu" @keydown=${this._onKeyDown} @focusout=${this._onFocusOut}>
+        ${repeat(items, itemKey, (item) =>
+          item.type === 'OPTION'
+            ? html`<button class="option" role="menuitem" @click=${() => this._choose(item)}>
+                <span class="icon">${item.iconSvg ? unsafeSVG(item.iconSvg) : ''}</span>
+                <span class="label">${item.text}</span>
+              </button>`
+            : html`<hr />`,
+        )}
+      </div>
+    `;
+  }
+
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('instance')) this._show();
+  }
+
+  private _show(): void {
+    const instance = this.instance;
+    if (!instance) return;
+    this.closingInstance = undefined;
+    this.renderRoot.querySelector<HTMLButtonElement>('.option')?.focus();
+    const { x, y } = placeContextMenu({
+      anchor: instance.anchor,
+      horizontalPreference: instance.horizontalPreference,
+      menuWidth: this.menuElement.offsetWidth,
+      menuHeight: this.menuElement.offsetHeight,
+      viewportWidth: window.innerWidth,
+      viewportHeight: window.innerHeight,
+    });
+    this.style.left = `${x}px`;
+    this.style.top = `${y}px`;
+    this.style.opacity = '1';
+  }
+
+  private _startClose(): void {
+    const instance = this.instance;
+    if (!instance || this.closingInstance === instance) return;
+    this.closingInstance = instance;
+    this.style.opacity = '0';
+    setTimeout(() => {
+      // A new instance assigned during the fade is shown instead; this close is stale.
+      if (this.instance === instance) this.dispatchEvent(new Event('close'));
+    }, CONTEXT_MENU_FADE_MS);
+  }
+
+  private _choose(option: ContextMenuOption): void {
+    this._startClose();
+    runAction(option.action, `Context menu action "${option.text}"`);
+  }
+
+  private readonly _onDocumentPointerDown = (event: PointerEvent): void => {
+    // The backdrop belongs to this element but counts as outside: only the options are inside.
+    if (!event.composedPath().includes(this.menuElement)) this._startClose();
+  };
+
+  private _onKeyDown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape') return;
+    // The root treats Escape as "back"; here it only closes the menu.
+    event.preventDefault();
+    event.stopPropagation();
+    this._startClose();
+  }
+
+  private _onFocusOut(event: FocusEvent): void {
+    const next = event.relatedTarget;
+    if (next instanceof Node && this.menuElement.contains(next)) return;
+    this._startClose();
+  }
+}
+
+function itemKey(item: ContextMenuItem): string {
+  return item.type === 'OPTION' ? `option:${item.text}` : `separator:${item.name}`;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'context-menu': ContextMenu;
+  }
+}

@@ -1,0 +1,75 @@
+import { LitElement, css, html } from 'lit';
+import { customElement, query } from 'lit/decorators.js';
+
+/**
+ * The platform's modal dialog around its children: opened with `showModal()` when first rendered,
+ * centred, as wide as its content. Dispatches "close" once when it has closed (Escape, `close()`),
+ * or "discard" when it is removed from the page while still open, which the platform never reports.
+ */
+@customElement('modal-dialog')
+export class ModalDialog extends LitElement {
+  static override styles = css`
+    dialog {
+      padding: 0;
+      width: auto;
+      max-width: calc(100vw - 32px);
+      border: none;
+      border-radius: 4px;
+      color: var(--foreground);
+      background: var(--dialog-bg);
+      box-shadow: 0 4px 20px rgba(0, 0, 0, 0.4);
+    }
+    dialog::backdrop {
+      background: var(--dialog-backdrop-bg, rgba(0, 0, 0, 0.1));
+    }
+  `;
+
+  @query('dialog') private dialogElement!: HTMLDialogElement;
+  private state: 'NEW' | 'OPEN' | 'CLOSED' = 'NEW';
+
+  /** Closes the dialog; its "close" follows. Before it has opened, it never opens and reports at once. */
+  close(): void {
+    if (this.state === 'OPEN') {
+      this.dialogElement.close();
+    } else if (this.state === 'NEW') {
+      this._reportClosed();
+    }
+  }
+
+  /** Whether the dialog is open on the page. */
+  get isOpen(): boolean {
+    return this.state === 'OPEN';
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this.state !== 'OPEN') return;
+    this.state = 'CLOSED';
+    this.dispatchEvent(new Event('discard'));
+  }
+
+  override render() {
+    return html`<dialog @close=${this._reportClosed}><slot></slot></dialog>`;
+  }
+
+  protected override firstUpdated(): void {
+    if (this.state !== 'NEW') return;
+    this.dialogElement.showModal();
+    this.state = 'OPEN';
+  }
+
+  private _reportClosed(): void {
+    if (this.state === 'CLOSED') return;
+    this.state = 'CLOSED';
+    this.dispatchEvent(new Event('close'));
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'modal-dialog': ModalDialog;
+  }
+  interface HTMLElementEventMap {
+    discard: Event;
+  }
+}
