@@ -1,0 +1,358 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { Log, describeError } from '../bridge/log';
+import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
+import { requireValue } from '../data/require-value';
+import type { TodoItem } from '../data/records';
+import { UndoHistory } from '../data/undo-history';
+import { ItemDetailFlags } from '../tasklist/item-detail-flags';
+import { SelectedItems } from '../tasklist/selected-items';
+import { TitleEditBuffer } from '../tasklist/title-edit-buffer';
+import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
+import {
+  PANE_WEIGHT,
+  paneAnimationOffsets,
+  paneInsertionIndex,
+  takePaneStep,
+  type BottomPaneItemType,
+  type BottomPaneRequest,
+  type PaneStep,
+} from './bottom-pane-steps';
+import { DialogHost } from './dialog-host';
+import { Navigation } from './nav/navigation';
+import { smallScreenQuery } from './nav/small-screen';
+import { loadPaneModule } from './pane-modules';
+import { PaneEvents } from './pane-events';
+import { sideNavToggleEvent } from './side-nav-toggle';
+import { SnackBarQueue, type SnackBarMessage } from './snack-bar-queue';
+import './snack-bar';
+import { runAction } from './widgets/run-action';
+
+/** One step of the bottom pane: items slide for this long. */
+export const PANE_STEP_MS = 200;
+
+export type BottomPaneState = 'CLOSED' | 'OPENED' | 'ANIMATING';
+
+interface BottomPaneItem {
+  type: BottomPaneItemType;
+  element: HTMLElement;
+}
+
+/**
+ * The frame of the tasks and lists pages: the side navigation, the "MAIN" slot, and the bottom
+ * pane that stacks a snack bar, the task detail and, on small screens, the bottom navigation.
+ */
+@customElement('main-frame')
+export class MainPage extends LitElement {
+  static override styles = css`
+    :host {
+      display: grid;
+      grid-template-columns: auto minmax(0, 1fr);
+      grid-template-rows: minmax(0, 1fr);
+      height: 100%;
+      overflow: hidden;
+    }
+    side-nav {
+      grid-column: 1;
+      grid-row: 1;
+      min-height: 0;
+      overflow-y: auto;
+    }
+    .mainPane {
+      grid-column: 2;
+      grid-row: 1;
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+      min-height: 0;
+    }
+    .mainSlot {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+      overflow-y: hidden;
+    }
+    .bottomPane {
+      position: relative;
+      z-index: 20;
+      flex: none;
+      width: 100%;
+      overflow: hidden;
+    }
+    .bottomPane > * {
+      position: relative;
+      display: block;
+    }
+    /* While items slide, the content above keeps its size and the pane lies over it. */
+    .animatingBottomPane .mainSlot {
+      flex: none;
+      height: var(--frozen-main-height);
+    }
+    .animatingBottomPane .bottomPane {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+    }
+  `;
+
+  @state() private bottomPaneState: BottomPaneState = 'CLOSED';
+  @state() private sideNavIsOpen = false;
+  /** Top to bottom, in ascending weight. */
+  @state() private bottomPaneItems: BottomPaneItem[] = [];
+  private readonly bottomPaneRequestQueue: BottomPaneRequest[] = [];
+  private readonly smallScreen = smallScreenQuery();
+
+  @query('.mainPane') private mainPane!: HTMLElement;
+  @query('.mainSlot') private mainSlot!: HTMLElement;
+  @query('.bottomPane') private bottomPane!: HTMLElement | null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // 1. On a small screen the bottom navigation is there from the start, without a step.
+    if (this.smallScreen.matches && !this._hasItem('NAV')) {
+      void loadPaneModule('bottom-nav');
+      this._insertItem({ type: 'NAV', element: document.createElement('bottom-nav') });
+    }
+    // 2. and 3.
+    this._applyScreenSize();
+    if (this.bottomPaneItems.length > 0 && this.bottomPaneState === 'CLOSED') this.bottomPaneState = 'OPENED';
+    // 4.
+    SelectedItems.subscribe(this._onSelectionChanged);
+    SnackBarQueue.showMessageEvent.addListener(this._onShowMessage);
+    SnackBarQueue.hideEvent.addListener(this._onHideMessage);
+    sideNavToggleEvent.addListener(this._onSideNavToggle);
+    this.smallScreen.addEventListener('change', this._onScreenSizeChanged);
+    SoftKeyboardState.keyboardChangedEvent.addListener(this._onKeyboardChanged);
+    window.addEventListener('keydown', this._onKeyDown);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    SelectedItems.unsubscribe(this._onSelectionChanged);
+    SnackBarQueue.showMessageEvent.removeListener(this._onShowMessage);
+    SnackBarQueue.hideEvent.removeListener(this._onHideMessage);
+    sideNavToggleEvent.removeListener(this._onSideNavToggle);
+    this.smallScreen.removeEventListener('change', this._onScreenSizeChanged);
+    SoftKeyboardState.keyboardChangedEvent.removeListener(this._onKeyboardChanged);
+    window.removeEventListener('keydown', this._onKeyDown);
+    runAction(() => TitleEditBuffer.tryCommit(), 'Committing the title on leaving the main frame');
+  }
+
+  /** Appends the request and processes the queue. */
+  queuePaneToggleRequest(request: BottomPaneRequest): void {
+    this.bottomPaneRequestQueue.push(request);
+    this._processQueue();
+  }
+
+  override render() {
+    const animating = this.bottomPaneState === 'ANIMATING';
+    return html`
+      ${this.sideNavIsOpen ? html`<side-nav></side-nav>` : nothing}
+      <div class="mainPane ${animating ? 'animatingBottomPane' : ''}">
+        <div class="mainSlot"></div>
+        ${this.bottomPaneState === 'CLOSED'
+          ? nothing
+          : html`<div class="bottomPane">
+              ${repeat(
+                this.bottomPaneItems,
+                (item) => item.element,
+                (item) => item.element,
+              )}
+            </div>`}
+      </div>
+    `;
+  }
+
+  protected override firstUpdated(): void {
+    Navigation.registerSlot('MAIN', this.mainSlot);
+  }
+
+  private _hasItem(type: BottomPaneItemType): boolean {
+    return this.bottomPaneItems.some((item) => item.type === type);
+  }
+
+  private _insertItem(item: BottomPaneItem): void {
+    const items = this.bottomPaneItems.slice();
+    items.splice(paneInsertionIndex(items, item.type), 0, item);
+    this.bottomPaneItems = items;
+    this._publishItemDetailOpen();
+  }
+
+  private _removeItem(item: BottomPaneItem): void {
+    this.bottomPaneItems = this.bottomPaneItems.filter((candidate) => candidate !== item);
+    this._publishItemDetailOpen();
+  }
+
+  private _publishItemDetailOpen(): void {
+    AddTaskButtonVisibility.setItemDetailOpen(this._hasItem('ITEM_DETAIL'));
+  }
+
+  private _applyScreenSize(): void {
+    const small = this.smallScreen.matches;
+    if (small && !this._hasItem('NAV')) this.queuePaneToggleRequest({ type: 'NAV', action: 'OPEN' });
+    if (!small && this._hasItem('NAV')) this.queuePaneToggleRequest({ type: 'NAV', action: 'CLOSE' });
+    this._setSideNavOpen(!small);
+  }
+
+  private _setSideNavOpen(open: boolean): void {
+    if (open) void loadPaneModule('side-nav');
+    this.sideNavIsOpen = open;
+  }
+
+  private _openTaskDetail(): void {
+    if (this._hasItem('NAV')) this.bottomPaneRequestQueue.push({ type: 'NAV', action: 'CLOSE' });
+    this.queuePaneToggleRequest({ type: 'ITEM_DETAIL', action: 'OPEN' });
+  }
+
+  private _closeTaskDetail(): void {
+    if (this.smallScreen.matches && !this._hasItem('NAV')) {
+      this.bottomPaneRequestQueue.push({ type: 'NAV', action: 'OPEN' });
+    }
+    this.queuePaneToggleRequest({ type: 'ITEM_DETAIL', action: 'CLOSE' });
+  }
+
+  private _processQueue(): void {
+    if (this.bottomPaneState === 'ANIMATING' || this.bottomPaneRequestQueue.length === 0) return;
+    const step = takePaneStep(this.bottomPaneRequestQueue);
+    // The content above keeps this height until the step is over.
+    if (this.mainSlot) this.mainPane.style.setProperty('--frozen-main-height', `${this.mainSlot.offsetHeight}px`);
+    this.bottomPaneState = 'ANIMATING';
+    void this._carryOutStep(step);
+  }
+
+  private async _carryOutStep(step: PaneStep): Promise<void> {
+    let opened: BottomPaneItem | undefined;
+    let closing: BottomPaneItem | undefined;
+    try {
+      if (step.open) {
+        opened = { type: step.open.type, element: await this._prepareElement(step.open) };
+        this._insertItem(opened);
+        await this.updateComplete;
+        opened.element.style.zIndex = String(PANE_WEIGHT[opened.type] + 10);
+        // Kept out of sight while the element gets ready.
+        this._placeAtStart(opened, undefined);
+        await waitForLoadOf(opened.element);
+      }
+      if (step.close) {
+        const closeType = step.close.type;
+        closing = this.bottomPaneItems.find((item) => item.type === closeType);
+      }
+      await this._animate(opened, closing);
+    } catch (error) {
+      Log.error(`Bottom pane step failed: ${describeError(error)}`);
+      this._clearOffsets();
+    }
+    if (closing) this._removeItem(closing);
+    this.bottomPaneState = this.bottomPaneItems.length > 0 ? 'OPENED' : 'CLOSED';
+    await this.updateComplete;
+    if (opened) PaneEvents.paneOpenFinished.dispatch();
+    this._processQueue();
+  }
+
+  private async _prepareElement(request: BottomPaneRequest): Promise<HTMLElement> {
+    switch (request.type) {
+      case 'ITEM_DETAIL': {
+        await loadPaneModule('todo-item-detail');
+        const detail = document.createElement('todo-item-detail');
+        detail.id = 'itemDetail';
+        return detail;
+      }
+      case 'SNACKBAR': {
+        const bar = document.createElement('snack-bar');
+        bar.message = requireValue(request.message);
+        return bar;
+      }
+      case 'NAV':
+        await loadPaneModule('bottom-nav');
+        return document.createElement('bottom-nav');
+    }
+  }
+
+  /** Moves the animated items to their start offsets without a transition; returns the offsets. */
+  private _placeAtStart(opened: BottomPaneItem | undefined, closing: BottomPaneItem | undefined) {
+    const items = this.bottomPaneItems;
+    const offsets = paneAnimationOffsets(items.length, positionOf(items, opened), positionOf(items, closing));
+    offsets.forEach((offset, index) => {
+      const style = items[index]!.element.style;
+      style.transition = 'none';
+      style.transform = `translateY(${offset.start}px)`;
+    });
+    return offsets;
+  }
+
+  private async _animate(opened: BottomPaneItem | undefined, closing: BottomPaneItem | undefined): Promise<void> {
+    const items = this.bottomPaneItems;
+    const offsets = this._placeAtStart(opened, closing);
+    // A layout pass, so the start offsets are in place before the transition begins.
+    void this.bottomPane?.offsetHeight;
+    offsets.forEach((offset, index) => {
+      const style = items[index]!.element.style;
+      style.transition = `transform ${PANE_STEP_MS}ms ease-out`;
+      style.transform = `translateY(${offset.end}px)`;
+    });
+    await new Promise((resolve) => setTimeout(resolve, PANE_STEP_MS));
+    this._clearOffsets();
+  }
+
+  private _clearOffsets(): void {
+    for (const item of this.bottomPaneItems) {
+      item.element.style.transition = '';
+      item.element.style.transform = '';
+    }
+  }
+
+  private readonly _onSelectionChanged = (selected: TodoItem[], previous: TodoItem[]): void => {
+    if (previous.length === 0 && selected.length === 1) this._openTaskDetail();
+    else if (previous.length > 0 && selected.length === 0) this._closeTaskDetail();
+  };
+
+  private readonly _onShowMessage = (message: SnackBarMessage): void => {
+    this.queuePaneToggleRequest({ type: 'SNACKBAR', action: 'OPEN', message });
+  };
+
+  private readonly _onHideMessage = (): void => {
+    this.queuePaneToggleRequest({ type: 'SNACKBAR', action: 'CLOSE' });
+  };
+
+  private readonly _onSideNavToggle = (): void => {
+    this._setSideNavOpen(!this.sideNavIsOpen);
+  };
+
+  private readonly _onScreenSizeChanged = (): void => {
+    this._applyScreenSize();
+  };
+
+  private readonly _onKeyboardChanged = (showing: boolean): void => {
+    if (showing || DialogHost.isOpen() || ItemDetailFlags.isAutoCloseSuppressed()) return;
+    // A panel only ever sits above a page, so a stack of one entry has none.
+    if (Navigation.canGoBack() && Navigation.peek().type === 'PANEL') Navigation.back();
+  };
+
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (!event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) return;
+    const key = event.key.toLowerCase();
+    if (key !== 'z' && key !== 'y') return;
+    // The title field keeps its own text undo while its title differs from the selected one's.
+    if (TitleEditBuffer.hasTitleChanged()) return;
+    if (key === 'z') runAction(() => UndoHistory.undo(), 'Undo');
+    else runAction(() => UndoHistory.redo(), 'Redo');
+  };
+}
+
+function positionOf(items: BottomPaneItem[], item: BottomPaneItem | undefined) {
+  return item ? { index: items.indexOf(item), height: item.element.getBoundingClientRect().height } : undefined;
+}
+
+async function waitForLoadOf(element: HTMLElement): Promise<void> {
+  const loadable = element as HTMLElement & { waitForLoad?: () => Promise<unknown> };
+  if (typeof loadable.waitForLoad === 'function') await loadable.waitForLoad();
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'main-frame': MainPage;
+  }
+}
