@@ -1,0 +1,214 @@
+// The store side of the contract: settings, mutation batches and the task and list queries.
+import type { ListSelection } from '../../src/bridge/bridge-records';
+import { localNowString, nowInstantText } from '../../src/data/clock';
+import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
+import { HostLog, LOGGERS } from './host-log';
+import { childItems, completedItems, listItems, orderedLists, relevantItems, upcomingItems } from './item-queries';
+import { parseMutationBatch } from './mutation-batch';
+import type { StoreAdapter, StoreTransaction } from './store-types';
+
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
+
+export type BatchListener = (mutations: Mutation[]) => void;
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} must be text`);
+  return value;
+}
+
+export function parseListSelection(json: unknown): ListSelection[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(requireText(json, 'List selection'));
+  } catch (error) {
+    throw new Error(`Invalid list selection: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!Array.isArray(parsed)) throw new Error('Invalid list selection: not an array');
+  return parsed.map((entry: unknown, index) => {
+    const record = entry as Partial<ListSelection> | null;
+    if (typeof record !== 'object' || record === null || typeof record.listId !== 'string') {
+      throw new Error(`Invalid list selection at index ${index}`);
+    }
+    return { listId: record.listId, onlyFirst: record.onlyFirst === true };
+  });
+}
+
+export class DataHost {
+  private readonly batchListeners: BatchListener[] = [];
+
+  constructor(
+    readonly store: StoreAdapter,
+    private readonly log: HostLog,
+    private readonly echo: (mutations: Mutation[], refreshLiveData: boolean) => void,
+  ) {}
+
+  /** Called after each applied batch, after its echo was queued (reminders and time ticks follow the store). */
+  onBatchApplied(listener: BatchListener): void {
+    this.batchListeners.push(listener);
+  }
+
+  async getSetting(key: unknown): Promise<string | null> {
+    const name = requireText(key, 'Setting key');
+    return (await this.store.read((tx) => tx.get('settings', name))) ?? null;
+  }
+
+  async setSetting(key: unknown, value: unknown): Promise<null> {
+    const name = requireText(key, 'Setting key');
+    const text = requireText(value, 'Setting value');
+    await this.store.write((tx) => tx.put('settings', name, text));
+    return null;
+  }
+
+  async clearSetting(key: unknown): Promise<null> {
+    const name = requireText(key, 'Setting key');
+    await this.store.write((tx) => tx.delete('settings', name));
+    return null;
+  }
+
+  /**
+   * Applies the batch in one transaction, in array order, queueing each mutation with its change,
+   * then echoes the batch with its flag. A batch that cannot be read or applied changes nothing.
+   */
+  async execute(mutationsJson: unknown, refreshLiveData: unknown): Promise<null> {
+    let mutations: Mutation[];
+    try {
+      mutations = parseMutationBatch(mutationsJson);
+      await this.store.write((tx) => this.applyLocal(tx, mutations));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.log.error(LOGGERS.store, `Batch rejected, nothing applied: ${message}`);
+      throw message;
+    }
+    this.echo(mutations, refreshLiveData === true);
+    this.notifyBatch(mutations);
+    return null;
+  }
+
+  /** Applies mutations the host makes itself (a dismissed reminder), exactly like the page's. */
+  async executeOwn(mutations: Mutation[]): Promise<void> {
+    await this.execute(JSON.stringify(mutations), true);
+  }
+
+  /**
+   * Mutations in the server's order: applied to the confirmed state, then the visible state is rebuilt
+   * as the confirmed state with every still-pending local mutation re-applied on top, in one
+   * transaction. A remote mutation that is one of ours leaves the queue. The remote ones are echoed.
+   */
+  async receiveRemote(mutations: Mutation[]): Promise<void> {
+    await this.store.write(async (tx) => {
+      for (const mutation of mutations) {
+        const note = await applyMutation(tx, CONFIRMED_STATE, mutation);
+        if (note) this.log.info(LOGGERS.sync, `Remote ${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
+      }
+      await tx.removeOutbox(mutations.map((mutation) => mutation.mutationId));
+      await rebuildVisibleState(tx);
+    });
+    this.echo(mutations, true);
+    this.notifyBatch(mutations);
+  }
+
+  async getTodoLists(): Promise<TodoList[]> {
+    return orderedLists(await this.store.read((tx) => tx.getAll('lists')));
+  }
+
+  async getItem(itemId: unknown): Promise<TodoItem | null> {
+    const id = requireText(itemId, 'Item id');
+    return (await this.store.read((tx) => tx.get('items', id))) ?? null;
+  }
+
+  async getRelevantItems(selectionJson: unknown): Promise<TodoItem[]> {
+    const selection = parseListSelection(selectionJson);
+    const [items, lists] = await this.store.read(async (tx) => [await tx.getAll('items'), await tx.getAll('lists')] as const);
+    return relevantItems(items, lists, selection, localNowString());
+  }
+
+  async getCompletedItems(): Promise<TodoItem[]> {
+    return completedItems(await this.store.read((tx) => tx.getAll('items')));
+  }
+
+  async getUpcomingItems(localNow: unknown): Promise<TodoItem[]> {
+    const now = requireText(localNow, 'Local date-time');
+    if (!LOCAL_DATE_TIME.test(now)) throw new Error(`Invalid local date-time: ${now}`);
+    return upcomingItems(await this.store.read((tx) => tx.getAll('items')), now);
+  }
+
+  async getAllItemsInTodoList(listId: unknown): Promise<TodoItem[]> {
+    const id = requireText(listId, 'List id');
+    return listItems(await this.store.read((tx) => tx.itemsBy('items', 'listId', id)), true);
+  }
+
+  async getRelevantItemsInTodoList(listId: unknown, includeCompleted: unknown): Promise<TodoItem[]> {
+    const id = requireText(listId, 'List id');
+    return this.store.read(async (tx) => {
+      const inList = await tx.itemsBy('items', 'listId', id);
+      return listItems(inList, includeCompleted === true, await ancestorsOutside(tx, inList));
+    });
+  }
+
+  async getChildItems(itemId: unknown): Promise<TodoItem[]> {
+    const id = requireText(itemId, 'Item id');
+    return childItems(await this.store.read((tx) => tx.itemsBy('items', 'parentId', id)), false);
+  }
+
+  async getIncompleteChildItems(itemId: unknown): Promise<TodoItem[]> {
+    const id = requireText(itemId, 'Item id');
+    return childItems(await this.store.read((tx) => tx.itemsBy('items', 'parentId', id)), true);
+  }
+
+  async getUnsentMutationCount(): Promise<number> {
+    return this.store.read((tx) => tx.outboxCount());
+  }
+
+  /** A mutation already queued (the same id sent again) is not applied a second time. */
+  private async applyLocal(tx: StoreTransaction, mutations: Mutation[]): Promise<void> {
+    const queuedAt = nowInstantText();
+    for (const mutation of mutations) {
+      if (await tx.hasOutboxMutation(mutation.mutationId)) {
+        this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);
+        continue;
+      }
+      const note = await applyMutation(tx, VISIBLE_STATE, mutation);
+      if (note) this.log.info(LOGGERS.store, `${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
+      await tx.appendOutbox(mutation, queuedAt);
+    }
+  }
+
+  private notifyBatch(mutations: Mutation[]): void {
+    for (const listener of this.batchListeners) {
+      try {
+        listener(mutations);
+      } catch (error) {
+        this.log.error(LOGGERS.store, `Batch listener failed: ${String(error)}`);
+      }
+    }
+  }
+}
+
+/** Visible state = confirmed state + the queue, re-applied in order. */
+export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
+  await tx.clear('items');
+  await tx.clear('lists');
+  for (const item of await tx.getAll('confirmedItems')) await tx.put('items', item.itemId, item);
+  for (const list of await tx.getAll('confirmedLists')) await tx.put('lists', list.listId, list);
+  const userInfo = await tx.get('meta', CONFIRMED_STATE.userInfo.key);
+  if (typeof userInfo === 'string') await tx.put('settings', VISIBLE_STATE.userInfo.key, userInfo);
+  else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
+  for (const entry of await tx.outbox()) await applyMutation(tx, VISIBLE_STATE, entry.mutation);
+}
+
+/** The ancestors of `items` that are not among them (a parent in another list). */
+async function ancestorsOutside(tx: StoreTransaction, items: readonly TodoItem[]): Promise<Map<string, TodoItem>> {
+  const inside = new Set(items.map((item) => item.itemId));
+  const outside = new Map<string, TodoItem>();
+  const missing = items.map((item) => item.parentId).filter((id): id is string => !!id && !inside.has(id));
+  while (missing.length > 0) {
+    const id = missing.pop()!;
+    if (outside.has(id) || inside.has(id)) continue;
+    const parent = await tx.get('items', id);
+    if (!parent) continue;
+    outside.set(id, parent);
+    if (parent.parentId) missing.push(parent.parentId);
+  }
+  return outside;
+}

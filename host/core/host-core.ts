@@ -1,0 +1,141 @@
+// Assembles a complete host from a store and a platform: the object installed as `androidPlat`.
+import type { AndroidPlat } from '../../src/bridge/android-plat';
+import type { AppInfo, ChoiceOption } from '../../src/bridge/bridge-records';
+import { version } from '../../package.json';
+import { bindAndroidPlat, type FireAndForgetHandlers, type RequestHandlers } from './bind-android-plat';
+import { DataHost } from './data-host';
+import { HostLog, LOGGERS, type HostLogOptions } from './host-log';
+import { LocalAccount } from './local-account';
+import { PageCallbacks } from './page-callbacks';
+import type { PlatformServices } from './platform-services';
+import type { StoreAdapter } from './store-types';
+import { SyncEngine } from './sync-engine';
+
+/** Uploads go to the backend's storage, which does not exist yet. */
+export const UPLOAD_UNAVAILABLE = 'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
+
+export interface HostCoreOptions {
+  store: StoreAdapter;
+  platform: PlatformServices;
+  /** Where the page's callbacks live; the global object by default. */
+  target?: typeof globalThis;
+  log?: HostLogOptions;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} must be text`);
+  return value;
+}
+
+function parseChoiceOptions(json: unknown): ChoiceOption[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text(json, 'Options'));
+  } catch (error) {
+    throw new Error(`Invalid options: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!Array.isArray(parsed)) throw new Error('Invalid options: not an array');
+  return parsed.map((option: unknown, index) => {
+    const record = option as Partial<ChoiceOption> | null;
+    if (typeof record !== 'object' || record === null || typeof record.id !== 'string') {
+      throw new Error(`Invalid option at index ${index}`);
+    }
+    return { id: record.id, text: String(record.text ?? '') };
+  });
+}
+
+export class HostCore {
+  readonly callbacks: PageCallbacks;
+  readonly log: HostLog;
+  readonly data: DataHost;
+  readonly sync: SyncEngine;
+  readonly account: LocalAccount;
+  readonly plat: AndroidPlat;
+
+  constructor(readonly options: HostCoreOptions) {
+    const { store } = options;
+    this.callbacks = new PageCallbacks(options.target);
+    this.log = new HostLog(store.log, options.log);
+    this.data = new DataHost(store, this.log, (mutations, refresh) => this.callbacks.echo(mutations, refresh));
+    this.sync = new SyncEngine(store, this.log);
+    this.account = new LocalAccount(store, this.log, this.callbacks);
+    this.plat = bindAndroidPlat(this.requestHandlers(), this.fireAndForgetHandlers(), this.callbacks, (name, error) =>
+      this.log.error(LOGGERS.bridge, `${name} failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
+  appInfo(): AppInfo {
+    return { version, platform: this.options.platform.platformName };
+  }
+
+  private requestHandlers(): RequestHandlers {
+    const { data, sync, account, log } = this;
+    const platform = this.options.platform;
+    const upload = async () => {
+      log.warn(LOGGERS.bridge, UPLOAD_UNAVAILABLE);
+      throw UPLOAD_UNAVAILABLE;
+    };
+    return {
+      isDeviceInitialized: () => account.isDeviceInitialized(),
+      getSetting: (key) => data.getSetting(key),
+      setSetting: (key, value) => data.setSetting(key, value),
+      clearSetting: (key) => data.clearSetting(key),
+      getSyncStatus: () => sync.getSyncStatus(),
+      execute: (json, refreshLiveData) => data.execute(json, refreshLiveData),
+      getTodoLists: () => data.getTodoLists(),
+      getItem: (itemId) => data.getItem(itemId),
+      getRelevantItems: (selectionJson) => data.getRelevantItems(selectionJson),
+      getCompletedItems: () => data.getCompletedItems(),
+      getUpcomingItems: (localNow) => data.getUpcomingItems(localNow),
+      getAllItemsInTodoList: (listId) => data.getAllItemsInTodoList(listId),
+      getRelevantItemsInTodoList: (listId, includeCompleted) => data.getRelevantItemsInTodoList(listId, includeCompleted),
+      getChildItems: (itemId) => data.getChildItems(itemId),
+      getIncompleteChildItems: (itemId) => data.getIncompleteChildItems(itemId),
+      getRemoteMutations: () => sync.getRemoteMutations(),
+      sendMutations: () => sync.sendMutations(),
+      getUnsentMutationCount: () => data.getUnsentMutationCount(),
+      signOut: () => account.signOut(),
+      getUserInfo: () => account.getUserInfo(),
+      getAppInfo: () => JSON.stringify(this.appInfo()),
+      getAccessToken: () => account.getAccessToken(),
+      getNeededPermissions: (localNow) => platform.getNeededPermissions(text(localNow, 'Local date-time')),
+      getLocationPermission: () => platform.getLocationPermission(),
+      requestForegroundLocationPermission: () => platform.requestForegroundLocationPermission(),
+      requestBackgroundLocationPermission: () => platform.requestBackgroundLocationPermission(),
+      getCurrentLocation: async () => JSON.stringify(await platform.getCurrentLocation()),
+      hasNotificationPermission: () => platform.hasNotificationPermission(),
+      requestNotificationPermission: () => platform.requestNotificationPermission(),
+      openAppInfo: async () => {
+        await platform.openAppInfo();
+        return null;
+      },
+      uploadDatabase: upload,
+      uploadLogs: upload,
+      showConfirmation: (message, confirmText, cancelText) =>
+        platform.showConfirmation(text(message, 'Message'), String(confirmText), String(cancelText)),
+      showMultipleChoice: (title, optionsJson) => platform.showMultipleChoice(String(title), parseChoiceOptions(optionsJson)),
+      getLogHistory: () => log.current(),
+    };
+  }
+
+  private fireAndForgetHandlers(): FireAndForgetHandlers {
+    const { account, log } = this;
+    const platform = this.options.platform;
+    return {
+      initializeDevice: () => account.initializeDevice(),
+      populateDatabase: () => account.populateDatabase(),
+      reportLoaded: () => platform.reportLoaded(),
+      promptForRating: () => platform.promptForRating(),
+      composeEmail: (to, subject, body) => platform.composeEmail(String(to), String(subject), String(body)),
+      openUrl: (url) => platform.openUrl(String(url)),
+      showAlert: (message) => platform.showAlert(String(message)),
+      setCustomBack: (enabled) => platform.setCustomBack(enabled === true),
+      logError: (message) => log.error(LOGGERS.page, String(message)),
+      logWarn: (message) => log.warn(LOGGERS.page, String(message)),
+      logInfo: (message) => log.info(LOGGERS.page, String(message)),
+      logDebug: (message) => log.debug(LOGGERS.page, String(message)),
+      startLocationUpdates: () => platform.startLocationUpdates(),
+      stopLocationUpdates: () => platform.stopLocationUpdates(),
+    };
+  }
+}

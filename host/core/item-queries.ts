@@ -1,0 +1,141 @@
+// Which tasks each query answers, and in which order. Every answer lists each delivered parent's
+// delivered children right after it, in ascending ordinal; tasks whose parent is not delivered are
+// the answer's roots, ordered by the query's own key.
+import type { ListSelection } from '../../src/bridge/bridge-records';
+import type { TodoItem, TodoList } from '../../src/data/records';
+import { byOrdinal, compareText, depthFirst } from './tree-order';
+
+const itemKey = (item: TodoItem) => item.itemId;
+const itemParent = (item: TodoItem) => item.parentId;
+const bySiblingOrdinal = byOrdinal<TodoItem>(itemKey);
+
+/** Arranges `answer` as a forest: roots by `compareRoots`, each followed by its descendants. */
+export function arrangeItems(answer: readonly TodoItem[], compareRoots: (a: TodoItem, b: TodoItem) => number): TodoItem[] {
+  return depthFirst(answer, { key: itemKey, parent: itemParent, compareChildren: bySiblingOrdinal, compareRoots });
+}
+
+/** Position of every task in the whole store's tree, depth first. */
+export function treePositions(all: readonly TodoItem[]): Map<string, number> {
+  const positions = new Map<string, number>();
+  depthFirst(all, { key: itemKey, parent: itemParent, compareChildren: bySiblingOrdinal }).forEach((item, index) =>
+    positions.set(item.itemId, index),
+  );
+  return positions;
+}
+
+/** A start has come when it is absent or not later than the local now text (plain text comparison). */
+export function hasStarted(item: TodoItem, localNow: string): boolean {
+  return !item.nextStartDateTime || item.nextStartDateTime <= localNow;
+}
+
+/** Whether `test` holds for the task and for every ancestor present in `byId`. */
+function holdsUpTheTree(item: TodoItem, byId: ReadonlyMap<string, TodoItem>, test: (item: TodoItem) => boolean): boolean {
+  const seen = new Set<string>();
+  let current: TodoItem | undefined = item;
+  while (current && !seen.has(current.itemId)) {
+    if (!test(current)) return false;
+    seen.add(current.itemId);
+    current = current.parentId ? byId.get(current.parentId) : undefined;
+  }
+  return true;
+}
+
+export function indexById(items: readonly TodoItem[]): Map<string, TodoItem> {
+  return new Map(items.map((item) => [item.itemId, item]));
+}
+
+/**
+ * "Now": tasks that are not done and have started, whose ancestors are all not done and started too
+ * (a branch under a future or finished task waits with it), from no list (or a list that no longer
+ * exists) and from the selected lists. A list selected with `onlyFirst` contributes only its first
+ * such task in tree order. Roots: tasks of no list first, then the lists in selection order, each in
+ * tree order.
+ */
+export function relevantItems(
+  all: readonly TodoItem[],
+  lists: readonly TodoList[],
+  selection: readonly ListSelection[],
+  localNow: string,
+): TodoItem[] {
+  const knownLists = new Set(lists.map((list) => list.listId));
+  const group = new Map<string, { rank: number; onlyFirst: boolean }>();
+  selection.forEach((entry, index) => {
+    if (!group.has(entry.listId)) group.set(entry.listId, { rank: index + 1, onlyFirst: entry.onlyFirst === true });
+  });
+  const rankOf = (item: TodoItem): number | undefined => {
+    if (!item.listId || !knownLists.has(item.listId)) return 0;
+    return group.get(item.listId)?.rank;
+  };
+
+  const byId = indexById(all);
+  const positions = treePositions(all);
+  const position = (item: TodoItem) => positions.get(item.itemId) ?? 0;
+  const relevant = (item: TodoItem) => !item.done && hasStarted(item, localNow);
+
+  const firstOfList = new Map<string, TodoItem>();
+  const answer: TodoItem[] = [];
+  for (const item of all) {
+    if (rankOf(item) === undefined || !holdsUpTheTree(item, byId, relevant)) continue;
+    const listGroup = item.listId ? group.get(item.listId) : undefined;
+    if (listGroup?.onlyFirst && rankOf(item) !== 0) {
+      const first = firstOfList.get(item.listId!);
+      if (!first || position(item) < position(first)) firstOfList.set(item.listId!, item);
+    } else {
+      answer.push(item);
+    }
+  }
+  answer.push(...firstOfList.values());
+  return arrangeItems(answer, (a, b) => rankOf(a)! - rankOf(b)! || position(a) - position(b));
+}
+
+/** Upcoming: tasks not done whose start is later than `localNow`, earliest start first. */
+export function upcomingItems(all: readonly TodoItem[], localNow: string): TodoItem[] {
+  const positions = treePositions(all);
+  const answer = all.filter((item) => !item.done && !!item.nextStartDateTime && item.nextStartDateTime > localNow);
+  return arrangeItems(
+    answer,
+    (a, b) => compareText(a.nextStartDateTime!, b.nextStartDateTime!) || positions.get(a.itemId)! - positions.get(b.itemId)!,
+  );
+}
+
+/** Completed: done tasks, the latest completion first; done tasks without a completion time last. */
+export function completedItems(all: readonly TodoItem[]): TodoItem[] {
+  const positions = treePositions(all);
+  const answer = all.filter((item) => item.done);
+  return arrangeItems(answer, (a, b) => {
+    const at = a.completedDateTime ?? '';
+    const bt = b.completedDateTime ?? '';
+    return compareText(bt, at) || positions.get(a.itemId)! - positions.get(b.itemId)!;
+  });
+}
+
+/**
+ * A list's tasks in tree order. Without `includeCompleted`, done tasks and everything under a done
+ * task are left out. `context` holds the ancestors of the list's tasks that lie outside the list.
+ */
+export function listItems(
+  inList: readonly TodoItem[],
+  includeCompleted: boolean,
+  context: ReadonlyMap<string, TodoItem> = new Map(),
+): TodoItem[] {
+  let answer: readonly TodoItem[] = inList;
+  if (!includeCompleted) {
+    const byId = new Map([...context, ...indexById(inList)]);
+    answer = inList.filter((item) => holdsUpTheTree(item, byId, (ancestor) => !ancestor.done));
+  }
+  return arrangeItems(answer, bySiblingOrdinal);
+}
+
+/** Direct children in ascending ordinal. */
+export function childItems(children: readonly TodoItem[], onlyIncomplete: boolean): TodoItem[] {
+  return (onlyIncomplete ? children.filter((item) => !item.done) : [...children]).sort(bySiblingOrdinal);
+}
+
+/** Every list, depth first, siblings in ascending ordinal; a list whose parent is gone is a root. */
+export function orderedLists(lists: readonly TodoList[]): TodoList[] {
+  return depthFirst(lists, {
+    key: (list) => list.listId,
+    parent: (list) => list.parentId,
+    compareChildren: byOrdinal<TodoList>((list) => list.listId),
+  });
+}

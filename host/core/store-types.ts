@@ -1,0 +1,80 @@
+// What the host core needs from a storage engine. The memory store and the IndexedDB store implement it.
+import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+
+/**
+ * The record stores. "items" and "lists" hold the state the interface sees: the confirmed state with
+ * every pending local mutation applied on top. "confirmedItems" and "confirmedLists" hold what the
+ * sync server has confirmed; without a server they stay as seeded and everything is pending.
+ */
+export interface StoreValues {
+  items: TodoItem;
+  lists: TodoList;
+  confirmedItems: TodoItem;
+  confirmedLists: TodoList;
+  /** Host settings: key to text. */
+  settings: string;
+  /** Host bookkeeping: account, sync records, shown reminders, the confirmed user record. */
+  meta: unknown;
+}
+
+export type StoreName = keyof StoreValues;
+export type ItemStoreName = 'items' | 'confirmedItems';
+export type ItemIndex = 'listId' | 'parentId';
+
+/** A queued outgoing mutation, in the order it was applied. */
+export interface OutboxEntry {
+  /** Position in the queue, ascending. */
+  seq: number;
+  mutation: Mutation;
+  /** Instant text of when the host took it. */
+  queuedAt: string;
+}
+
+export interface StoreTransaction {
+  get<S extends StoreName>(store: S, key: string): Promise<StoreValues[S] | undefined>;
+  put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void>;
+  delete(store: StoreName, key: string): Promise<void>;
+  getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]>;
+  /** Every key of a store with its value. */
+  entries<S extends StoreName>(store: S): Promise<[string, StoreValues[S]][]>;
+  clear(store: StoreName): Promise<void>;
+  /** Tasks whose `listId` or `parentId` equals `key`. */
+  itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]>;
+
+  appendOutbox(mutation: Mutation, queuedAt: string): Promise<void>;
+  /** The queue in order. */
+  outbox(): Promise<OutboxEntry[]>;
+  outboxCount(): Promise<number>;
+  hasOutboxMutation(mutationId: string): Promise<boolean>;
+  removeOutbox(mutationIds: readonly string[]): Promise<void>;
+  clearOutbox(): Promise<void>;
+}
+
+/** One day's file of the rolling host log. */
+export interface LogDay {
+  /** Local date, "YYYY-MM-DD". */
+  day: string;
+  text: string;
+}
+
+export interface LogStore {
+  append(day: string, text: string): Promise<void>;
+  read(day: string): Promise<string>;
+  /** The days that have a file, ascending. */
+  days(): Promise<LogDay['day'][]>;
+  /** Byte-ish size (characters) of each day's file. */
+  sizes(): Promise<Map<string, number>>;
+  deleteDay(day: string): Promise<void>;
+}
+
+export interface StoreAdapter {
+  /** Runs `work` against the committed state. */
+  read<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one atomic transaction: if it throws, nothing it wrote is kept.
+   * `work` may await only the transaction's own operations.
+   */
+  write<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  readonly log: LogStore;
+  close(): void;
+}
