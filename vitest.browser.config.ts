@@ -4,6 +4,8 @@ import { chromiumPath } from './scripts/chromium-path.mjs';
 
 // Layout, pointer and animation tests in a real Chromium (Debian's, never a downloaded one).
 export default defineConfig({
+  // Found late otherwise, and Vite reloads the page in the middle of a test.
+  optimizeDeps: { include: ['fast-deep-equal', 'lit', '@lit/localize', 'temporal-polyfill', 'idb'] },
   test: {
     include: ['src/**/*.browser.test.ts', 'host/**/*.browser.test.ts'],
     browser: {

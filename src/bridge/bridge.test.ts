@@ -208,7 +208,8 @@ describe('inbound callbacks', () => {
 
     globalThis.fromNative = undefined;
     installInboundCallbacks();
-    expect(typeof globalThis.fromNative?.softKeyboardChanged).toBe('function');
+    const created = globalThis.fromNative as typeof globalThis.fromNative | undefined;
+    expect(typeof created?.softKeyboardChanged).toBe('function');
   });
 
   it('routes each host callback to its event', () => {

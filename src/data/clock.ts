@@ -53,9 +53,14 @@ export function localNowString(): string {
   return formatPlainDateTime(nowZoned().toPlainDateTime());
 }
 
-/** Now as instant text in UTC with milliseconds. */
-export function utcNowString(): string {
+/** Now as instant text in UTC with milliseconds and "Z": the form of timestamps in records. */
+export function nowInstantText(): string {
   return formatInstant(nowInstant());
+}
+
+/** The present UTC date and time as a plain date-time, without zone designator (used in file names). */
+export function utcNowString(): string {
+  return formatPlainDateTime(nowInstant().toZonedDateTimeISO('UTC').toPlainDateTime());
 }
 
 export function todayPlainDate(): Temporal.PlainDate {

@@ -1,5 +1,5 @@
 // Builders of every mutation the app sends. They never read the store: a patch goes out as given.
-import { utcNowString } from './clock';
+import { nowInstantText } from './clock';
 import type { Id, MutationAction, MutationInputs, MutationOf, NewTodoList, TodoItem, TodoItemPatch, TodoListPatch } from './records';
 
 /** The version of the mutation format this app writes. */
@@ -9,7 +9,7 @@ export type MutationEnvelope = Pick<MutationOf<MutationAction>, 'mutationId' | '
 
 /** A fresh id and the build time; two envelopes made in the same millisecond share only the time. */
 export function newMutationEnvelope(spec: number = MUTATION_SPEC): MutationEnvelope {
-  return { mutationId: crypto.randomUUID(), spec, clientTimestamp: utcNowString() };
+  return { mutationId: crypto.randomUUID(), spec, clientTimestamp: nowInstantText() };
 }
 
 function build<A extends MutationAction>(action: A, input: MutationInputs[A]): MutationOf<A> {

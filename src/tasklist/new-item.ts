@@ -1,5 +1,5 @@
 // Creating a task in a task view. The new row arrives with a later data delivery.
-import { formatPlainDateTime, todayPlainDate, utcNowString } from '../data/clock';
+import { formatPlainDateTime, todayPlainDate, nowInstantText } from '../data/clock';
 import { createItemMutation } from '../data/mutations';
 import type { Id, TodoItem } from '../data/records';
 import { sendBatch } from '../data/send-batch';
@@ -20,7 +20,7 @@ export async function createNewItem(
     title: '',
     done: false,
     ordinal,
-    createdDateTime: utcNowString(),
+    createdDateTime: nowInstantText(),
   };
   if (parentId) item.parentId = parentId;
   if (pointer.type === 'LIST') item.listId = pointer.listId;

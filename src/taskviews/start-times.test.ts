@@ -100,20 +100,20 @@ describe('findNextStartTime, custom repeats', () => {
     ['3 days from the 1st, done on the 9th', '2026-04-01T09:00:00', 3, 'DAYS', '2026-04-09T20:00:00', '2026-04-10T09:00:00'],
     ['2 weeks, done in the first week', '2026-04-01T09:00:00', 2, 'WEEKS', '2026-04-03T08:00:00', '2026-04-15T09:00:00'],
     ['every year from 29 February', '2024-02-29T09:00:00', 1, 'YEARS', '2026-06-01T08:00:00', '2027-02-28T09:00:00'],
-    ['every year from 29 February, into a leap year', '2024-02-29T09:00:00', 1, 'YEARS', '2027-06-01T08:00:00', '2028-02-29T09:00:00'],
-    ['3 months from 30 November', '2025-11-30T09:00:00', 3, 'MONTHS', '2026-03-01T08:00:00', '2026-05-30T09:00:00'],
+    ['every year from 29 February stays on the 28th once clamped', '2024-02-29T09:00:00', 1, 'YEARS', '2027-06-01T08:00:00', '2028-02-28T09:00:00'],
+    ['3 months from 30 November, clamped in February', '2025-11-30T09:00:00', 3, 'MONTHS', '2026-03-01T08:00:00', '2026-05-28T09:00:00'],
   ] as const)('from the set time: every %s', (_name, start, count, unit, now, expected) => {
     setLocalNow(now);
     expect(findNextStartTime(custom(start, count, unit, 'FROM_USER_SET_TIME'))).toBe(expected);
   });
 
-  // Every occurrence is counted from the start, so a clamped day does not stick.
+  // Each step starts from the previous result, so a day clamped once stays clamped.
   it.each([
     ['2026-02-01T08:00:00', '2026-02-28T09:00:00'],
-    ['2026-02-28T10:00:00', '2026-03-31T09:00:00'],
-    ['2026-04-01T08:00:00', '2026-04-30T09:00:00'],
-    ['2026-05-01T08:00:00', '2026-05-31T09:00:00'],
-    ['2028-02-01T08:00:00', '2028-02-29T09:00:00'],
+    ['2026-02-28T10:00:00', '2026-03-28T09:00:00'],
+    ['2026-04-01T08:00:00', '2026-04-28T09:00:00'],
+    ['2026-05-01T08:00:00', '2026-05-28T09:00:00'],
+    ['2028-02-01T08:00:00', '2028-02-28T09:00:00'],
   ])('monthly from 31 January, done %s: %s', (now, expected) => {
     setLocalNow(now);
     expect(findNextStartTime(custom('2026-01-31T09:00:00', 1, 'MONTHS', 'FROM_USER_SET_TIME'))).toBe(expected);
@@ -158,7 +158,7 @@ describe('findNextStartTime, custom repeats', () => {
     setLocalNow('2026-04-10T14:10:00');
     expect(findNextStartTime(custom('2026-04-10T09:00:00', count, 'HOURS', 'FROM_USER_SET_TIME'))).toBe('2026-04-10T15:00:00');
     expect(findNextStartTime(custom('2026-04-01T09:00:00', count, 'DAYS', 'FROM_USER_SET_TIME'))).toBe('2026-04-11T09:00:00');
-    expect(findNextStartTime(custom('2026-01-31T09:00:00', count, 'MONTHS', 'FROM_USER_SET_TIME'))).toBe('2026-04-30T09:00:00');
+    expect(findNextStartTime(custom('2026-01-31T09:00:00', count, 'MONTHS', 'FROM_USER_SET_TIME'))).toBe('2026-04-28T09:00:00');
   });
 
   it('a minute step from a start long ago answers without stepping one by one', () => {

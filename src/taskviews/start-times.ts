@@ -118,13 +118,10 @@ function firstDayStepAfter(start: Temporal.PlainDate, stepDays: number, after: T
   return start.add({ days: steps * stepDays });
 }
 
-// Each occurrence is counted from the start itself (start + n steps), so a day clamped to a short
-// month's end is not carried on: 31 January, 28 February, 31 March.
+// Repeated adding: each step starts from the previous result, so a day clamped once to a short
+// month's end stays clamped (31 January, 28 February, 28 March). Bounded by the months elapsed.
 function firstMonthStepAfter(start: Temporal.PlainDate, stepMonths: number, after: Temporal.PlainDate): Temporal.PlainDate {
-  const elapsedMonths = (after.year - start.year) * 12 + (after.month - start.month);
-  let steps = Math.max(0, Math.floor(elapsedMonths / stepMonths));
-  const occurrence = (n: number) => start.add({ months: n * stepMonths });
-  // The estimate is at most one step short: the month arithmetic above ignores only the day.
-  while (Temporal.PlainDate.compare(occurrence(steps), after) <= 0) steps += 1;
-  return occurrence(steps);
+  let date = start;
+  while (Temporal.PlainDate.compare(date, after) <= 0) date = date.add({ months: stepMonths });
+  return date;
 }
