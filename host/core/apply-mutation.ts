@@ -26,7 +26,7 @@ export const CONFIRMED_STATE: StateTables = {
   userInfo: { store: 'meta', key: 'confirmedUserInfo' },
 };
 
-/** Fields a list gets from the host unless the creating mutation gives them. */
+/** Fields a list gets from the host unless the creating mutation gives them; no context (absent fields). */
 export const NEW_LIST_DEFAULTS: Omit<TodoList, 'listId' | 'name' | 'ordinal'> = {
   mode: 'PROJECT',
   state: 'READY',
@@ -34,8 +34,6 @@ export const NEW_LIST_DEFAULTS: Omit<TodoList, 'listId' | 'name' | 'ordinal'> = 
   showCompleted: false,
   showInNow: 'ALL',
   showInNowOnlyWhenInContext: false,
-  locationType: null,
-  deviceId: null,
   notify: false,
 };
 

@@ -1,0 +1,212 @@
+// The host's durable store in IndexedDB. One database per device name; every write is one transaction
+// over all record stores, so a batch is applied and queued together or not at all.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type {
+  ItemIndex,
+  ItemStoreName,
+  LogStore,
+  OutboxEntry,
+  StoreAdapter,
+  StoreName,
+  StoreTransaction,
+  StoreValues,
+} from '../core/store-types';
+
+export const DEFAULT_DATABASE_NAME = 'tarnwell';
+const SCHEMA_VERSION = 1;
+
+interface HostSchema extends DBSchema {
+  items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
+  confirmedItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
+  lists: { key: string; value: TodoList };
+  confirmedLists: { key: string; value: TodoList };
+  settings: { key: string; value: string };
+  meta: { key: string; value: unknown };
+  outbox: { key: number; value: OutboxEntry; indexes: { mutationId: string } };
+  logChunks: { key: number; value: { day: string; text: string }; indexes: { day: string } };
+  logDays: { key: string; value: { day: string; size: number } };
+}
+
+const RECORD_STORES = ['items', 'confirmedItems', 'lists', 'confirmedLists', 'settings', 'meta', 'outbox'] as const;
+// Typed as read-write for both modes: a write in a read-only transaction fails at run time, as it should.
+type RecordTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'readwrite'>;
+
+/** Stores whose records carry their own key. */
+const KEY_PATHS: Partial<Record<StoreName, string>> = {
+  items: 'itemId',
+  confirmedItems: 'itemId',
+  lists: 'listId',
+  confirmedLists: 'listId',
+};
+
+/** The database name of a device: two names keep two separate stores in one browser. */
+export function databaseNameFor(deviceName: string | null | undefined): string {
+  const name = deviceName?.trim();
+  return name ? `${DEFAULT_DATABASE_NAME}-device-${name}` : DEFAULT_DATABASE_NAME;
+}
+
+class IdbTransaction implements StoreTransaction {
+  constructor(private readonly tx: RecordTx) {}
+
+  async get<S extends StoreName>(store: S, key: string): Promise<StoreValues[S] | undefined> {
+    return (await this.tx.objectStore(store).get(key)) as StoreValues[S] | undefined;
+  }
+
+  async put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void> {
+    const objectStore = this.tx.objectStore(store) as unknown as {
+      put(value: unknown, key?: string): Promise<unknown>;
+    };
+    if (KEY_PATHS[store]) await objectStore.put(value);
+    else await objectStore.put(value, key);
+  }
+
+  async delete(store: StoreName, key: string): Promise<void> {
+    await this.tx.objectStore(store).delete(key);
+  }
+
+  async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
+    return (await this.tx.objectStore(store).getAll()) as StoreValues[S][];
+  }
+
+  async entries<S extends StoreName>(store: S): Promise<[string, StoreValues[S]][]> {
+    const objectStore = this.tx.objectStore(store);
+    const [keys, values] = await Promise.all([objectStore.getAllKeys(), objectStore.getAll()]);
+    return keys.map((key, index) => [String(key), values[index] as StoreValues[S]]);
+  }
+
+  async clear(store: StoreName): Promise<void> {
+    await this.tx.objectStore(store).clear();
+  }
+
+  async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
+    return this.tx.objectStore(store).index(index).getAll(key);
+  }
+
+  async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
+    // The queue position comes from the store's key generator.
+    await this.tx.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry);
+  }
+
+  async outbox(): Promise<OutboxEntry[]> {
+    return this.tx.objectStore('outbox').getAll();
+  }
+
+  async outboxCount(): Promise<number> {
+    return this.tx.objectStore('outbox').count();
+  }
+
+  async hasOutboxMutation(mutationId: string): Promise<boolean> {
+    return (await this.tx.objectStore('outbox').index('mutationId').getKey(mutationId)) !== undefined;
+  }
+
+  async removeOutbox(mutationIds: readonly string[]): Promise<void> {
+    const index = this.tx.objectStore('outbox').index('mutationId');
+    for (const mutationId of mutationIds) {
+      const key = await index.getKey(mutationId);
+      if (key !== undefined) await this.tx.objectStore('outbox').delete(key);
+    }
+  }
+
+  async clearOutbox(): Promise<void> {
+    await this.tx.objectStore('outbox').clear();
+  }
+}
+
+class IdbLogStore implements LogStore {
+  constructor(private readonly db: IDBPDatabase<HostSchema>) {}
+
+  async append(day: string, text: string): Promise<void> {
+    const tx = this.db.transaction(['logChunks', 'logDays'], 'readwrite');
+    await tx.objectStore('logChunks').add({ day, text });
+    const known = await tx.objectStore('logDays').get(day);
+    await tx.objectStore('logDays').put({ day, size: (known?.size ?? 0) + text.length });
+    await tx.done;
+  }
+
+  async read(day: string): Promise<string> {
+    const chunks = await this.db.getAllFromIndex('logChunks', 'day', day);
+    return chunks.map((chunk) => chunk.text).join('');
+  }
+
+  async days(): Promise<string[]> {
+    return this.db.getAllKeys('logDays');
+  }
+
+  async sizes(): Promise<Map<string, number>> {
+    return new Map((await this.db.getAll('logDays')).map((entry) => [entry.day, entry.size]));
+  }
+
+  async deleteDay(day: string): Promise<void> {
+    const tx = this.db.transaction(['logChunks', 'logDays'], 'readwrite');
+    let cursor = await tx.objectStore('logChunks').index('day').openCursor(day);
+    while (cursor) {
+      await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await tx.objectStore('logDays').delete(day);
+    await tx.done;
+  }
+}
+
+export class IdbStore implements StoreAdapter {
+  readonly log: LogStore;
+
+  private constructor(private readonly db: IDBPDatabase<HostSchema>) {
+    this.log = new IdbLogStore(db);
+  }
+
+  static async open(name = DEFAULT_DATABASE_NAME): Promise<IdbStore> {
+    const db = await openDB<HostSchema>(name, SCHEMA_VERSION, {
+      upgrade(database) {
+        for (const store of ['items', 'confirmedItems'] as const) {
+          const items = database.createObjectStore(store, { keyPath: 'itemId' });
+          items.createIndex('listId', 'listId');
+          items.createIndex('parentId', 'parentId');
+        }
+        database.createObjectStore('lists', { keyPath: 'listId' });
+        database.createObjectStore('confirmedLists', { keyPath: 'listId' });
+        database.createObjectStore('settings');
+        database.createObjectStore('meta');
+        const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+        outbox.createIndex('mutationId', 'mutation.mutationId', { unique: true });
+        database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+        database.createObjectStore('logDays', { keyPath: 'day' });
+      },
+      blocking() {
+        // A newer version of the app opened this database in another tab: let it upgrade.
+        db.close();
+      },
+    });
+    return new IdbStore(db);
+  }
+
+  async read<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    const tx = this.db.transaction([...RECORD_STORES], 'readonly') as unknown as RecordTx;
+    const result = await work(new IdbTransaction(tx));
+    await tx.done;
+    return result;
+  }
+
+  async write<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    const tx = this.db.transaction([...RECORD_STORES], 'readwrite') as unknown as RecordTx;
+    let result: T;
+    try {
+      result = await work(new IdbTransaction(tx));
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted by the failing request itself.
+      }
+      await tx.done.catch(() => undefined);
+      throw error;
+    }
+    await tx.done;
+    return result;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import type { ListSelection } from '../../src/bridge/bridge-records';
+import type { TodoItem, TodoList } from '../../src/data/records';
+import { completedItems, listItems, orderedLists, relevantItems, upcomingItems } from './item-queries';
+
+const NOW = '2026-03-02T10:00:00';
+
+/** A task from a compact description: id, then fields. */
+const t = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({ itemId, title: itemId, done: false, ordinal: 0, ...fields });
+const l = (listId: string, fields: Partial<TodoList> = {}): TodoList => ({ listId, name: listId, mode: 'PROJECT', ordinal: 0, ...fields });
+const ids = (items: TodoItem[]) => items.map((item) => item.itemId);
+
+describe('relevantItems ("Now")', () => {
+  const lists = [l('A'), l('B'), l('C')];
+  const cases: [string, TodoItem[], ListSelection[], string[]][] = [
+    ['open tasks of no list', [t('a'), t('b', { done: true })], [], ['a']],
+    [
+      'a start that has come, to the second, and not one a second later',
+      [t('a', { nextStartDateTime: '2026-03-02T10:00:00' }), t('b', { nextStartDateTime: '2026-03-02T10:00:01' }), t('c', { nextStartDateTime: '2026-01-01T00:00:00' })],
+      [],
+      ['a', 'c'],
+    ],
+    ['only the selected lists', [t('a', { listId: 'A' }), t('b', { listId: 'B' })], [{ listId: 'B', onlyFirst: false }], ['b']],
+    ['a task whose list no longer exists, as one of no list', [t('a', { listId: 'gone' })], [], ['a']],
+    [
+      'nothing under a task that has not started or is done',
+      [
+        t('future', { nextStartDateTime: '2026-03-09T00:00:00' }),
+        t('f1', { parentId: 'future' }),
+        t('done', { done: true, ordinal: 1 }),
+        t('d1', { parentId: 'done' }),
+      ],
+      [],
+      [],
+    ],
+    [
+      'the first relevant task in tree order of an "only first" list',
+      [
+        t('a', { listId: 'A', ordinal: 1, done: true }),
+        t('b', { listId: 'A', ordinal: 3 }),
+        t('b1', { listId: 'A', ordinal: 0, parentId: 'b' }),
+        t('c', { listId: 'A', ordinal: 2, nextStartDateTime: '2026-03-05T00:00:00' }),
+        t('d', { listId: 'A', ordinal: 4 }),
+      ],
+      [{ listId: 'A', onlyFirst: true }],
+      ['b'],
+    ],
+    [
+      'no-list tasks first, then the lists in selection order, children after their parent',
+      [
+        t('a2', { listId: 'A', ordinal: 2 }),
+        t('b1', { listId: 'B', ordinal: 1 }),
+        t('n', { ordinal: 9 }),
+        t('a1', { listId: 'A', ordinal: 1 }),
+        t('a1y', { listId: 'A', parentId: 'a1', ordinal: 7 }),
+        t('a1x', { listId: 'A', parentId: 'a1', ordinal: -3 }),
+      ],
+      [
+        { listId: 'B', onlyFirst: false },
+        { listId: 'A', onlyFirst: false },
+      ],
+      ['n', 'b1', 'a1', 'a1x', 'a1y', 'a2'],
+    ],
+  ];
+
+  it.each(cases)('answers %s', (_case, items, selection, expected) => {
+    expect(ids(relevantItems(items, lists, selection, NOW))).toEqual(expected);
+  });
+});
+
+describe('upcomingItems', () => {
+  it.each([
+    [
+      'starts later than now, earliest first',
+      [t('b', { nextStartDateTime: '2026-03-04T08:00:00' }), t('a', { nextStartDateTime: '2026-03-03T00:00:00' }), t('now', { nextStartDateTime: NOW }), t('none')],
+      ['a', 'b'],
+    ],
+    ['not done ones', [t('a', { nextStartDateTime: '2026-03-04T00:00:00', done: true })], []],
+    [
+      'subtasks with a start right after their upcoming parent, in ordinal order',
+      [
+        t('p', { nextStartDateTime: '2026-03-05T00:00:00' }),
+        t('c2', { parentId: 'p', ordinal: 2, nextStartDateTime: '2026-03-03T00:00:00' }),
+        t('c1', { parentId: 'p', ordinal: 1, nextStartDateTime: '2026-03-09T00:00:00' }),
+        t('q', { nextStartDateTime: '2026-03-04T00:00:00' }),
+      ],
+      ['q', 'p', 'c1', 'c2'],
+    ],
+  ])('answers %s', (_case, items, expected) => {
+    expect(ids(upcomingItems(items, NOW))).toEqual(expected);
+  });
+});
+
+describe('completedItems', () => {
+  it('answers done tasks, the latest completion first and those without a time last', () => {
+    const items = [
+      t('old', { done: true, completedDateTime: '2026-02-01T10:00:00.000Z' }),
+      t('open'),
+      t('untimed', { done: true }),
+      t('new', { done: true, completedDateTime: '2026-03-01T10:00:00.000Z' }),
+    ];
+    expect(ids(completedItems(items))).toEqual(['new', 'old', 'untimed']);
+  });
+});
+
+describe('listItems', () => {
+  it('keeps every parent before its children, siblings ascending, also for negative and fractional ordinals', () => {
+    const items = [t('b', { ordinal: 0.5 }), t('a', { ordinal: -1048576 }), t('a1', { parentId: 'a', ordinal: 3 }), t('a0', { parentId: 'a', ordinal: 2.25 })];
+    expect(ids(listItems(items, true))).toEqual(['a', 'a0', 'a1', 'b']);
+  });
+
+  it('shows a task whose parent is not in the answer as a root', () => {
+    expect(ids(listItems([t('c', { parentId: 'elsewhere', ordinal: 5 }), t('r', { ordinal: 1 })], true))).toEqual(['r', 'c']);
+  });
+
+  it('does not lose tasks caught in a parent cycle', () => {
+    const items = [t('x', { parentId: 'y' }), t('y', { parentId: 'x', ordinal: 1 }), t('z', { parentId: 'z' })];
+    expect(ids(listItems(items, true)).sort()).toEqual(['x', 'y', 'z']);
+  });
+});
+
+describe('orderedLists', () => {
+  it('answers lists depth first with siblings ascending; a list whose parent is gone is a root', () => {
+    const lists = [l('b', { ordinal: 2 }), l('a', { ordinal: 1 }), l('a2', { parentId: 'a', ordinal: 2 }), l('a1', { parentId: 'a', ordinal: 1 }), l('orphan', { parentId: 'deleted', ordinal: 1.5 })];
+    expect(orderedLists(lists).map((list) => list.listId)).toEqual(['a', 'a1', 'a2', 'orphan', 'b']);
+  });
+});

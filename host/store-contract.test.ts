@@ -1,0 +1,328 @@
+// The store and its mutations, the same cases on the memory store and on IndexedDB.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, setClock } from '../src/data/clock';
+import type { Mutation, TodoItem, TodoList } from '../src/data/records';
+import { IdbStore } from './browser/idb-store';
+import { DataHost } from './core/data-host';
+import { HostLog } from './core/host-log';
+import { MemoryStore } from './core/memory-store';
+import type { StoreAdapter } from './core/store-types';
+
+let seq = 0;
+function m(action: Mutation['action'], input: unknown): Mutation {
+  seq++;
+  return { mutationId: `mut-${seq}`, spec: 1, clientTimestamp: '2026-03-02T10:00:00.000Z', action, input } as Mutation;
+}
+const item = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
+  itemId,
+  title: itemId,
+  done: false,
+  ordinal: 0,
+  createdDateTime: '2026-03-01T08:00:00.000Z',
+  ...fields,
+});
+const list = (listId: string, fields: Partial<TodoList> = {}): TodoList => ({ listId, name: listId, mode: 'PROJECT', ordinal: 0, ...fields });
+
+/** Seeds as confirmed state, as data from before this session. */
+async function seed(store: StoreAdapter, items: TodoItem[], lists: TodoList[] = [], settings: Record<string, string> = {}) {
+  await store.write(async (tx) => {
+    for (const i of items) {
+      await tx.put('items', i.itemId, i);
+      await tx.put('confirmedItems', i.itemId, i);
+    }
+    for (const l of lists) {
+      await tx.put('lists', l.listId, l);
+      await tx.put('confirmedLists', l.listId, l);
+    }
+    for (const [key, value] of Object.entries(settings)) await tx.put('settings', key, value);
+  });
+}
+
+let dbCount = 0;
+const adapters: [string, () => Promise<StoreAdapter>][] = [
+  ['memory store', async () => new MemoryStore()],
+  ['IndexedDB store', () => IdbStore.open(`contract-${++dbCount}`)],
+];
+
+describe.each(adapters)('%s', (_name, open) => {
+  let store: StoreAdapter;
+  let data: DataHost;
+  let log: HostLog;
+  let echoes: { mutations: Mutation[]; refresh: boolean }[];
+
+  beforeEach(async () => {
+    globalThis.indexedDB = new IDBFactory();
+    setClock(fixedClock('2026-03-02T10:00:00.000Z', 'UTC'));
+    store = await open();
+    echoes = [];
+    log = new HostLog(store.log);
+    data = new DataHost(store, log, (mutations, refresh) => echoes.push({ mutations, refresh }));
+  });
+  afterEach(async () => {
+    await log.flush();
+    store.close();
+    setClock(undefined);
+  });
+
+  const run = (...mutations: Mutation[]) => data.execute(JSON.stringify(mutations), true);
+  const itemNow = (id: string) => data.getItem(id);
+
+  describe('mutations', () => {
+    it('creates a task with the given fields, filling what a task needs', async () => {
+      await run(m('CREATE_ITEM', { newItem: { itemId: 'a', createdDateTime: '2026-03-02T10:00:00.000Z', listId: 'L', ordinal: 5 } }));
+      expect(await itemNow('a')).toEqual({ itemId: 'a', title: '', done: false, ordinal: 5, listId: 'L', createdDateTime: '2026-03-02T10:00:00.000Z' });
+    });
+
+    it('updates only the named fields; null clears a field; the id stays', async () => {
+      await seed(store, [item('a', { title: 'old', parentId: 'p', nextStartDateTime: '2026-03-03T00:00:00', collapsed: true })]);
+      await run(m('UPDATE_ITEM', { item: { itemId: 'a', title: 'new', nextStartDateTime: null, parentId: null } }));
+      const updated = await itemNow('a');
+      expect(updated).toMatchObject({ itemId: 'a', title: 'new', collapsed: true });
+      expect(updated).not.toHaveProperty('nextStartDateTime');
+      expect(updated).not.toHaveProperty('parentId');
+    });
+
+    it('queues and echoes a change whose task is gone, changing nothing', async () => {
+      const update = m('UPDATE_ITEM', { item: { itemId: 'gone', title: 'x' } });
+      await run(update);
+      expect(await itemNow('gone')).toBeNull();
+      expect(echoes).toEqual([{ mutations: [update], refresh: true }]);
+      expect(await data.getUnsentMutationCount()).toBe(1);
+    });
+
+    it('deletes a task and leaves its subtasks, which the interface deletes itself', async () => {
+      await seed(store, [item('p'), item('c', { parentId: 'p' })]);
+      await run(m('DELETE_ITEM', { itemId: 'p' }));
+      expect(await itemNow('p')).toBeNull();
+      expect(await itemNow('c')).toMatchObject({ parentId: 'p' });
+    });
+
+    it('gives a new list the host defaults, the given fields winning', async () => {
+      await run(m('CREATE_LIST', { newList: { listId: 'L', name: 'Home', mode: 'PROJECT', ordinal: 1048576 } }));
+      await run(m('CREATE_LIST', { newList: { listId: 'S', name: 'Sub', mode: 'CHECKLIST', ordinal: 0, parentId: 'L', showInNow: 'FIRST' } }));
+      expect(await data.getTodoLists()).toEqual([
+        {
+          listId: 'L',
+          name: 'Home',
+          mode: 'PROJECT',
+          ordinal: 1048576,
+          state: 'READY',
+          collapsed: false,
+          showCompleted: false,
+          showInNow: 'ALL',
+          showInNowOnlyWhenInContext: false,
+          notify: false,
+        },
+        expect.objectContaining({ listId: 'S', mode: 'CHECKLIST', parentId: 'L', showInNow: 'FIRST', state: 'READY' }),
+      ]);
+    });
+
+    it('updates a list from a patch', async () => {
+      await seed(store, [], [list('L', { state: 'READY', keyword: 'cafe' })]);
+      await run(m('UPDATE_LIST', { list: { listId: 'L', state: 'ARCHIVED', keyword: null } }));
+      const [updated] = await data.getTodoLists();
+      expect(updated).toEqual({ listId: 'L', name: 'L', mode: 'PROJECT', ordinal: 0, state: 'ARCHIVED' });
+    });
+
+    it('deletes a list with its tasks and keeps its sublists and the tasks of other lists', async () => {
+      await seed(store, [item('a', { listId: 'L' }), item('b', { listId: 'L', parentId: 'a' }), item('c', { listId: 'K' }), item('d')], [
+        list('L'),
+        list('K'),
+        list('S', { parentId: 'L' }),
+      ]);
+      await run(m('DELETE_LIST', { listId: 'L' }));
+      expect((await data.getTodoLists()).map((l) => l.listId).sort()).toEqual(['K', 'S']);
+      expect(await itemNow('a')).toBeNull();
+      expect(await itemNow('b')).toBeNull();
+      expect(await itemNow('c')).not.toBeNull();
+      expect(await itemNow('d')).not.toBeNull();
+    });
+
+    it('keeps a task re-created by undo after its list was deleted', async () => {
+      await seed(store, [item('a', { listId: 'L' })], [list('L')]);
+      await run(m('DELETE_LIST', { listId: 'L' }), m('DELETE_ITEM', { itemId: 'a' }));
+      await run(m('CREATE_ITEM', { newItem: item('a', { listId: 'L' }) }));
+      expect(await itemNow('a')).toMatchObject({ listId: 'L' });
+      expect((await data.getRelevantItems('[]')).map((i) => i.itemId)).toEqual(['a']);
+    });
+
+    it('restarts a checklist: its tasks open again, completion times kept, state "READY"', async () => {
+      const done = { done: true, completedDateTime: '2026-03-01T09:00:00.000Z', listId: 'L' };
+      await seed(store, [item('a', done), item('b', { listId: 'L' }), item('c', { ...done, listId: 'K' })], [
+        list('L', { mode: 'CHECKLIST', state: 'COMPLETE' }),
+        list('K'),
+      ]);
+      await run(m('RESTART_LIST', { listId: 'L' }));
+      expect(await itemNow('a')).toMatchObject({ done: false, completedDateTime: '2026-03-01T09:00:00.000Z' });
+      expect(await itemNow('c')).toMatchObject({ done: true });
+      expect((await data.getTodoLists()).find((l) => l.listId === 'L')?.state).toBe('READY');
+    });
+
+    it.each([
+      ['no stored record', undefined, { feedbackGiven: true }],
+      ['a stored record', '{"feedbackGiven":false,"plan":"free"}', { feedbackGiven: true, plan: 'free' }],
+      ['unreadable stored text', '{oops', { feedbackGiven: true }],
+    ])('merges "UPDATE_USER_INFO" into the "userInfo" setting with %s', async (_case, stored, expected) => {
+      await seed(store, [], [], stored === undefined ? {} : { userInfo: stored });
+      await run(m('UPDATE_USER_INFO', { userInfo: { feedbackGiven: true } }));
+      expect(JSON.parse((await data.getSetting('userInfo'))!)).toEqual(expected);
+    });
+
+    it('marks a reminder dismissed', async () => {
+      await seed(store, [item('a', { startReminderType: 'DEFAULT' })]);
+      await run(m('MARK_REMINDER_DISMISSED', { itemId: 'a' }));
+      expect(await itemNow('a')).toMatchObject({ reminderDismissed: true });
+    });
+
+    it('does not let a "__proto__" key of a patch reach any prototype', async () => {
+      await seed(store, [item('a')]);
+      await data.execute(`[{"mutationId":"p1","spec":1,"clientTimestamp":"x","action":"UPDATE_ITEM","input":{"item":{"itemId":"a","__proto__":{"polluted":true}}}}]`, true);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(Object.getPrototypeOf(await itemNow('a'))).toBe(Object.prototype);
+    });
+
+    it('applies a batch in array order', async () => {
+      await run(m('CREATE_ITEM', { newItem: item('a', { title: 'one' }) }), m('UPDATE_ITEM', { item: { itemId: 'a', title: 'two' } }), m('DELETE_ITEM', { itemId: 'a' }), m('CREATE_ITEM', { newItem: item('a', { title: 'three' }) }));
+      expect(await itemNow('a')).toMatchObject({ title: 'three' });
+    });
+
+    it('never applies the same mutation twice', async () => {
+      const create = m('CREATE_ITEM', { newItem: item('a', { title: 'one' }) });
+      await run(create);
+      await run(m('UPDATE_ITEM', { item: { itemId: 'a', title: 'two' } }));
+      await run(create);
+      expect(await itemNow('a')).toMatchObject({ title: 'two' });
+      expect(await data.getUnsentMutationCount()).toBe(2);
+    });
+
+    it('keeps nothing of a batch whose store write fails, and answers the failure', async () => {
+      await seed(store, [item('a', { title: 'kept' })]);
+      const failing: StoreAdapter = {
+        log: store.log,
+        close: () => {},
+        read: (work) => store.read(work),
+        write: (work) =>
+          store.write(async (tx) => {
+            await work(tx);
+            throw new Error('Disk full');
+          }),
+      };
+      const failingData = new DataHost(failing, log, () => echoes.push({ mutations: [], refresh: true }));
+      await expect(failingData.execute(JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'lost' } })]), true)).rejects.toBe('Disk full');
+      expect(await itemNow('a')).toMatchObject({ title: 'kept' });
+      expect(await data.getUnsentMutationCount()).toBe(0);
+      expect(echoes).toEqual([]);
+    });
+  });
+
+  describe('queries on the store', () => {
+    it('answers a list with or without its done tasks, each parent before its children in ordinal order', async () => {
+      await seed(store, [
+        item('b', { listId: 'L', ordinal: 2 }),
+        item('a', { listId: 'L', ordinal: 1 }),
+        item('a2', { listId: 'L', parentId: 'a', ordinal: 2 }),
+        item('a1', { listId: 'L', parentId: 'a', ordinal: 1, done: true }),
+        item('x', { listId: 'K' }),
+      ]);
+      expect((await data.getAllItemsInTodoList('L')).map((i) => i.itemId)).toEqual(['a', 'a1', 'a2', 'b']);
+      expect((await data.getRelevantItemsInTodoList('L', false)).map((i) => i.itemId)).toEqual(['a', 'a2', 'b']);
+      expect((await data.getRelevantItemsInTodoList('L', true)).map((i) => i.itemId)).toEqual(['a', 'a1', 'a2', 'b']);
+    });
+
+    it('leaves out the open subtasks of a done task whose parent lies in another list', async () => {
+      await seed(store, [item('p', { listId: 'K', done: true }), item('c', { listId: 'L', parentId: 'p' })]);
+      expect(await data.getRelevantItemsInTodoList('L', false)).toEqual([]);
+      expect((await data.getRelevantItemsInTodoList('L', true)).map((i) => i.itemId)).toEqual(['c']);
+    });
+
+    it('answers children and incomplete children in ascending ordinal', async () => {
+      await seed(store, [item('p'), item('c3', { parentId: 'p', ordinal: 3 }), item('c1', { parentId: 'p', ordinal: -1, done: true }), item('c2', { parentId: 'p', ordinal: 2 })]);
+      expect((await data.getChildItems('p')).map((i) => i.itemId)).toEqual(['c1', 'c2', 'c3']);
+      expect((await data.getIncompleteChildItems('p')).map((i) => i.itemId)).toEqual(['c2', 'c3']);
+      expect(await data.getChildItems('none')).toEqual([]);
+    });
+
+    it('stores, reads and clears settings; an unset key reads as null', async () => {
+      expect(await data.getSetting('deviceId')).toBeNull();
+      await data.setSetting('deviceId', 'd-1');
+      expect(await data.getSetting('deviceId')).toBe('d-1');
+      await data.clearSetting('deviceId');
+      expect(await data.getSetting('deviceId')).toBeNull();
+    });
+  });
+
+  describe('remote changes', () => {
+    it('rebuilds the visible state as confirmed state plus the pending queue, in order', async () => {
+      await seed(store, [item('a', { title: 'base', ordinal: 1 })], [list('L')]);
+      await run(m('UPDATE_ITEM', { item: { itemId: 'a', title: 'local' } }), m('CREATE_ITEM', { newItem: item('n', { listId: 'L' }) }));
+      const ownAccepted = (await store.read((tx) => tx.outbox()))[0]!.mutation;
+      await data.receiveRemote([
+        ownAccepted,
+        m('UPDATE_ITEM', { item: { itemId: 'a', ordinal: 9, title: 'remote' } }),
+        m('DELETE_LIST', { listId: 'L' }),
+      ]);
+      // The remote title came after ours in the server's order; the new task is still pending on top.
+      expect(await itemNow('a')).toMatchObject({ title: 'remote', ordinal: 9 });
+      expect(await itemNow('n')).toMatchObject({ listId: 'L' });
+      expect((await store.read((tx) => tx.outbox())).map((e) => e.mutation.action)).toEqual(['CREATE_ITEM']);
+      expect(await data.getTodoLists()).toEqual([]);
+    });
+  });
+
+  describe('atomic writes', () => {
+    it('keeps nothing written by a transaction that fails', async () => {
+      await expect(
+        store.write(async (tx) => {
+          await tx.put('settings', 'a', '1');
+          await tx.appendOutbox(m('DELETE_ITEM', { itemId: 'x' }), 't');
+          throw new Error('stop');
+        }),
+      ).rejects.toThrow('stop');
+      expect(await store.read((tx) => tx.get('settings', 'a'))).toBeUndefined();
+      expect(await store.read((tx) => tx.outboxCount())).toBe(0);
+    });
+
+    it('keeps the queue in the order mutations were taken', async () => {
+      const batch = [m('DELETE_ITEM', { itemId: '1' }), m('DELETE_ITEM', { itemId: '2' })];
+      await run(...batch);
+      await run(m('DELETE_ITEM', { itemId: '3' }));
+      const queue = await store.read((tx) => tx.outbox());
+      expect(queue.map((entry) => (entry.mutation.input as { itemId: string }).itemId)).toEqual(['1', '2', '3']);
+      expect(queue[0]!.seq).toBeLessThan(queue[1]!.seq);
+    });
+  });
+
+  describe('log files', () => {
+    it('keeps the current day and the ten days before it', async () => {
+      for (let day = 1; day <= 14; day++) {
+        setClock(fixedClock(`2026-03-${String(day).padStart(2, '0')}T12:00:00.000Z`, 'UTC'));
+        const log = new HostLog(store.log);
+        log.info('tarnwell.host.Test', `day ${day}`);
+        await log.flush();
+      }
+      expect(await store.log.days()).toEqual(Array.from({ length: 11 }, (_, i) => `2026-03-${String(i + 4).padStart(2, '0')}`));
+      expect(await store.log.read('2026-03-14')).toBe('12:00:00.000 INFO  tarnwell.host.Test - day 14\n');
+    });
+  });
+});
+
+describe('IndexedDB store across openings', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it('keeps its data when opened again, and keeps device databases apart', async () => {
+    const first = await IdbStore.open('tarnwell');
+    await new DataHost(first, new HostLog(first.log), () => {}).execute(JSON.stringify([m('CREATE_ITEM', { newItem: item('a') })]), true);
+    first.close();
+    const again = await IdbStore.open('tarnwell');
+    const other = await IdbStore.open('tarnwell-device-phone');
+    expect(await again.read((tx) => tx.get('items', 'a'))).toMatchObject({ itemId: 'a' });
+    expect(await again.read((tx) => tx.outboxCount())).toBe(1);
+    expect(await other.read((tx) => tx.get('items', 'a'))).toBeUndefined();
+    again.close();
+    other.close();
+  });
+});
