@@ -5,6 +5,8 @@ import { describeError, Log } from './bridge/log';
 import { PlatformBridge } from './bridge/platform-bridge';
 import { DataService } from './data/data-service';
 import { StartupGate } from './shell/startup-gate';
+import { initEmptyTaskRule } from './tasklist/empty-task-rule';
+import { initTitleEditBuffer } from './tasklist/title-edit-buffer';
 
 installInboundCallbacks();
 DataService.start();
@@ -17,8 +19,8 @@ StartupGate.whenAppLoaded()
 
 // The first two SelectedItems subscriptions, in this order: the title edit buffer commits the
 // previous task's pending title, then the empty-task rule deletes that task if it is still untitled.
-// TODO(lead): subscribe them here once src/tasklist/title-edit-buffer.ts and empty-task-rule.ts exist
-// (their start-up functions, called in that order, before anything else subscribes to SelectedItems).
+initTitleEditBuffer();
+initEmptyTaskRule();
 
 import('./shell/tarnwell-app').catch((error: unknown) => {
   Log.error(`Failed to load the app: ${describeError(error)}`);
