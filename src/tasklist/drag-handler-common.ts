@@ -1,0 +1,43 @@
+// What the two row drags share: the press and small DOM helpers.
+import { describeError, Log } from '../bridge/log';
+
+/** The pointer-down that starts a drag, in viewport px. */
+export interface PointerPress {
+  pointerId: number;
+  x: number;
+  y: number;
+}
+
+export const DragHandlerCommon = {
+  /** The element's index among its parent's element children; -1 when it has no parent. */
+  indexInParent(element: Element): number {
+    // A shadow root counts as a parent too: the rows of an element may sit right in its root.
+    const parent = element.parentNode;
+    if (!parent) return -1;
+    return Array.prototype.indexOf.call(parent.children, element);
+  },
+
+  /** The element that holds the rows: the container's own rendering root when it has one. */
+  rowParent(container: Element): ParentNode {
+    return container.shadowRoot ?? container;
+  },
+
+  /** The press from a pointer event. */
+  pressOf(event: PointerEvent): PointerPress {
+    return { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+  },
+
+  /** Sends every later event of the pointer to the body, wherever it goes. */
+  capturePointer(pointerId: number): void {
+    try {
+      document.body.setPointerCapture(pointerId);
+    } catch (error) {
+      // The pointer may already be up (a press handed over late); the body listeners still see it.
+      Log.warn(`Pointer capture failed: ${describeError(error)}`);
+    }
+  },
+
+  releasePointer(pointerId: number): void {
+    if (document.body.hasPointerCapture(pointerId)) document.body.releasePointerCapture(pointerId);
+  },
+};
