@@ -4,8 +4,10 @@ import accountCircleSvg from '@material-design-icons/svg/filled/account_circle.s
 import addSvg from '@material-design-icons/svg/filled/add.svg?raw';
 import archiveSvg from '@material-design-icons/svg/filled/archive.svg?raw';
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import arrowForwardSvg from '@material-design-icons/svg/filled/arrow_forward.svg?raw';
 import bugReportSvg from '@material-design-icons/svg/filled/bug_report.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
+import checklistSvg from '@material-design-icons/svg/filled/checklist.svg?raw';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import deleteSvg from '@material-design-icons/svg/filled/delete.svg?raw';
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
@@ -16,10 +18,14 @@ import doubleArrowDownSvg from '@material-design-icons/svg/filled/keyboard_doubl
 import listSvg from '@material-design-icons/svg/filled/list.svg?raw';
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
 import moreHorizSvg from '@material-design-icons/svg/filled/more_horiz.svg?raw';
+import refreshSvg from '@material-design-icons/svg/filled/refresh.svg?raw';
 import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
 import sortSvg from '@material-design-icons/svg/filled/sort.svg?raw';
 import syncSvg from '@material-design-icons/svg/filled/sync.svg?raw';
 import unarchiveSvg from '@material-design-icons/svg/filled/unarchive.svg?raw';
+import visibilitySvg from '@material-design-icons/svg/filled/visibility.svg?raw';
+import visibilityOffSvg from '@material-design-icons/svg/filled/visibility_off.svg?raw';
+import workSvg from '@material-design-icons/svg/filled/work.svg?raw';
 
 export interface Icon {
   readonly viewBox: string;
@@ -60,6 +66,14 @@ export const Icons = {
   Account: iconFromSvg(accountCircleSvg),
   Sync: iconFromSvg(syncSvg),
   Feedback: iconFromSvg(bugReportSvg),
+  // The list menu's actions.
+  Refresh: iconFromSvg(refreshSvg),
+  ArrowRight: iconFromSvg(arrowForwardSvg),
+  ArrowLeft: iconFromSvg(arrowBackSvg),
+  Visibility: iconFromSvg(visibilitySvg),
+  VisibilityOff: iconFromSvg(visibilityOffSvg),
+  Work: iconFromSvg(workSvg),
+  Checklist: iconFromSvg(checklistSvg),
 } as const satisfies Record<string, Icon>;
 
 /** The icon as an element of a template, drawn in the current text colour; the user sizes it. */
