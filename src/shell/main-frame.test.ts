@@ -63,7 +63,7 @@ async function mount(small: boolean): Promise<MainPage> {
 /** The tags in the bottom pane, top to bottom; empty when the pane is not rendered. */
 function pane(): string[] {
   const bottomPane = frame.shadowRoot!.querySelector('.bottomPane');
-  return bottomPane ? [...bottomPane.children].map((child) => child.localName) : [];
+  return bottomPane ? [...bottomPane.children].map((frame) => frame.firstElementChild!.localName) : [];
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -163,7 +163,7 @@ describe('main-frame', () => {
     expect(pane()).toEqual(['snack-bar', 'bottom-nav']);
     const bar = frame.shadowRoot!.querySelector('snack-bar') as SnackBar;
     expect(bar.message?.messageText).toBe('Completed: Bread');
-    expect(bar.style.zIndex).toBe('10');
+    expect(bar.parentElement!.style.zIndex).toBe('10');
 
     await vi.advanceTimersByTimeAsync(SNACK_BAR_DURATION_MS - 2 * PANE_STEP_MS - 1);
     expect(pane()).toEqual(['snack-bar', 'bottom-nav']);
@@ -186,7 +186,7 @@ describe('main-frame', () => {
     await step();
     await step();
     const zIndexes = [...frame.shadowRoot!.querySelector('.bottomPane')!.children].map(
-      (child) => (child as HTMLElement).style.zIndex,
+      (paneItem) => (paneItem as HTMLElement).style.zIndex,
     );
     expect(pane()).toEqual(['snack-bar', 'todo-item-detail', 'bottom-nav']);
     // The navigation came in without a step and keeps the pane's own order.

@@ -37,6 +37,8 @@ export type BottomPaneState = 'CLOSED' | 'OPENED' | 'ANIMATING';
 interface BottomPaneItem {
   type: BottomPaneItemType;
   element: HTMLElement;
+  /** The block that slides and stacks, whatever display the element itself has. */
+  frame: HTMLElement;
 }
 
 /**
@@ -81,9 +83,8 @@ export class MainPage extends LitElement {
       width: 100%;
       overflow: hidden;
     }
-    .bottomPane > * {
+    .paneItem {
       position: relative;
-      display: block;
     }
     /* While items slide, the content above keeps its size and the pane lies over it. */
     .animatingBottomPane .mainSlot {
@@ -114,7 +115,7 @@ export class MainPage extends LitElement {
     // 1. On a small screen the bottom navigation is there from the start, without a step.
     if (this.smallScreen.matches && !this._hasItem('NAV')) {
       void loadPaneModule('bottom-nav');
-      this._insertItem({ type: 'NAV', element: document.createElement('bottom-nav') });
+      this._insertItem(paneItem('NAV', document.createElement('bottom-nav')));
     }
     // 2. and 3.
     this._applyScreenSize();
@@ -158,8 +159,8 @@ export class MainPage extends LitElement {
           : html`<div class="bottomPane">
               ${repeat(
                 this.bottomPaneItems,
-                (item) => item.element,
-                (item) => item.element,
+                (item) => item.frame,
+                (item) => item.frame,
               )}
             </div>`}
       </div>
@@ -228,10 +229,10 @@ export class MainPage extends LitElement {
     let closing: BottomPaneItem | undefined;
     try {
       if (step.open) {
-        opened = { type: step.open.type, element: await this._prepareElement(step.open) };
+        opened = paneItem(step.open.type, await this._prepareElement(step.open));
         this._insertItem(opened);
         await this.updateComplete;
-        opened.element.style.zIndex = String(PANE_WEIGHT[opened.type] + 10);
+        opened.frame.style.zIndex = String(PANE_WEIGHT[opened.type] + 10);
         // Kept out of sight while the element gets ready.
         this._placeAtStart(opened, undefined);
         await waitForLoadOf(opened.element);
@@ -276,7 +277,7 @@ export class MainPage extends LitElement {
     const items = this.bottomPaneItems;
     const offsets = paneAnimationOffsets(items.length, positionOf(items, opened), positionOf(items, closing));
     offsets.forEach((offset, index) => {
-      const style = items[index]!.element.style;
+      const style = items[index]!.frame.style;
       style.transition = 'none';
       style.transform = `translateY(${offset.start}px)`;
     });
@@ -289,7 +290,7 @@ export class MainPage extends LitElement {
     // A layout pass, so the start offsets are in place before the transition begins.
     void this.bottomPane?.offsetHeight;
     offsets.forEach((offset, index) => {
-      const style = items[index]!.element.style;
+      const style = items[index]!.frame.style;
       style.transition = `transform ${PANE_STEP_MS}ms ease-out`;
       style.transform = `translateY(${offset.end}px)`;
     });
@@ -298,9 +299,9 @@ export class MainPage extends LitElement {
   }
 
   private _clearOffsets(): void {
-    for (const item of this.bottomPaneItems) {
-      item.element.style.transition = '';
-      item.element.style.transform = '';
+    for (const { frame } of this.bottomPaneItems) {
+      frame.style.transition = '';
+      frame.style.transform = '';
     }
   }
 
@@ -342,8 +343,15 @@ export class MainPage extends LitElement {
   };
 }
 
+function paneItem(type: BottomPaneItemType, element: HTMLElement): BottomPaneItem {
+  const frame = document.createElement('div');
+  frame.className = 'paneItem';
+  frame.append(element);
+  return { type, element, frame };
+}
+
 function positionOf(items: BottomPaneItem[], item: BottomPaneItem | undefined) {
-  return item ? { index: items.indexOf(item), height: item.element.getBoundingClientRect().height } : undefined;
+  return item ? { index: items.indexOf(item), height: item.frame.getBoundingClientRect().height } : undefined;
 }
 
 async function waitForLoadOf(element: HTMLElement): Promise<void> {

@@ -85,6 +85,7 @@ export class ContextMenu extends LitElement {
   @query('.menu') private menuElement!: HTMLElement;
   /** The instance whose close is under way, if any. */
   private closingInstance?: ContextMenuInstance;
+  private closeTimer?: ReturnType<typeof setTimeout>;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -94,6 +95,8 @@ export class ContextMenu extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('pointerdown', this._onDocumentPointerDown, true);
+    clearTimeout(this.closeTimer);
+    this.closingInstance = undefined;
   }
 
   override render() {
@@ -137,12 +140,14 @@ export class ContextMenu extends LitElement {
 
   private _startClose(): void {
     const instance = this.instance;
-    if (!instance || this.closingInstance === instance) return;
+    // Removal moves the focus out too; a menu already removed has nobody left to ask.
+    if (!instance || this.closingInstance === instance || !this.isConnected) return;
     this.closingInstance = instance;
     this.style.opacity = '0';
-    setTimeout(() => {
-      // A new instance assigned during the fade is shown instead; this close is stale.
-      if (this.instance === instance) this.dispatchEvent(new Event('close'));
+    clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => {
+      // Stale when the menu was shown again meanwhile, with a new instance or the same one.
+      if (this.instance === instance && this.closingInstance === instance) this.dispatchEvent(new Event('close'));
     }, CONTEXT_MENU_FADE_MS);
   }
 

@@ -26,6 +26,9 @@ export function showDialogForResult<K extends ResultEventName>(
       resolve(value);
     };
 
+    const dialog = document.createElement('modal-dialog');
+    dialog.append(content);
+
     // 1. The content's result event feeds a result event of ours.
     const result = new Event<ResultOf<K>>();
     const forward = (event: HTMLElementEventMap[K]): void => {
@@ -41,13 +44,13 @@ export function showDialogForResult<K extends ResultEventName>(
     const onResult = (value: ResultOf<K>): void => {
       deliver(value);
       stopListening();
-      DialogHost.requestClose();
+      // A result before the root has shown the dialog: there is nothing on the page to close yet.
+      if (dialog.isOpen) DialogHost.requestClose();
+      else dialog.close();
     };
     result.addListener(onResult);
 
     // 3. The dialog around the content; its close answers null unless a result came first.
-    const dialog = document.createElement('modal-dialog');
-    dialog.append(content);
     dialog.addEventListener('close', () => {
       DialogHost.reportClosed();
       stopListening();

@@ -6,7 +6,7 @@ import { html, type TemplateResult } from 'lit';
  */
 export function loadingIndicator(): TemplateResult {
   return html`<svg class="loadingIndicator" viewBox="0 0 100 100" fill="currentColor" role="progressbar">
-    <path d="M10 50A40 40 0 0 0 90 50A40 42 0 0 1 10 50">
+    <path d="M10 50A40 40 0 0 0 90 50A40 46 0 0 1 10 50">
       <animateTransform
         attributeName="transform"
         type="rotate"

@@ -11,7 +11,8 @@ export class ModalDialog extends LitElement {
   static override styles = css`
     dialog {
       padding: 0;
-      width: auto;
+      /* As wide as the content: a plain auto width would stretch the centred dialog across the page. */
+      width: fit-content;
       max-width: calc(100vw - 32px);
       border: none;
       border-radius: 4px;

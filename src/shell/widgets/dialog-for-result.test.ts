@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavEntry } from '../nav/nav-entry';
-import { mountWidgetRoot, type TestWidgetRoot } from '../../../test/support/widget-root';
+import { mountAppRoot } from '../../../test/support/app-root';
+import type { TarnwellApp } from '../tarnwell-app';
 import { DialogHost } from '../dialog-host';
-import { showTextInputDialog } from './dialog-for-result';
+import { showDialogForResult, showTextInputDialog } from './dialog-for-result';
 import type { TextInputDialog } from './text-input-dialog';
 
 const nav = vi.hoisted(() => {
@@ -19,8 +20,9 @@ const nav = vi.hoisted(() => {
   };
 });
 vi.mock('../nav/navigation', () => ({ Navigation: nav.Navigation }));
+vi.mock('../startup', () => ({ runStartup: vi.fn() }));
 
-let root: TestWidgetRoot;
+let root: TarnwellApp;
 const documentKeys = vi.fn();
 
 async function openDialog(initialText?: string) {
@@ -43,7 +45,7 @@ function press(input: HTMLInputElement, key: string) {
 describe('text-input-dialog through showTextInputDialog', () => {
   beforeEach(async () => {
     nav.stack.splice(0, nav.stack.length, { type: 'PAGE', page: 'LISTS' });
-    root = await mountWidgetRoot();
+    ({ app: root } = await mountAppRoot());
     document.addEventListener('keydown', documentKeys);
   });
 
@@ -103,5 +105,57 @@ describe('text-input-dialog through showTextInputDialog', () => {
     expect(closed).toHaveBeenCalledTimes(1);
     expect(nav.stack.map((entry) => entry.type)).toEqual(['PAGE']);
     DialogHost.closedEvent.removeListener(closed);
+  });
+});
+
+describe('showDialogForResult', () => {
+  beforeEach(async () => {
+    nav.stack.splice(0, nav.stack.length, { type: 'PAGE', page: 'LISTS' });
+    ({ app: root } = await mountAppRoot());
+  });
+
+  afterEach(() => root.remove());
+
+  function content(): HTMLElement {
+    return document.createElement('div');
+  }
+  const accept = (element: HTMLElement, detail: string) =>
+    element.dispatchEvent(new CustomEvent('accept', { detail }));
+
+  it('delivers only the first result; later results and the close change nothing', async () => {
+    const element = content();
+    const answer = showDialogForResult(element, 'accept');
+    accept(element, 'first');
+    accept(element, 'second');
+    expect(await answer).toBe('first');
+    expect(DialogHost.isOpen()).toBe(false);
+    expect(nav.stack.map((entry) => entry.type)).toEqual(['PAGE']);
+  });
+
+  it('a dialog replaced by a second one answers null; the second goes on to give its own result', async () => {
+    const firstContent = content();
+    const first = showDialogForResult(firstContent, 'accept');
+    await root.updateComplete;
+    const secondContent = content();
+    const second = showDialogForResult(secondContent, 'accept');
+    await root.updateComplete;
+
+    expect(await first).toBeNull();
+    accept(firstContent, 'too late');
+    expect(DialogHost.isOpen()).toBe(true);
+    accept(secondContent, 'chosen');
+    expect(await second).toBe('chosen');
+    expect(DialogHost.isOpen()).toBe(false);
+  });
+
+  it('fails, leaving no dialog open, when there is no navigation to hold its entry', async () => {
+    const push = vi.spyOn(nav.Navigation, 'push').mockImplementation(() => {
+      throw new Error('NavController not initialized');
+    });
+    await expect(showDialogForResult(content(), 'accept')).rejects.toThrow('NavController not initialized');
+    expect(DialogHost.isOpen()).toBe(false);
+    await root.updateComplete;
+    expect(root.shadowRoot!.querySelector('modal-dialog')).toBeNull();
+    push.mockRestore();
   });
 });
