@@ -14,9 +14,17 @@ import { SyncEngine } from './sync-engine';
 /** Uploads go to the backend's storage, which does not exist yet. */
 export const UPLOAD_UNAVAILABLE = 'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
 
+/** The parts of the core a platform is built on. */
+export interface PlatformParts {
+  callbacks: PageCallbacks;
+  log: HostLog;
+  store: StoreAdapter;
+}
+
 export interface HostCoreOptions {
   store: StoreAdapter;
-  platform: PlatformServices;
+  /** The platform, or how to make it from the core's callbacks, log and store. */
+  platform: PlatformServices | ((parts: PlatformParts) => PlatformServices);
   /** Where the page's callbacks live; the global object by default. */
   target?: typeof globalThis;
   log?: HostLogOptions;
@@ -50,12 +58,15 @@ export class HostCore {
   readonly data: DataHost;
   readonly sync: SyncEngine;
   readonly account: LocalAccount;
+  readonly platform: PlatformServices;
   readonly plat: AndroidPlat;
 
-  constructor(readonly options: HostCoreOptions) {
+  constructor(options: HostCoreOptions) {
     const { store } = options;
     this.callbacks = new PageCallbacks(options.target);
     this.log = new HostLog(store.log, options.log);
+    this.platform =
+      typeof options.platform === 'function' ? options.platform({ callbacks: this.callbacks, log: this.log, store }) : options.platform;
     this.data = new DataHost(store, this.log, (mutations, refresh) => this.callbacks.echo(mutations, refresh));
     this.sync = new SyncEngine(store, this.log);
     this.account = new LocalAccount(store, this.log, this.callbacks);
@@ -65,12 +76,11 @@ export class HostCore {
   }
 
   appInfo(): AppInfo {
-    return { version, platform: this.options.platform.platformName };
+    return { version, platform: this.platform.platformName };
   }
 
   private requestHandlers(): RequestHandlers {
-    const { data, sync, account, log } = this;
-    const platform = this.options.platform;
+    const { data, sync, account, log, platform } = this;
     const upload = async () => {
       log.warn(LOGGERS.bridge, UPLOAD_UNAVAILABLE);
       throw UPLOAD_UNAVAILABLE;
@@ -119,8 +129,7 @@ export class HostCore {
   }
 
   private fireAndForgetHandlers(): FireAndForgetHandlers {
-    const { account, log } = this;
-    const platform = this.options.platform;
+    const { account, log, platform } = this;
     return {
       initializeDevice: () => account.initializeDevice(),
       populateDatabase: () => account.populateDatabase(),

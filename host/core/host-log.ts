@@ -27,7 +27,8 @@ export const LOGGERS = {
 
 /**
  * Shortens a dotted name the way logging frameworks do: leading package segments become their first
- * letter, from the left, until the name fits; the last segment stays whole unless it alone is too long.
+ * letter, from the left, until the name fits. When even that is too long, the last segment alone is
+ * kept, cut to the width.
  */
 export function shortenLoggerName(name: string, width = LOGGER_WIDTH): string {
   if (name.length <= width) return name;
@@ -41,7 +42,7 @@ export function shortenLoggerName(name: string, width = LOGGER_WIDTH): string {
     }
   }
   const shortened = parts.join('.');
-  return shortened.length <= width ? shortened : shortened.slice(shortened.length - width);
+  return shortened.length <= width ? shortened : parts[parts.length - 1]!.slice(0, width);
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -57,7 +58,7 @@ export function consoleTag(logger: string): string {
 }
 
 export interface HostLogOptions {
-  /** Also write host-made lines to the console (the page's own lines are already there). */
+  /** Also write the host's own lines to the console; the page's lines are there already. */
   echoToConsole?: boolean;
   /** Milliseconds to gather lines before writing them; 0 writes in the next task. */
   flushDelayMs?: number;
@@ -81,7 +82,7 @@ export class HostLog {
     const day = now.toPlainDate().toString();
     const line = formatLogLine(now, level, logger, message);
     this.pending.set(day, (this.pending.get(day) ?? '') + line);
-    if (this.options.echoToConsole) {
+    if (this.options.echoToConsole && logger !== LOGGERS.page) {
       const method = level === 'ERROR' ? 'error' : level === 'WARN' ? 'warn' : level === 'INFO' ? 'info' : 'debug';
       console[method](`${consoleTag(logger)}: ${message}`);
     }

@@ -1,0 +1,108 @@
+// Our host for browsers: the host core on IndexedDB with the browser's platform services, reminders
+// and time ticks, installed as `androidPlat`.
+import { nowInstantText } from '../../src/data/clock';
+import type { Mutation } from '../../src/data/records';
+import { HostCore } from '../core/host-core';
+import { LOGGERS } from '../core/host-log';
+import { BrowserPlatform } from './browser-platform';
+import { databaseNameFor, IdbStore } from './idb-store';
+import { browserNotices, Reminders } from './reminders';
+import { TimeTicks } from './time-ticks';
+
+export interface BrowserHostOptions {
+  /** A device name keeps a separate store, so two tabs can act as two devices. */
+  deviceName?: string | null;
+  win?: Window & typeof globalThis;
+}
+
+export interface BrowserHost {
+  readonly core: HostCore;
+  readonly store: IdbStore;
+  readonly platform: BrowserPlatform;
+  readonly databaseName: string;
+  /** Re-reads the tasks for the time ticks and reminders. */
+  refreshSchedules(): Promise<void>;
+  dispose(): void;
+}
+
+/** Line-gathering delay of the log: a burst of lines becomes one write. */
+const LOG_FLUSH_DELAY_MS = 250;
+
+export function reminderDismissal(itemId: string): Mutation {
+  return {
+    mutationId: crypto.randomUUID(),
+    spec: 1,
+    clientTimestamp: nowInstantText(),
+    action: 'MARK_REMINDER_DISMISSED',
+    input: { itemId },
+  };
+}
+
+export async function createBrowserHost(options: BrowserHostOptions = {}): Promise<BrowserHost> {
+  const win = options.win ?? window;
+  const databaseName = databaseNameFor(options.deviceName);
+  const store = await IdbStore.open(databaseName);
+  const core = new HostCore({
+    store,
+    target: win,
+    log: { echoToConsole: true, flushDelayMs: LOG_FLUSH_DELAY_MS },
+    platform: ({ callbacks, log }) => new BrowserPlatform(win, store, log, callbacks),
+  });
+  const platform = core.platform as BrowserPlatform;
+
+  const warn = (message: string) => core.log.warn(LOGGERS.reminders, message);
+  const reminders = new Reminders(
+    browserNotices(win),
+    (itemId) => void core.data.executeOwn([reminderDismissal(itemId)]).catch((error: unknown) => warn(`Dismissal not saved: ${String(error)}`)),
+    () => win.focus(),
+    warn,
+  );
+  const refreshSchedules = async () => {
+    const items = await store.read((tx) => tx.getAll('items'));
+    ticks.update(items);
+    reminders.update(items);
+  };
+  const ticks = new TimeTicks(win.document, () => {
+    core.callbacks.timeChanged();
+    void refreshSchedules();
+  });
+  core.account.restoreReminders = refreshSchedules;
+
+  // Another tab on the same store changed it: refresh this tab's views too.
+  const channel = 'BroadcastChannel' in win ? new win.BroadcastChannel(`${databaseName}:batches`) : undefined;
+  channel?.addEventListener('message', (event: MessageEvent<{ mutations: Mutation[] }>) => {
+    core.callbacks.echo(event.data.mutations, true);
+    void refreshSchedules();
+  });
+  core.data.onBatchApplied((mutations) => {
+    channel?.postMessage({ mutations });
+    void refreshSchedules();
+  });
+
+  const flushLog = () => void core.log.flush();
+  win.addEventListener('pagehide', flushLog);
+  void refreshSchedules();
+  core.log.info(LOGGERS.bridge, `Browser host started on the store "${databaseName}"`);
+
+  return {
+    core,
+    store,
+    platform,
+    databaseName,
+    refreshSchedules,
+    dispose() {
+      ticks.dispose();
+      platform.dispose();
+      channel?.close();
+      win.removeEventListener('pagehide', flushLog);
+      void core.log.flush().then(() => store.close());
+    },
+  };
+}
+
+/** Creates the browser host and installs it as `androidPlat`. */
+export async function installBrowserHost(options: BrowserHostOptions = {}): Promise<BrowserHost> {
+  const host = await createBrowserHost(options);
+  (options.win ?? window).androidPlat = host.core.plat;
+  return host;
+}
