@@ -112,15 +112,14 @@ export class MainPage extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // 1. On a small screen the bottom navigation is there from the start, without a step.
+    // On a small screen the bottom navigation is there from the start, without a step.
     if (this.smallScreen.matches && !this._hasItem('NAV')) {
       void loadPaneModule('bottom-nav');
       this._insertItem(paneItem('NAV', document.createElement('bottom-nav')));
     }
-    // 2. and 3.
     this._applyScreenSize();
     if (this.bottomPaneItems.length > 0 && this.bottomPaneState === 'CLOSED') this.bottomPaneState = 'OPENED';
-    // 4.
+    // Every one of these is removed on disconnect.
     SelectedItems.subscribe(this._onSelectionChanged);
     SnackBarQueue.showMessageEvent.addListener(this._onShowMessage);
     SnackBarQueue.hideEvent.addListener(this._onHideMessage);

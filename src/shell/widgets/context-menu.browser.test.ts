@@ -131,6 +131,16 @@ describe('context-menu', () => {
     expect(pageClicks).not.toHaveBeenCalled();
   });
 
+  it('stays open while the focus moves between options, and closes when it leaves them', async () => {
+    await open({ anchor: { x: 10, y: 10 }, items: items() });
+    await userEvent.tab();
+    await userEvent.tab();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(menuElement()!.style.opacity).toBe('1');
+    await userEvent.tab();
+    await waitUntilRemoved();
+  });
+
   it('runs a chosen option once, while it fades out', async () => {
     const action = vi.fn(async () => {});
     await open({ anchor: { x: 10, y: 10 }, items: items(action) });
