@@ -9,21 +9,11 @@ import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter } from './core/store-types';
+import { listRecord, mutationRecord, taskRecord } from './test-fixtures';
 
-let seq = 0;
-function m(action: Mutation['action'], input: unknown): Mutation {
-  seq++;
-  return { mutationId: `mut-${seq}`, spec: 1, clientTimestamp: '2026-03-02T10:00:00.000Z', action, input } as Mutation;
-}
-const item = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
-  itemId,
-  title: itemId,
-  done: false,
-  ordinal: 0,
-  createdDateTime: '2026-03-01T08:00:00.000Z',
-  ...fields,
-});
-const list = (listId: string, fields: Partial<TodoList> = {}): TodoList => ({ listId, name: listId, mode: 'PROJECT', ordinal: 0, ...fields });
+const m = mutationRecord;
+const item = taskRecord;
+const list = listRecord;
 
 /** Seeds as confirmed state, as data from before this session. */
 async function seed(store: StoreAdapter, items: TodoItem[], lists: TodoList[] = [], settings: Record<string, string> = {}) {

@@ -37,7 +37,7 @@ const STYLES = `
   button:active { background: #88888855; }
   button:focus-visible { outline: 2px solid #008577; outline-offset: -2px; }
   @media (prefers-color-scheme: dark) {
-    dialog { color: #d1d1d1; background: #111; }
+    dialog { color: #d1d1d1; background: #111; border: 1px solid #444; }
     button { color: #00907f; }
     button:focus-visible { outline-color: #00907f; }
   }

@@ -5,33 +5,15 @@ import { DataBridge } from '../../src/bridge/data-bridge';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { PlatformBridge } from '../../src/bridge/platform-bridge';
 import { fixedClock, setClock } from '../../src/data/clock';
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { installTestHost, TestHost } from '../../test/support/test-host';
+import { listRecord, mutationRecord, taskRecord } from '../test-fixtures';
 import { REQUEST_NAMES } from './bind-android-plat';
 import { UPLOAD_UNAVAILABLE } from './host-core';
 import { NO_SYNC_SERVER } from './sync-engine';
 
-let seq = 0;
-function mutation<M extends Mutation>(action: M['action'], input: M['input']): Mutation {
-  seq++;
-  return { mutationId: `m-${seq}`, spec: 1, clientTimestamp: '2026-03-02T10:00:00.000Z', action, input } as Mutation;
-}
-
-const item = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
-  itemId,
-  title: itemId,
-  done: false,
-  ordinal: 0,
-  createdDateTime: '2026-03-01T08:00:00.000Z',
-  ...fields,
-});
-const list = (listId: string, fields: Partial<TodoList> = {}): TodoList => ({
-  listId,
-  name: listId,
-  mode: 'PROJECT',
-  ordinal: 0,
-  ...fields,
-});
+const mutation = mutationRecord;
+const item = taskRecord;
+const list = listRecord;
 
 let host: TestHost;
 

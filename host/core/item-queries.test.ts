@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ListSelection } from '../../src/bridge/bridge-records';
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem } from '../../src/data/records';
+import { listRecord, taskRecord } from '../test-fixtures';
 import { completedItems, listItems, orderedLists, relevantItems, upcomingItems } from './item-queries';
 
 const NOW = '2026-03-02T10:00:00';
 
-/** A task from a compact description: id, then fields. */
-const t = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({ itemId, title: itemId, done: false, ordinal: 0, ...fields });
-const l = (listId: string, fields: Partial<TodoList> = {}): TodoList => ({ listId, name: listId, mode: 'PROJECT', ordinal: 0, ...fields });
+const t = taskRecord;
+const l = listRecord;
 const ids = (items: TodoItem[]) => items.map((item) => item.itemId);
 
 describe('relevantItems ("Now")', () => {

@@ -1,0 +1,161 @@
+// Our browser host in a real Chromium: durable data, device stores, history back and its dialogs.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { setBackHandler } from '../src/bridge/back-handler';
+import { DataBridge } from '../src/bridge/data-bridge';
+import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
+import { PlatformBridge } from '../src/bridge/platform-bridge';
+import type { Mutation, TodoItem } from '../src/data/records';
+import { installBrowserHost, type BrowserHost } from './browser/browser-host';
+
+let running: BrowserHost | undefined;
+let runId = 0;
+
+beforeAll(() => installInboundCallbacks());
+afterEach(async () => {
+  running?.dispose();
+  running = undefined;
+  setBackHandler(undefined);
+  delete globalThis.androidPlat;
+});
+
+async function start(deviceName: string): Promise<BrowserHost> {
+  running?.dispose();
+  running = await installBrowserHost({ deviceName });
+  return running;
+}
+
+const createItem = (item: Partial<TodoItem> & { itemId: string }): Mutation => ({
+  mutationId: crypto.randomUUID(),
+  spec: 1,
+  clientTimestamp: '2026-03-02T10:00:00.000Z',
+  action: 'CREATE_ITEM',
+  input: { newItem: { title: '', done: false, ordinal: 0, createdDateTime: '2026-03-02T10:00:00.000Z', ...item } },
+});
+
+/** Waits for `condition`, polling once per animation frame. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let frame = 0; frame < 300; frame++) {
+    if (condition()) return;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+describe('store', () => {
+  it('keeps what the bridge wrote when the host starts again on the same store', async () => {
+    const device = `reload-${Date.now()}-${++runId}`;
+    await start(device);
+    await DataBridge.executeBatch([createItem({ itemId: 'a', title: 'Milk' }), createItem({ itemId: 'b', title: 'Eggs', ordinal: 1 })], true);
+    await DataBridge.setSetting('deviceId', 'phone-1');
+    await start(device);
+    expect((await DataBridge.getRelevantItems([])).map((item) => item.title)).toEqual(['Milk', 'Eggs']);
+    expect(await DataBridge.getSetting('deviceId')).toBe('phone-1');
+    expect(await DataBridge.getUnsentMutationCount()).toBe(2);
+  });
+
+  it('keeps two device names in two separate stores', async () => {
+    const stamp = `${Date.now()}-${++runId}`;
+    await start(`laptop-${stamp}`);
+    await DataBridge.execute(createItem({ itemId: 'only-on-laptop' }), true);
+    await start(`phone-${stamp}`);
+    expect(await DataBridge.getItem('only-on-laptop')).toBeNull();
+    expect(running!.databaseName).toBe(`tarnwell-device-phone-${stamp}`);
+    await start(`laptop-${stamp}`);
+    expect(await DataBridge.getItem('only-on-laptop')).toMatchObject({ itemId: 'only-on-laptop' });
+  });
+});
+
+describe('browser back', () => {
+  it('reaches fromNative.goBack while custom back is on, and only then', async () => {
+    await start(`back-${++runId}`);
+    let backs = 0;
+    setBackHandler({ back: () => (++backs, true) });
+    PlatformBridge.setCustomBack(true);
+    history.back();
+    await until(() => backs === 1, 'the first back');
+    // A new guard is in place: the next Back comes to the app again.
+    history.back();
+    await until(() => backs === 2, 'the second back');
+    PlatformBridge.setCustomBack(false);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(backs).toBe(2);
+    expect(history.state?.tarnwellBackGuard).toBeUndefined();
+  });
+});
+
+describe('dialogs', () => {
+  const dialogOf = () => running!.platform.dialogs.openDialog();
+
+  it('asks for confirmation outside the app, answering true for the confirm button', async () => {
+    await start(`dialog-${++runId}`);
+    const answer = PlatformBridge.showConfirmation('Delete the list Home?', 'Delete', 'Cancel');
+    await until(() => dialogOf() !== null, 'the dialog');
+    const dialog = dialogOf()!;
+    expect(document.querySelector('tarnwell-app')?.contains(dialog) ?? false).toBe(false);
+    expect(dialog.getRootNode()).not.toBe(document);
+    const labelledBy = dialog.getAttribute('aria-labelledby')!;
+    expect((dialog.getRootNode() as ShadowRoot).getElementById(labelledBy)?.textContent).toBe('Delete the list Home?');
+    // The cancel button has the focus: Enter alone never confirms a deletion.
+    expect((dialog.getRootNode() as ShadowRoot).activeElement?.textContent).toBe('Cancel');
+    await userEvent.click([...dialog.querySelectorAll('button')].find((button) => button.textContent === 'Delete')!);
+    await expect(answer).resolves.toBe(true);
+    expect(dialogOf()).toBeNull();
+  });
+
+  it('answers false when the confirmation is dismissed with Escape', async () => {
+    await start(`dialog-${++runId}`);
+    const answer = PlatformBridge.showConfirmation('Sure?', 'Yes', 'No');
+    await until(() => dialogOf() !== null, 'the dialog');
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('lets the keyboard pick one of several choices', async () => {
+    await start(`dialog-${++runId}`);
+    const answer = PlatformBridge.showMultipleChoice('How do you like Tarnwell?', [
+      { id: 'love', text: 'I love it' },
+      { id: 'meh', text: 'Not so much' },
+    ]);
+    await until(() => dialogOf() !== null, 'the dialog');
+    await userEvent.keyboard('{Tab}{Enter}');
+    await expect(answer).resolves.toBe('meh');
+  });
+
+  it('answers a value that matches no option when the choice is dismissed', async () => {
+    await start(`dialog-${++runId}`);
+    const answer = PlatformBridge.showMultipleChoice('Pick', [{ id: 'a', text: 'A' }]);
+    await until(() => dialogOf() !== null, 'the dialog');
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('shows alerts one after the other', async () => {
+    await start(`dialog-${++runId}`);
+    PlatformBridge.showAlert('First');
+    PlatformBridge.showAlert('Second');
+    await until(() => dialogOf() !== null, 'the first alert');
+    expect(dialogOf()!.textContent).toContain('First');
+    await userEvent.keyboard('{Enter}');
+    await until(() => dialogOf()?.textContent?.includes('Second') === true, 'the second alert');
+    await userEvent.keyboard('{Enter}');
+    await until(() => dialogOf() === null, 'no dialog');
+  });
+});
+
+describe('reminders', () => {
+  it('applies a dismissed reminder as "MARK_REMINDER_DISMISSED" and echoes it', async () => {
+    const host = await start(`reminder-${++runId}`);
+    await DataBridge.execute(createItem({ itemId: 'r', startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00' }), true);
+    const echoed: string[] = [];
+    const listener = ({ mutations }: { mutations: Mutation[] }) => echoed.push(...mutations.map((m) => m.action));
+    DataBridge.updateUIFromMutationsEvent.addListener(listener);
+    const { reminderDismissal } = await import('./browser/browser-host');
+    await host.core.data.executeOwn([reminderDismissal('r')]);
+    await until(() => echoed.length > 0, 'the echo');
+    DataBridge.updateUIFromMutationsEvent.removeListener(listener);
+    expect(echoed).toEqual(['MARK_REMINDER_DISMISSED']);
+    expect(await DataBridge.getItem('r')).toMatchObject({ reminderDismissed: true });
+    expect(await DataBridge.getUnsentMutationCount()).toBe(2);
+  });
+});

@@ -1,0 +1,20 @@
+// Small records for the host's tests.
+import type { Mutation, TodoItem, TodoList } from '../src/data/records';
+
+let mutationCount = 0;
+
+/** A mutation with a fresh id, of spec 1. */
+export function mutationRecord(action: Mutation['action'], input: unknown): Mutation {
+  mutationCount++;
+  return { mutationId: `mutation-${mutationCount}`, spec: 1, clientTimestamp: '2026-03-02T10:00:00.000Z', action, input } as Mutation;
+}
+
+/** An open task titled by its id, at ordinal 0, with the given fields on top. */
+export function taskRecord(itemId: string, fields: Partial<TodoItem> = {}): TodoItem {
+  return { itemId, title: itemId, done: false, ordinal: 0, createdDateTime: '2026-03-01T08:00:00.000Z', ...fields };
+}
+
+/** A project list named by its id, at ordinal 0, with the given fields on top. */
+export function listRecord(listId: string, fields: Partial<TodoList> = {}): TodoList {
+  return { listId, name: listId, mode: 'PROJECT', ordinal: 0, ...fields };
+}
