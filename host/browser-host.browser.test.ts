@@ -6,7 +6,7 @@ import { DataBridge } from '../src/bridge/data-bridge';
 import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
 import { PlatformBridge } from '../src/bridge/platform-bridge';
 import type { Mutation, TodoItem } from '../src/data/records';
-import { installBrowserHost, type BrowserHost } from './browser/browser-host';
+import { createBrowserHost, installBrowserHost, type BrowserHost } from './browser/browser-host';
 
 let running: BrowserHost | undefined;
 let runId = 0;
@@ -63,6 +63,24 @@ describe('store', () => {
     expect(running!.databaseName).toBe(`tarnwell-device-phone-${stamp}`);
     await start(`laptop-${stamp}`);
     expect(await DataBridge.getItem('only-on-laptop')).toMatchObject({ itemId: 'only-on-laptop' });
+  });
+});
+
+describe('two tabs on one device', () => {
+  it('echoes a batch applied in one tab in the other tab too', async () => {
+    const device = `shared-${Date.now()}-${++runId}`;
+    const other = await createBrowserHost({ deviceName: device });
+    await start(device);
+    const echoed: string[] = [];
+    const listener = ({ mutations }: { mutations: Mutation[] }) => echoed.push(...mutations.map((m) => m.mutationId));
+    DataBridge.updateUIFromMutationsEvent.addListener(listener);
+    const create = createItem({ itemId: 'shared' });
+    await DataBridge.execute(create, true);
+    // Our tab's echo, then the other tab's: both reach this page's callbacks here.
+    await until(() => echoed.length === 2, 'both echoes');
+    DataBridge.updateUIFromMutationsEvent.removeListener(listener);
+    other.dispose();
+    expect(echoed).toEqual([create.mutationId, create.mutationId]);
   });
 });
 

@@ -79,8 +79,13 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     void refreshSchedules();
   });
 
+  // Lines gathered for the log are written before the page may be closed.
   const flushLog = () => void core.log.flush();
+  const flushWhenHidden = () => {
+    if (win.document.visibilityState === 'hidden') flushLog();
+  };
   win.addEventListener('pagehide', flushLog);
+  win.document.addEventListener('visibilitychange', flushWhenHidden);
   void refreshSchedules();
   core.log.info(LOGGERS.bridge, `Browser host started on the store "${databaseName}"`);
 
@@ -95,6 +100,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
       platform.dispose();
       channel?.close();
       win.removeEventListener('pagehide', flushLog);
+      win.document.removeEventListener('visibilitychange', flushWhenHidden);
       void core.log.flush().then(() => store.close());
     },
   };

@@ -114,6 +114,33 @@ describe('answers', () => {
   });
 });
 
+describe('fire-and-forget methods', () => {
+  it.each([
+    ['reportLoaded', []],
+    ['promptForRating', []],
+    ['composeEmail', ['help@example.com', 'Tarnwell feedback', 'Body']],
+    ['openUrl', ['https://example.com']],
+    ['showAlert', ['Saved']],
+    ['setCustomBack', [true]],
+    ['startLocationUpdates', []],
+    ['stopLocationUpdates', []],
+  ] as const)('hands %s to the platform with its arguments', (name, args) => {
+    host = installTestHost();
+    const handled = vi.spyOn(host.platform, name);
+    (host.plat[name] as (...a: unknown[]) => void)(...args);
+    expect(handled).toHaveBeenCalledWith(...args);
+  });
+
+  it('logs a platform failure instead of throwing it into the page', async () => {
+    host = installTestHost();
+    vi.spyOn(host.platform, 'openUrl').mockImplementation(() => {
+      throw new Error('No window');
+    });
+    expect(() => host.plat.openUrl('https://example.com')).not.toThrow();
+    expect(await host.logText()).toContain('ERROR tarnwell.host.bridge.AndroidPlat - openUrl failed: No window');
+  });
+});
+
 describe('through the bridge facades', () => {
   it('records the raw arguments of every call, request id first', async () => {
     host = installTestHost();
