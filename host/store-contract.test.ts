@@ -274,6 +274,13 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await store.read((tx) => tx.outboxCount())).toBe(0);
     });
 
+    it('lets a read begun after a write see that write', async () => {
+      const written = store.write((tx) => tx.put('settings', 'k', 'v'));
+      const read = store.read((tx) => tx.get('settings', 'k'));
+      await written;
+      expect(await read).toBe('v');
+    });
+
     it('keeps the queue in the order mutations were taken', async () => {
       const batch = [m('DELETE_ITEM', { itemId: '1' }), m('DELETE_ITEM', { itemId: '2' })];
       await run(...batch);

@@ -148,8 +148,9 @@ export class MemoryStore implements StoreAdapter {
   private writeChain: Promise<unknown> = Promise.resolve();
   readonly log = new MemoryLogStore();
 
+  /** A read waits for the writes begun before it, as IndexedDB orders overlapping transactions. */
   read<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    return work(new MemoryTransaction(this.state, false));
+    return this.writeChain.then(() => work(new MemoryTransaction(this.state, false)));
   }
 
   /** Writes run one after the other, as IndexedDB runs overlapping read-write transactions. */
