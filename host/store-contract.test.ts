@@ -322,4 +322,17 @@ describe('IndexedDB store across openings', () => {
     again.close();
     other.close();
   });
+
+  it('steps aside for a newer version of the app in another tab, and says so', async () => {
+    let closed = 0;
+    await IdbStore.open('tarnwell', () => closed++);
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarnwell', 2);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(closed).toBe(1);
+    expect(newer.version).toBe(2);
+    newer.close();
+  });
 });

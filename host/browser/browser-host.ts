@@ -1,5 +1,6 @@
 // Our host for browsers: the host core on IndexedDB with the browser's platform services, reminders
 // and time ticks, installed as `androidPlat`.
+import { msg } from '@lit/localize';
 import { nowInstantText } from '../../src/data/clock';
 import type { Mutation } from '../../src/data/records';
 import { HostCore } from '../core/host-core';
@@ -41,7 +42,8 @@ export function reminderDismissal(itemId: string): Mutation {
 export async function createBrowserHost(options: BrowserHostOptions = {}): Promise<BrowserHost> {
   const win = options.win ?? window;
   const databaseName = databaseNameFor(options.deviceName);
-  const store = await IdbStore.open(databaseName);
+  let closedForUpgrade = () => {};
+  const store = await IdbStore.open(databaseName, () => closedForUpgrade());
   const core = new HostCore({
     store,
     target: win,
@@ -67,6 +69,11 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     void refreshSchedules();
   });
   core.account.restoreReminders = refreshSchedules;
+  core.account.afterSignOut = refreshSchedules;
+  closedForUpgrade = () => {
+    core.log.warn(LOGGERS.bridge, 'The store was closed for a newer version of Tarnwell in another tab');
+    platform.showAlert(msg('Tarnwell was updated in another tab. Reload this page to go on.'));
+  };
 
   // Another tab on the same store changed it: refresh this tab's views too.
   const channel = 'BroadcastChannel' in win ? new win.BroadcastChannel(`${databaseName}:batches`) : undefined;

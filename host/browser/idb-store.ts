@@ -156,7 +156,11 @@ export class IdbStore implements StoreAdapter {
     this.log = new IdbLogStore(db);
   }
 
-  static async open(name = DEFAULT_DATABASE_NAME): Promise<IdbStore> {
+  /**
+   * Opens (and creates or upgrades) the database. `onClosedForUpgrade` runs when a newer version of
+   * the app in another tab needs this database: it is closed here so that the other tab can go on.
+   */
+  static async open(name = DEFAULT_DATABASE_NAME, onClosedForUpgrade: () => void = () => {}): Promise<IdbStore> {
     const db = await openDB<HostSchema>(name, SCHEMA_VERSION, {
       upgrade(database) {
         for (const store of ['items', 'confirmedItems'] as const) {
@@ -174,8 +178,8 @@ export class IdbStore implements StoreAdapter {
         database.createObjectStore('logDays', { keyPath: 'day' });
       },
       blocking() {
-        // A newer version of the app opened this database in another tab: let it upgrade.
         db.close();
+        onClosedForUpgrade();
       },
     });
     return new IdbStore(db);

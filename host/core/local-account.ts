@@ -24,6 +24,8 @@ const ACCOUNT_STORES: readonly StoreName[] = ['items', 'lists', 'confirmedItems'
 export class LocalAccount {
   /** Runs while set-up reports "RESTORING_REMINDERS". */
   restoreReminders: () => Promise<void> = async () => {};
+  /** Runs after the account and its data are gone (reminders of the old data close). */
+  afterSignOut: () => Promise<void> = async () => {};
   private running: Promise<void> = Promise.resolve();
 
   constructor(
@@ -87,6 +89,7 @@ export class LocalAccount {
       await tx.clearOutbox();
     });
     this.log.info(LOGGERS.account, `Signed out; the local account and ${unsent} unsynced changes were removed`);
+    await this.afterSignOut();
     return null;
   }
 
