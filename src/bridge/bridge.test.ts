@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AndroidPlat } from './android-plat';
+import type { AndroidPlat, FromNative } from './android-plat';
 import { DataBridge } from './data-bridge';
 import { installInboundCallbacks } from './inbound-callbacks';
 import { Log } from './log';
@@ -208,8 +208,8 @@ describe('inbound callbacks', () => {
 
     globalThis.fromNative = undefined;
     installInboundCallbacks();
-    const created = globalThis.fromNative as typeof globalThis.fromNative | undefined;
-    expect(typeof created?.softKeyboardChanged).toBe('function');
+    const created: unknown = globalThis.fromNative;
+    expect(typeof (created as FromNative | undefined)?.softKeyboardChanged).toBe('function');
   });
 
   it('routes each host callback to its event', () => {
