@@ -1,0 +1,66 @@
+// The rules of the title field that need no list: reading an input, the keys, the field's height.
+
+/** One line of the title field; a taller content grows the field. */
+export const TITLE_LINE_HEIGHT_PX = 23;
+
+export interface TitleInput {
+  /** The field's text without newlines. */
+  text: string;
+  /** A newline was typed (or pasted): the user asked for the next task. */
+  enterPressed: boolean;
+  /** Where the first newline stood; -1 without one. */
+  newlineAt: number;
+}
+
+function commonPrefixLength(a: string, b: string): number {
+  let length = 0;
+  while (length < a.length && length < b.length && a[length] === b[length]) length++;
+  return length;
+}
+
+/**
+ * Reads the field's text after an input. `selectedTitle` is the selected task's title, when a task
+ * is selected. A soft keyboard may commit the rest of a word together with an Enter at the end:
+ * such a rest (no space in it) is dropped and the selected title stays.
+ */
+export function readTitleInput(fieldText: string, selectedTitle: string | undefined): TitleInput {
+  const newlineAt = fieldText.indexOf('\n');
+  if (newlineAt < 0) return { text: fieldText, enterPressed: false, newlineAt };
+  let text = fieldText.replace(/\n/g, '');
+  if (newlineAt === text.length && selectedTitle !== undefined && text !== selectedTitle) {
+    const common = commonPrefixLength(selectedTitle, text);
+    if (text.length > common && !text.slice(common).includes(' ')) text = selectedTitle;
+  }
+  return { text, enterPressed: true, newlineAt };
+}
+
+export type TitleKeyAction =
+  /** Escape: back one navigation step, which closes the panel and clears the selection. */
+  | 'BACK'
+  | 'INDENT'
+  | 'OUTDENT'
+  /** The field's own text undo or redo; the key goes no further. */
+  | 'FIELD_HISTORY'
+  /** Ctrl+Z in an unchanged field: no text undo, the key goes on to the view's undo. */
+  | 'VIEW_UNDO'
+  | 'NONE';
+
+type KeyPress = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>;
+
+/** What a key press in the title field means; `hasTitleChanged` from the title edit buffer. */
+export function titleKeyAction(event: KeyPress, hasTitleChanged: boolean): TitleKeyAction {
+  if (event.key === 'Escape') return 'BACK';
+  if (event.key === 'Tab') return event.shiftKey ? 'OUTDENT' : 'INDENT';
+  if (!event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) return 'NONE';
+  const key = event.key.toLowerCase();
+  if (key === 'y') return 'FIELD_HISTORY';
+  if (key === 'z') return hasTitleChanged ? 'FIELD_HISTORY' : 'VIEW_UNDO';
+  return 'NONE';
+}
+
+/** Automatic height, then the content's height when it needs more than one line. */
+export function fitTitleFieldHeight(field: HTMLTextAreaElement): void {
+  field.style.height = 'auto';
+  const contentHeight = field.scrollHeight;
+  if (contentHeight > TITLE_LINE_HEIGHT_PX) field.style.height = `${contentHeight}px`;
+}
