@@ -1,11 +1,13 @@
 // Turns handler functions into the `androidPlat` object: every request is answered exactly once,
 // always in a later task, through `androidPlatComplete` or `androidPlatError`.
-import type {
-  AndroidPlat,
-  AndroidPlatFireAndForget,
-  AndroidPlatRequestName,
-  AndroidPlatRequests,
-  RequestId,
+import {
+  FIRE_AND_FORGET_NAMES,
+  REQUEST_NAMES,
+  type AndroidPlat,
+  type AndroidPlatFireAndForget,
+  type AndroidPlatRequestName,
+  type AndroidPlatRequests,
+  type RequestId,
 } from '../../src/bridge/android-plat';
 import type { PageCallbacks } from './page-callbacks';
 
@@ -18,64 +20,8 @@ export type RequestHandlers = {
 
 export type FireAndForgetHandlers = AndroidPlatFireAndForget;
 
-// Listed as records so the compiler insists on every method of the contract.
-const REQUEST_SET: Record<AndroidPlatRequestName, true> = {
-  isDeviceInitialized: true,
-  getSetting: true,
-  setSetting: true,
-  clearSetting: true,
-  getSyncStatus: true,
-  execute: true,
-  getTodoLists: true,
-  getItem: true,
-  getRelevantItems: true,
-  getCompletedItems: true,
-  getUpcomingItems: true,
-  getAllItemsInTodoList: true,
-  getRelevantItemsInTodoList: true,
-  getChildItems: true,
-  getIncompleteChildItems: true,
-  getRemoteMutations: true,
-  sendMutations: true,
-  getUnsentMutationCount: true,
-  signOut: true,
-  getUserInfo: true,
-  getAppInfo: true,
-  getAccessToken: true,
-  getNeededPermissions: true,
-  getLocationPermission: true,
-  requestForegroundLocationPermission: true,
-  requestBackgroundLocationPermission: true,
-  getCurrentLocation: true,
-  hasNotificationPermission: true,
-  requestNotificationPermission: true,
-  openAppInfo: true,
-  uploadDatabase: true,
-  uploadLogs: true,
-  showConfirmation: true,
-  showMultipleChoice: true,
-  getLogHistory: true,
-};
-
-const FIRE_AND_FORGET_SET: Record<keyof AndroidPlatFireAndForget, true> = {
-  initializeDevice: true,
-  populateDatabase: true,
-  reportLoaded: true,
-  promptForRating: true,
-  composeEmail: true,
-  openUrl: true,
-  showAlert: true,
-  setCustomBack: true,
-  logError: true,
-  logWarn: true,
-  logInfo: true,
-  logDebug: true,
-  startLocationUpdates: true,
-  stopLocationUpdates: true,
-};
-
-export const REQUEST_NAMES = Object.keys(REQUEST_SET) as AndroidPlatRequestName[];
-export const FIRE_AND_FORGET_NAMES = Object.keys(FIRE_AND_FORGET_SET) as (keyof AndroidPlatFireAndForget)[];
+// The test host and tests build on the same lists of names.
+export { FIRE_AND_FORGET_NAMES, REQUEST_NAMES };
 
 /** Host failures cross the bridge as text, as the native host's do. */
 export function errorValue(error: unknown): unknown {

@@ -75,7 +75,71 @@ export interface AndroidPlatFireAndForget {
 export interface AndroidPlat extends AndroidPlatRequests, AndroidPlatFireAndForget {}
 
 export type AndroidPlatRequestName = keyof AndroidPlatRequests;
+export type AndroidPlatFireAndForgetName = keyof AndroidPlatFireAndForget;
 export type AndroidPlatMethodName = keyof AndroidPlat;
+
+/** Compiles only when `Listed` names every method of `T`; otherwise the error names the missing ones. */
+type NamesEvery<T, Listed extends keyof T> = [Exclude<keyof T, Listed>] extends [never] ? true : { missing: Exclude<keyof T, Listed> };
+
+/** Every method of `AndroidPlatRequests`, for hosts that build `androidPlat` by name. */
+export const REQUEST_NAMES = [
+  'isDeviceInitialized',
+  'getSetting',
+  'setSetting',
+  'clearSetting',
+  'getSyncStatus',
+  'execute',
+  'getTodoLists',
+  'getItem',
+  'getRelevantItems',
+  'getCompletedItems',
+  'getUpcomingItems',
+  'getAllItemsInTodoList',
+  'getRelevantItemsInTodoList',
+  'getChildItems',
+  'getIncompleteChildItems',
+  'getRemoteMutations',
+  'sendMutations',
+  'getUnsentMutationCount',
+  'signOut',
+  'getUserInfo',
+  'getAppInfo',
+  'getAccessToken',
+  'getNeededPermissions',
+  'getLocationPermission',
+  'requestForegroundLocationPermission',
+  'requestBackgroundLocationPermission',
+  'getCurrentLocation',
+  'hasNotificationPermission',
+  'requestNotificationPermission',
+  'openAppInfo',
+  'uploadDatabase',
+  'uploadLogs',
+  'showConfirmation',
+  'showMultipleChoice',
+  'getLogHistory',
+] as const satisfies readonly AndroidPlatRequestName[];
+
+/** Every method of `AndroidPlatFireAndForget`. */
+export const FIRE_AND_FORGET_NAMES = [
+  'initializeDevice',
+  'populateDatabase',
+  'reportLoaded',
+  'promptForRating',
+  'composeEmail',
+  'openUrl',
+  'showAlert',
+  'setCustomBack',
+  'logError',
+  'logWarn',
+  'logInfo',
+  'logDebug',
+  'startLocationUpdates',
+  'stopLocationUpdates',
+] as const satisfies readonly AndroidPlatFireAndForgetName[];
+
+true satisfies NamesEvery<AndroidPlatRequests, (typeof REQUEST_NAMES)[number]>;
+true satisfies NamesEvery<AndroidPlatFireAndForget, (typeof FIRE_AND_FORGET_NAMES)[number]>;
 
 /** The callbacks the page installs on the global object for the host to call. */
 export interface InboundCallbacks {
