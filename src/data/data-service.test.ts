@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
 import { refreshTitleEvent } from '../taskviews/refresh-title-event';
 import { CacheDefinitionBase } from './cache-definition';
 import { getCachedLiveData } from './cached-live-data';
 import { DataService, pendingWaiterCount } from './data-service';
-import { FakePlat } from './fake-plat';
 import { createListMutation, deleteItemMutation, updateItemMutation, updateListMutation } from './mutations';
 import type { Mutation, TodoItem } from './records';
 
@@ -30,7 +30,7 @@ class RecordingDefinition extends CacheDefinitionBase {
   }
 }
 
-let plat: FakePlat;
+let host: TestHost;
 
 beforeAll(() => {
   installInboundCallbacks();
@@ -39,9 +39,14 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  plat = new FakePlat().install();
+  host = installTestHost();
   signedOutEvent.dispatch();
 });
+
+/** An echo from the host that no `execute` of this page caused, such as another device's changes. */
+function hostEchoes(mutations: unknown[], refreshLiveData: boolean): void {
+  host.core.callbacks.echo(mutations as Mutation[], refreshLiveData);
+}
 
 function settled(promise: Promise<unknown>): () => boolean {
   let done = false;
@@ -56,22 +61,19 @@ describe('executeAndWaitForUIUpdate', () => {
   it('sends a one-element batch as JSON text with refreshLiveData true and completes after its echo', async () => {
     const mutation = updateItemMutation({ itemId: 'i1', title: 'New' });
     const done = settled(DataService.executeAndWaitForUIUpdate(mutation));
-    expect(plat.argsOf('execute')).toEqual([[JSON.stringify([mutation]), true]]);
+    expect(host.callsOf('execute')).toEqual([[expect.any(Number), JSON.stringify([mutation]), true]]);
     expect(done()).toBe(false);
-    await plat.idle();
+    await host.flush();
     expect(done()).toBe(true);
     expect(pendingWaiterCount()).toBe(0);
   });
 
   it('fails when the host refuses the batch, since no echo will come', async () => {
-    plat.autoEcho = false;
-    plat.answer('execute', () => {
-      throw 'STORE_FULL';
-    });
+    host.fail('execute', 'STORE_FULL');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(DataService.executeAndWaitForUIUpdate(deleteItemMutation('i1'))).rejects.toBe('STORE_FULL');
     expect(pendingWaiterCount()).toBe(0);
-    expect(plat.argsOf('logError').flat().join()).toContain('STORE_FULL');
+    expect(host.callsOf('logError').flat().join()).toContain('STORE_FULL');
   });
 });
 
@@ -88,7 +90,7 @@ describe('the echo fan-out', () => {
     const items = getCachedLiveData(new RecordingDefinition('a', order));
     const onItems = () => {};
     items.subscribe(onItems);
-    await plat.idle();
+    await host.flush();
 
     const create = createListMutation({ listId: 'l1', name: 'Trip', mode: 'PROJECT', ordinal: 1048576 });
     await DataService.executeAndWaitForUIUpdate(create).then(() => order.push('waiter'));
@@ -100,43 +102,41 @@ describe('the echo fan-out', () => {
   });
 
   it('completes each waiter only with its own echo, even when a later echo overtakes one suspended in the list refresh', async () => {
-    plat.autoEcho = false;
     const listChange = updateListMutation({ listId: 'l1', name: 'Renamed' });
     const itemChange = updateItemMutation({ itemId: 'i1', done: true });
     const listDone = settled(DataService.waitForUIUpdate(listChange.mutationId));
     const itemDone = settled(DataService.waitForUIUpdate(itemChange.mutationId));
-    const release = plat.hold('getTodoLists');
+    const held = host.hold('getTodoLists');
 
-    plat.echo([listChange], true);
-    plat.echo([itemChange], true);
-    await plat.idle();
-    expect(plat.argsOf('getTodoLists')).toHaveLength(1);
+    hostEchoes([listChange], true);
+    hostEchoes([itemChange], true);
+    await host.flush();
+    expect(host.callsOf('getTodoLists')).toHaveLength(1);
     expect([listDone(), itemDone()]).toEqual([false, true]);
 
-    release();
-    await plat.idle();
+    held.release();
+    await host.flush();
     expect(listDone()).toBe(true);
   });
 
   it('without refreshLiveData only dispatches and completes waiters: no list or cache refresh', async () => {
-    plat.autoEcho = false;
     const log: string[] = [];
     const definition = new RecordingDefinition('b', log);
     const items = getCachedLiveData(definition);
     const onItems = () => {};
     items.subscribe(onItems);
-    await plat.idle();
+    await host.flush();
     const seen: Mutation[][] = [];
     const onMutations = (mutations: Mutation[]) => seen.push(mutations);
     DataService.mutationEvent.addListener(onMutations);
 
     const collapse = updateListMutation({ listId: 'l1', collapsed: true });
     const wait = DataService.waitForUIUpdate(collapse.mutationId);
-    plat.echo([collapse], false);
+    hostEchoes([collapse], false);
     await wait;
 
     expect(seen).toEqual([[collapse]]);
-    expect(plat.argsOf('getTodoLists')).toEqual([]);
+    expect(host.callsOf('getTodoLists')).toEqual([]);
     expect(log).toEqual([]);
     expect(definition.fetches).toBe(1);
     DataService.mutationEvent.removeListener(onMutations);
@@ -144,42 +144,39 @@ describe('the echo fan-out', () => {
   });
 
   it('re-reads the lists only for list mutations, and refetches only the caches they concern', async () => {
-    plat.autoEcho = false;
     const concerned = new RecordingDefinition('concerned', [], (m) => m.action === 'DELETE_ITEM');
     const unconcerned = new RecordingDefinition('unconcerned', [], () => false);
     const subscriber = () => {};
     getCachedLiveData(concerned).subscribe(subscriber);
     getCachedLiveData(unconcerned).subscribe(subscriber);
-    await plat.idle();
+    await host.flush();
 
-    plat.echo([updateItemMutation({ itemId: 'i2', title: 'x' }), deleteItemMutation('i1')], true);
-    await plat.idle();
+    hostEchoes([updateItemMutation({ itemId: 'i2', title: 'x' }), deleteItemMutation('i1')], true);
+    await host.flush();
 
-    expect(plat.argsOf('getTodoLists')).toEqual([]);
+    expect(host.callsOf('getTodoLists')).toEqual([]);
     expect([concerned.fetches, unconcerned.fetches]).toEqual([2, 1]);
   });
 
   it('completes no waiter and fails nothing for an echo nobody waits for', async () => {
-    plat.autoEcho = false;
     const mine = updateItemMutation({ itemId: 'i1', title: 'mine' });
     const mineDone = settled(DataService.waitForUIUpdate(mine.mutationId));
     const error = vi.spyOn(console, 'error');
-    plat.echo([updateItemMutation({ itemId: 'i9', title: 'other device' })], true);
-    await plat.idle();
+    hostEchoes([updateItemMutation({ itemId: 'i9', title: 'other device' })], true);
+    await host.flush();
     expect(mineDone()).toBe(false);
     expect(error).not.toHaveBeenCalled();
     expect(pendingWaiterCount()).toBe(1);
-    plat.echo([mine], true);
-    await plat.idle();
+    hostEchoes([mine], true);
+    await host.flush();
     expect(mineDone()).toBe(true);
   });
 
   it('releases every caller waiting for the same mutation', async () => {
-    plat.autoEcho = false;
     const mutation = deleteItemMutation('i1');
     const first = DataService.waitForUIUpdate(mutation.mutationId);
     const second = DataService.waitForUIUpdate(mutation.mutationId);
-    plat.echo([mutation], true);
+    hostEchoes([mutation], true);
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
   });
 
@@ -188,7 +185,6 @@ describe('the echo fan-out', () => {
     ['mutations not an array', { mutations: 'CREATE_ITEM' }],
     ['mutations null', { mutations: null }],
   ])('logs and skips a whole echo with %s, and later echoes still work', async (_name, echo) => {
-    plat.autoEcho = false;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const seen = vi.fn();
     DataService.mutationEvent.addListener(seen);
@@ -198,24 +194,23 @@ describe('the echo fan-out', () => {
 
     const next = deleteItemMutation('i1');
     const wait = DataService.waitForUIUpdate(next.mutationId);
-    plat.echo([next], true);
+    hostEchoes([next], true);
     await wait;
     expect(seen).toHaveBeenCalledWith([next]);
     DataService.mutationEvent.removeListener(seen);
   });
 
   it('logs and skips a mutation without mutationId or action, handling the rest of the echo', async () => {
-    plat.autoEcho = false;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const good = deleteItemMutation('i1');
     const wait = DataService.waitForUIUpdate(good.mutationId);
     const seen = vi.fn();
     DataService.mutationEvent.addListener(seen);
-    plat.echo([{ action: 'DELETE_ITEM', input: {} }, null, { ...good, mutationId: 'x', action: '' }, good], true);
+    hostEchoes([{ action: 'DELETE_ITEM', input: {} }, null, { ...good, mutationId: 'x', action: '' }, good], true);
     await wait;
     expect(seen).toHaveBeenCalledWith([good]);
     expect(error).toHaveBeenCalledTimes(3);
-    expect(plat.argsOf('logError')).toHaveLength(3);
+    expect(host.callsOf('logError')).toHaveLength(3);
     DataService.mutationEvent.removeListener(seen);
   });
 
@@ -225,9 +220,7 @@ describe('the echo fan-out', () => {
       throw new Error('listener broke');
     };
     DataService.mutationEvent.addListener(throwing);
-    plat.answer('getTodoLists', () => {
-      throw 'HOST_BUSY';
-    });
+    host.fail('getTodoLists', 'HOST_BUSY');
     await DataService.executeAndWaitForUIUpdate(createListMutation({ listId: 'l2', name: 'x', mode: 'PROJECT', ordinal: 1 }));
     const logged = error.mock.calls.map((call) => String(call[0])).join('\n');
     expect(logged).toContain('listener broke');

@@ -1,25 +1,20 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Deferred } from '../bridge/deferred';
+import { installTestHost, type TestHost } from '../../test/support/test-host';
+import type { RequestId } from '../bridge/android-plat';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
 import { refreshTitleEvent } from '../taskviews/refresh-title-event';
-import { FakePlat } from './fake-plat';
 import type { TodoList } from './records';
 import { getTodoListsAsync, refreshTodoLists } from './todo-lists-cache';
 
 const list = (listId: string, name = listId): TodoList => ({ listId, name, mode: 'PROJECT', ordinal: 1048576 });
 
-const tasks = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-let plat: FakePlat;
+let host: TestHost;
 
 beforeAll(() => installInboundCallbacks());
 
 beforeEach(() => {
-  plat = new FakePlat().install();
-  plat.lists = [list('a', 'Home')];
+  host = installTestHost({ lists: [list('a', 'Home')] });
   signedOutEvent.dispatch();
 });
 
@@ -29,7 +24,7 @@ describe('the lists cache', () => {
     expect(second).toBe(first);
     expect(first.data).toEqual([list('a', 'Home')]);
     expect(await getTodoListsAsync()).toBe(first);
-    expect(plat.argsOf('getTodoLists')).toHaveLength(1);
+    expect(host.callsOf('getTodoLists')).toHaveLength(1);
   });
 
   it('re-reads the lists into the live data, notifying every subscriber, then fires the title refresh', async () => {
@@ -38,7 +33,7 @@ describe('the lists cache', () => {
     lists.subscribe((value) => order.push(`lists ${value.map((l) => l.name).join()}`));
     const onTitle = () => order.push('title');
     refreshTitleEvent.addListener(onTitle);
-    plat.lists = [list('a', 'Home'), list('b', 'Work')];
+    host.seed({ lists: [list('b', 'Work')] });
 
     await refreshTodoLists();
     await refreshTodoLists();
@@ -52,22 +47,22 @@ describe('the lists cache', () => {
     refreshTitleEvent.addListener(onTitle);
     await refreshTodoLists();
     expect(onTitle).toHaveBeenCalledOnce();
-    expect(plat.argsOf('getTodoLists')).toHaveLength(1);
+    expect(host.callsOf('getTodoLists')).toHaveLength(1);
     await getTodoListsAsync();
-    expect(plat.argsOf('getTodoLists')).toHaveLength(2);
+    expect(host.callsOf('getTodoLists')).toHaveLength(2);
     refreshTitleEvent.removeListener(onTitle);
   });
 
   it('ends with the refreshed lists when the refresh is answered before the first load', async () => {
-    const answers = [new Deferred<TodoList[]>(), new Deferred<TodoList[]>()];
-    let call = 0;
-    plat.answer('getTodoLists', () => answers[call++]!.getResultAsync());
+    // Held, then answered by hand: the refresh's answer comes first.
+    host.hold('getTodoLists');
     const loading = getTodoListsAsync();
     const refreshing = refreshTodoLists();
-    await tasks();
-    answers[1]!.set([list('a', 'Renamed')]);
-    await tasks();
-    answers[0]!.set([list('a', 'Home')]);
+    await host.flush();
+    const [loadId, refreshId] = host.callsOf('getTodoLists').map(([id]) => id as RequestId);
+    window.androidPlatComplete!(refreshId!, [list('a', 'Renamed')]);
+    await host.flush();
+    window.androidPlatComplete!(loadId!, [list('a', 'Home')]);
     const lists = await loading;
     await refreshing;
     expect(lists.data.map((l) => l.name)).toEqual(['Renamed']);
@@ -76,24 +71,22 @@ describe('the lists cache', () => {
   it('loads anew after sign-out', async () => {
     const before = await getTodoListsAsync();
     signedOutEvent.dispatch();
-    plat.lists = [list('z', 'Other account')];
+    host.respond('getTodoLists', [list('z', 'Other account')]);
     const after = await getTodoListsAsync();
     expect(after).not.toBe(before);
     expect(after.data).toEqual([list('z', 'Other account')]);
-    expect(plat.argsOf('getTodoLists')).toHaveLength(2);
+    expect(host.callsOf('getTodoLists')).toHaveLength(2);
   });
 
   it('fails every caller of a failed first load, logs it, and loads anew on the next call', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    plat.answer('getTodoLists', () => {
-      throw 'DB_LOCKED';
-    });
+    host.fail('getTodoLists', 'DB_LOCKED');
     const results = await Promise.allSettled([getTodoListsAsync(), getTodoListsAsync()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('DB_LOCKED'));
 
-    plat.answer('getTodoLists', () => [list('a', 'Home')]);
+    host.restore('getTodoLists');
     await expect(getTodoListsAsync()).resolves.toMatchObject({ data: [list('a', 'Home')] });
-    expect(plat.argsOf('getTodoLists')).toHaveLength(2);
+    expect(host.callsOf('getTodoLists')).toHaveLength(2);
   });
 });

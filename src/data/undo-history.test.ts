@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
 import type { TaskViewPointer } from '../taskviews/task-view-pointer';
-import { FakePlat } from './fake-plat';
 import { createItemMutation, deleteItemMutation, updateItemMutation, updateListMutation } from './mutations';
-import type { ItemMutation, TodoItem } from './records';
+import type { ItemMutation, Mutation, TodoItem } from './records';
 import { UndoHistory, type ItemChange } from './undo-history';
 import { resetUndoSeams, setUndoSeams } from './undo-seams';
 
@@ -21,7 +21,7 @@ const task = (fields: Partial<TodoItem> = {}): TodoItem => ({
   ...fields,
 });
 
-let plat: FakePlat;
+let host: TestHost;
 let view: TaskViewPointer | null;
 let knownLists: Set<string>;
 let hideCurrentMessage: Mock<() => void>;
@@ -29,8 +29,7 @@ let hideCurrentMessage: Mock<() => void>;
 beforeAll(() => installInboundCallbacks());
 
 beforeEach(() => {
-  plat = new FakePlat().install();
-  plat.autoEcho = false;
+  host = installTestHost();
   view = NOW;
   knownLists = new Set(['A', 'B']);
   hideCurrentMessage = vi.fn<() => void>();
@@ -42,11 +41,16 @@ afterEach(() => resetUndoSeams());
 
 /** Lets the host apply a change as if it came from the app. */
 function store(item: TodoItem): void {
-  plat.items.set(item.itemId, structuredClone(item));
+  host.seed({ items: [item] });
+}
+
+/** The batches sent with `execute`, decoded. */
+function batches(): { mutations: Mutation[]; refreshLiveData: boolean }[] {
+  return host.callsOf('execute').map(([, json, refreshLiveData]) => ({ mutations: JSON.parse(json as string) as Mutation[], refreshLiveData: refreshLiveData as boolean }));
 }
 
 function lastBatch() {
-  return plat.batches().at(-1)!;
+  return batches().at(-1)!;
 }
 
 describe('reverseMutationFor', () => {
@@ -102,7 +106,7 @@ describe('executeWithUndo', () => {
       ],
       false,
     );
-    expect(plat.batches()).toEqual([{ mutations: [first, second], refreshLiveData: false }]);
+    expect(batches()).toEqual([{ mutations: [first, second], refreshLiveData: false }]);
     expect(UndoHistory.canUndo()).toBe(true);
     expect(UndoHistory.canRedo()).toBe(false);
   });
@@ -110,19 +114,19 @@ describe('executeWithUndo', () => {
   it('fails before sending anything when one change is not a task change', () => {
     const changes = [{ mutation: deleteItemMutation('i1'), item: task() }, { mutation: updateListMutation({ listId: 'A', name: 'x' }) as unknown as ItemMutation }];
     expect(() => UndoHistory.executeWithUndo(changes, true)).toThrow(new Error('Unsupported mutation with action UPDATE_LIST'));
-    expect(plat.argsOf('execute')).toEqual([]);
+    expect(host.callsOf('execute')).toEqual([]);
     expect(UndoHistory.canUndo()).toBe(false);
   });
 
   it('fails before sending anything when a change lacks the task it needs', () => {
     expect(() => UndoHistory.executeOneWithUndo(updateItemMutation({ itemId: 'i1', title: 'x' }), undefined, true)).toThrow('Missing item context');
-    expect(plat.argsOf('execute')).toEqual([]);
+    expect(host.callsOf('execute')).toEqual([]);
   });
 
   it('sends the batch but records nothing when no task view is current', () => {
     view = null;
     expect(() => UndoHistory.executeOneWithUndo(deleteItemMutation('i1'), task(), true)).toThrow(new Error('No task view pointer found'));
-    expect(plat.batches()).toHaveLength(1);
+    expect(batches()).toHaveLength(1);
     view = NOW;
     expect(UndoHistory.canUndo()).toBe(false);
   });
@@ -136,11 +140,9 @@ describe('executeWithUndo', () => {
 
   it('logs a batch the host refuses, since it is sent without waiting', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    plat.answer('execute', () => {
-      throw 'QUEUE_FULL';
-    });
+    host.fail('execute', 'QUEUE_FULL');
     UndoHistory.updateItemFields(task(), { title: 'New' });
-    await plat.idle();
+    await host.flush();
     expect(error).toHaveBeenCalledWith(expect.stringContaining('QUEUE_FULL'));
   });
 });
@@ -154,17 +156,17 @@ describe('undo and redo', () => {
     await UndoHistory.undo();
     expect(lastBatch()).toMatchObject({ mutations: [{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'Old title' } } }], refreshLiveData: true });
     expect([UndoHistory.canUndo(), UndoHistory.canRedo()]).toEqual([false, true]);
-    await plat.idle();
-    expect(plat.items.get('i1')!.title).toBe('Old title');
+    await host.flush();
+    expect(host.item('i1')!.title).toBe('Old title');
 
     await UndoHistory.redo();
     expect(lastBatch().mutations).toMatchObject([{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'New title' } } }]);
     expect([UndoHistory.canUndo(), UndoHistory.canRedo()]).toEqual([true, false]);
-    await plat.idle();
+    await host.flush();
 
     await UndoHistory.undo();
     expect(UndoHistory.canRedo()).toBe(true);
-    UndoHistory.updateItemFields(plat.items.get('i1')!, { done: true });
+    UndoHistory.updateItemFields(host.item('i1')!, { done: true });
     expect(UndoHistory.canRedo()).toBe(false);
   });
 
@@ -173,7 +175,7 @@ describe('undo and redo', () => {
     store(task({ nextStartDateTime: '2026-03-04T09:00:00', startMarkerType: 'DATE_AND_TIME' }));
     await UndoHistory.undo();
     expect(lastBatch().mutations[0]!.input).toEqual({ item: { itemId: 'i1', nextStartDateTime: null, startMarkerType: null } });
-    await plat.idle();
+    await host.flush();
     await UndoHistory.redo();
     expect(lastBatch().mutations[0]!.input).toEqual({ item: { itemId: 'i1', nextStartDateTime: '2026-03-04T09:00:00', startMarkerType: 'DATE_AND_TIME' } });
   });
@@ -226,11 +228,11 @@ describe('undo and redo', () => {
     UndoHistory.updateItemFields(task(), { title: 'y' });
     store(task({ title: 'y' }));
     await UndoHistory.undo();
-    const sent = plat.batches().length;
+    const sent = batches().length;
     expect(UndoHistory.canRedo()).toBe(true);
 
     await expect(UndoHistory.undo()).rejects.toThrow(new Error('Missing item context'));
-    expect(plat.batches()).toHaveLength(sent);
+    expect(batches()).toHaveLength(sent);
     expect([UndoHistory.canUndo(), UndoHistory.canRedo()]).toEqual([false, true]);
     expect(hideCurrentMessage).toHaveBeenCalledOnce();
   });
@@ -245,13 +247,16 @@ describe('undo and redo', () => {
       ],
       true,
     );
-    const release = plat.hold('getItem');
+    const held = host.hold('getItem');
     const undoing = UndoHistory.undo();
-    await plat.idle();
-    expect(plat.argsOf('getItem')).toEqual([['i1']]);
-    release();
+    await host.flush();
+    expect(host.callsOf('getItem')).toEqual([[expect.any(Number), 'i1']]);
+    held.release();
     await undoing;
-    expect(plat.argsOf('getItem')).toEqual([['i1'], ['i2']]);
+    expect(host.callsOf('getItem')).toEqual([
+      [expect.any(Number), 'i1'],
+      [expect.any(Number), 'i2'],
+    ]);
     expect(lastBatch().mutations.map((m) => m.input)).toEqual([{ item: { itemId: 'i1', title: 'A1' } }, { item: { itemId: 'i2', title: 'B1' } }]);
     await UndoHistory.redo();
     expect(lastBatch().mutations.map((m) => m.input)).toEqual([{ item: { itemId: 'i1', title: 'A2' } }, { item: { itemId: 'i2', title: 'B2' } }]);
@@ -263,7 +268,7 @@ describe('undo and redo', () => {
     store(task({ title: 'one' }));
     store(task({ itemId: 'i2', title: 'two' }));
     await Promise.all([UndoHistory.undo(), UndoHistory.undo()]);
-    const undone = plat.batches().slice(-2).map((batch) => (batch.mutations[0]!.input as { item: { itemId: string } }).item.itemId);
+    const undone = batches().slice(-2).map((batch) => (batch.mutations[0]!.input as { item: { itemId: string } }).item.itemId);
     expect(undone.sort()).toEqual(['i1', 'i2']);
     expect(UndoHistory.canUndo()).toBe(false);
   });
@@ -272,7 +277,7 @@ describe('undo and redo', () => {
     await UndoHistory.undo();
     await UndoHistory.redo();
     expect(hideCurrentMessage).not.toHaveBeenCalled();
-    expect(plat.calls).toEqual([]);
+    expect(host.calls).toEqual([]);
 
     UndoHistory.executeOneWithUndo(createItemMutation(task()), undefined, true);
     store(task());
