@@ -2,15 +2,16 @@
 // over all record stores, so a batch is applied and queued together or not at all.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
-import type {
-  ItemIndex,
-  ItemStoreName,
-  LogStore,
-  OutboxEntry,
-  StoreAdapter,
-  StoreName,
-  StoreTransaction,
-  StoreValues,
+import {
+  STORE_NAMES,
+  type ItemIndex,
+  type ItemStoreName,
+  type LogStore,
+  type OutboxEntry,
+  type StoreAdapter,
+  type StoreName,
+  type StoreTransaction,
+  type StoreValues,
 } from '../core/store-types';
 
 export const DEFAULT_DATABASE_NAME = 'tarnwell';
@@ -28,7 +29,7 @@ interface HostSchema extends DBSchema {
   logDays: { key: string; value: { day: string; size: number } };
 }
 
-const RECORD_STORES = ['items', 'confirmedItems', 'lists', 'confirmedLists', 'settings', 'meta', 'outbox'] as const;
+const RECORD_STORES = [...STORE_NAMES, 'outbox'] as const;
 // Typed as read-write for both modes: a write in a read-only transaction fails at run time, as it should.
 type RecordTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'readwrite'>;
 

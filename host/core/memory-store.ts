@@ -1,18 +1,17 @@
 // The host's store in memory: for unit tests and the test host. Same semantics as the IndexedDB store:
 // values are copied in and out, and a write transaction keeps nothing when it fails.
 import type { Mutation, TodoItem } from '../../src/data/records';
-import type {
-  ItemIndex,
-  ItemStoreName,
-  LogStore,
-  OutboxEntry,
-  StoreAdapter,
-  StoreName,
-  StoreTransaction,
-  StoreValues,
+import {
+  STORE_NAMES,
+  type ItemIndex,
+  type ItemStoreName,
+  type LogStore,
+  type OutboxEntry,
+  type StoreAdapter,
+  type StoreName,
+  type StoreTransaction,
+  type StoreValues,
 } from './store-types';
-
-const STORE_NAMES: readonly StoreName[] = ['items', 'lists', 'confirmedItems', 'confirmedLists', 'settings', 'meta'];
 
 type Tables = Map<StoreName, Map<string, unknown>>;
 
