@@ -7,5 +7,6 @@ export type PageModules = Partial<Record<ContentName, PageModuleLoader>>;
 
 export const PAGE_MODULES: PageModules = {
   MainFrame: () => import('../main-frame'),
+  TasksPage: () => import('../../taskviews/tasks-page'),
   UpgradeRequiredPage: () => import('../../pages/upgrade-required-page'),
 };

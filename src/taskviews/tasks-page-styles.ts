@@ -1,0 +1,101 @@
+import { css } from 'lit';
+import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
+
+export const tasksPageStyles = [
+  baseButtonStyle,
+  standardButton,
+  css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      color: var(--foreground);
+      background: var(--background-main);
+    }
+    .topBar {
+      flex: none;
+      display: flex;
+      align-items: center;
+      height: var(--top-bar-height);
+      background: var(--background-alt);
+    }
+    .iconButton {
+      flex: none;
+      width: var(--top-bar-height);
+      height: var(--top-bar-height);
+      padding: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .iconButton svg {
+      width: 24px;
+      height: 24px;
+    }
+    .navButton svg {
+      width: 26px;
+      height: 26px;
+    }
+    .syncProblemButton {
+      color: var(--warning-foreground, #d84315);
+    }
+    .title {
+      flex: 1;
+      min-width: 0;
+      font-size: 20px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .title.atMargin {
+      padding-inline-start: var(--page-margin);
+    }
+    .optionButton {
+      flex: none;
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      height: var(--top-bar-height);
+      padding: 0 12px;
+      font-size: var(--font-size-normal);
+      white-space: nowrap;
+    }
+    .optionButton svg {
+      width: 20px;
+      height: 20px;
+    }
+    .content {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+    }
+    /* Colours and states come from the standard button. */
+    button.addTaskButton {
+      position: absolute;
+      inset-inline-end: 16px;
+      bottom: 16px;
+      z-index: 1;
+      width: 56px;
+      height: 56px;
+      padding: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      border-radius: 50%;
+      box-shadow: 0 3px 6px #00000055;
+    }
+    .addTaskButton svg {
+      width: 28px;
+      height: 28px;
+    }
+    .notice {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 20px;
+      padding: 40px var(--page-margin) 0;
+      text-align: center;
+      font-size: var(--font-size-normal);
+    }
+  `,
+];
