@@ -9,4 +9,7 @@ export const PAGE_MODULES: PageModules = {
   MainFrame: () => import('../main-frame'),
   TasksPage: () => import('../../taskviews/tasks-page'),
   UpgradeRequiredPage: () => import('../../pages/upgrade-required-page'),
+  WelcomePage: () => import('../../pages/welcome-page'),
+  InitPage: () => import('../../pages/init-page'),
+  PlatformPermissionPage: () => import('../../pages/platform-permission-page'),
 };
