@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endCompletion, list, startCompletion, task } from '../../test/support/completion-harness';
+import type { ListState, TodoItem } from '../data/records';
+import { SnackBarQueue } from '../shell/snack-bar-queue';
+import { ItemNode } from '../tasklist/item-node';
+import { SelectedItems } from '../tasklist/selected-items';
+import { applyListCompletionRule, MarkDoneUtility } from './mark-done-utility';
+import { setCompletionCounter } from './rating-prompt-seam';
+
+afterEach(async () => {
+  setCompletionCounter();
+  await endCompletion();
+});
+
+describe('markDoneAndFireSnackBar', () => {
+  it('shows the message only once the batch is with the host', async () => {
+    const harness = await startCompletion({ items: [task('a', { title: 'Alpha' })] });
+    const sentWhenShown: number[] = [];
+    const onMessage = () => sentWhenShown.push(harness.host.callsOf('execute').length);
+    SnackBarQueue.showMessageEvent.addListener(onMessage);
+    try {
+      await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('a')!);
+    } finally {
+      SnackBarQueue.showMessageEvent.removeListener(onMessage);
+    }
+    expect(sentWhenShown).toEqual([1]);
+  });
+
+  it.each([
+    { name: 'the ticked task is selected: the selection empties', selected: ['a'], after: [] },
+    { name: 'another task is selected: it stays selected', selected: ['b'], after: ['b'] },
+    { name: 'nothing is selected: nothing changes', selected: [], after: [] },
+  ])('$name', async ({ selected, after }) => {
+    const harness = await startCompletion({ items: [task('a'), task('b')] });
+    SelectedItems.set(selected.map((itemId) => harness.host.item(itemId)!));
+    await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('a')!);
+    expect(SelectedItems.value.map((item) => item.itemId)).toEqual(after);
+  });
+
+  it('counts one completion per tick, a repeating task included', async () => {
+    const counter = vi.fn();
+    setCompletionCounter(counter);
+    const daily: Partial<TodoItem> = { repeatType: 'DAILY', startMarkerType: 'DATE_ONLY', originalStartDateTime: '2026-03-01T00:00:00' };
+    const harness = await startCompletion({ items: [task('p'), task('c', { parentId: 'p' }), task('d', daily)] });
+    await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('c')!);
+    expect(counter).toHaveBeenCalledTimes(1);
+    await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('d')!);
+    expect(counter).toHaveBeenCalledTimes(2);
+  });
+
+  it('completes the task even when the counter fails, and logs the failure', async () => {
+    setCompletionCounter(() => {
+      throw new Error('counter broke');
+    });
+    const harness = await startCompletion({ items: [task('a', { title: 'Alpha' })] });
+    await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('a')!);
+    expect(harness.messages.map((message) => message.messageText)).toEqual(['Completed: Alpha']);
+    expect(vi.mocked(console.error).mock.calls.flat().join(' ')).toContain('counter broke');
+  });
+});
+
+describe('the list-completion rule', () => {
+  type Row = [title: string, level: number, done?: 'done'];
+
+  /** Rows as a view shows them; each row's task belongs to list "L". */
+  function rowsOf(rows: Row[]): ItemNode[] {
+    return rows.map(([title, level, done]) => {
+      const node = new ItemNode(task(title, { listId: 'L', done: done === 'done' }));
+      node.indentLevel = level;
+      return node;
+    });
+  }
+
+  it.each<{ name: string; rows: Row[]; tick: string; state?: ListState; sent: ListState[] }>([
+    { name: 'the only task: complete', rows: [['a', 0]], tick: 'a', sent: ['COMPLETE'] },
+    { name: 'first of two in a ready list: in progress', rows: [['a', 0], ['b', 0]], tick: 'a', sent: ['IN_PROGRESS'] },
+    { name: 'first of two in a list in progress: nothing', rows: [['a', 0], ['b', 0]], tick: 'a', state: 'IN_PROGRESS', sent: [] },
+    { name: 'the second of two (a row above that is no ancestor): in progress', rows: [['a', 0], ['b', 0]], tick: 'b', sent: ['IN_PROGRESS'] },
+    { name: 'the last subtask of the last task: complete', rows: [['p', 0], ['c', 1]], tick: 'c', sent: ['COMPLETE'] },
+    { name: 'a last subtask with an open aunt below: in progress', rows: [['p', 0], ['c', 1], ['s', 0]], tick: 'c', sent: ['IN_PROGRESS'] },
+    { name: 'a parent with an open subtask: in progress', rows: [['p', 0], ['c', 1]], tick: 'p', sent: ['IN_PROGRESS'] },
+    { name: 'only done rows below: complete', rows: [['a', 0], ['b', 1, 'done'], ['c', 0, 'done']], tick: 'a', sent: ['COMPLETE'] },
+    { name: 'an open task after a done one: in progress', rows: [['a', 0], ['b', 0, 'done'], ['c', 0]], tick: 'a', sent: ['IN_PROGRESS'] },
+    { name: 'a complete list stays complete', rows: [['a', 0]], tick: 'a', state: 'COMPLETE', sent: ['COMPLETE'] },
+  ])('$name', async ({ rows, tick, state = 'READY', sent }) => {
+    const harness = await startCompletion({ lists: [list('L', { state })] });
+    const nodes = rowsOf(rows);
+    const index = nodes.findIndex((node) => node.id === tick);
+    applyListCompletionRule(nodes[index]!.item, nodes[index]!, index, nodes);
+    await harness.settle();
+    expect(harness.executed()).toEqual(
+      sent.map((newState) => ({ action: 'UPDATE_LIST', input: { list: { listId: 'L', state: newState } }, refreshLiveData: true })),
+    );
+    expect(harness.host.list('L')!.state).toBe(sent.at(-1) ?? state);
+  });
+
+  it('applies to checklists alike, and leaves the list state when the completion is undone', async () => {
+    const harness = await startCompletion({ lists: [list('L', { mode: 'CHECKLIST' })], items: [task('a', { listId: 'L', title: 'Alpha' })] });
+    const [node] = rowsOf([['a', 0]]);
+    await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('a')!);
+    applyListCompletionRule(harness.host.item('a')!, node!, 0, [node!]);
+    await harness.settle();
+    expect(harness.host.list('L')!.state).toBe('COMPLETE');
+    await harness.messages.at(-1)!.action!();
+    await harness.settle();
+    expect([harness.host.item('a')!.done, harness.host.list('L')!.state]).toEqual([false, 'COMPLETE']);
+  });
+
+  it('sends nothing for a list the lists store no longer knows', async () => {
+    const harness = await startCompletion({ lists: [list('other')] });
+    const [node] = rowsOf([['a', 0]]);
+    applyListCompletionRule(node!.item, node!, 0, [node!]);
+    await harness.settle();
+    expect(harness.executed()).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+// Ticking a task's box as the task lists do it: the completion with its snack bar, unticking, and
+// the list state that follows a completion.
+import { msg } from '@lit/localize';
+import { Log } from '../bridge/log';
+import { DataService } from '../data/data-service';
+import { updateListMutation } from '../data/mutations';
+import type { TodoItem } from '../data/records';
+import { sendBatch } from '../data/send-batch';
+import { UndoHistory, type ItemChange } from '../data/undo-history';
+import { ListsStore } from '../lists/lists-store';
+import { SnackBarQueue } from '../shell/snack-bar-queue';
+import type { ItemNode } from '../tasklist/item-node';
+import { SelectedItems } from '../tasklist/selected-items';
+import { dateLabel, dateTimeLabel } from './date-labels';
+import './mark-done';
+import { countCompletion } from './rating-prompt-seam';
+
+/** The confirmation of a completion; these two lead-ins stay in English in every language. */
+export function completionMessage(task: TodoItem, changes: readonly ItemChange[]): string {
+  const only = changes.length === 1 ? changes[0]!.mutation : undefined;
+  const nextStart = only?.action === 'UPDATE_ITEM' ? only.input.item.nextStartDateTime : undefined;
+  if (nextStart) {
+    const label = task.startMarkerType === 'DATE_AND_TIME' ? dateTimeLabel(nextStart) : dateLabel(nextStart);
+    return 'Completed. Next: ' + label;
+  }
+  return 'Completed: ' + changes.map((change) => change.item?.title ?? '').join(', ');
+}
+
+export const MarkDoneUtility = {
+  /** Marks the task done, confirms it with an undo offer, drops it from the selection and counts it. */
+  async markDoneAndFireSnackBar(task: TodoItem): Promise<void> {
+    const changes = await DataService.markDone(task);
+    SnackBarQueue.showMessage({
+      messageText: completionMessage(task, changes),
+      actionText: msg('Undo'),
+      action: () => UndoHistory.undo(),
+    });
+    if (SelectedItems.value.some((selected) => selected.itemId === task.itemId)) SelectedItems.set([]);
+    countCompletion();
+  },
+
+  /** Reopens the task and its done ancestors; no snack bar. */
+  async markNotDone(task: TodoItem): Promise<void> {
+    await DataService.markNotDone(task);
+  },
+};
+
+/**
+ * Whether the task at `rowIndex` may be the last open one of what the rows show: every row above it
+ * is one of its ancestors and no row below it is open.
+ */
+export function isPossiblyLastTask(node: ItemNode, rowIndex: number, rows: readonly ItemNode[]): boolean {
+  if (rowIndex > node.indentLevel) return false;
+  // Every row below counts, done roots included: where done tasks show, an open task can follow one.
+  for (let index = rowIndex + 1; index < rows.length; index++) {
+    if (!rows[index]!.item.done) return false;
+  }
+  return true;
+}
+
+/**
+ * After a completion in a list: the list becomes complete when the task may have been its last open
+ * one, else a list still "READY" becomes "IN_PROGRESS". Sent without undo entry, with refresh.
+ */
+export function applyListCompletionRule(task: TodoItem, node: ItemNode, rowIndex: number, rows: readonly ItemNode[]): void {
+  const listId = task.listId;
+  if (!listId) return;
+  const list = ListsStore.tryGetTodoList(listId);
+  if (!list) {
+    Log.warn(`Not updating the state of list ${listId}, which is no longer known`);
+    return;
+  }
+  if (isPossiblyLastTask(node, rowIndex, rows)) {
+    sendBatch([updateListMutation({ listId, state: 'COMPLETE' })], true);
+  } else if (list.state === 'READY') {
+    sendBatch([updateListMutation({ listId, state: 'IN_PROGRESS' })], true);
+  }
+}
