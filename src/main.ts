@@ -7,6 +7,8 @@ import { DataService } from './data/data-service';
 import { StartupGate } from './shell/startup-gate';
 import { initEmptyTaskRule } from './tasklist/empty-task-rule';
 import { initTitleEditBuffer } from './tasklist/title-edit-buffer';
+// Attaches markDone and markNotDone to the data service.
+import './taskviews/mark-done';
 // Listens to the host's sync-health reports from the start, before any page shows the flag.
 import './taskviews/sync-health-flag';
 
