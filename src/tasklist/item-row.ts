@@ -1,0 +1,83 @@
+// One row of the task list as a template. Rows carry no listeners of their own: the list handles
+// their clicks and presses in one place, finding the row by its "data-id".
+import { msg } from '@lit/localize';
+import { html, nothing, type TemplateResult } from 'lit';
+import { describeError, Log } from '../bridge/log';
+import type { Id } from '../data/records';
+import { Icons, iconTemplate, type Icon } from '../shell/widgets/icons';
+import { INDENT_WIDTH_PX } from './indent-placement';
+import type { ItemNode } from './item-node';
+import type { ItemTag, ItemTagKind } from './item-tags';
+import { TaskListIcons } from './task-list-icons';
+
+const TAG_ICONS: Record<ItemTagKind, Icon> = {
+  START: TaskListIcons.Calendar,
+  LIST: Icons.Lists,
+  REPEAT: TaskListIcons.Repeat,
+};
+
+export interface RowLook {
+  node: ItemNode;
+  /** Edited or dragged: highlighted. */
+  selected: boolean;
+  showHandle: boolean;
+  /** Whether the mark-done box draws its top line (first row, new level, below a parent). */
+  fullBox: boolean;
+  strikethroughCompleted: boolean;
+  /** The title field of the edited row, in place of the title text. */
+  titleField?: TemplateResult;
+  /** The copy of a row just marked done: drawn done, at this top, fading away. */
+  animatingOutTop?: number;
+  tags: () => ItemTag[];
+}
+
+/** The tags, or none when a record cannot be labelled: one bad record must not blank the list. */
+function safeTags(id: Id, tags: () => ItemTag[]): ItemTag[] {
+  try {
+    return tags();
+  } catch (error) {
+    Log.error(`Could not label item ${id}: ${describeError(error)}`);
+    return [];
+  }
+}
+
+function primaryButton(look: RowLook, done: boolean): TemplateResult {
+  const { node } = look;
+  if (node.children.length > 0) {
+    return html`<button class="primaryButton expandButton" aria-expanded=${!node.collapsed} aria-label=${node.collapsed ? msg('Expand') : msg('Collapse')}>
+      ${iconTemplate(node.collapsed ? Icons.ChevronRight : Icons.ExpandMore)}
+    </button>`;
+  }
+  return html`<button class="primaryButton markDoneBox ${look.fullBox ? 'fullBox' : 'partialBox'} ${done ? 'done' : ''}"
+    role="checkbox" aria-checked=${done} aria-label=${msg('Done')}>
+    <span class="tick">${iconTemplate(Icons.Check)}</span>
+  </button>`;
+}
+
+export function renderItemRow(look: RowLook): TemplateResult {
+  const { node } = look;
+  const animatingOut = look.animatingOutTop !== undefined;
+  const done = node.item.done || animatingOut;
+  const strike = done && (look.strikethroughCompleted || animatingOut);
+  const tags = safeTags(node.id, look.tags);
+  const classes = [
+    'todoItem',
+    look.selected ? 'selected' : '',
+    done ? '' : 'notDone',
+    animatingOut ? 'animatingOut' : '',
+    look.showHandle ? 'withHandle' : '',
+  ].join(' ');
+  const style = `padding-inline-start: ${node.indentLevel * INDENT_WIDTH_PX}px;${animatingOut ? ` top: ${look.animatingOutTop}px;` : ''}`;
+  return html`<div class=${classes} style=${style} data-id=${node.id}>
+    ${look.showHandle ? html`<span class="dragHandle" aria-hidden="true">${iconTemplate(TaskListIcons.DragHandle)}</span>` : nothing}
+    ${primaryButton(look, done)}
+    <div class="summary">
+      ${look.titleField ?? html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}">${node.item.title}</span>`}
+      ${tags.length === 0
+        ? nothing
+        : html`<div class="tags">
+            ${tags.map((tag) => html`<span class="tag">${iconTemplate(TAG_ICONS[tag.kind])}<span>${tag.text}</span></span>`)}
+          </div>`}
+    </div>
+  </div>`;
+}

@@ -1,0 +1,39 @@
+// Reorder mode of a task list: drag handles on every row and "Done reordering" in the top bar, until
+// that option, any navigation change or the list's removal from the page ends it.
+import { msg } from '@lit/localize';
+import { Navigation } from '../shell/nav/navigation';
+import { Icons, iconMarkup } from '../shell/widgets/icons';
+import { TopBarOptions } from '../taskviews/top-bar-options';
+import { loadDragHandlers } from './row-drags';
+
+/** The top bar option of reorder mode. */
+export const REORDER_DONE_KEY = 'REORDER_DONE';
+
+export class ReorderMode {
+  private on = false;
+
+  /** `changed` re-renders the list when the mode starts or ends. */
+  constructor(private readonly changed: () => void) {}
+
+  get active(): boolean {
+    return this.on;
+  }
+
+  readonly start = (): void => {
+    if (this.on) return;
+    this.on = true;
+    TopBarOptions.add({ key: REORDER_DONE_KEY, text: msg('Done reordering'), iconSvg: iconMarkup(Icons.Check), action: this.end });
+    Navigation.changedEvent.addListener(this.end);
+    // The first press on a handle should not wait for the handler to load.
+    loadDragHandlers().catch(() => undefined);
+    this.changed();
+  };
+
+  readonly end = (): void => {
+    if (!this.on) return;
+    this.on = false;
+    Navigation.changedEvent.removeListener(this.end);
+    TopBarOptions.remove(REORDER_DONE_KEY);
+    this.changed();
+  };
+}

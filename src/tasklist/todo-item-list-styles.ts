@@ -1,0 +1,203 @@
+import { css, unsafeCSS } from 'lit';
+import { baseButtonStyle } from '../shell/widgets/button-styles';
+import { TITLE_LINE_HEIGHT_PX } from './title-input';
+
+const lineHeight = unsafeCSS(`${TITLE_LINE_HEIGHT_PX}px`);
+
+export const todoItemListStyles = [
+  baseButtonStyle,
+  css`
+    :host {
+      display: block;
+      position: relative;
+      /* Its own stacking context: the fading copy is drawn beneath the rows, above the background. */
+      z-index: 0;
+      box-sizing: border-box;
+      height: 100%;
+      min-height: 100%;
+      overflow-x: hidden;
+      overflow-y: auto;
+      overflow-anchor: none;
+      /* Sideways moves are left to the indent drag. */
+      touch-action: pan-y;
+      cursor: text;
+      color: var(--foreground);
+      background-color: var(--background-main);
+      font-size: var(--font-size-normal, 16px);
+      -webkit-tap-highlight-color: transparent;
+    }
+
+    .hint {
+      padding-top: 30px;
+      text-align: center;
+      color: var(--disabled-foreground);
+    }
+
+    .todoItem {
+      display: flex;
+      align-items: stretch;
+      box-sizing: border-box;
+      min-height: var(--item-height, 30px);
+      cursor: default;
+      background-color: var(--background-main);
+    }
+    .todoItem.selected {
+      background-image: linear-gradient(var(--minor-list-highlight-background), var(--minor-list-highlight-background));
+    }
+    .todoItem.animatingOut {
+      position: absolute;
+      left: 0;
+      right: 0;
+      z-index: -1;
+      pointer-events: none;
+      transition: opacity 250ms linear;
+    }
+
+    .dragHandle {
+      flex: 0 0 40px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      color: var(--foreground-descriptive);
+      cursor: grab;
+      /* A press on the grip drags; it never scrolls. */
+      touch-action: none;
+    }
+    .dragHandle svg {
+      width: 24px;
+      height: 24px;
+    }
+
+    .primaryButton {
+      flex: none;
+      box-sizing: border-box;
+      width: 30px;
+      margin-inline-start: 20px;
+      padding: 0;
+      display: flex;
+      align-items: flex-start;
+      justify-content: center;
+    }
+    .withHandle .primaryButton {
+      margin-inline-start: 0;
+    }
+    .expandButton {
+      height: var(--item-height, 30px);
+      align-items: center;
+      color: var(--foreground-descriptive);
+    }
+    .expandButton svg {
+      width: 24px;
+      height: 24px;
+    }
+
+    /* Boxes of neighbouring rows stack into one column and share their lines. */
+    .markDoneBox {
+      border: 1px solid var(--foreground-descriptive);
+      padding-top: 4px;
+    }
+    .markDoneBox.partialBox {
+      border-top-color: transparent;
+    }
+    .forceTopBorder .markDoneBox.partialBox {
+      border-top-color: var(--foreground-descriptive);
+    }
+    .markDoneBox .tick {
+      visibility: hidden;
+      width: 20px;
+      height: 20px;
+      color: var(--foreground);
+    }
+    .markDoneBox.done .tick {
+      visibility: visible;
+    }
+    @media (hover: hover) {
+      .markDoneBox:not(.done):hover .tick {
+        visibility: visible;
+        color: var(--disabled-foreground);
+      }
+    }
+    .tick svg {
+      width: 20px;
+      height: 20px;
+    }
+
+    .summary {
+      flex: 1;
+      min-width: 0;
+      padding: 3px 8px 4px 10px;
+      cursor: text;
+    }
+    .title {
+      display: block;
+      line-height: ${lineHeight};
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+    .doneTitle {
+      color: var(--disabled-foreground);
+    }
+    .struck {
+      text-decoration: line-through;
+    }
+    #titleTextArea {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      height: ${lineHeight};
+      margin: 0;
+      padding: 0;
+      border: none;
+      outline: none;
+      resize: none;
+      overflow: hidden;
+      font: inherit;
+      line-height: ${lineHeight};
+      color: inherit;
+      background: transparent;
+      overflow-wrap: anywhere;
+    }
+
+    .tags {
+      display: flex;
+      gap: 12px;
+      overflow: hidden;
+      white-space: nowrap;
+      font-size: var(--font-size-descriptive, 14px);
+      line-height: 18px;
+      color: var(--foreground-descriptive);
+    }
+    .tag {
+      display: inline-flex;
+      align-items: center;
+      gap: 3px;
+    }
+    .tag svg {
+      flex: none;
+      width: 14px;
+      height: 14px;
+    }
+
+    .spaceHolder {
+      min-height: 64px;
+    }
+    @media (hover: none) {
+      .spaceHolder {
+        min-height: 150px;
+      }
+    }
+
+    .linkButton {
+      width: 36px;
+      height: 36px;
+      padding: 6px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .linkButton svg {
+      width: 24px;
+      height: 24px;
+    }
+  `,
+];

@@ -1,0 +1,204 @@
+// The task list in Chromium: real layout for the link button and the fading copy, real pointers
+// for the drags.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountItemList, task, unmountItemList, type ItemListHarness } from '../../test/support/item-list-harness';
+import { centerOf, realPointer, releasePointers } from '../../test/support/real-pointer';
+import type { Mutation } from '../data/records';
+import { ItemListEvents } from '../taskviews/item-list-events';
+import { INDENT_WIDTH_PX } from './indent-placement';
+import { ORDINAL_GAP } from './ordinals';
+import { LINK_BUTTON_GAP_PX, LINK_BUTTON_SIZE_PX } from './link-button';
+import { FADE_OUT_MS } from './fading-copy';
+
+vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+
+let harness: ItemListHarness | undefined;
+
+afterEach(async () => {
+  await releasePointers();
+  unmountItemList(harness);
+  harness = undefined;
+});
+
+async function mount(...options: Parameters<typeof mountItemList>): Promise<ItemListHarness> {
+  document.body.style.margin = '0';
+  harness = await mountItemList(...options);
+  harness.list.style.width = '360px';
+  harness.list.style.font = '16px sans-serif';
+  await harness.list.updateComplete;
+  return harness;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const updates = (mutations: Mutation[]) =>
+  mutations.flatMap((mutation) => (mutation.action === 'UPDATE_ITEM' ? [mutation.input.item] : []));
+
+/** The viewport box of one character of a row's title text. */
+function characterBox(row: HTMLElement, index: number): DOMRect {
+  const text = Array.from(row.querySelector('.title')!.childNodes).find((node) => node.nodeType === Node.TEXT_NODE)!;
+  const range = document.createRange();
+  range.setStart(text, index);
+  range.setEnd(text, index + 1);
+  return range.getBoundingClientRect();
+}
+
+function textWidth(text: string, field: HTMLElement): number {
+  const context = document.createElement('canvas').getContext('2d')!;
+  context.font = getComputedStyle(field).font;
+  return context.measureText(text).width;
+}
+
+/** A real mouse click at a point. */
+async function clickAt(x: number, y: number): Promise<void> {
+  const mouse = realPointer('mouse');
+  await mouse.down(x, y);
+  await mouse.up();
+}
+
+describe('the link button', () => {
+  const TITLE = 'see https://a.example/x now';
+  const CARET = TITLE.indexOf('https') + 4;
+
+  it.each([
+    ['below the field when the row is near the list top', 0, 'below'],
+    ['above the caret with room above the field', 6, 'above'],
+  ])('stands beside the caret: %s', async (_name, rowsAbove, side) => {
+    const before = Array.from({ length: rowsAbove }, (_, index) => task(`p${index}`, { title: `Task ${index}`, ordinal: index }));
+    const { row, list, field, host } = await mount({ items: [...before, task('w', { title: TITLE, ordinal: 100 })] });
+
+    // Tapping the title just before a character puts the caret there.
+    const box = characterBox(row(TITLE), CARET);
+    // A caret is as tall as the text, which sits a little below the top of its line.
+    const caretInset = box.top - row(TITLE).querySelector('.title')!.getBoundingClientRect().top;
+    await clickAt(box.left + 1, box.top + box.height / 2);
+    await harness!.settle();
+    const input = field()!;
+    expect(input.selectionStart).toBe(CARET);
+
+    const flyout = list.renderRoot.querySelector('anchored-flyout');
+    expect(flyout).not.toBeNull();
+    const button = flyout!.getBoundingClientRect();
+    const fieldBox = input.getBoundingClientRect();
+    const caretX = fieldBox.left + textWidth(TITLE.slice(0, CARET), input);
+    expect(button.width).toBe(LINK_BUTTON_SIZE_PX);
+    expect(button.left + button.width / 2).toBeCloseTo(caretX, 0);
+    const caretTop = fieldBox.top + caretInset;
+    const expectedTop = side === 'below' ? caretTop + fieldBox.height + LINK_BUTTON_GAP_PX : caretTop - LINK_BUTTON_SIZE_PX - LINK_BUTTON_GAP_PX;
+    expect(button.top).toBeCloseTo(expectedTop, 0);
+
+    (flyout!.querySelector('button') as HTMLButtonElement).click();
+    expect(host.callsOf('openUrl')).toEqual([['https://a.example/x']]);
+    // The click stays with the button: no task was added.
+    expect(host.executedMutations().filter((mutation) => mutation.action === 'CREATE_ITEM')).toEqual([]);
+  });
+
+  it('goes when the caret moves out of the link, and never shows for plain text', async () => {
+    const { row, list, field } = await mount({ items: [task('w', { title: TITLE })] });
+    const box = characterBox(row(TITLE), CARET);
+    await clickAt(box.left + 1, box.top + box.height / 2);
+    await harness!.settle();
+    expect(list.renderRoot.querySelector('anchored-flyout')).not.toBeNull();
+
+    const fieldBox = field()!.getBoundingClientRect();
+    await clickAt(fieldBox.left + textWidth('se', field()!), fieldBox.top + fieldBox.height / 2);
+    await pause(30);
+    await list.updateComplete;
+    expect(field()!.selectionStart).toBe(2);
+    expect(list.renderRoot.querySelector('anchored-flyout')).toBeNull();
+  });
+});
+
+describe('dragging rows', () => {
+  const TASKS = [
+    task('a', { title: 'A', ordinal: 0 }),
+    task('b', { title: 'B', ordinal: ORDINAL_GAP }),
+    task('b1', { title: 'B1', ordinal: 0, parentId: 'b' }),
+    task('c', { title: 'C', ordinal: 2 * ORDINAL_GAP }),
+    task('d', { title: 'D', ordinal: 3 * ORDINAL_GAP }),
+  ];
+
+  async function reorderMode(): Promise<ItemListHarness> {
+    const mounted = await mount({ items: TASKS });
+    ItemListEvents.reorderEvent.dispatch();
+    await mounted.list.updateComplete;
+    return mounted;
+  }
+
+  it.each([
+    ['down past a row: the new ordinal alone', 'C', 1, [{ itemId: 'c', ordinal: 4 * ORDINAL_GAP }], ['A', 'B', 'B1', 'D', 'C']],
+    ['a little up: under the row above, with the new parent', 'C', -0.15, [{ itemId: 'c', ordinal: ORDINAL_GAP, parentId: 'b' }], ['A', 'B', 'B1', 'C', 'D']],
+  ])('a press on the handle drags; a drop %s, sent once with undo and no refresh', async (_name, title, rowsMoved, sent, order) => {
+    const { row, host, mark, titles } = await reorderMode();
+    const since = mark();
+    const handle = row(title).querySelector('.dragHandle')!;
+    const rowHeight = row(title).getBoundingClientRect().height;
+    const mouse = realPointer('mouse');
+    const at = centerOf(handle);
+    await mouse.down(at.x, at.y);
+    await vi.waitFor(() => expect(row(title).classList.contains('selected')).toBe(true));
+    await mouse.move(at.x, at.y + rowsMoved * rowHeight + Math.sign(rowsMoved) * 4, 6);
+    await mouse.up();
+    await harness!.list.updateComplete;
+
+    expect(titles()).toEqual(order);
+    expect(updates(harness!.sentSince(since))).toEqual(sent);
+    expect(host.callsOf('execute').at(-1)![2]).toBe(false);
+    // The next delivery finds the rows where the drag left them: nothing slides from before the drag.
+    host.tick();
+    await harness!.settle();
+    expect(titles()).toEqual(order);
+    expect(harness!.rows().map((shown) => shown.style.transform)).toEqual(order.map(() => ''));
+    expect(row(title).querySelector('.dragHandle')).not.toBeNull();
+  });
+
+  it('a sideways drag on a row indents it; a vertical one scrolls and sends nothing', async () => {
+    const { row, mark, outline } = await mount({ items: TASKS });
+    const since = mark();
+    const mouse = realPointer('mouse');
+    const start = centerOf(row('C').querySelector('.title')!);
+    await mouse.down(start.x, start.y);
+    await mouse.move(start.x, start.y + 20, 4);
+    await mouse.up();
+    expect(harness!.sentSince(since)).toEqual([]);
+
+    await mouse.down(start.x, start.y);
+    await mouse.move(start.x + 1.2 * INDENT_WIDTH_PX, start.y, 6);
+    await mouse.up();
+    expect(updates(harness!.sentSince(since))).toEqual([{ itemId: 'c', parentId: 'b', ordinal: ORDINAL_GAP }]);
+    await harness!.settle();
+    expect(outline()).toEqual(['A:0', 'B:0', 'B1:1', 'C:1', 'D:0']);
+  });
+
+  it('no indent drag starts on the row being edited', async () => {
+    const { row, mark, field } = await mount({ items: TASKS });
+    const start = centerOf(row('C').querySelector('.title')!);
+    await clickAt(start.x, start.y);
+    await harness!.settle();
+    expect(field()).not.toBeNull();
+    const since = mark();
+    const mouse = realPointer('mouse');
+    await mouse.down(start.x, start.y);
+    await mouse.move(start.x + 2 * INDENT_WIDTH_PX, start.y, 6);
+    await mouse.up();
+    expect(harness!.sentSince(since)).toEqual([]);
+  });
+});
+
+describe('marking done', () => {
+  it('fades a copy of the row out over 250 ms at the row\'s former place, beneath the rows', async () => {
+    const { row, list } = await mount({ items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })] });
+    const top = row('Tick me').offsetTop;
+    (row('Tick me').querySelector('.markDoneBox') as HTMLElement).click();
+    await list.updateComplete;
+    const copy = list.renderRoot.querySelector<HTMLElement>('.todoItem.animatingOut')!;
+    expect(copy.offsetTop).toBe(top);
+    expect(copy.querySelector('.title')!.classList.contains('struck')).toBe(true);
+    const style = getComputedStyle(copy);
+    expect([style.position, style.pointerEvents, style.zIndex, style.transitionDuration]).toEqual(['absolute', 'none', '-1', '0.25s']);
+    await vi.waitFor(() => expect(copy.style.opacity).toBe('0'));
+    await pause(FADE_OUT_MS + 50);
+    expect(list.renderRoot.querySelector('.todoItem.animatingOut')).toBeNull();
+    await harness!.settle();
+    expect(harness!.titles()).toEqual(['Other']);
+  });
+});

@@ -1,0 +1,716 @@
+import { msg } from '@lit/localize';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { describeError, Log } from '../bridge/log';
+import { PlatformBridge } from '../bridge/platform-bridge';
+import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
+import { localNowString } from '../data/clock';
+import type { LiveData } from '../data/live-data';
+import { updateItemMutation } from '../data/mutations';
+import type { Id, TodoItem, TodoItemPatch } from '../data/records';
+import { requireValue } from '../data/require-value';
+import { UndoHistory } from '../data/undo-history';
+import { ListsStore } from '../lists/lists-store';
+import { Navigation } from '../shell/nav/navigation';
+import type { PanelEntry } from '../shell/nav/nav-entry';
+import { PaneEvents } from '../shell/pane-events';
+import { StartupGate } from '../shell/startup-gate';
+import '../shell/widgets/anchored-flyout';
+import { ItemListEvents } from '../taskviews/item-list-events';
+import { applyListCompletionRule, MarkDoneUtility } from '../taskviews/mark-done-utility';
+import type { TaskViewDefinition } from '../taskviews/task-view-definition';
+import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import { TaskViewRegistry } from '../taskviews/task-view-registry';
+import { FadingCopy } from './fading-copy';
+import { ItemDetailFlags } from './item-detail-flags';
+import { buildItemMap, buildItemRows, type ItemNode } from './item-node';
+import { renderItemRow } from './item-row';
+import { itemTags } from './item-tags';
+import { keepInView } from './keep-in-view';
+import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
+import { createNewItem } from './new-item';
+import { findIndentMove, findOrdinalForNewItem, findOutdentMove } from './ordinals';
+import { ParkedFocus, type ParkedStep } from './parked-focus';
+import { PositionAnimator } from './position-animator';
+import { ReorderMode } from './reorder-mode';
+import { RowDragController } from './row-drag-controller';
+import { SelectedItems } from './selected-items';
+import { TitleEditBuffer } from './title-edit-buffer';
+import { fitTitleFieldHeight, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+import { todoItemListStyles } from './todo-item-list-styles';
+
+/** The link check waits this long after a pointer release in the title field, for the caret to settle. */
+export const LINK_CHECK_DELAY_MS = 10;
+
+/** Deliveries to every task list since start-up: the second one means the app has loaded. */
+let deliveriesSinceStartup = 0;
+
+interface SelectionRange {
+  start: number;
+  end: number;
+  direction: 'forward' | 'backward' | 'none';
+}
+
+/** The selection inside a shadow root; Chromium offers it on the root, others only on the document. */
+function selectionIn(root: Node): Selection | null {
+  const withSelection = root as Node & { getSelection?: () => Selection | null };
+  return typeof withSelection.getSelection === 'function' ? withSelection.getSelection() : document.getSelection();
+}
+
+/** The element an event started at, also from inside shadow roots; a text node counts as its parent. */
+function originOf(event: Event): Element | null {
+  const origin = event.composedPath()[0];
+  if (origin instanceof Element) return origin;
+  return origin instanceof Node ? origin.parentElement : null;
+}
+
+/**
+ * The tasks of one task view as an indented tree of rows: where tasks are created, selected,
+ * retitled in place, indented, collapsed, marked done and reordered.
+ */
+@customElement('todo-item-list')
+export class TodoItemList extends LitElement {
+  static override styles = todoItemListStyles;
+
+  /** The view whose tasks are shown; required before the list connects. */
+  @property({ attribute: false }) taskViewPointer?: TaskViewPointer;
+
+  private taskViewDefinition: TaskViewDefinition | undefined;
+  private itemLiveData: LiveData<TodoItem[]> | undefined;
+  private itemMap = new Map<Id, ItemNode>();
+  private items: ItemNode[] = [];
+  private workingItemViewModel: ItemNode | undefined;
+  private pendingNewItemId: Id | undefined;
+  private pendingItemTextRefocus = false;
+  private localDataLoadCount = 0;
+  private hasSentLoadedEvent = false;
+  private readonly reorderingItems = new ReorderMode(() => this.requestUpdate());
+  /** The running drag reorder or indent drag, if any. */
+  private readonly drags = new RowDragController({
+    container: this,
+    rows: () => this.items,
+    rowMap: () => this.itemMap,
+    requestRender: () => this.requestUpdate(),
+    dropped: (node, ordinal, parentId) => this._onDrop(node, ordinal, parentId),
+    treeDragEnded: () => this._onTreeDragEnded(),
+    mayStartIndentDrag: () => !this.reorderingItems.active,
+  });
+  private readonly animateOnMoveTracker = new PositionAnimator();
+  private suppressNextMoveAnimation = false;
+  private readonly itemAnimatingOut = new FadingCopy(this, () => this.renderRoot);
+  private actionFlyout: ActionFlyout | undefined;
+
+  /** The last press began on a row: the click that ends it belongs to that row, or to nobody. */
+  private pressBeganOnRow = false;
+  /** Counts connects and disconnects, so a connect that finishes late knows it is stale. */
+  private connection = 0;
+  private subscribed = false;
+  /** The user typed since the edited task's title last came from the host. */
+  private titleTypedSinceDelivery = false;
+  /** The caret to restore when the title field takes the focus back after an indent. */
+  private parkedCaret: SelectionRange | undefined;
+  /** A delivery that came while a drag reorder ran; the drag works on the rows it started with. */
+  private heldDelivery: readonly TodoItem[] | undefined;
+  private stopKeepingInView: (() => void) | undefined;
+  /** Tasks whose mark done or not done is on its way to the host. */
+  private readonly markingDone = new Set<Id>();
+  private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** One entry object for the list's lifetime: pushing it again while it is on top changes nothing. */
+  private readonly panelEntry: PanelEntry = {
+    type: 'PANEL',
+    panel: 'EDIT_ITEM_DETAIL',
+    backAction: () => SelectedItems.set([]),
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('click', this._onClick);
+    this.addEventListener('pointerdown', this._onPointerDown);
+    const connection = ++this.connection;
+    this._subscribe(connection).catch((error: unknown) => Log.error(`The task list could not start: ${describeError(error)}`));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.connection++;
+    this.removeEventListener('click', this._onClick);
+    this.removeEventListener('pointerdown', this._onPointerDown);
+    if (this.subscribed) {
+      this.subscribed = false;
+      this.itemLiveData?.unsubscribe(this._onItemsDelivered);
+      SelectedItems.unsubscribe(this._onSelectionChanged);
+      ItemDetailFlags.indentEvent.removeListener(this._onIndentEvent);
+      ItemDetailFlags.unindentEvent.removeListener(this._onUnindentEvent);
+      PaneEvents.addTask.removeListener(this._onAddTaskEvent);
+      ItemListEvents.reorderEvent.removeListener(this.reorderingItems.start);
+    }
+    PaneEvents.paneOpenFinished.removeListener(this._scrollToBottomOnce);
+    this.reorderingItems.end();
+    this.stopKeepingInView?.();
+    this.itemAnimatingOut.cancel();
+    clearTimeout(this.linkCheckTimer);
+  }
+
+  override render() {
+    if (this.items.length === 0) {
+      return this.localDataLoadCount > 0 ? html`<div class="hint">${msg('Tap anywhere to add a task')}</div>` : nothing;
+    }
+    const pointer = requireValue(this.taskViewPointer);
+    const dragged = this.drags.draggedNode;
+    const strikethroughCompleted = this.taskViewDefinition?.strikethroughCompletedItems !== false;
+    // One clock reading per render: a start that has passed loses its tag at the next render.
+    const tagsOf = this._tagsFunction(pointer);
+    const rows = this.items;
+    const fading = this.itemAnimatingOut.current;
+    return html`${repeat(
+        rows,
+        (node) => node.id,
+        (node, index) => {
+          const above = rows[index - 1];
+          return renderItemRow({
+            node,
+            selected: node.isEditing || node === dragged,
+            showHandle: this.reorderingItems.active || node === dragged,
+            fullBox: !above || above.indentLevel !== node.indentLevel || above.children.length > 0,
+            strikethroughCompleted,
+            titleField: node.isEditing ? this._renderTitleField(node) : undefined,
+            tags: () => tagsOf(node.item),
+          });
+        },
+      )}
+      <div class="spaceHolder"></div>
+      ${fading
+        ? keyed(
+            fading,
+            renderItemRow({
+              node: fading.node,
+              selected: false,
+              showHandle: false,
+              fullBox: true,
+              strikethroughCompleted,
+              animatingOutTop: fading.top,
+              tags: () => tagsOf(fading.node.item),
+            }),
+          )
+        : nothing}
+      ${this.actionFlyout
+        ? html`<anchored-flyout .leftPx=${this.actionFlyout.left} .topPx=${this.actionFlyout.top}>
+            <button class="linkButton" aria-label=${msg('Open link')} @mousedown=${this._keepFieldFocus} @click=${this._onLinkButtonClick}>
+              ${unsafeHTML(this.actionFlyout.iconSvg)}
+            </button>
+          </anchored-flyout>`
+        : nothing}`;
+  }
+
+  private _renderTitleField(node: ItemNode): TemplateResult {
+    return html`<textarea
+      id="titleTextArea"
+      rows="1"
+      aria-label=${msg('Task title')}
+      .value=${live(node.item.title)}
+      @input=${this._onTitleInput}
+      @keydown=${this._onTitleKeyDown}
+      @pointerup=${this._onTitlePointerUp}
+    ></textarea>`;
+  }
+
+  private _tagsFunction(pointer: TaskViewPointer) {
+    const localNow = localNowString();
+    const listName = (listId: Id) => {
+      try {
+        return ListsStore.tryGetTodoList(listId)?.name;
+      } catch {
+        // The store is not loaded (a render just after sign-out): no list name to show.
+        return undefined;
+      }
+    };
+    return (item: TodoItem) => itemTags(item, pointer, listName, localNow);
+  }
+
+  // ---- Connecting ----
+
+  private async _subscribe(connection: number): Promise<void> {
+    await ListsStore.init();
+    if (connection !== this.connection) return;
+    const pointer = this.taskViewPointer;
+    if (!pointer) throw new Error('Task view pointer is not set');
+    const definition = await TaskViewRegistry.getTaskViewDefinition(pointer);
+    if (connection !== this.connection) return;
+    this.taskViewDefinition = definition;
+    this.itemLiveData = definition.liveDataFunc();
+    this.subscribed = true;
+    this.itemLiveData.subscribe(this._onItemsDelivered);
+    SelectedItems.subscribe(this._onSelectionChanged);
+    ItemDetailFlags.indentEvent.addListener(this._onIndentEvent);
+    ItemDetailFlags.unindentEvent.addListener(this._onUnindentEvent);
+    PaneEvents.addTask.addListener(this._onAddTaskEvent);
+    ItemListEvents.reorderEvent.addListener(this.reorderingItems.start);
+  }
+
+  // ---- Data delivery ----
+
+  private readonly _onItemsDelivered = (items: TodoItem[]): void => {
+    try {
+      if (this.drags.isDragging) {
+        this.heldDelivery = items;
+        return;
+      }
+      this._deliver(items);
+    } catch (error) {
+      Log.error(`Showing the delivered tasks failed: ${describeError(error)}`);
+    }
+  };
+
+  private _deliver(items: readonly TodoItem[]): void {
+    // 1. The task to keep editing.
+    const previous = this.workingItemViewModel;
+    const keepId = this.pendingNewItemId ?? previous?.id;
+    // 2. and 3.
+    this.itemMap = buildItemMap(items, keepId);
+    this.items = this._buildRows();
+    // 4.
+    const editing = keepId === undefined ? undefined : this.itemMap.get(keepId);
+    if (editing && previous?.id === editing.id) this._keepTypedTitle(previous, editing);
+    this.workingItemViewModel = editing;
+    if (!editing) this.actionFlyout = undefined;
+    // 5. Only once the row is there: a delivery without it must not use up the refocus.
+    const refocus = this.pendingItemTextRefocus && editing !== undefined;
+    if (refocus) this.pendingItemTextRefocus = false;
+    // 6.
+    this.localDataLoadCount++;
+    deliveriesSinceStartup++;
+    const marksAppLoaded = deliveriesSinceStartup === 2;
+    this.requestUpdate();
+    void this.updateComplete.then(() => this._afterDeliveryRender(refocus, marksAppLoaded));
+  }
+
+  /**
+   * The host's copy of the edited task may be older than what the field shows (a title typed but
+   * not yet sent or echoed): what the user typed wins. Without typing, the host's title wins (an undo).
+   */
+  private _keepTypedTitle(previous: ItemNode, editing: ItemNode): void {
+    const shown = previous.item.title;
+    if (editing.item.title === shown) this.titleTypedSinceDelivery = false;
+    else if (this.titleTypedSinceDelivery) editing.item.title = shown;
+  }
+
+  private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
+    if (refocus) this._refocusTitleField();
+    if (marksAppLoaded) requestAnimationFrame(() => setTimeout(() => StartupGate.markAppLoaded(), 0));
+    this.animateOnMoveTracker.recalculate(this._rowElements(), !this.suppressNextMoveAnimation);
+    this.suppressNextMoveAnimation = false;
+    if (!this.hasSentLoadedEvent) {
+      this.hasSentLoadedEvent = true;
+      this.dispatchEvent(new Event('loaded'));
+    }
+  }
+
+  private _buildRows(): ItemNode[] {
+    return buildItemRows(this.itemMap, this.taskViewDefinition?.filterByStartAtTime === true);
+  }
+
+  /** The rendered rows in display order: the first element children of the root. */
+  private _rowElements(): HTMLElement[] {
+    const rows: HTMLElement[] = [];
+    for (const child of Array.from(this.renderRoot.children)) {
+      if (rows.length === this.items.length) break;
+      if (child instanceof HTMLElement && child.classList.contains('todoItem')) rows.push(child);
+    }
+    return rows;
+  }
+
+  private _rowElementOf(node: ItemNode): HTMLElement | undefined {
+    return this._rowElements().find((row) => row.dataset.id === node.id);
+  }
+
+  private _titleFieldElement(): HTMLTextAreaElement | null {
+    return this.renderRoot.querySelector<HTMLTextAreaElement>('#titleTextArea');
+  }
+
+  // ---- Selection and editing ----
+
+  private readonly _onSelectionChanged = (selected: TodoItem[]): void => {
+    const [task] = selected;
+    if (selected.length === 1 && task) {
+      if (this.pendingNewItemId !== undefined && this.pendingNewItemId !== task.itemId) this.pendingNewItemId = undefined;
+      if (this.workingItemViewModel && this.workingItemViewModel.id !== task.itemId) this._endEditing(true);
+      try {
+        Navigation.push(this.panelEntry).catch((error: unknown) => Log.error(`Opening the task detail failed: ${describeError(error)}`));
+      } catch (error) {
+        Log.error(`Opening the task detail failed: ${describeError(error)}`);
+      }
+    } else {
+      this._endEditing(true);
+      this.pendingNewItemId = undefined;
+    }
+  };
+
+  private _endEditing(render: boolean): void {
+    if (this.workingItemViewModel) this.workingItemViewModel.isEditing = false;
+    this.workingItemViewModel = undefined;
+    this.actionFlyout = undefined;
+    this.parkedCaret = undefined;
+    this.stopKeepingInView?.();
+    if (render) this.requestUpdate();
+  }
+
+  private async _selectRow(node: ItemNode, row: HTMLElement): Promise<void> {
+    // 1.
+    const range = this._rangeFromTap(node, row) ?? { start: node.item.title.length, end: node.item.title.length, direction: 'none' };
+    // 2.
+    if (this.workingItemViewModel) this.workingItemViewModel.isEditing = false;
+    node.isEditing = true;
+    this.titleTypedSinceDelivery = false;
+    SelectedItems.set([node.item]);
+    this.workingItemViewModel = node;
+    this.requestUpdate();
+    await this.updateComplete;
+    // 3.
+    const field = this._titleFieldElement();
+    if (this.workingItemViewModel !== node || !field) return;
+    fitTitleFieldHeight(field);
+    field.focus({ preventScroll: true });
+    field.setSelectionRange(range.start, range.end, range.direction);
+    this._updateLinkButton();
+    const rowElement = this._rowElementOf(node);
+    if (rowElement) this.stopKeepingInView = keepInView(this, rowElement);
+  }
+
+  /** The caret or range the user tapped in the title text, when the selection lies in it alone. */
+  private _rangeFromTap(node: ItemNode, row: HTMLElement): SelectionRange | undefined {
+    const selection = selectionIn(this.renderRoot);
+    const text = Array.from(row.querySelector('.title')?.childNodes ?? []).find((child) => child.nodeType === Node.TEXT_NODE);
+    if (!selection || !text || selection.anchorNode !== text || selection.focusNode !== text) return undefined;
+    const length = node.item.title.length;
+    const anchor = Math.min(selection.anchorOffset, length);
+    const focus = Math.min(selection.focusOffset, length);
+    return { start: Math.min(anchor, focus), end: Math.max(anchor, focus), direction: focus < anchor ? 'backward' : 'forward' };
+  }
+
+  private _selectedTask(): TodoItem | undefined {
+    const selected = SelectedItems.value;
+    return selected.length === 1 ? selected[0] : undefined;
+  }
+
+  // ---- The title field ----
+
+  private readonly _onTitleInput = (event: Event): void => {
+    const field = event.target as HTMLTextAreaElement;
+    this._applyTitleInput(field, readTitleInput(field.value, this._selectedTask()?.title));
+  };
+
+  private _applyTitleInput(field: HTMLTextAreaElement, input: TitleInput): void {
+    const node = this.workingItemViewModel;
+    if (!node) return;
+    if (field.value !== input.text) field.value = input.text;
+    const selected = this._selectedTask();
+    if (selected && selected.itemId === node.id && input.text !== selected.title) TitleEditBuffer.update(input.text, selected);
+    node.item.title = input.text;
+    this.titleTypedSinceDelivery = true;
+    if (input.enterPressed) {
+      this._addNextToSelected(input.newlineAt === 0);
+      this.requestUpdate();
+    } else {
+      fitTitleFieldHeight(field);
+    }
+  }
+
+  private readonly _onTitleKeyDown = (event: KeyboardEvent): void => {
+    if (event.isComposing) return;
+    switch (titleKeyAction(event, TitleEditBuffer.hasTitleChanged())) {
+      case 'BACK':
+        event.preventDefault();
+        event.stopPropagation();
+        this._goBack();
+        break;
+      case 'INDENT':
+      case 'OUTDENT':
+        // Tab never moves the focus out of the field.
+        event.preventDefault();
+        event.stopPropagation();
+        this._indentOrOutdent(event.shiftKey ? 'OUTDENT' : 'INDENT');
+        break;
+      case 'FIELD_HISTORY':
+        event.stopPropagation();
+        break;
+      case 'VIEW_UNDO':
+        // No text undo; the main frame undoes the view's last change.
+        event.preventDefault();
+        break;
+      case 'NONE':
+        break;
+    }
+  };
+
+  private _goBack(): void {
+    try {
+      Navigation.back();
+    } catch (error) {
+      Log.error(`Closing the task failed: ${describeError(error)}`);
+    }
+  }
+
+  private readonly _onTitlePointerUp = (): void => {
+    clearTimeout(this.linkCheckTimer);
+    this.linkCheckTimer = setTimeout(() => this._updateLinkButton(), LINK_CHECK_DELAY_MS);
+  };
+
+  /** The title field takes the focus back, with the caret where it was and whatever was typed meanwhile. */
+  private _refocusTitleField(): void {
+    const field = this._titleFieldElement();
+    if (!field) return;
+    fitTitleFieldHeight(field);
+    field.focus();
+    const caret = this.parkedCaret;
+    this.parkedCaret = undefined;
+    if (caret) field.setSelectionRange(caret.start, caret.end, caret.direction);
+    this._replayParkedSteps(field, ParkedFocus.take());
+    this._updateLinkButton();
+  }
+
+  /**
+   * Gives the field what was typed while the host had not answered yet, as if typed here. A step
+   * that parks the focus again (Enter, an indent) hands the rest on to the next field.
+   */
+  private _replayParkedSteps(field: HTMLTextAreaElement, steps: readonly ParkedStep[]): void {
+    for (let index = 0; index < steps.length; index++) {
+      const step = steps[index]!;
+      if (step.kind === 'TEXT') {
+        field.setRangeText(step.text, field.selectionStart, field.selectionEnd, 'end');
+        this._applyTitleInput(field, { text: field.value, enterPressed: false, newlineAt: -1 });
+        continue;
+      }
+      const rest = steps.slice(index + 1);
+      switch (step.key) {
+        case 'ENTER':
+          this._addNextToSelected(field.selectionStart === 0, rest);
+          this.requestUpdate();
+          return;
+        case 'INDENT':
+        case 'OUTDENT':
+          if (this._indentOrOutdent(step.key, rest)) return;
+          break;
+        case 'ESCAPE':
+          this._goBack();
+          return;
+      }
+    }
+  }
+
+  private _updateLinkButton(): void {
+    const field = this._titleFieldElement();
+    const flyout =
+      field && this.workingItemViewModel
+        ? linkFlyoutAtCaret(this, field, TitleEditBuffer.getParsedLinks(), (address) => PlatformBridge.openUrl(address))
+        : undefined;
+    const current = this.actionFlyout;
+    if (flyout && current && flyout.top === current.top && flyout.left === current.left) return;
+    if (!flyout && !current) return;
+    this.actionFlyout = flyout;
+    this.requestUpdate();
+  }
+
+  private readonly _keepFieldFocus = (event: Event): void => {
+    // A press on the button would take the focus from the title field and hide the soft keyboard.
+    event.preventDefault();
+  };
+
+  private readonly _onLinkButtonClick = (event: Event): void => {
+    event.stopPropagation();
+    this.actionFlyout?.action();
+  };
+
+  // ---- Adding tasks ----
+
+  private readonly _onAddTaskEvent = (): void => {
+    PaneEvents.paneOpenFinished.addListener(this._scrollToBottomOnce);
+    this._addItem().catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
+  };
+
+  private readonly _scrollToBottomOnce = (): void => {
+    PaneEvents.paneOpenFinished.removeListener(this._scrollToBottomOnce);
+    this.scrollTop = this.scrollHeight;
+  };
+
+  /** Enter in the title field: a task before or after the edited one, or its first visible subtask. */
+  private _addNextToSelected(before: boolean, carry: ParkedStep[] = []): void {
+    const node = this.workingItemViewModel;
+    const index = node ? this.items.indexOf(node) : -1;
+    if (!node || index < 0) return;
+    const level = node.indentLevel;
+    const next = this.items[index + 1];
+    const adding =
+      !before && next && next.indentLevel > level
+        ? this._addItem(index + 1, level + 1, node.id, carry)
+        : this._addItem(before ? index : index + 1, level, node.parentId, carry);
+    adding.catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
+  }
+
+  private async _addItem(index = this.items.length, level = 0, parentId?: Id, carry: ParkedStep[] = []): Promise<void> {
+    const pointer = requireValue(this.taskViewPointer);
+    const ordinal = findOrdinalForNewItem(index, level, parentId, this.items);
+    this._endEditing(false);
+    this.titleTypedSinceDelivery = false;
+    const previousItem = this.items[index - 1]?.item;
+    ItemDetailFlags.suppressAutoCloseTemporarily();
+    const item = await createNewItem(pointer, ordinal, parentId, previousItem);
+    this.pendingNewItemId = item.itemId;
+    this.pendingItemTextRefocus = true;
+    SelectedItems.set([item]);
+    ParkedFocus.park(carry);
+  }
+
+  // ---- Indent and outdent ----
+
+  private readonly _onIndentEvent = (): void => void this._indentOrOutdent('INDENT');
+  private readonly _onUnindentEvent = (): void => void this._indentOrOutdent('OUTDENT');
+
+  /** Answers whether the focus was parked until the moved row is back. */
+  private _indentOrOutdent(direction: 'INDENT' | 'OUTDENT', carry: ParkedStep[] = []): boolean {
+    const node = this.workingItemViewModel;
+    if (!node) return false;
+    ItemDetailFlags.suppressAutoCloseTemporarily();
+    const index = this.items.indexOf(node);
+    const move = direction === 'INDENT' ? findIndentMove(index, this.items) : findOutdentMove(index, this.items);
+    const field = this._titleFieldElement();
+    const fieldFocused = field !== null && this.shadowRoot?.activeElement === field;
+    if (!move) {
+      if (!fieldFocused && SoftKeyboardState.isShowing()) field?.focus();
+      return false;
+    }
+    // The row moves when the tree comes back, which would take the focus from its field.
+    const park = fieldFocused || SoftKeyboardState.isShowing();
+    if (park) {
+      if (field) this.parkedCaret = { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
+      ParkedFocus.park(carry);
+      this.pendingItemTextRefocus = true;
+    }
+    try {
+      UndoHistory.updateItemFields(node.item, { parentId: move.parentId, ordinal: move.ordinal }, true);
+    } catch (error) {
+      Log.error(`Moving the task failed: ${describeError(error)}`);
+    }
+    return park;
+  }
+
+  // ---- Clicks and presses ----
+
+  private readonly _onClick = (event: MouseEvent): void => {
+    const origin = originOf(event);
+    if (!origin || origin.closest('anchored-flyout')) return;
+    const row = origin.closest<HTMLElement>('.todoItem');
+    if (!row) {
+      // Below the rows, on the hint or the space holder: a new task at the end. A mouse pressed on
+      // one row and released on another clicks their common ancestor, the list: that is no tap.
+      if (this.drags.isDragging || this.pressBeganOnRow) return;
+      this._addItem().catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
+      return;
+    }
+    const node = this.itemMap.get(row.dataset.id ?? '');
+    if (!node || row.classList.contains('animatingOut') || origin.closest('.dragHandle')) return;
+    if (origin.closest('.expandButton')) this._toggleCollapsed(node);
+    else if (origin.closest('.markDoneBox')) void this._onMarkDoneBox(node);
+    else if (!node.isEditing) void this._selectRow(node, row);
+  };
+
+  private readonly _onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const origin = originOf(event);
+    const row = origin?.closest<HTMLElement>('.todoItem');
+    this.pressBeganOnRow = row !== null && row !== undefined;
+    const node = row ? this.itemMap.get(row.dataset.id ?? '') : undefined;
+    if (!origin || !row || !node || row.classList.contains('animatingOut')) return;
+    if (origin.closest('.dragHandle')) {
+      // No text selection and no emulated mouse events while the row is dragged.
+      event.preventDefault();
+      void this.drags.startTreeDrag(row, event);
+      return;
+    }
+    if (node.isEditing || this.drags.isBusy || this.reorderingItems.active) return;
+    void this.drags.startIndentDrag(row, event);
+  };
+
+  private _onDrop(node: ItemNode, newOrdinal: number, newParentId: Id | null): void {
+    const patch: Omit<TodoItemPatch, 'itemId'> = { ordinal: newOrdinal };
+    if (newParentId !== (node.parentId ?? null)) patch.parentId = newParentId;
+    this.suppressNextMoveAnimation = true;
+    // The rows already stand in their new order; only when the host's data changed meanwhile is a
+    // fresh delivery needed, since the one held back does not know of this drop.
+    const refresh = this.heldDelivery !== undefined;
+    this.heldDelivery = undefined;
+    try {
+      UndoHistory.updateItemFields(node.item, patch, refresh);
+    } catch (error) {
+      // Sent, but not recorded for undo: the rows stay where they were dropped.
+      Log.error(`Recording the move failed: ${describeError(error)}`);
+    }
+  }
+
+  private _onTreeDragEnded(): void {
+    const held = this.heldDelivery;
+    this.heldDelivery = undefined;
+    if (held) this._deliver(held);
+    else this.requestUpdate();
+  }
+
+  // ---- Expand, collapse and mark done ----
+
+  private _toggleCollapsed(node: ItemNode): void {
+    const collapsed = !node.collapsed;
+    try {
+      UndoHistory.executeOneWithUndo(updateItemMutation({ itemId: node.id, collapsed }), node.item, false);
+    } catch (error) {
+      Log.error(`Recording the collapse failed: ${describeError(error)}`);
+    }
+    node.item.collapsed = collapsed;
+    this.items = this._buildRows();
+    this.requestUpdate();
+  }
+
+  private async _onMarkDoneBox(node: ItemNode): Promise<void> {
+    const item = node.item;
+    // A second tap before the host has answered the first would mark the task twice.
+    if (this.markingDone.has(item.itemId)) return;
+    this.markingDone.add(item.itemId);
+    try {
+      if (item.done) {
+        await MarkDoneUtility.markNotDone(item);
+        return;
+      }
+      const rows = this.items;
+      const index = rows.indexOf(node);
+      if (index < 0) return;
+      const row = this._rowElementOf(node);
+      if (row && this._hidesCompletedTasks()) this.itemAnimatingOut.show(node, row.offsetTop);
+      await MarkDoneUtility.markDoneAndFireSnackBar(item);
+      if (item.listId) applyListCompletionRule(item, node, index, rows);
+    } catch (error) {
+      Log.error(`Marking the task done failed: ${describeError(error)}`);
+    } finally {
+      this.markingDone.delete(item.itemId);
+    }
+  }
+
+  /** Done tasks leave the view, except in the completed view and in a list that shows them. */
+  private _hidesCompletedTasks(): boolean {
+    const pointer = this.taskViewPointer;
+    if (!pointer || pointer.type === 'COMPLETED') return false;
+    if (pointer.type === 'LIST') return ListsStore.tryGetTodoList(pointer.listId)?.showCompleted !== true;
+    return true;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'todo-item-list': TodoItemList;
+  }
+  interface HTMLElementEventMap {
+    /** Sent once by a task list after its first data delivery has been rendered. */
+    loaded: Event;
+  }
+}
