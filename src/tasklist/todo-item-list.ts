@@ -1,12 +1,9 @@
 import { msg } from '@lit/localize';
-import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { describeError, Log } from '../bridge/log';
-import { PlatformBridge } from '../bridge/platform-bridge';
 import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { localNowString } from '../data/clock';
 import type { LiveData } from '../data/live-data';
@@ -19,7 +16,6 @@ import { Navigation } from '../shell/nav/navigation';
 import type { PanelEntry } from '../shell/nav/nav-entry';
 import { PaneEvents } from '../shell/pane-events';
 import { StartupGate } from '../shell/startup-gate';
-import '../shell/widgets/anchored-flyout';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { applyListCompletionRule, MarkDoneUtility } from '../taskviews/mark-done-utility';
 import type { TaskViewDefinition } from '../taskviews/task-view-definition';
@@ -31,7 +27,6 @@ import { buildItemMap, buildItemRows, type ItemNode } from './item-node';
 import { renderItemRow } from './item-row';
 import { itemTags } from './item-tags';
 import { keepInView } from './keep-in-view';
-import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
 import { createNewItem } from './new-item';
 import { findIndentMove, findOrdinalForNewItem, findOutdentMove } from './ordinals';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
@@ -39,21 +34,11 @@ import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
 import { SelectedItems } from './selected-items';
-import { TitleEditBuffer } from './title-edit-buffer';
-import { fitTitleFieldHeight, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+import { TitleFieldController, type IndentDirection, type SelectionRange } from './title-field';
 import { todoItemListStyles } from './todo-item-list-styles';
-
-/** The link check waits this long after a pointer release in the title field, for the caret to settle. */
-export const LINK_CHECK_DELAY_MS = 10;
 
 /** Deliveries to every task list since start-up: the second one means the app has loaded. */
 let deliveriesSinceStartup = 0;
-
-interface SelectionRange {
-  start: number;
-  end: number;
-  direction: 'forward' | 'backward' | 'none';
-}
 
 /** The selection inside a shadow root; Chromium offers it on the root, others only on the document. */
 function selectionIn(root: Node): Selection | null {
@@ -102,23 +87,25 @@ export class TodoItemList extends LitElement {
   private readonly animateOnMoveTracker = new PositionAnimator();
   private suppressNextMoveAnimation = false;
   private readonly itemAnimatingOut = new FadingCopy(this, () => this.renderRoot);
-  private actionFlyout: ActionFlyout | undefined;
+  private readonly titleField = new TitleFieldController({
+    element: this,
+    requestUpdate: () => this.requestUpdate(),
+    editedNode: () => this.workingItemViewModel,
+    field: () => this._titleFieldElement(),
+    addNextToSelected: (before, carry) => this._addNextToSelected(before, carry),
+    indentOrOutdent: (direction, carry) => this._indentOrOutdent(direction, carry),
+  });
 
   /** The last press began on a row: the click that ends it belongs to that row, or to nobody. */
   private pressBeganOnRow = false;
   /** Counts connects and disconnects, so a connect that finishes late knows it is stale. */
   private connection = 0;
   private subscribed = false;
-  /** The user typed since the edited task's title last came from the host. */
-  private titleTypedSinceDelivery = false;
-  /** The caret to restore when the title field takes the focus back after an indent. */
-  private parkedCaret: SelectionRange | undefined;
   /** A delivery that came while a drag reorder ran; the drag works on the rows it started with. */
   private heldDelivery: readonly TodoItem[] | undefined;
   private stopKeepingInView: (() => void) | undefined;
   /** Tasks whose mark done or not done is on its way to the host. */
   private readonly markingDone = new Set<Id>();
-  private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** One entry object for the list's lifetime: pushing it again while it is on top changes nothing. */
   private readonly panelEntry: PanelEntry = {
@@ -153,7 +140,7 @@ export class TodoItemList extends LitElement {
     this.reorderingItems.end();
     this.stopKeepingInView?.();
     this.itemAnimatingOut.cancel();
-    clearTimeout(this.linkCheckTimer);
+    this.titleField.end();
   }
 
   override render() {
@@ -178,7 +165,7 @@ export class TodoItemList extends LitElement {
             showHandle: this.reorderingItems.active || node === dragged,
             fullBox: !above || above.indentLevel !== node.indentLevel || above.children.length > 0,
             strikethroughCompleted,
-            titleField: node.isEditing ? this._renderTitleField(node) : undefined,
+            titleField: node.isEditing ? this.titleField.render(node) : undefined,
             tags: () => tagsOf(node.item),
           });
         },
@@ -198,25 +185,7 @@ export class TodoItemList extends LitElement {
             }),
           )
         : nothing}
-      ${this.actionFlyout
-        ? html`<anchored-flyout .leftPx=${this.actionFlyout.left} .topPx=${this.actionFlyout.top}>
-            <button class="linkButton" aria-label=${msg('Open link')} @mousedown=${this._keepFieldFocus} @click=${this._onLinkButtonClick}>
-              ${unsafeHTML(this.actionFlyout.iconSvg)}
-            </button>
-          </anchored-flyout>`
-        : nothing}`;
-  }
-
-  private _renderTitleField(node: ItemNode): TemplateResult {
-    return html`<textarea
-      id="titleTextArea"
-      rows="1"
-      aria-label=${msg('Task title')}
-      .value=${live(node.item.title)}
-      @input=${this._onTitleInput}
-      @keydown=${this._onTitleKeyDown}
-      @pointerup=${this._onTitlePointerUp}
-    ></textarea>`;
+      ${this.titleField.renderLinkButton()}`;
   }
 
   private _tagsFunction(pointer: TaskViewPointer) {
@@ -277,7 +246,7 @@ export class TodoItemList extends LitElement {
     const editing = keepId === undefined ? undefined : this.itemMap.get(keepId);
     if (editing && previous?.id === editing.id) this._keepTypedTitle(previous, editing);
     this.workingItemViewModel = editing;
-    if (!editing) this.actionFlyout = undefined;
+    if (!editing) this.titleField.end();
     // 5. Only once the row is there: a delivery without it must not use up the refocus.
     const refocus = this.pendingItemTextRefocus && editing !== undefined;
     if (refocus) this.pendingItemTextRefocus = false;
@@ -295,12 +264,12 @@ export class TodoItemList extends LitElement {
    */
   private _keepTypedTitle(previous: ItemNode, editing: ItemNode): void {
     const shown = previous.item.title;
-    if (editing.item.title === shown) this.titleTypedSinceDelivery = false;
-    else if (this.titleTypedSinceDelivery) editing.item.title = shown;
+    if (editing.item.title === shown) this.titleField.typedSinceDelivery = false;
+    else if (this.titleField.typedSinceDelivery) editing.item.title = shown;
   }
 
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
-    if (refocus) this._refocusTitleField();
+    if (refocus) this.titleField.refocus();
     if (marksAppLoaded) requestAnimationFrame(() => setTimeout(() => StartupGate.markAppLoaded(), 0));
     this.animateOnMoveTracker.recalculate(this._rowElements(), !this.suppressNextMoveAnimation);
     this.suppressNextMoveAnimation = false;
@@ -353,8 +322,7 @@ export class TodoItemList extends LitElement {
   private _endEditing(render: boolean): void {
     if (this.workingItemViewModel) this.workingItemViewModel.isEditing = false;
     this.workingItemViewModel = undefined;
-    this.actionFlyout = undefined;
-    this.parkedCaret = undefined;
+    this.titleField.end();
     this.stopKeepingInView?.();
     if (render) this.requestUpdate();
   }
@@ -365,18 +333,14 @@ export class TodoItemList extends LitElement {
     // 2.
     if (this.workingItemViewModel) this.workingItemViewModel.isEditing = false;
     node.isEditing = true;
-    this.titleTypedSinceDelivery = false;
+    this.titleField.typedSinceDelivery = false;
     SelectedItems.set([node.item]);
     this.workingItemViewModel = node;
     this.requestUpdate();
     await this.updateComplete;
     // 3.
-    const field = this._titleFieldElement();
-    if (this.workingItemViewModel !== node || !field) return;
-    fitTitleFieldHeight(field);
-    field.focus({ preventScroll: true });
-    field.setSelectionRange(range.start, range.end, range.direction);
-    this._updateLinkButton();
+    if (this.workingItemViewModel !== node) return;
+    this.titleField.focusWithRange(range);
     const rowElement = this._rowElementOf(node);
     if (rowElement) this.stopKeepingInView = keepInView(this, rowElement);
   }
@@ -391,139 +355,6 @@ export class TodoItemList extends LitElement {
     const focus = Math.min(selection.focusOffset, length);
     return { start: Math.min(anchor, focus), end: Math.max(anchor, focus), direction: focus < anchor ? 'backward' : 'forward' };
   }
-
-  private _selectedTask(): TodoItem | undefined {
-    const selected = SelectedItems.value;
-    return selected.length === 1 ? selected[0] : undefined;
-  }
-
-  // ---- The title field ----
-
-  private readonly _onTitleInput = (event: Event): void => {
-    const field = event.target as HTMLTextAreaElement;
-    this._applyTitleInput(field, readTitleInput(field.value, this._selectedTask()?.title));
-  };
-
-  private _applyTitleInput(field: HTMLTextAreaElement, input: TitleInput): void {
-    const node = this.workingItemViewModel;
-    if (!node) return;
-    if (field.value !== input.text) field.value = input.text;
-    const selected = this._selectedTask();
-    if (selected && selected.itemId === node.id && input.text !== selected.title) TitleEditBuffer.update(input.text, selected);
-    node.item.title = input.text;
-    this.titleTypedSinceDelivery = true;
-    if (input.enterPressed) {
-      this._addNextToSelected(input.newlineAt === 0);
-      this.requestUpdate();
-    } else {
-      fitTitleFieldHeight(field);
-    }
-  }
-
-  private readonly _onTitleKeyDown = (event: KeyboardEvent): void => {
-    if (event.isComposing) return;
-    switch (titleKeyAction(event, TitleEditBuffer.hasTitleChanged())) {
-      case 'BACK':
-        event.preventDefault();
-        event.stopPropagation();
-        this._goBack();
-        break;
-      case 'INDENT':
-      case 'OUTDENT':
-        // Tab never moves the focus out of the field.
-        event.preventDefault();
-        event.stopPropagation();
-        this._indentOrOutdent(event.shiftKey ? 'OUTDENT' : 'INDENT');
-        break;
-      case 'FIELD_HISTORY':
-        event.stopPropagation();
-        break;
-      case 'VIEW_UNDO':
-        // No text undo; the main frame undoes the view's last change.
-        event.preventDefault();
-        break;
-      case 'NONE':
-        break;
-    }
-  };
-
-  private _goBack(): void {
-    try {
-      Navigation.back();
-    } catch (error) {
-      Log.error(`Closing the task failed: ${describeError(error)}`);
-    }
-  }
-
-  private readonly _onTitlePointerUp = (): void => {
-    clearTimeout(this.linkCheckTimer);
-    this.linkCheckTimer = setTimeout(() => this._updateLinkButton(), LINK_CHECK_DELAY_MS);
-  };
-
-  /** The title field takes the focus back, with the caret where it was and whatever was typed meanwhile. */
-  private _refocusTitleField(): void {
-    const field = this._titleFieldElement();
-    if (!field) return;
-    fitTitleFieldHeight(field);
-    field.focus();
-    const caret = this.parkedCaret;
-    this.parkedCaret = undefined;
-    if (caret) field.setSelectionRange(caret.start, caret.end, caret.direction);
-    this._replayParkedSteps(field, ParkedFocus.take());
-    this._updateLinkButton();
-  }
-
-  /**
-   * Gives the field what was typed while the host had not answered yet, as if typed here. A step
-   * that parks the focus again (Enter, an indent) hands the rest on to the next field.
-   */
-  private _replayParkedSteps(field: HTMLTextAreaElement, steps: readonly ParkedStep[]): void {
-    for (let index = 0; index < steps.length; index++) {
-      const step = steps[index]!;
-      if (step.kind === 'TEXT') {
-        field.setRangeText(step.text, field.selectionStart, field.selectionEnd, 'end');
-        this._applyTitleInput(field, { text: field.value, enterPressed: false, newlineAt: -1 });
-        continue;
-      }
-      const rest = steps.slice(index + 1);
-      switch (step.key) {
-        case 'ENTER':
-          this._addNextToSelected(field.selectionStart === 0, rest);
-          this.requestUpdate();
-          return;
-        case 'INDENT':
-        case 'OUTDENT':
-          if (this._indentOrOutdent(step.key, rest)) return;
-          break;
-        case 'ESCAPE':
-          this._goBack();
-          return;
-      }
-    }
-  }
-
-  private _updateLinkButton(): void {
-    const field = this._titleFieldElement();
-    const flyout =
-      field && this.workingItemViewModel
-        ? linkFlyoutAtCaret(this, field, TitleEditBuffer.getParsedLinks(), (address) => PlatformBridge.openUrl(address))
-        : undefined;
-    const current = this.actionFlyout;
-    if (flyout && current && flyout.top === current.top && flyout.left === current.left) return;
-    if (!flyout && !current) return;
-    this.actionFlyout = flyout;
-    this.requestUpdate();
-  }
-
-  private readonly _keepFieldFocus = (event: Event): void => {
-    // A press on the button would take the focus from the title field and hide the soft keyboard.
-    event.preventDefault();
-  };
-
-  private readonly _onLinkButtonClick = (event: Event): void => {
-    event.stopPropagation();
-    this.actionFlyout?.action();
-  };
 
   // ---- Adding tasks ----
 
@@ -555,7 +386,7 @@ export class TodoItemList extends LitElement {
     const pointer = requireValue(this.taskViewPointer);
     const ordinal = findOrdinalForNewItem(index, level, parentId, this.items);
     this._endEditing(false);
-    this.titleTypedSinceDelivery = false;
+    this.titleField.typedSinceDelivery = false;
     const previousItem = this.items[index - 1]?.item;
     ItemDetailFlags.suppressAutoCloseTemporarily();
     const item = await createNewItem(pointer, ordinal, parentId, previousItem);
@@ -571,7 +402,7 @@ export class TodoItemList extends LitElement {
   private readonly _onUnindentEvent = (): void => void this._indentOrOutdent('OUTDENT');
 
   /** Answers whether the focus was parked until the moved row is back. */
-  private _indentOrOutdent(direction: 'INDENT' | 'OUTDENT', carry: ParkedStep[] = []): boolean {
+  private _indentOrOutdent(direction: IndentDirection, carry: ParkedStep[] = []): boolean {
     const node = this.workingItemViewModel;
     if (!node) return false;
     ItemDetailFlags.suppressAutoCloseTemporarily();
@@ -586,8 +417,7 @@ export class TodoItemList extends LitElement {
     // The row moves when the tree comes back, which would take the focus from its field.
     const park = fieldFocused || SoftKeyboardState.isShowing();
     if (park) {
-      if (field) this.parkedCaret = { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
-      ParkedFocus.park(carry);
+      this.titleField.park(carry);
       this.pendingItemTextRefocus = true;
     }
     try {

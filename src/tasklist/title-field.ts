@@ -1,0 +1,233 @@
+// The edited row's title field: typing with its newline and soft-keyboard rules, its keys, the link
+// button beside the caret, and the focus parked while the host moves or creates the row.
+import { msg } from '@lit/localize';
+import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { describeError, Log } from '../bridge/log';
+import { PlatformBridge } from '../bridge/platform-bridge';
+import type { TodoItem } from '../data/records';
+import { Navigation } from '../shell/nav/navigation';
+import '../shell/widgets/anchored-flyout';
+import type { ItemNode } from './item-node';
+import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
+import { ParkedFocus, type ParkedStep } from './parked-focus';
+import { SelectedItems } from './selected-items';
+import { TitleEditBuffer } from './title-edit-buffer';
+import { fitTitleFieldHeight, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+
+/** The link check waits this long after a pointer release in the field, for the caret to settle. */
+export const LINK_CHECK_DELAY_MS = 10;
+
+export interface SelectionRange {
+  start: number;
+  end: number;
+  direction: 'forward' | 'backward' | 'none';
+}
+
+export type IndentDirection = 'INDENT' | 'OUTDENT';
+
+/** What the field needs of its list. */
+export interface TitleFieldHost {
+  /** The list element: the link button is placed in its content coordinates. */
+  readonly element: HTMLElement;
+  requestUpdate(): void;
+  editedNode(): ItemNode | undefined;
+  field(): HTMLTextAreaElement | null;
+  /** Enter: a task next to the edited one; `carry` is what was typed for the next field. */
+  addNextToSelected(before: boolean, carry: ParkedStep[]): void;
+  /** Tab or Shift+Tab; answers whether the focus was parked until the moved row is back. */
+  indentOrOutdent(direction: IndentDirection, carry: ParkedStep[]): boolean;
+}
+
+function selectedTask(): TodoItem | undefined {
+  const selected = SelectedItems.value;
+  return selected.length === 1 ? selected[0] : undefined;
+}
+
+export class TitleFieldController {
+  /** The user typed since the edited task's title last came from the host. */
+  typedSinceDelivery = false;
+  private actionFlyout: ActionFlyout | undefined;
+  /** The caret to restore when the field takes the focus back after an indent. */
+  private parkedCaret: SelectionRange | undefined;
+  private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly host: TitleFieldHost) {}
+
+  /** The field for the edited node, in place of its title text. */
+  render(node: ItemNode): TemplateResult {
+    return html`<textarea
+      id="titleTextArea"
+      rows="1"
+      aria-label=${msg('Task title')}
+      .value=${live(node.item.title)}
+      @input=${this._onInput}
+      @keydown=${this._onKeyDown}
+      @pointerup=${this._onPointerUp}
+    ></textarea>`;
+  }
+
+  /** The link button above the rows, while the caret stands in a link. */
+  renderLinkButton(): TemplateResult | typeof nothing {
+    const flyout = this.actionFlyout;
+    if (!flyout) return nothing;
+    return html`<anchored-flyout .leftPx=${flyout.left} .topPx=${flyout.top}>
+      <button class="linkButton" aria-label=${msg('Open link')} @mousedown=${this._keepFieldFocus} @click=${this._onLinkButtonClick}>
+        ${unsafeHTML(flyout.iconSvg)}
+      </button>
+    </anchored-flyout>`;
+  }
+
+  /** After a selection has been rendered: fit, focus, select the tapped range, check for a link. */
+  focusWithRange(range: SelectionRange): void {
+    const field = this.host.field();
+    if (!field) return;
+    fitTitleFieldHeight(field);
+    field.focus({ preventScroll: true });
+    field.setSelectionRange(range.start, range.end, range.direction);
+    this.updateLinkButton();
+  }
+
+  /** Parks the focus until the edited row comes back, remembering the caret. */
+  park(carry: ParkedStep[]): void {
+    const field = this.host.field();
+    if (field) this.parkedCaret = { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
+    ParkedFocus.park(carry);
+  }
+
+  /** The field takes the focus back, with the caret where it was and whatever was typed meanwhile. */
+  refocus(): void {
+    const field = this.host.field();
+    if (!field) return;
+    fitTitleFieldHeight(field);
+    field.focus();
+    const caret = this.parkedCaret;
+    this.parkedCaret = undefined;
+    if (caret) field.setSelectionRange(caret.start, caret.end, caret.direction);
+    this._replayParkedSteps(field, ParkedFocus.take());
+    this.updateLinkButton();
+  }
+
+  /** Editing ended: no link button, no caret to restore. */
+  end(): void {
+    this.actionFlyout = undefined;
+    this.parkedCaret = undefined;
+    clearTimeout(this.linkCheckTimer);
+  }
+
+  updateLinkButton(): void {
+    const field = this.host.field();
+    const flyout =
+      field && this.host.editedNode()
+        ? linkFlyoutAtCaret(this.host.element, field, TitleEditBuffer.getParsedLinks(), (address) => PlatformBridge.openUrl(address))
+        : undefined;
+    const current = this.actionFlyout;
+    // Replaced only when it moves, so a click on it is not lost to a re-render.
+    if (flyout && current && flyout.top === current.top && flyout.left === current.left) return;
+    if (!flyout && !current) return;
+    this.actionFlyout = flyout;
+    this.host.requestUpdate();
+  }
+
+  private readonly _onInput = (event: Event): void => {
+    const field = event.target as HTMLTextAreaElement;
+    this._apply(field, readTitleInput(field.value, selectedTask()?.title));
+  };
+
+  private _apply(field: HTMLTextAreaElement, input: TitleInput): void {
+    const node = this.host.editedNode();
+    if (!node) return;
+    if (field.value !== input.text) field.value = input.text;
+    const selected = selectedTask();
+    if (selected && selected.itemId === node.id && input.text !== selected.title) TitleEditBuffer.update(input.text, selected);
+    node.item.title = input.text;
+    this.typedSinceDelivery = true;
+    if (input.enterPressed) {
+      this.host.addNextToSelected(input.newlineAt === 0, []);
+      this.host.requestUpdate();
+    } else {
+      fitTitleFieldHeight(field);
+    }
+  }
+
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.isComposing) return;
+    switch (titleKeyAction(event, TitleEditBuffer.hasTitleChanged())) {
+      case 'BACK':
+        event.preventDefault();
+        event.stopPropagation();
+        goBack();
+        break;
+      case 'INDENT':
+      case 'OUTDENT':
+        // Tab never moves the focus out of the field.
+        event.preventDefault();
+        event.stopPropagation();
+        this.host.indentOrOutdent(event.shiftKey ? 'OUTDENT' : 'INDENT', []);
+        break;
+      case 'FIELD_HISTORY':
+        event.stopPropagation();
+        break;
+      case 'VIEW_UNDO':
+        // No text undo; the main frame undoes the view's last change.
+        event.preventDefault();
+        break;
+      case 'NONE':
+        break;
+    }
+  };
+
+  private readonly _onPointerUp = (): void => {
+    clearTimeout(this.linkCheckTimer);
+    this.linkCheckTimer = setTimeout(() => this.updateLinkButton(), LINK_CHECK_DELAY_MS);
+  };
+
+  /**
+   * Gives the field what was typed while the host had not answered yet, as if typed here. A step
+   * that parks the focus again (Enter, an indent) hands the rest on to the next field.
+   */
+  private _replayParkedSteps(field: HTMLTextAreaElement, steps: readonly ParkedStep[]): void {
+    for (let index = 0; index < steps.length; index++) {
+      const step = steps[index]!;
+      if (step.kind === 'TEXT') {
+        field.setRangeText(step.text, field.selectionStart, field.selectionEnd, 'end');
+        this._apply(field, { text: field.value, enterPressed: false, newlineAt: -1 });
+        continue;
+      }
+      const rest = steps.slice(index + 1);
+      switch (step.key) {
+        case 'ENTER':
+          this.host.addNextToSelected(field.selectionStart === 0, rest);
+          this.host.requestUpdate();
+          return;
+        case 'INDENT':
+        case 'OUTDENT':
+          if (this.host.indentOrOutdent(step.key, rest)) return;
+          break;
+        case 'ESCAPE':
+          goBack();
+          return;
+      }
+    }
+  }
+
+  private readonly _keepFieldFocus = (event: Event): void => {
+    // A press on the button would take the focus from the field and hide the soft keyboard.
+    event.preventDefault();
+  };
+
+  private readonly _onLinkButtonClick = (event: Event): void => {
+    event.stopPropagation();
+    this.actionFlyout?.action();
+  };
+}
+
+/** Escape: one step back, which closes the detail panel and, through its back action, the editing. */
+function goBack(): void {
+  try {
+    Navigation.back();
+  } catch (error) {
+    Log.error(`Closing the task failed: ${describeError(error)}`);
+  }
+}
