@@ -53,6 +53,22 @@ describe('PositionAnimator', () => {
     }
   });
 
+  it('slides only the rows whose path crosses the visible range', () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `R${i}`);
+    const rows = mountRows(ids);
+    container.style.position = 'relative';
+    const animator = new PositionAnimator();
+    animator.recalculate(inOrder(rows, ids), true);
+
+    // R0 leaves: every row below moves up 20 px. Only rows 0-60 px are in view.
+    rows.get('R0')!.remove();
+    const rest = ids.slice(1);
+    animator.recalculate(inOrder(rows, rest), true, { top: 0, bottom: 60 });
+    const sliding = rest.filter((id) => rows.get(id)!.style.transform !== '');
+    // R1..R3 end in view; R4 starts at 80 px and ends at 60 px, so its path touches the bottom edge.
+    expect(sliding).toEqual(['R1', 'R2', 'R3', 'R4']);
+  });
+
   it('does not animate without the flag, nor rows that did not move, nor hidden rows', async () => {
     const rows = mountRows(['A', 'B', 'C']);
     const animator = new PositionAnimator();

@@ -3,6 +3,12 @@
 /** How long a moved row slides; the class is removed when it arrives. */
 export const MOVE_ANIMATION_MS = 250;
 
+/** The part of the rows' coordinate space the user can see (offsetTop units). */
+export interface VisibleRange {
+  top: number;
+  bottom: number;
+}
+
 interface RememberedRow {
   position: { top: number; left: number };
   used: boolean;
@@ -15,10 +21,17 @@ export class PositionAnimator {
   private readonly slides = new WeakMap<HTMLElement, object>();
   private previousRows: readonly HTMLElement[] = [];
 
-  /** Call after each render with the row elements in display order. */
-  recalculate(rows: readonly HTMLElement[], animate: boolean): void {
+  /**
+   * Call after each render with the row elements in display order. With a visible range, only rows
+   * whose path from the old to the new place crosses it slide: the others move unseen, and sliding
+   * thousands of them would cost frames for nothing.
+   */
+  recalculate(rows: readonly HTMLElement[], animate: boolean, visible?: VisibleRange): void {
     for (const entry of this.remembered.values()) entry.used = false;
 
+    // Every position is read before any row is touched: a style write between two reads would force
+    // a fresh layout of the whole list for each row.
+    const slides: { row: HTMLElement; dx: number; dy: number; neighbourChanged: boolean }[] = [];
     rows.forEach((row, index) => {
       if (row.offsetWidth === 0 || row.offsetHeight === 0) return;
       const top = row.offsetTop;
@@ -27,9 +40,11 @@ export class PositionAnimator {
       if (animate && entry) {
         const dx = entry.position.left - left;
         const dy = entry.position.top - top;
-        if (dx !== 0 || dy !== 0) {
-          const neighbourChanged = rows[index - 1] !== this.previousRows[entry.index - 1];
-          this.slide(row, dx, dy, neighbourChanged);
+        const pathTop = Math.min(top, entry.position.top);
+        const pathBottom = Math.max(top, entry.position.top) + row.offsetHeight;
+        const seen = !visible || (pathBottom >= visible.top && pathTop <= visible.bottom);
+        if ((dx !== 0 || dy !== 0) && seen) {
+          slides.push({ row, dx, dy, neighbourChanged: rows[index - 1] !== this.previousRows[entry.index - 1] });
         }
       }
       if (entry) {
@@ -43,6 +58,7 @@ export class PositionAnimator {
 
     for (const [row, entry] of this.remembered) if (!entry.used) this.remembered.delete(row);
     this.previousRows = rows.slice();
+    for (const { row, dx, dy, neighbourChanged } of slides) this.slide(row, dx, dy, neighbourChanged);
   }
 
   private slide(row: HTMLElement, dx: number, dy: number, neighbourChanged: boolean): void {

@@ -40,6 +40,9 @@ export const todoItemListStyles = [
       min-height: var(--item-height, 30px);
       cursor: default;
       background-color: var(--background-main);
+      /* Rows out of view skip layout and paint: long lists stay fast. Their last size is remembered. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto var(--item-height, 30px);
     }
     .todoItem.selected {
       background-image: linear-gradient(var(--minor-list-highlight-background), var(--minor-list-highlight-background));

@@ -271,7 +271,10 @@ export class TodoItemList extends LitElement {
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
     if (refocus) this.titleField.refocus();
     if (marksAppLoaded) requestAnimationFrame(() => setTimeout(() => StartupGate.markAppLoaded(), 0));
-    this.animateOnMoveTracker.recalculate(this._rowElements(), !this.suppressNextMoveAnimation);
+    this.animateOnMoveTracker.recalculate(this._rowElements(), !this.suppressNextMoveAnimation, {
+      top: this.scrollTop,
+      bottom: this.scrollTop + this.clientHeight,
+    });
     this.suppressNextMoveAnimation = false;
     if (!this.hasSentLoadedEvent) {
       this.hasSentLoadedEvent = true;
