@@ -8,6 +8,8 @@ export default defineConfig({
   optimizeDeps: { include: ['fast-deep-equal', 'lit', '@lit/localize', 'temporal-polyfill', 'idb'] },
   test: {
     include: ['src/**/*.browser.test.ts', 'host/**/*.browser.test.ts'],
+    // Logs of passing tests are noise; a failing test still shows what it logged.
+    silent: 'passed-only',
     browser: {
       enabled: true,
       headless: true,

@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'host/**/*.test.ts'],
     exclude: ['**/*.browser.test.ts', 'node_modules/**'],
     restoreMocks: true,
+    // Logs of passing tests are noise; a failing test still shows what it logged.
+    silent: 'passed-only',
   },
 });
