@@ -1,9 +1,11 @@
 import { css } from 'lit';
 import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
+import { topBarStyles } from '../shell/widgets/top-bar-styles';
 
 export const tasksPageStyles = [
   baseButtonStyle,
   standardButton,
+  topBarStyles,
   css`
     :host {
       display: flex;
@@ -11,13 +13,6 @@ export const tasksPageStyles = [
       height: 100%;
       color: var(--foreground);
       background: var(--background-main);
-    }
-    .topBar {
-      flex: none;
-      display: flex;
-      align-items: center;
-      height: var(--top-bar-height);
-      background: var(--background-alt);
     }
     .iconButton {
       flex: none;
@@ -38,14 +33,6 @@ export const tasksPageStyles = [
     }
     .syncProblemButton {
       color: var(--warning-foreground, #d84315);
-    }
-    .title {
-      flex: 1;
-      min-width: 0;
-      font-size: 20px;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
     }
     .title.atMargin {
       padding-inline-start: var(--page-margin);

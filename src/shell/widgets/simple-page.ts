@@ -4,25 +4,20 @@ import { msg } from '@lit/localize';
 import { Navigation } from '../nav/navigation';
 import { baseButtonStyle } from './button-styles';
 import { Icons, iconTemplate } from './icons';
+import { topBarStyles } from './top-bar-styles';
 
 /** The frame of full-screen pages outside the main frame: a top bar with back button and title. */
 @customElement('simple-page')
 export class SimplePage extends LitElement {
   static override styles = [
     baseButtonStyle,
+    topBarStyles,
     css`
       :host {
         display: flex;
         flex-direction: column;
         height: 100%;
         color: var(--foreground);
-      }
-      .topBar {
-        flex: none;
-        display: flex;
-        align-items: center;
-        height: var(--top-bar-height);
-        background: var(--background-alt);
       }
       .topBar.noBackButton {
         padding-inline-start: var(--page-margin);
@@ -39,14 +34,6 @@ export class SimplePage extends LitElement {
       .backButton svg {
         width: 26px;
         height: 26px;
-      }
-      .title {
-        flex: 1;
-        min-width: 0;
-        font-size: 20px;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
       }
       .content {
         flex: 1;
