@@ -3,7 +3,9 @@ import { endCompletion, list, startCompletion, task } from '../../test/support/c
 import type { ListState, TodoItem } from '../data/records';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
 import { ItemNode } from '../tasklist/item-node';
+import { UndoHistory } from '../data/undo-history';
 import { SelectedItems } from '../tasklist/selected-items';
+import { initTitleEditBuffer, TitleEditBuffer } from '../tasklist/title-edit-buffer';
 import { applyListCompletionRule, MarkDoneUtility } from './mark-done-utility';
 import { setCompletionCounter } from './rating-prompt-seam';
 
@@ -56,6 +58,42 @@ describe('markDoneAndFireSnackBar', () => {
     await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('a')!);
     expect(harness.messages.map((message) => message.messageText)).toEqual(['Completed: Alpha']);
     expect(vi.mocked(console.error).mock.calls.flat().join(' ')).toContain('counter broke');
+  });
+});
+
+describe('a title typed just before the tick', () => {
+  // The title waits for its pause after the last keystroke; the tick comes within it.
+  it.each([
+    {
+      name: 'ticked: the snack bar\'s "Undo" reopens the task and keeps the typed title',
+      done: false,
+      tick: async () => MarkDoneUtility.markDoneAndFireSnackBar(SelectedItems.value[0]!),
+      undo: async (messages: { action?: () => void | Promise<void> }[]) => messages.at(-1)!.action!(),
+    },
+    {
+      name: 'unticked: the next undo ticks it again and keeps the typed title',
+      done: true,
+      tick: async () => MarkDoneUtility.markNotDone(SelectedItems.value[0]!),
+      undo: async () => {
+        // Leaving the task, which would send a title still waiting.
+        SelectedItems.set([]);
+        await UndoHistory.undo();
+      },
+    },
+  ])('$name', async ({ done, tick, undo }) => {
+    const unsubscribe = initTitleEditBuffer();
+    try {
+      const harness = await startCompletion({ items: [task('a', { title: 'Pack', done })] });
+      SelectedItems.set([harness.host.item('a')!]);
+      TitleEditBuffer.update('Pack the suitcase', SelectedItems.value[0]!);
+      await tick();
+      await harness.settle();
+      await undo(harness.messages);
+      await harness.settle();
+      expect(harness.host.item('a')).toMatchObject({ title: 'Pack the suitcase', done });
+    } finally {
+      unsubscribe();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { ListsStore } from '../lists/lists-store';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
 import type { ItemNode } from '../tasklist/item-node';
 import { SelectedItems } from '../tasklist/selected-items';
+import { TitleEditBuffer } from '../tasklist/title-edit-buffer';
 import { dateLabel, dateTimeLabel } from './date-labels';
 import './mark-done';
 import { countCompletion } from './rating-prompt-seam';
@@ -26,9 +27,19 @@ export function completionMessage(task: TodoItem, changes: readonly ItemChange[]
   return 'Completed: ' + changes.map((change) => change.item?.title ?? '').join(', ');
 }
 
+/**
+ * A title still waiting for its pause is sent before the tick, as the step below it: otherwise it
+ * is sent when the tick clears the selection, lands on top of the tick, and the snack bar's "Undo"
+ * reverses the typing (leaving the task done) instead of the tick.
+ */
+function sendTypedTitleFirst(): void {
+  TitleEditBuffer.tryCommit();
+}
+
 export const MarkDoneUtility = {
   /** Marks the task done, confirms it with an undo offer, drops it from the selection and counts it. */
   async markDoneAndFireSnackBar(task: TodoItem): Promise<void> {
+    sendTypedTitleFirst();
     const changes = await DataService.markDone(task);
     SnackBarQueue.showMessage({
       messageText: completionMessage(task, changes),
@@ -41,6 +52,7 @@ export const MarkDoneUtility = {
 
   /** Reopens the task and its done ancestors; no snack bar. */
   async markNotDone(task: TodoItem): Promise<void> {
+    sendTypedTitleFirst();
     await DataService.markNotDone(task);
   },
 };
