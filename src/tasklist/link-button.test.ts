@@ -59,8 +59,11 @@ describe('linkButtonPosition', () => {
     ['above the caret on a second line', 100, 0, 23, 79],
     ['below the field near the visible top', 40, 0, 0, 40 + 0 + 23 + 8],
     ['below the field when scrolled close to it', 300, 280, 0, 300 + 23 + 8],
-  ])('%s', (_name, fieldTop, scrollTop, caretTop, top) => {
-    const position = linkButtonPosition({ top: fieldTop, left: 60, height: 23 }, { top: caretTop, left: 40 }, scrollTop);
+    // A four-line title with the caret on its first line: just below that line, not below the field.
+    ['below the caret line of a tall field', 40, 0, 0, 40 + 23 + 8, 92],
+    ['below the caret line on the third line of a tall field', 40, 0, 46, 40 + 46 + 23 + 8, 92],
+  ])('%s', (_name, fieldTop, scrollTop, caretTop, top, height = 23) => {
+    const position = linkButtonPosition({ top: fieldTop, left: 60, height }, { top: caretTop, left: 40 }, scrollTop);
     expect(position).toEqual({ top, left: 60 + 40 - 18 });
   });
 });

@@ -4,6 +4,7 @@ import type { LinkType, ParsedLink } from '../data/link-parser';
 import { iconMarkup, type Icon } from '../shell/widgets/icons';
 import { TaskListIcons } from './task-list-icons';
 import { TextareaCaretPosition } from './textarea-caret-position';
+import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
 export const LINK_BUTTON_SIZE_PX = 36;
 export const LINK_BUTTON_GAP_PX = 8;
@@ -58,7 +59,8 @@ export interface FieldBox {
 
 /**
  * Where the button goes, in the list's content coordinates: 44 px above the caret when the field
- * stands lower than that below the list's visible top, else just below the field.
+ * stands lower than that below the list's visible top, else just below the caret's line. (Below the
+ * whole field would leave it lines away from a caret on the first line of a long title.)
  */
 export function linkButtonPosition(
   field: FieldBox,
@@ -67,7 +69,7 @@ export function linkButtonPosition(
 ): { top: number; left: number } {
   const caretTop = field.top + caret.top;
   const left = field.left + caret.left - LINK_BUTTON_SIZE_PX / 2;
-  const top = field.top - listScrollTop > ROOM_ABOVE_PX ? caretTop - ROOM_ABOVE_PX : caretTop + field.height + LINK_BUTTON_GAP_PX;
+  const top = field.top - listScrollTop > ROOM_ABOVE_PX ? caretTop - ROOM_ABOVE_PX : caretTop + Math.min(field.height, TITLE_LINE_HEIGHT_PX) + LINK_BUTTON_GAP_PX;
   return { top, left };
 }
 
