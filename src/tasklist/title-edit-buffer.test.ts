@@ -143,6 +143,60 @@ describe('TitleEditBuffer commits', () => {
   });
 });
 
+describe('TitleEditBuffer when the page goes away', () => {
+  const setVisibility = (state: DocumentVisibilityState) =>
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  const hide = () => {
+    setVisibility('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const pageHide = () => window.dispatchEvent(new Event('pagehide'));
+
+  afterEach(() => {
+    delete (document as { visibilityState?: DocumentVisibilityState }).visibilityState;
+  });
+
+  it.each([
+    ['the page is hidden', hide],
+    ['the page is unloaded', pageHide],
+  ])('sends the pending title at once when %s', (_name, goAway) => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Green tea', item);
+    goAway();
+    expect(sentTitles()).toEqual(['Green tea']);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(sentTitles()).toEqual(['Green tea']);
+  });
+
+  it.each([
+    ['nothing was typed', [] as string[]],
+    ['the title was typed back as it was', ['Teas', 'Tea']],
+  ])('sends nothing when %s', (_name, texts) => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    for (const text of texts) TitleEditBuffer.update(text, item);
+    hide();
+    pageHide();
+    expect(undoCalls).toHaveLength(0);
+  });
+
+  it('keeps waiting when the page becomes visible, and stops listening once disposed', () => {
+    const item = task('a', 'Tea');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Teas', item);
+    setVisibility('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(undoCalls).toHaveLength(0);
+    for (const dispose of disposers) dispose();
+    disposers = [];
+    pageHide();
+    expect(undoCalls).toHaveLength(0);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(sentTitles()).toEqual(['Teas']);
+  });
+});
+
 describe('TitleEditBuffer state', () => {
   it.each([
     ['unchanged', ['Tea'], false],

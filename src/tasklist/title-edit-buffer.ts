@@ -90,11 +90,25 @@ class TitleEditBufferState {
 
 export const TitleEditBuffer = new TitleEditBufferState();
 
+/** A page being hidden may be killed (a phone) or is being unloaded (a reload, a closed tab). */
+const sendWhenHidden = () => {
+  if (document.visibilityState === 'hidden') TitleEditBuffer.tryCommit();
+};
+const sendOnPageHide = () => TitleEditBuffer.tryCommit();
+
 /**
  * Subscribes the buffer to the selection. Call at start-up before anything else subscribes, so a
- * pending title is sent before any other reaction to a selection change. Answers the unsubscribe.
+ * pending title is sent before any other reaction to a selection change. A pending title is also
+ * sent at once when the page is hidden or goes away, since the page may never run its timer again.
+ * Answers the unsubscribe.
  */
 export function initTitleEditBuffer(): () => void {
   SelectedItems.subscribe(TitleEditBuffer.onSelectionChanged);
-  return () => SelectedItems.unsubscribe(TitleEditBuffer.onSelectionChanged);
+  document.addEventListener('visibilitychange', sendWhenHidden);
+  window.addEventListener('pagehide', sendOnPageHide);
+  return () => {
+    SelectedItems.unsubscribe(TitleEditBuffer.onSelectionChanged);
+    document.removeEventListener('visibilitychange', sendWhenHidden);
+    window.removeEventListener('pagehide', sendOnPageHide);
+  };
 }
