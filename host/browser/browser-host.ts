@@ -3,12 +3,15 @@
 import { msg } from '@lit/localize';
 import { nowInstantText } from '../../src/data/clock';
 import type { Mutation } from '../../src/data/records';
+import { errorValue } from '../core/bind-android-plat';
+import { DataHost } from '../core/data-host';
 import { HostCore } from '../core/host-core';
 import { LOGGERS } from '../core/host-log';
 import { BrowserPlatform } from './browser-platform';
 import { databaseNameFor, IdbStore } from './idb-store';
 import { browserNotices, Reminders } from './reminders';
 import { TimeTicks } from './time-ticks';
+import { UnloadJournal } from './unload-journal';
 
 export interface BrowserHostOptions {
   /** A device name keeps a separate store, so two tabs can act as two devices. */
@@ -86,6 +89,26 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     void refreshSchedules();
   });
 
+  // Batches given while the page goes away are journaled too; what an earlier page left there and the
+  // store lacks is applied before the host answers anything. The page has no callbacks yet: no echo.
+  const journal = new UnloadJournal(win, databaseName, core.log);
+  const replayStore = new DataHost(store, core.log, () => {});
+  const replayed = await journal.replay(store, (mutations) => replayStore.execute(JSON.stringify(mutations), false));
+  if (replayed.length > 0) channel?.postMessage({ mutations: replayed });
+  core.plat.execute = (id, mutationsJson, refreshLiveData) => {
+    const token = typeof mutationsJson === 'string' ? journal.arrived(mutationsJson) : undefined;
+    core.data.execute(mutationsJson, refreshLiveData).then(
+      (result) => {
+        if (token) journal.stored(token);
+        core.callbacks.complete(id, result);
+      },
+      (error: unknown) => {
+        if (token) journal.failed(token);
+        core.callbacks.error(id, errorValue(error));
+      },
+    );
+  };
+
   // Lines gathered for the log are written before the page may be closed.
   const flushLog = () => void core.log.flush();
   const flushWhenHidden = () => {
@@ -105,6 +128,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     dispose() {
       ticks.dispose();
       platform.dispose();
+      journal.dispose();
       channel?.close();
       win.removeEventListener('pagehide', flushLog);
       win.document.removeEventListener('visibilitychange', flushWhenHidden);
