@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signInToNow, taskList, titleField } from '../support/e2e-now-page';
 
 // Editing tasks in "Now" as a user does, on our browser host: typing, indenting, ticking, undoing,
 // reloading. Each test runs in a new browser context: a fresh profile with an empty store.
@@ -18,15 +19,7 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function signInToNow(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('tasks-page')).toBeVisible();
-  await expect(page.locator('welcome-page, init-page, platform-permission-page')).toHaveCount(0);
-}
-
-const list = (page: Page) => page.locator('todo-item-list');
-const titleField = (page: Page) => list(page).getByRole('textbox', { name: 'Task title' });
+const list = taskList;
 /** The rows the list shows for the user, without the fading copy of a row just ticked. */
 const rows = (page: Page) => list(page).locator('.todoItem:not(.animatingOut)');
 const row = (page: Page, title: string) => rows(page).filter({ has: page.locator('.title', { hasText: title }) });
