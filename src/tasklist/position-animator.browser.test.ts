@@ -98,4 +98,92 @@ describe('PositionAnimator', () => {
     expect(rows.get('B')!.style.transform).toBe('');
     expect(rows.get('A')!.style.transform).toBe('translate(0px, -20px)');
   });
+
+  describe('with a visible range, on a long list whose places are mostly worked out rather than read', () => {
+    /** A seeded generator, so a failing sequence can be replayed. */
+    function random(seed: number): () => number {
+      let state = seed;
+      return () => {
+        state = (state * 1103515245 + 12345) % 2147483648;
+        return state / 2147483648;
+      };
+    }
+
+    function scrollingList(): HTMLElement {
+      container = document.createElement('div');
+      container.style.cssText = 'position: relative; height: 300px; overflow-y: auto';
+      document.body.append(container);
+      return container;
+    }
+
+    function newRow(id: string, height: number): HTMLElement {
+      const row = document.createElement('div');
+      row.dataset.id = id;
+      row.style.cssText = `min-height: 20px; height: ${height}px`;
+      return row;
+    }
+
+    const rowsOf = (list: HTMLElement) => Array.from(list.children) as HTMLElement[];
+    const visibleOf = (list: HTMLElement) => ({ top: list.scrollTop, bottom: list.scrollTop + list.clientHeight });
+
+    it.each([1, 2, 3, 4, 5, 6])('slides exactly the rows a full reading says moved in view (sequence %i)', (seed) => {
+      const next = random(seed);
+      const list = scrollingList();
+      for (let i = 0; i < 400; i++) list.append(newRow(`R${i}`, next() < 0.1 ? 45 : 20));
+      const animator = new PositionAnimator();
+      let tops = new Map(rowsOf(list).map((row) => [row, row.offsetTop]));
+      animator.recalculate(rowsOf(list), true, visibleOf(list));
+      let created = 400;
+
+      for (let step = 0; step < 40; step++) {
+        const rows = rowsOf(list);
+        const pick = () => rows[Math.floor(next() * rows.length)]!;
+        const change = Math.floor(next() * 6);
+        if (change === 0) pick().remove();
+        else if (change === 1) list.insertBefore(newRow(`R${created++}`, next() < 0.5 ? 20 : 45), pick());
+        else if (change === 2) list.insertBefore(pick(), pick());
+        else if (change === 3) pick().style.height = `${next() < 0.5 ? 20 : 70}px`;
+        else if (change === 4) list.scrollTop = Math.floor(next() * list.scrollHeight);
+        else {
+          // A tall row and a short one change together: the stretch between them still adds up.
+          rows[10]!.style.height = `${rows[10]!.offsetHeight + 25}px`;
+          rows[30]!.style.height = `${Math.max(20, rows[30]!.offsetHeight - 25)}px`;
+        }
+
+        const current = rowsOf(list);
+        const visible = visibleOf(list);
+        const expected = current.flatMap((row) => {
+          const old = tops.get(row);
+          const top = row.offsetTop;
+          if (old === undefined || old === top) return [];
+          const crosses = Math.max(top, old) + row.offsetHeight >= visible.top && Math.min(top, old) <= visible.bottom;
+          return crosses ? [`${row.dataset.id} ${old - top}`] : [];
+        });
+        for (const row of current) row.style.transform = '';
+        animator.recalculate(current, true, visible);
+        const slid = current.flatMap((row) => {
+          const match = /^translate\(0px, (-?\d+)px\)$/.exec(row.style.transform);
+          return match ? [`${row.dataset.id} ${match[1]}`] : [];
+        });
+        expect(slid, `step ${step}, change ${change}`).toEqual(expected);
+        tops = new Map(current.map((row) => [row, row.offsetTop]));
+      }
+    });
+
+    it('reads every row when a row is hidden, so the hidden one neither slides nor is remembered', () => {
+      const list = scrollingList();
+      const rows = ['A', 'B', 'C', 'D'].map((id) => newRow(id, 20));
+      list.append(...rows);
+      const animator = new PositionAnimator();
+      animator.recalculate(rows, true, visibleOf(list));
+      rows[1]!.style.display = 'none';
+      animator.recalculate(rows, true, visibleOf(list));
+      expect(rows.map((row) => row.style.transform)).toEqual(['', '', 'translate(0px, 20px)', 'translate(0px, 20px)']);
+      rows[1]!.style.display = '';
+      for (const row of rows) row.style.transform = '';
+      animator.recalculate(rows, true, visibleOf(list));
+      // B comes back as a new row; C and D slide down from where they were while B was hidden.
+      expect(rows.map((row) => row.style.transform)).toEqual(['', '', 'translate(0px, -20px)', 'translate(0px, -20px)']);
+    });
+  });
 });
