@@ -28,11 +28,11 @@ export interface RowLook {
   titleField?: TemplateResult;
   /** The copy of a row just marked done: drawn done, at this top, fading away. */
   animatingOutTop?: number;
-  tags: () => ItemTag[];
+  tags: readonly ItemTag[];
 }
 
 /** The tags, or none when a record cannot be labelled: one bad record must not blank the list. */
-function safeTags(id: Id, tags: () => ItemTag[]): ItemTag[] {
+export function safeTags(id: Id, tags: () => ItemTag[]): ItemTag[] {
   try {
     return tags();
   } catch (error) {
@@ -54,12 +54,34 @@ function primaryButton(look: RowLook, done: boolean): TemplateResult {
   </button>`;
 }
 
-export function renderItemRow(look: RowLook): TemplateResult {
+/**
+ * Everything `renderItemRow` reads, as a list of plain values: two rows with equal keys look the
+ * same, so a long list re-renders only the rows whose task or look changed. Keep it complete.
+ */
+export function rowLookKey(look: RowLook): unknown[] {
   const { node } = look;
+  return [
+    node.id,
+    node.item.title,
+    node.item.done,
+    node.collapsed,
+    node.children.length > 0,
+    node.indentLevel,
+    look.selected,
+    look.showHandle,
+    look.fullBox,
+    look.strikethroughCompleted,
+    look.titleField,
+    look.animatingOutTop,
+    look.tags.map((tag) => `${tag.kind} ${tag.text}`).join('\n'),
+  ];
+}
+
+export function renderItemRow(look: RowLook): TemplateResult {
+  const { node, tags } = look;
   const animatingOut = look.animatingOutTop !== undefined;
   const done = node.item.done || animatingOut;
   const strike = done && (look.strikethroughCompleted || animatingOut);
-  const tags = safeTags(node.id, look.tags);
   const classes = [
     'todoItem',
     look.selected ? 'selected' : '',

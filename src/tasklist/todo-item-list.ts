@@ -1,6 +1,7 @@
 import { msg } from '@lit/localize';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { describeError, Log } from '../bridge/log';
@@ -24,7 +25,7 @@ import { TaskViewRegistry } from '../taskviews/task-view-registry';
 import { FadingCopy } from './fading-copy';
 import { ItemDetailFlags } from './item-detail-flags';
 import { buildItemMap, buildItemRows, type ItemNode } from './item-node';
-import { renderItemRow } from './item-row';
+import { renderItemRow, rowLookKey, safeTags, type RowLook } from './item-row';
 import { itemTags } from './item-tags';
 import { keepInView } from './keep-in-view';
 import { createNewItem } from './new-item';
@@ -159,15 +160,17 @@ export class TodoItemList extends LitElement {
         (node) => node.id,
         (node, index) => {
           const above = rows[index - 1];
-          return renderItemRow({
+          const look: RowLook = {
             node,
             selected: node.isEditing || node === dragged,
             showHandle: this.reorderingItems.active || node === dragged,
             fullBox: !above || above.indentLevel !== node.indentLevel || above.children.length > 0,
             strikethroughCompleted,
             titleField: node.isEditing ? this.titleField.render(node) : undefined,
-            tags: () => tagsOf(node.item),
-          });
+            tags: safeTags(node.id, () => tagsOf(node.item)),
+          };
+          // A row that looks as it did keeps its DOM untouched, and its template is not even evaluated.
+          return guard(rowLookKey(look), () => renderItemRow(look));
         },
       )}
       <div class="spaceHolder"></div>
@@ -181,7 +184,7 @@ export class TodoItemList extends LitElement {
               fullBox: true,
               strikethroughCompleted,
               animatingOutTop: fading.top,
-              tags: () => tagsOf(fading.node.item),
+              tags: safeTags(fading.node.id, () => tagsOf(fading.node.item)),
             }),
           )
         : nothing}
