@@ -89,7 +89,7 @@ describe('row templates', () => {
       pointer: { type: 'UPCOMING' },
       lists: [{ listId: 'L', name: 'Home', mode: 'PROJECT', ordinal: 0 }],
       items: [
-        task('s', { title: 'Soon', nextStartDateTime: '2026-03-14T16:00:00', startMarkerType: 'DATE_TIME' }),
+        task('s', { title: 'Soon', nextStartDateTime: '2026-03-14T16:00:00', startMarkerType: 'DATE_AND_TIME' }),
         task('l', { title: 'Later', nextStartDateTime: '2026-03-20T09:00:00', startMarkerType: 'DATE_ONLY', listId: 'L' }),
       ],
     });
