@@ -21,7 +21,33 @@ interface MemoryState {
   nextSeq: number;
 }
 
-const copy = <T>(value: T): T => structuredClone(value);
+/** Past this depth a value is no plain record (perhaps a cycle): structuredClone copies it. */
+const MAX_PLAIN_DEPTH = 32;
+
+/**
+ * A deep copy, as structuredClone makes it. Stored values are small plain records, arrays and texts,
+ * which are copied by hand: many times faster, and a query copies every task. Anything else
+ * (dates, maps, functions that must fail) goes to structuredClone.
+ */
+function copy<T>(value: T, depth = 0): T {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function' && typeof value !== 'symbol')) return value;
+  if (depth > MAX_PLAIN_DEPTH) return structuredClone(value);
+  if (Array.isArray(value)) {
+    const items: unknown[] = value;
+    if (Object.getPrototypeOf(items) !== Array.prototype || Object.keys(items).length !== items.length) return structuredClone(value);
+    return items.map((item) => copy(item, depth + 1)) as T;
+  }
+  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return structuredClone(value);
+  const record = value as Record<string, unknown>;
+  const result: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    const field = copy(record[key], depth + 1);
+    // A "__proto__" field is data, as structuredClone keeps it: assigning it would swap the prototype.
+    if (key === '__proto__') Object.defineProperty(result, key, { value: field, enumerable: true, writable: true, configurable: true });
+    else result[key] = field;
+  }
+  return result as T;
+}
 
 function emptyState(): MemoryState {
   return { tables: new Map(STORE_NAMES.map((name) => [name, new Map()])), outbox: [], nextSeq: 1 };
