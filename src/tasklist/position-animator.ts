@@ -46,12 +46,13 @@ export class PositionAnimator {
     for (const entry of this.remembered.values()) entry.used = false;
     // Every position is read before any row is touched: a style write between two reads would force
     // a fresh layout of the whole list for each row.
-    const places = (visible && this.placesFromPitch(rows, visible)) ?? rows.map((row) => measure(row));
+    const entries = rows.map((row) => this.remembered.get(row));
+    const places = (visible && placesFromPitch(rows, entries, visible)) ?? rows.map((row) => measure(row));
     const slides: Slide[] = [];
     rows.forEach((row, index) => {
       const place = places[index];
       if (!place) return;
-      const entry = this.remembered.get(row);
+      const entry = entries[index];
       if (animate && entry) {
         const dx = entry.position.left - place.left;
         const dy = entry.position.top - place.top;
@@ -60,7 +61,8 @@ export class PositionAnimator {
         }
       }
       if (entry) {
-        entry.position = { top: place.top, left: place.left };
+        entry.position.top = place.top;
+        entry.position.left = place.left;
         entry.pitch = place.pitch;
         entry.index = index;
         entry.used = true;
@@ -72,65 +74,6 @@ export class PositionAnimator {
     for (const [row, entry] of this.remembered) if (!entry.used) this.remembered.delete(row);
     this.previousRows = rows.slice();
     for (const { row, dx, dy, neighbourChanged } of slides) this.slide(row, dx, dy, neighbourChanged);
-  }
-
-  /**
-   * The rows' places with a few layout reads instead of several per row: each read costs microseconds,
-   * and a long list has thousands of rows. Rows stand one below the other, so a stretch of rows whose
-   * tops are known at both ends, and whose remembered heights (or, for new rows, the rows' minimum
-   * height) add up to that distance, holds exactly those heights; any other stretch is halved and read
-   * again. Every row a user could see sliding is then read in full and must agree. Undefined when the
-   * rows do not stand that way (a hidden row, a gap that does not add up): the caller reads every row.
-   */
-  private placesFromPitch(rows: readonly HTMLElement[], visible: VisibleRange): (Place | undefined)[] | undefined {
-    const count = rows.length;
-    if (count === 0) return [];
-    const first = rows[0]!;
-    const last = rows[count - 1]!;
-    if (first.offsetWidth === 0 || first.offsetHeight === 0 || last.offsetHeight === 0) return undefined;
-    const minHeight = parseFloat(getComputedStyle(first).minHeight) || 0;
-    const left = first.offsetLeft;
-
-    // Prefix sums of the expected heights.
-    const sums = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++) sums[i + 1] = sums[i]! + (this.remembered.get(rows[i]!)?.pitch ?? minHeight);
-    const tops = new Float64Array(count + 1);
-    tops[count] = last.offsetTop + last.offsetHeight;
-    tops[0] = first.offsetTop;
-
-    // Known tops at both ends of [a, b); fills in the tops inside.
-    const stack: [number, number][] = [[0, count]];
-    while (stack.length > 0) {
-      const [a, b] = stack.pop()!;
-      if (b - a <= 1) continue;
-      if (tops[b]! - tops[a]! === sums[b]! - sums[a]!) {
-        for (let i = a + 1; i < b; i++) tops[i] = tops[a]! + sums[i]! - sums[a]!;
-        continue;
-      }
-      const mid = (a + b) >> 1;
-      const top = rows[mid]!.offsetTop;
-      if (top < tops[a]! || top > tops[b]!) return undefined;
-      tops[mid] = top;
-      stack.push([a, mid], [mid, b]);
-    }
-
-    const places: Place[] = [];
-    for (let i = 0; i < count; i++) {
-      const pitch = tops[i + 1]! - tops[i]!;
-      if (pitch <= 0) return undefined;
-      places.push({ top: tops[i]!, left, height: pitch, pitch });
-    }
-    // What the user can see is read, not worked out.
-    for (let i = 0; i < count; i++) {
-      const place = places[i]!;
-      const old = this.remembered.get(rows[i]!)?.position.top ?? place.top;
-      if (!pathCrosses(old, place, visible)) continue;
-      const exact = measure(rows[i]!);
-      if (!exact || exact.top !== place.top || exact.height > place.pitch) return undefined;
-      place.left = exact.left;
-      place.height = exact.height;
-    }
-    return places;
   }
 
   private slide(row: HTMLElement, dx: number, dy: number, neighbourChanged: boolean): void {
@@ -156,6 +99,69 @@ export class PositionAnimator {
       }),
     );
   }
+}
+
+/**
+ * The rows' places with a few layout reads instead of several per row: each read costs microseconds,
+ * and a long list has thousands of rows. Rows stand one below the other, so a stretch of rows whose
+ * tops are known at both ends, and whose remembered heights (or, for new rows, the rows' minimum
+ * height) add up to that distance, holds exactly those heights; any other stretch is halved and read
+ * again. Every row a user could see sliding is then read in full and must agree. Undefined when the
+ * rows do not stand that way (a hidden row, a gap that does not add up): the caller reads every row.
+ */
+function placesFromPitch(
+  rows: readonly HTMLElement[],
+  entries: readonly (RememberedRow | undefined)[],
+  visible: VisibleRange,
+): (Place | undefined)[] | undefined {
+  const count = rows.length;
+  if (count === 0) return [];
+  const first = rows[0]!;
+  const last = rows[count - 1]!;
+  if (first.offsetWidth === 0 || first.offsetHeight === 0 || last.offsetHeight === 0) return undefined;
+  const minHeight = parseFloat(getComputedStyle(first).minHeight) || 0;
+  const left = first.offsetLeft;
+
+  // Prefix sums of the expected heights.
+  const sums = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) sums[i + 1] = sums[i]! + (entries[i]?.pitch ?? minHeight);
+  const tops = new Float64Array(count + 1);
+  tops[count] = last.offsetTop + last.offsetHeight;
+  tops[0] = first.offsetTop;
+
+  // Known tops at both ends of [a, b); fills in the tops inside.
+  const stack: [number, number][] = [[0, count]];
+  while (stack.length > 0) {
+    const [a, b] = stack.pop()!;
+    if (b - a <= 1) continue;
+    if (tops[b]! - tops[a]! === sums[b]! - sums[a]!) {
+      for (let i = a + 1; i < b; i++) tops[i] = tops[a]! + sums[i]! - sums[a]!;
+      continue;
+    }
+    const mid = (a + b) >> 1;
+    const top = rows[mid]!.offsetTop;
+    if (top < tops[a]! || top > tops[b]!) return undefined;
+    tops[mid] = top;
+    stack.push([a, mid], [mid, b]);
+  }
+
+  const places: Place[] = [];
+  for (let i = 0; i < count; i++) {
+    const pitch = tops[i + 1]! - tops[i]!;
+    if (pitch <= 0) return undefined;
+    places.push({ top: tops[i]!, left, height: pitch, pitch });
+  }
+  // What the user can see is read, not worked out.
+  for (let i = 0; i < count; i++) {
+    const place = places[i]!;
+    const old = entries[i]?.position.top ?? place.top;
+    if (!pathCrosses(old, place, visible)) continue;
+    const exact = measure(rows[i]!);
+    if (!exact || exact.top !== place.top || exact.height > place.pitch) return undefined;
+    place.left = exact.left;
+    place.height = exact.height;
+  }
+  return places;
 }
 
 /** A row's place read from the layout; none for a row without width or height. */

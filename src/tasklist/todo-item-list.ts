@@ -292,15 +292,18 @@ export class TodoItemList extends LitElement {
   /** The rendered rows in display order: the first element children of the root. */
   private _rowElements(): HTMLElement[] {
     const rows: HTMLElement[] = [];
-    for (const child of Array.from(this.renderRoot.children)) {
-      if (rows.length === this.items.length) break;
+    const count = this.items.length;
+    for (let child = this.renderRoot.firstElementChild; child && rows.length < count; child = child.nextElementSibling) {
       if (child instanceof HTMLElement && child.classList.contains('todoItem')) rows.push(child);
     }
     return rows;
   }
 
   private _rowElementOf(node: ItemNode): HTMLElement | undefined {
-    return this._rowElements().find((row) => row.dataset.id === node.id);
+    for (let child = this.renderRoot.firstElementChild; child; child = child.nextElementSibling) {
+      if (child instanceof HTMLElement && child.dataset.id === node.id && !child.classList.contains('animatingOut')) return child;
+    }
+    return undefined;
   }
 
   private _titleFieldElement(): HTMLTextAreaElement | null {
@@ -450,7 +453,7 @@ export class TodoItemList extends LitElement {
     const node = this.itemMap.get(row.dataset.id ?? '');
     if (!node || row.classList.contains('animatingOut') || origin.closest('.dragHandle')) return;
     if (origin.closest('.expandButton')) this._toggleCollapsed(node);
-    else if (origin.closest('.markDoneBox')) void this._onMarkDoneBox(node);
+    else if (origin.closest('.markDoneBox')) void this._onMarkDoneBox(node, row);
     else if (!node.isEditing) void this._selectRow(node, row);
   };
 
@@ -508,7 +511,7 @@ export class TodoItemList extends LitElement {
     this.requestUpdate();
   }
 
-  private async _onMarkDoneBox(node: ItemNode): Promise<void> {
+  private async _onMarkDoneBox(node: ItemNode, row: HTMLElement): Promise<void> {
     const item = node.item;
     // A second tap before the host has answered the first would mark the task twice.
     if (this.markingDone.has(item.itemId)) return;
@@ -521,8 +524,7 @@ export class TodoItemList extends LitElement {
       const rows = this.items;
       const index = rows.indexOf(node);
       if (index < 0) return;
-      const row = this._rowElementOf(node);
-      if (row && this._hidesCompletedTasks()) this.itemAnimatingOut.show(node, row.offsetTop);
+      if (this._hidesCompletedTasks()) this.itemAnimatingOut.show(node, row.offsetTop);
       await MarkDoneUtility.markDoneAndFireSnackBar(item);
       if (item.listId) applyListCompletionRule(item, node, index, rows);
     } catch (error) {
