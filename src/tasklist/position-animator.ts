@@ -9,19 +9,20 @@ export interface VisibleRange {
   bottom: number;
 }
 
-interface Place {
-  top: number;
-  left: number;
-  height: number;
-  /** Distance to the next row's top; the last row's is its height. */
-  pitch: number;
-}
-
 interface RememberedRow {
   position: { top: number; left: number };
+  /** Distance to the next row's top; the last row's is its height. */
   pitch: number;
-  used: boolean;
   index: number;
+}
+
+/** The rows' places in display order; `shown` is 0 for a row without width or height. */
+interface Places {
+  tops: Float64Array;
+  lefts: Float64Array;
+  heights: Float64Array;
+  pitches: Float64Array;
+  shown: Uint8Array;
 }
 
 interface Slide {
@@ -32,7 +33,7 @@ interface Slide {
 }
 
 export class PositionAnimator {
-  private readonly remembered = new Map<HTMLElement, RememberedRow>();
+  private remembered = new Map<HTMLElement, RememberedRow>();
   /** The latest slide of each row: an older slide's steps must not cut a newer one short. */
   private readonly slides = new WeakMap<HTMLElement, object>();
   private previousRows: readonly HTMLElement[] = [];
@@ -43,35 +44,38 @@ export class PositionAnimator {
    * thousands of them would cost frames for nothing.
    */
   recalculate(rows: readonly HTMLElement[], animate: boolean, visible?: VisibleRange): void {
-    for (const entry of this.remembered.values()) entry.used = false;
+    const entries = rows.map((row) => this.remembered.get(row));
     // Every position is read before any row is touched: a style write between two reads would force
     // a fresh layout of the whole list for each row.
-    const entries = rows.map((row) => this.remembered.get(row));
-    const places = (visible && placesFromPitch(rows, entries, visible)) ?? rows.map((row) => measure(row));
+    const places = (visible && placesFromPitch(rows, entries, visible)) ?? measureAll(rows);
     const slides: Slide[] = [];
-    rows.forEach((row, index) => {
-      const place = places[index];
-      if (!place) return;
+    // Rows not remembered again are dropped with the old map.
+    const remembered = new Map<HTMLElement, RememberedRow>();
+    for (let index = 0; index < rows.length; index++) {
+      if (!places.shown[index]) continue;
+      const row = rows[index]!;
+      const top = places.tops[index]!;
+      const left = places.lefts[index]!;
       const entry = entries[index];
       if (animate && entry) {
-        const dx = entry.position.left - place.left;
-        const dy = entry.position.top - place.top;
-        if ((dx !== 0 || dy !== 0) && (!visible || pathCrosses(entry.position.top, place, visible))) {
+        const dx = entry.position.left - left;
+        const dy = entry.position.top - top;
+        if ((dx !== 0 || dy !== 0) && (!visible || pathCrosses(entry.position.top, top, places.heights[index]!, visible))) {
           slides.push({ row, dx, dy, neighbourChanged: rows[index - 1] !== this.previousRows[entry.index - 1] });
         }
       }
+      const pitch = places.pitches[index]!;
       if (entry) {
-        entry.position.top = place.top;
-        entry.position.left = place.left;
-        entry.pitch = place.pitch;
+        entry.position.top = top;
+        entry.position.left = left;
+        entry.pitch = pitch;
         entry.index = index;
-        entry.used = true;
+        remembered.set(row, entry);
       } else {
-        this.remembered.set(row, { position: { top: place.top, left: place.left }, pitch: place.pitch, used: true, index });
+        remembered.set(row, { position: { top, left }, pitch, index });
       }
-    });
-
-    for (const [row, entry] of this.remembered) if (!entry.used) this.remembered.delete(row);
+    }
+    this.remembered = remembered;
     this.previousRows = rows.slice();
     for (const { row, dx, dy, neighbourChanged } of slides) this.slide(row, dx, dy, neighbourChanged);
   }
@@ -101,6 +105,35 @@ export class PositionAnimator {
   }
 }
 
+function emptyPlaces(count: number): Places {
+  return {
+    tops: new Float64Array(count),
+    lefts: new Float64Array(count),
+    heights: new Float64Array(count),
+    pitches: new Float64Array(count),
+    shown: new Uint8Array(count),
+  };
+}
+
+/** Reads the place of row `index` from the layout; answers false for a row without width or height. */
+function measure(places: Places, rows: readonly HTMLElement[], index: number): boolean {
+  const row = rows[index]!;
+  const height = row.offsetHeight;
+  if (row.offsetWidth === 0 || height === 0) return false;
+  places.tops[index] = row.offsetTop;
+  places.lefts[index] = row.offsetLeft;
+  places.heights[index] = height;
+  places.pitches[index] = height;
+  places.shown[index] = 1;
+  return true;
+}
+
+function measureAll(rows: readonly HTMLElement[]): Places {
+  const places = emptyPlaces(rows.length);
+  for (let index = 0; index < rows.length; index++) measure(places, rows, index);
+  return places;
+}
+
 /**
  * The rows' places with a few layout reads instead of several per row: each read costs microseconds,
  * and a long list has thousands of rows. Rows stand one below the other, so a stretch of rows whose
@@ -113,21 +146,23 @@ function placesFromPitch(
   rows: readonly HTMLElement[],
   entries: readonly (RememberedRow | undefined)[],
   visible: VisibleRange,
-): (Place | undefined)[] | undefined {
+): Places | undefined {
   const count = rows.length;
-  if (count === 0) return [];
+  const places = emptyPlaces(count);
+  if (count === 0) return places;
   const first = rows[0]!;
   const last = rows[count - 1]!;
   if (first.offsetWidth === 0 || first.offsetHeight === 0 || last.offsetHeight === 0) return undefined;
   const minHeight = parseFloat(getComputedStyle(first).minHeight) || 0;
-  const left = first.offsetLeft;
+  places.lefts.fill(first.offsetLeft);
+  places.shown.fill(1);
 
   // Prefix sums of the expected heights.
   const sums = new Float64Array(count + 1);
   for (let i = 0; i < count; i++) sums[i + 1] = sums[i]! + (entries[i]?.pitch ?? minHeight);
   const tops = new Float64Array(count + 1);
-  tops[count] = last.offsetTop + last.offsetHeight;
   tops[0] = first.offsetTop;
+  tops[count] = last.offsetTop + last.offsetHeight;
 
   // Known tops at both ends of [a, b); fills in the tops inside.
   const stack: [number, number][] = [[0, count]];
@@ -145,35 +180,25 @@ function placesFromPitch(
     stack.push([a, mid], [mid, b]);
   }
 
-  const places: Place[] = [];
   for (let i = 0; i < count; i++) {
     const pitch = tops[i + 1]! - tops[i]!;
     if (pitch <= 0) return undefined;
-    places.push({ top: tops[i]!, left, height: pitch, pitch });
+    places.tops[i] = tops[i]!;
+    places.heights[i] = pitch;
+    places.pitches[i] = pitch;
   }
   // What the user can see is read, not worked out.
   for (let i = 0; i < count; i++) {
-    const place = places[i]!;
-    const old = entries[i]?.position.top ?? place.top;
-    if (!pathCrosses(old, place, visible)) continue;
-    const exact = measure(rows[i]!);
-    if (!exact || exact.top !== place.top || exact.height > place.pitch) return undefined;
-    place.left = exact.left;
-    place.height = exact.height;
+    const top = places.tops[i]!;
+    const pitch = places.pitches[i]!;
+    if (!pathCrosses(entries[i]?.position.top ?? top, top, pitch, visible)) continue;
+    if (!measure(places, rows, i) || places.tops[i] !== top || places.heights[i]! > pitch) return undefined;
+    places.pitches[i] = pitch;
   }
   return places;
 }
 
-/** A row's place read from the layout; none for a row without width or height. */
-function measure(row: HTMLElement): Place | undefined {
-  if (row.offsetWidth === 0 || row.offsetHeight === 0) return undefined;
-  const height = row.offsetHeight;
-  return { top: row.offsetTop, left: row.offsetLeft, height, pitch: height };
-}
-
-/** Whether the way from `oldTop` to the row's new place passes through the visible range. */
-function pathCrosses(oldTop: number, place: Place, visible: VisibleRange): boolean {
-  const pathTop = Math.min(place.top, oldTop);
-  const pathBottom = Math.max(place.top, oldTop) + place.height;
-  return pathBottom >= visible.top && pathTop <= visible.bottom;
+/** Whether the way of a row `height` high from `oldTop` to `top` passes through the visible range. */
+function pathCrosses(oldTop: number, top: number, height: number, visible: VisibleRange): boolean {
+  return Math.max(top, oldTop) + height >= visible.top && Math.min(top, oldTop) <= visible.bottom;
 }
