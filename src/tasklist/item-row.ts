@@ -2,13 +2,16 @@
 // their clicks and presses in one place, finding the row by its "data-id".
 import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit';
+import { html as staticHtml, unsafeStatic } from 'lit/static-html.js';
 import { describeError, Log } from '../bridge/log';
 import type { Id } from '../data/records';
-import { Icons, iconTemplate, type Icon } from '../shell/widgets/icons';
+import { Icons, iconMarkup, iconTemplate, type Icon } from '../shell/widgets/icons';
 import { INDENT_WIDTH_PX } from './indent-placement';
 import type { ItemNode } from './item-node';
 import type { ItemTag, ItemTagKind } from './item-tags';
 import { TaskListIcons } from './task-list-icons';
+
+const CHECK_ICON = unsafeStatic(iconMarkup(Icons.Check));
 
 const TAG_ICONS: Record<ItemTagKind, Icon> = {
   START: TaskListIcons.Calendar,
@@ -44,14 +47,14 @@ export function safeTags(id: Id, tags: () => ItemTag[]): ItemTag[] {
 function primaryButton(look: RowLook, done: boolean): TemplateResult {
   const { node } = look;
   if (node.children.length > 0) {
-    return html`<button class="primaryButton expandButton" aria-expanded=${!node.collapsed} aria-label=${node.collapsed ? msg('Expand') : msg('Collapse')}>
-      ${iconTemplate(node.collapsed ? Icons.ChevronRight : Icons.ExpandMore)}
-    </button>`;
+    return html`<button class="primaryButton expandButton" aria-expanded=${!node.collapsed} aria-label=${node.collapsed ? msg('Expand') : msg('Collapse')}
+      >${iconTemplate(node.collapsed ? Icons.ChevronRight : Icons.ExpandMore)}</button
+    >`;
   }
-  return html`<button class="primaryButton markDoneBox ${look.fullBox ? 'fullBox' : 'partialBox'} ${done ? 'done' : ''}"
-    role="checkbox" aria-checked=${done} aria-label=${msg('Done')}>
-    <span class="tick">${iconTemplate(Icons.Check)}</span>
-  </button>`;
+  // The tick never changes: its markup belongs to the template instead of being a template per row.
+  return staticHtml`<button class="primaryButton markDoneBox ${look.fullBox ? 'fullBox' : 'partialBox'} ${done ? 'done' : ''}"
+    role="checkbox" aria-checked=${done} aria-label=${msg('Done')}><span class="tick">${CHECK_ICON}</span></button
+  >`;
 }
 
 /**
@@ -90,16 +93,16 @@ export function renderItemRow(look: RowLook): TemplateResult {
     look.showHandle ? 'withHandle' : '',
   ].join(' ');
   const style = `padding-inline-start: ${node.indentLevel * INDENT_WIDTH_PX}px;${animatingOut ? ` top: ${look.animatingOutTop}px;` : ''}`;
-  return html`<div class=${classes} style=${style} data-id=${node.id}>
-    ${look.showHandle ? html`<span class="dragHandle" aria-hidden="true">${iconTemplate(TaskListIcons.DragHandle)}</span>` : nothing}
-    ${primaryButton(look, done)}
-    <div class="summary">
-      ${look.titleField ?? html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}">${node.item.title}</span>`}
-      ${tags.length === 0
-        ? nothing
-        : html`<div class="tags">
-            ${tags.map((tag) => html`<span class="tag">${iconTemplate(TAG_ICONS[tag.kind])}<span>${tag.text}</span></span>`)}
-          </div>`}
-    </div>
-  </div>`;
+  const handle = look.showHandle
+    ? html`<span class="dragHandle" aria-hidden="true">${iconTemplate(TaskListIcons.DragHandle)}</span>`
+    : nothing;
+  const title = look.titleField ?? html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}">${node.item.title}</span>`;
+  const tagLine =
+    tags.length === 0
+      ? nothing
+      : html`<div class="tags">${tags.map((tag) => html`<span class="tag">${iconTemplate(TAG_ICONS[tag.kind])}<span>${tag.text}</span></span>`)}</div>`;
+  // Line breaks only inside the tags: white space between them would give every row idle text nodes.
+  return html`<div class=${classes} style=${style} data-id=${node.id}
+    >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine}</div></div
+  >`;
 }
