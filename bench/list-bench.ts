@@ -74,23 +74,38 @@ export interface Figures {
   keystrokePainted: number;
 }
 
-async function measureApp(count: number): Promise<Figures> {
+/** With `profile`, each measured step is recorded as a console profile named after its figure. */
+async function measureApp(count: number, profile = false): Promise<Figures> {
+  const begin = (name: keyof Figures) => {
+    if (!profile) return;
+    console.profile(name);
+    performance.mark(`${name} start`);
+  };
+  const end = (name: keyof Figures) => {
+    if (!profile) return;
+    performance.mark(`${name} end`);
+    console.profileEnd(name);
+  };
   const element = await freshList(count);
   const loaded = new Promise((resolve) => element.addEventListener('loaded', resolve, { once: true }));
+  begin('firstRender');
   let t0 = performance.now();
   stage.append(element);
   await loaded;
   await painted();
   const firstRender = performance.now() - t0;
+  end('firstRender');
 
   // A tick: the box of the first row, until the re-rendered list no longer shows that task.
   const before = rows(element).length;
   const box = rows(element)[0].querySelector<HTMLButtonElement>('.markDoneBox')!;
+  begin('tick');
   t0 = performance.now();
   box.click();
   await waitUntil(() => rows(element).length === before - 1);
   await painted();
   const tick = performance.now() - t0;
+  end('tick');
 
   // A keystroke in the title field of a selected task.
   const title = rows(element)[1].querySelector<HTMLElement>('.title')!;
@@ -98,6 +113,7 @@ async function measureApp(count: number): Promise<Figures> {
   await waitUntil(() => element.shadowRoot!.querySelector('textarea') !== null);
   await painted();
   const field = element.shadowRoot!.querySelector('textarea')!;
+  begin('keystrokePainted');
   t0 = performance.now();
   field.value += 'x';
   field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: 'x', inputType: 'insertText' }));
@@ -105,6 +121,7 @@ async function measureApp(count: number): Promise<Figures> {
   const keystrokeHandled = performance.now() - t0;
   await painted();
   const keystrokePainted = performance.now() - t0;
+  end('keystrokePainted');
   return { firstRender, tick, keystrokeHandled, keystrokePainted };
 }
 
@@ -151,7 +168,7 @@ async function measureBaseline(count: number): Promise<Figures> {
 
 declare global {
   interface Window {
-    bench: { app(count: number): Promise<Figures>; baseline(count: number): Promise<Figures> };
+    bench: { app(count: number, profile?: boolean): Promise<Figures>; baseline(count: number): Promise<Figures> };
   }
 }
 
