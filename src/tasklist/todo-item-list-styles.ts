@@ -54,6 +54,8 @@ export const todoItemListStyles = [
       z-index: -1;
       pointer-events: none;
       transition: opacity 250ms linear;
+      /* It stands where the user just tapped: skipping it first would only cost the frame another pass. */
+      content-visibility: visible;
     }
 
     .dragHandle {
