@@ -2,21 +2,23 @@
 // their clicks and presses in one place, finding the row by its "data-id".
 import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit';
-import { html as staticHtml, unsafeStatic } from 'lit/static-html.js';
+import { html as staticHtml, unsafeStatic, type StaticValue } from 'lit/static-html.js';
 import { describeError, Log } from '../bridge/log';
 import type { Id } from '../data/records';
-import { Icons, iconMarkup, iconTemplate, type Icon } from '../shell/widgets/icons';
+import { Icons, iconMarkup, iconTemplate } from '../shell/widgets/icons';
 import { INDENT_WIDTH_PX } from './indent-placement';
 import type { ItemNode } from './item-node';
 import type { ItemTag, ItemTagKind } from './item-tags';
 import { TaskListIcons } from './task-list-icons';
 
+// Icons that never change within a row are part of its templates, not templates of their own: a long
+// list would build thousands of them.
 const CHECK_ICON = unsafeStatic(iconMarkup(Icons.Check));
 
-const TAG_ICONS: Record<ItemTagKind, Icon> = {
-  START: TaskListIcons.Calendar,
-  LIST: Icons.Lists,
-  REPEAT: TaskListIcons.Repeat,
+const TAG_ICONS: Record<ItemTagKind, StaticValue> = {
+  START: unsafeStatic(iconMarkup(TaskListIcons.Calendar)),
+  LIST: unsafeStatic(iconMarkup(Icons.Lists)),
+  REPEAT: unsafeStatic(iconMarkup(TaskListIcons.Repeat)),
 };
 
 export interface RowLook {
@@ -51,10 +53,19 @@ function primaryButton(look: RowLook, done: boolean): TemplateResult {
       >${iconTemplate(node.collapsed ? Icons.ChevronRight : Icons.ExpandMore)}</button
     >`;
   }
-  // The tick never changes: its markup belongs to the template instead of being a template per row.
   return staticHtml`<button class="primaryButton markDoneBox ${look.fullBox ? 'fullBox' : 'partialBox'} ${done ? 'done' : ''}"
     role="checkbox" aria-checked=${done} aria-label=${msg('Done')}><span class="tick">${CHECK_ICON}</span></button
   >`;
+}
+
+const tagTemplate = (tag: ItemTag) => staticHtml`<span class="tag">${TAG_ICONS[tag.kind]}<span>${tag.text}</span></span>`;
+
+/** The line of tags; a single tag, the usual case, is one template with its line. */
+function tagLine(tags: readonly ItemTag[]): TemplateResult | typeof nothing {
+  const [only] = tags;
+  if (!only) return nothing;
+  if (tags.length === 1) return staticHtml`<div class="tags"><span class="tag">${TAG_ICONS[only.kind]}<span>${only.text}</span></span></div>`;
+  return html`<div class="tags">${tags.map(tagTemplate)}</div>`;
 }
 
 /**
@@ -97,12 +108,8 @@ export function renderItemRow(look: RowLook): TemplateResult {
     ? html`<span class="dragHandle" aria-hidden="true">${iconTemplate(TaskListIcons.DragHandle)}</span>`
     : nothing;
   const title = look.titleField ?? html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}">${node.item.title}</span>`;
-  const tagLine =
-    tags.length === 0
-      ? nothing
-      : html`<div class="tags">${tags.map((tag) => html`<span class="tag">${iconTemplate(TAG_ICONS[tag.kind])}<span>${tag.text}</span></span>`)}</div>`;
   // Line breaks only inside the tags: white space between them would give every row idle text nodes.
   return html`<div class=${classes} style=${style} data-id=${node.id}
-    >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine}</div></div
+    >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine(tags)}</div></div
   >`;
 }
