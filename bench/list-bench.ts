@@ -44,7 +44,10 @@ const list: TodoList = { listId: LIST_ID, name: 'Benchmark', mode: 'PROJECT', st
 let host: TestHost | undefined;
 let started = false;
 
-async function freshList(count: number): Promise<TodoItemList> {
+/** "list": the list's own view, no list tags. "now": the "Now" view, where each row carries its list's tag. */
+export type BenchView = 'list' | 'now';
+
+async function freshList(count: number, view: BenchView): Promise<TodoItemList> {
   stage.replaceChildren();
   host?.uninstall?.();
   host = installTestHost({ items: tasks(count), lists: [list] });
@@ -57,7 +60,7 @@ async function freshList(count: number): Promise<TodoItemList> {
   }
   await ListsStore.init();
   const element = document.createElement('todo-item-list');
-  element.taskViewPointer = { type: 'LIST', listId: LIST_ID };
+  element.taskViewPointer = view === 'now' ? { type: 'RELEVANT' } : { type: 'LIST', listId: LIST_ID };
   return element;
 }
 
@@ -74,8 +77,13 @@ export interface Figures {
   keystrokePainted: number;
 }
 
-/** With `profile`, each measured step is recorded as a console profile named after its figure. */
-async function measureApp(count: number, profile = false): Promise<Figures> {
+export interface AppOptions {
+  view?: BenchView;
+  /** Records each measured step as a console profile named after its figure. */
+  profile?: boolean;
+}
+
+async function measureApp(count: number, { view = 'list', profile = false }: AppOptions = {}): Promise<Figures> {
   const begin = (name: keyof Figures) => {
     if (!profile) return;
     console.profile(name);
@@ -86,7 +94,7 @@ async function measureApp(count: number, profile = false): Promise<Figures> {
     performance.mark(`${name} end`);
     console.profileEnd(name);
   };
-  const element = await freshList(count);
+  const element = await freshList(count, view);
   const loaded = new Promise((resolve) => element.addEventListener('loaded', resolve, { once: true }));
   begin('firstRender');
   let t0 = performance.now();
@@ -168,7 +176,7 @@ async function measureBaseline(count: number): Promise<Figures> {
 
 declare global {
   interface Window {
-    bench: { app(count: number, profile?: boolean): Promise<Figures>; baseline(count: number): Promise<Figures> };
+    bench: { app(count: number, options?: AppOptions): Promise<Figures>; baseline(count: number): Promise<Figures> };
   }
 }
 

@@ -1,7 +1,7 @@
 // Where the time of the list benchmark's steps goes: one run of the app side with the CPU profiler and
 // a trace of the renderer on, then the functions with the most self and total time per step and the
 // browser's own work (style, layout, paint) within each step.
-// Usage: node bench/profile.mjs [--size 10000] [--top 25] [--out /tmp/list-profile]
+// Usage: node bench/profile.mjs [--size 10000] [--view list|now] [--top 25] [--out /tmp/list-profile]
 import { chromium } from 'playwright';
 import { build, preview } from 'vite';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,8 @@ const arg = (name, fallback) => {
   return index >= 0 ? process.argv[index + 1] : fallback;
 };
 const size = Number(arg('size', '10000'));
+const view = arg('view', 'list');
+if (view !== 'list' && view !== 'now') throw new Error(`Unknown view "${view}": list or now`);
 const top = Number(arg('top', '25'));
 const out = arg('out', join(tmpdir(), 'list-profile'));
 mkdirSync(out, { recursive: true });
@@ -85,11 +87,11 @@ try {
   cdp.on('Tracing.dataCollected', (event) => traceEvents.push(...event.value));
   const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing', transferMode: 'ReportEvents' });
-  const figures = await page.evaluate((n) => window.bench.app(n, true), size);
+  const figures = await page.evaluate(([n, v]) => window.bench.app(n, { view: v, profile: true }), [size, view]);
   await cdp.send('Tracing.end');
   await traced;
   // Trace and profile clocks are both the monotonic clock in µs.
-  console.log(`${size} tasks, one run (ms):`, Object.entries(figures).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
+  console.log(`${size} tasks, ${view} view, one run (ms):`, Object.entries(figures).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
   for (const { title, profile } of profiles) {
     writeFileSync(join(out, `${title}.cpuprofile`), JSON.stringify(profile));
     const { self, total, wall } = summarise(profile);

@@ -1,6 +1,6 @@
 // Benchmarks of the task item list in Chromium: first render, a tick and a keystroke on a list of
 // 1,000 and 10,000 tasks, as medians over several runs, each beside a bare lit-html list of the same rows.
-// Usage: npm run bench [-- --runs 7 --sizes 1000,10000]
+// Usage: npm run bench [-- --runs 7 --sizes 1000,10000 --view list|now]
 import { chromium } from 'playwright';
 import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,8 @@ const arg = (name, fallback) => {
 };
 const runs = Number(arg('runs', '7'));
 const sizes = arg('sizes', '1000,10000').split(',').map(Number);
+const view = arg('view', 'list');
+if (view !== 'list' && view !== 'now') throw new Error(`Unknown view "${view}": list or now`);
 
 const outDir = 'dist-bench';
 await build({
@@ -41,10 +43,10 @@ try {
       for (const kind of ['app', 'baseline']) {
         await page.goto(url);
         await page.waitForFunction(() => window.bench !== undefined);
-        samples[kind].push(await page.evaluate(([k, n]) => window.bench[k](n), [kind, size]));
+        samples[kind].push(await page.evaluate(([k, n, v]) => (k === 'app' ? window.bench.app(n, { view: v }) : window.bench.baseline(n)), [kind, size, view]));
       }
     }
-    console.log(`\n${size} tasks, median of ${runs} runs (ms)`);
+    console.log(`\n${size} tasks, ${view} view, median of ${runs} runs (ms)`);
     console.log('metric'.padEnd(20) + 'app'.padStart(10) + 'lit-html'.padStart(10) + 'ratio'.padStart(8));
     for (const metric of metrics) {
       const app = median(samples.app.map((s) => s[metric]));
