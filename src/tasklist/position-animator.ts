@@ -138,9 +138,11 @@ function measureAll(rows: readonly HTMLElement[]): Places {
  * The rows' places with a few layout reads instead of several per row: each read costs microseconds,
  * and a long list has thousands of rows. Rows stand one below the other, so a stretch of rows whose
  * tops are known at both ends, and whose remembered heights (or, for new rows, the rows' minimum
- * height) add up to that distance, holds exactly those heights; any other stretch is halved and read
- * again. Every row a user could see sliding is then read in full and must agree. Undefined when the
- * rows do not stand that way (a hidden row, a gap that does not add up): the caller reads every row.
+ * height) add up to that distance, is taken to hold exactly those heights; any other stretch is
+ * halved and read again. Only a row that grew and another that shrank as much within one stretch
+ * could mislead this, so every row a user could see sliding is then read in full and must agree.
+ * Undefined when the rows do not stand that way (a hidden row, a place that does not add up): the
+ * caller then reads every row.
  */
 function placesFromPitch(
   rows: readonly HTMLElement[],
