@@ -52,6 +52,8 @@ export class TitleFieldController {
   /** The caret to restore when the field takes the focus back after an indent. */
   private parkedCaret: SelectionRange | undefined;
   private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The field to fit to its lines before the next paint, and the frame that does it. */
+  private fitPending: { field: HTMLTextAreaElement; frame: number } | undefined;
 
   constructor(private readonly host: TitleFieldHost) {}
 
@@ -114,6 +116,8 @@ export class TitleFieldController {
     this.actionFlyout = undefined;
     this.parkedCaret = undefined;
     clearTimeout(this.linkCheckTimer);
+    if (this.fitPending) cancelAnimationFrame(this.fitPending.frame);
+    this.fitPending = undefined;
   }
 
   updateLinkButton(): void {
@@ -147,8 +151,25 @@ export class TitleFieldController {
       this.host.addNextToSelected(input.newlineAt === 0, []);
       this.host.requestUpdate();
     } else {
-      fitTitleFieldHeight(field);
+      this._fitBeforePaint(field);
     }
+  }
+
+  /**
+   * Measuring the field right after a key would lay out the whole list for every key; in the next
+   * frame, before it paints, one measurement serves all the keys that came in between.
+   */
+  private _fitBeforePaint(field: HTMLTextAreaElement): void {
+    if (this.fitPending) {
+      this.fitPending.field = field;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const pending = this.fitPending;
+      this.fitPending = undefined;
+      if (pending) fitTitleFieldHeight(pending.field);
+    });
+    this.fitPending = { field, frame };
   }
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {

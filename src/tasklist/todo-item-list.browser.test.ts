@@ -184,6 +184,34 @@ describe('dragging rows', () => {
   });
 });
 
+describe('the title field', () => {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  function type(field: HTMLTextAreaElement, text: string): void {
+    field.value = text;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+  }
+
+  it('fits its lines before the next paint, however many keys came in the frame, and shrinks back', async () => {
+    const { row, field } = await mount({ items: [task('t', { title: 'Short' })] });
+    row('Short').querySelector<HTMLElement>('.title')!.click();
+    await harness!.settle();
+    const titleField = field()!;
+    const oneLine = titleField.offsetHeight;
+
+    const long = 'a long title that wraps over several lines of this narrow list '.repeat(3);
+    type(titleField, long.slice(0, 40));
+    type(titleField, long);
+    await frame();
+    expect(titleField.offsetHeight).toBeGreaterThan(2 * oneLine);
+    expect(titleField.offsetHeight).toBe(titleField.scrollHeight);
+
+    type(titleField, 'Short again');
+    await frame();
+    expect(titleField.offsetHeight).toBe(oneLine);
+  });
+});
+
 describe('marking done', () => {
   it('fades a copy of the row out over 250 ms at the row\'s former place, beneath the rows', async () => {
     const { row, list } = await mount({ items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })] });
