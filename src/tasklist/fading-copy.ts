@@ -31,7 +31,11 @@ export class FadingCopy {
       requestAnimationFrame(() => {
         if (this.shown !== shown) return;
         const copy = this.root().querySelector<HTMLElement>('.todoItem.animatingOut');
-        if (copy) copy.style.opacity = '0';
+        if (copy) {
+          // A copy the browser has never styled would jump to 0 without a transition: style it first.
+          void getComputedStyle(copy).opacity;
+          copy.style.opacity = '0';
+        }
         this.timer = setTimeout(() => {
           if (this.shown !== shown) return;
           this.shown = undefined;

@@ -229,4 +229,15 @@ describe('marking done', () => {
     await harness!.settle();
     expect(harness!.titles()).toEqual(['Other']);
   });
+
+  it('lets the user see the copy fade rather than vanish at once', async () => {
+    const { row, list } = await mount({ items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })] });
+    (row('Tick me').querySelector('.markDoneBox') as HTMLElement).click();
+    await list.updateComplete;
+    const copy = list.renderRoot.querySelector<HTMLElement>('.todoItem.animatingOut')!;
+    await vi.waitFor(() => expect(copy.style.opacity).toBe('0'));
+    await pause(40);
+    // Mid-transition the copy is still partly visible.
+    expect(Number(getComputedStyle(copy).opacity)).toBeGreaterThan(0.2);
+  });
 });
