@@ -235,9 +235,11 @@ describe('marking done', () => {
     (row('Tick me').querySelector('.markDoneBox') as HTMLElement).click();
     await list.updateComplete;
     const copy = list.renderRoot.querySelector<HTMLElement>('.todoItem.animatingOut')!;
-    await vi.waitFor(() => expect(copy.style.opacity).toBe('0'));
-    await pause(40);
-    // Mid-transition the copy is still partly visible.
-    expect(Number(getComputedStyle(copy).opacity)).toBeGreaterThan(0.2);
+    // An opacity change the browser does not animate starts no transition at all.
+    const faded = await new Promise<string>((resolve) => {
+      copy.addEventListener('transitionrun', (event) => resolve((event as TransitionEvent).propertyName), { once: true });
+      setTimeout(() => resolve('no transition'), 1000);
+    });
+    expect(faded).toBe('opacity');
   });
 });
