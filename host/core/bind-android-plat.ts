@@ -20,9 +20,6 @@ export type RequestHandlers = {
 
 export type FireAndForgetHandlers = AndroidPlatFireAndForget;
 
-// The test host and tests build on the same lists of names.
-export { FIRE_AND_FORGET_NAMES, REQUEST_NAMES };
-
 /** Host failures cross the bridge as text, as the native host's do. */
 export function errorValue(error: unknown): unknown {
   return error instanceof Error ? error.message : error;

@@ -7,7 +7,7 @@ import { PlatformBridge } from '../../src/bridge/platform-bridge';
 import { fixedClock, setClock } from '../../src/data/clock';
 import { installTestHost, TestHost } from '../../test/support/test-host';
 import { listRecord, mutationRecord, taskRecord } from '../test-fixtures';
-import { REQUEST_NAMES } from './bind-android-plat';
+import { REQUEST_NAMES } from '../../src/bridge/android-plat';
 import { UPLOAD_UNAVAILABLE } from './host-core';
 import { NO_SYNC_SERVER } from './sync-engine';
 

@@ -2,7 +2,14 @@
 // request exactly once and always in a later task, applies each batch and echoes it, and records
 // every call with its raw arguments. Tests can seed data, script answers, make methods fail and hold
 // calls to play a slow host.
-import type { AndroidPlat, AndroidPlatMethodName, AndroidPlatRequestName, RequestId } from '../../src/bridge/android-plat';
+import {
+  FIRE_AND_FORGET_NAMES,
+  REQUEST_NAMES,
+  type AndroidPlat,
+  type AndroidPlatMethodName,
+  type AndroidPlatRequestName,
+  type RequestId,
+} from '../../src/bridge/android-plat';
 import type {
   ChoiceOption,
   DatabaseInitUpdate,
@@ -13,7 +20,6 @@ import type {
 } from '../../src/bridge/bridge-records';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { CONFIRMED_STATE, USER_INFO_SETTING } from '../../host/core/apply-mutation';
-import { FIRE_AND_FORGET_NAMES, REQUEST_NAMES } from '../../host/core/bind-android-plat';
 import { HostCore } from '../../host/core/host-core';
 import { nextTask, queuedTaskCount } from '../../host/core/later';
 import { ACCOUNT_KEY, LOCAL_ACCOUNT_NAME, type LocalAccountRecord } from '../../host/core/local-account';
