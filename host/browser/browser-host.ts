@@ -4,7 +4,6 @@ import { msg } from '@lit/localize';
 import { nowInstantText } from '../../src/data/clock';
 import type { Mutation } from '../../src/data/records';
 import { errorValue } from '../core/bind-android-plat';
-import { DataHost } from '../core/data-host';
 import { HostCore } from '../core/host-core';
 import { LOGGERS } from '../core/host-log';
 import { BrowserPlatform } from './browser-platform';
@@ -92,8 +91,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   // Batches given while the page goes away are journaled too; what an earlier page left there and the
   // store lacks is applied before the host answers anything. The page has no callbacks yet: no echo.
   const journal = new UnloadJournal(win, databaseName, core.log);
-  const replayStore = new DataHost(store, core.log, () => {});
-  const replayed = await journal.replay(store, (mutations) => replayStore.execute(JSON.stringify(mutations), false));
+  const replayed = await journal.replay(store, (mutations) => core.data.applyUnannounced(JSON.stringify(mutations)));
   if (replayed.length > 0) channel?.postMessage({ mutations: replayed });
   core.plat.execute = (id, mutationsJson, refreshLiveData) => {
     const token = typeof mutationsJson === 'string' ? journal.arrived(mutationsJson) : undefined;

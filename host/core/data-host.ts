@@ -71,18 +71,27 @@ export class DataHost {
    * then echoes the batch with its flag. A batch that cannot be read or applied changes nothing.
    */
   async execute(mutationsJson: unknown, refreshLiveData: unknown): Promise<null> {
-    let mutations: Mutation[];
+    const mutations = await this.applyBatch(mutationsJson);
+    this.echo(mutations, refreshLiveData === true);
+    this.notifyBatch(mutations);
+    return null;
+  }
+
+  /** As `execute`, but echoes and announces nothing: for batches an earlier page left unsaved, applied before any page listens. */
+  async applyUnannounced(mutationsJson: unknown): Promise<void> {
+    await this.applyBatch(mutationsJson);
+  }
+
+  private async applyBatch(mutationsJson: unknown): Promise<Mutation[]> {
     try {
-      mutations = parseMutationBatch(mutationsJson);
+      const mutations = parseMutationBatch(mutationsJson);
       await this.store.write((tx) => this.applyLocal(tx, mutations));
+      return mutations;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       this.log.error(LOGGERS.store, `Batch rejected, nothing applied: ${message}`);
       throw message;
     }
-    this.echo(mutations, refreshLiveData === true);
-    this.notifyBatch(mutations);
-    return null;
   }
 
   /** Applies mutations the host makes itself (a dismissed reminder), exactly like the page's. */
