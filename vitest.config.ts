@@ -10,5 +10,6 @@ export default defineConfig({
     restoreMocks: true,
     // Logs of passing tests are noise; a failing test still shows what it logged.
     silent: 'passed-only',
+    setupFiles: ['test/support/host-follows-page-clock.ts'],
   },
 });

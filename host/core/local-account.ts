@@ -1,7 +1,7 @@
 // Sign-in for a host without a backend: signing in creates an account that lives in this browser's
 // store. Set-up reports its progress through the page's database-init callback.
 import type { DatabaseInitStatus, HostUserInfo } from '../../src/bridge/bridge-records';
-import { nowInstantText } from '../../src/data/clock';
+import { nowInstantText } from './host-clock';
 import { CONFIRMED_STATE, USER_INFO_SETTING } from './apply-mutation';
 import { HostLog, LOGGERS } from './host-log';
 import type { PageCallbacks } from './page-callbacks';

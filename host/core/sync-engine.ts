@@ -1,7 +1,7 @@
 // Fetching and sending mutations. This host has no sync server yet: both operations fail with a
 // clear text, record the failure for the sync page, and leave the queue exactly as it was.
 import type { SyncRequestRecord, SyncStatus } from '../../src/bridge/bridge-records';
-import { nowInstantText } from '../../src/data/clock';
+import { nowInstantText } from './host-clock';
 import { HostLog, LOGGERS } from './host-log';
 import type { StoreAdapter } from './store-types';
 
