@@ -7,6 +7,7 @@ import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { SettingKeys } from '../bridge/setting-keys';
 import { signedOutEvent } from '../bridge/signed-out-event';
+import { webStorage } from '../bridge/web-storage';
 import { DataService } from '../data/data-service';
 import { LiveData } from '../data/live-data';
 import type { Id, TodoList } from '../data/records';
@@ -86,7 +87,7 @@ function onListsChanged(newLists: TodoList[]): void {
 }
 
 function restoreInContextLists(): void {
-  const stored = localStorage.getItem(IN_CONTEXT_LISTS_KEY);
+  const stored = webStorage.getItem(IN_CONTEXT_LISTS_KEY);
   if (!stored) return;
   inContextLists.clear();
   for (const listId of stored.split(',')) {
@@ -96,7 +97,7 @@ function restoreInContextLists(): void {
 
 function persistInContextLists(): void {
   try {
-    localStorage.setItem(IN_CONTEXT_LISTS_KEY, [...inContextLists].join(','));
+    webStorage.setItem(IN_CONTEXT_LISTS_KEY, [...inContextLists].join(','));
   } catch (error) {
     Log.error(`Could not store the lists in context: ${describeError(error)}`);
   }

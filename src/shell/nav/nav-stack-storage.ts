@@ -1,5 +1,6 @@
 // The nav stack kept across launches in the web view's storage under "navStack".
 import { describeError, Log } from '../../bridge/log';
+import { webStorage, type KeyValueStorage } from '../../bridge/web-storage';
 import { nowPageEntry, type NavEntry, type PageEntry, type PageName } from './nav-entry';
 
 export const NAV_STACK_KEY = 'navStack';
@@ -49,7 +50,7 @@ function isRestorableEntry(value: unknown): value is PageEntry {
   return RESTORE_RULES[entry.page as PageName](entry);
 }
 
-function readStoredEntries(storage: Storage): unknown[] {
+function readStoredEntries(storage: KeyValueStorage): unknown[] {
   try {
     const text = storage.getItem(NAV_STACK_KEY);
     if (text === null) return [];
@@ -63,14 +64,14 @@ function readStoredEntries(storage: Storage): unknown[] {
 }
 
 /** The stack to start with: the stored pages that can be restored (the bottom one and the newest 14 at most), else "Now". */
-export function loadNavStackFromStorage(storage: Storage = localStorage): NavEntry[] {
+export function loadNavStackFromStorage(storage: KeyValueStorage = webStorage): NavEntry[] {
   const entries: NavEntry[] = readStoredEntries(storage).filter(isRestorableEntry);
   if (entries.length > MAX_RESTORED_ENTRIES) entries.splice(1, entries.length - MAX_RESTORED_ENTRIES);
   return entries.length > 0 ? entries : [nowPageEntry()];
 }
 
 /** Writes the whole stack; back actions, being functions, are left out by JSON. */
-export function saveNavStack(stack: readonly NavEntry[], storage: Storage = localStorage): void {
+export function saveNavStack(stack: readonly NavEntry[], storage: KeyValueStorage = webStorage): void {
   try {
     storage.setItem(NAV_STACK_KEY, JSON.stringify(stack));
   } catch (error) {
