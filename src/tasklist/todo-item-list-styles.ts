@@ -27,6 +27,49 @@ export const todoItemListStyles = [
       -webkit-tap-highlight-color: transparent;
     }
 
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding-top: 30px;
+      color: var(--foreground-descriptive);
+    }
+
+    .loading .loadingIndicator {
+      width: 32px;
+      height: 32px;
+    }
+
+    .loadFailure {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: center;
+      gap: var(--spacing-normal, 6px) var(--page-margin, 16px);
+      padding: 24px var(--page-margin, 16px);
+      text-align: center;
+      color: var(--foreground);
+      cursor: default;
+    }
+
+    .retryButton {
+      font: inherit;
+      padding: 6px 16px;
+      border: none;
+      border-radius: 4px;
+      cursor: pointer;
+      color: var(--highlight-foreground);
+      background-color: var(--highlight-background);
+    }
+
+    .retryButton:hover {
+      background-color: var(--highlight-background-hover);
+    }
+
+    .retryButton:focus-visible {
+      outline: 2px solid var(--foreground);
+      outline-offset: 2px;
+    }
+
     .hint {
       padding-top: 30px;
       text-align: center;
