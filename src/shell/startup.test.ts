@@ -260,7 +260,7 @@ describe('start-up', () => {
   ] as const)('a failing %s stops start-up before the navigation exists', async (method, error) => {
     const { runStartup } = await loadPage({});
     host.fail(method, error);
-    await expect(runStartup(fakeView())).rejects.toBe(error);
+    await expect(runStartup(fakeView())).rejects.toMatchObject({ failure: error });
     expect(nav.initialStack).toBeUndefined();
     expect(syncCalls()).toEqual([]);
   });
@@ -277,8 +277,9 @@ describe('start-up in the root element', () => {
     document.body.append(app);
     await vi.waitFor(() => expect(app.shadowRoot!.querySelector('.startupError')).not.toBeNull());
 
+    expect(app.shadowRoot!.querySelector('.startupError p')!.textContent).toBe('The phone could not say whether this device is set up.');
     expect(app.shadowRoot!.querySelector('.startupError pre')!.textContent).toBe('STORE_CORRUPT');
-    expect(logError).toHaveBeenCalledWith('Start-up failed: STORE_CORRUPT');
+    expect(logError).toHaveBeenCalledWith('Start-up failed at deviceState: STORE_CORRUPT');
     expect(nav.initialStack).toBeUndefined();
     // Nothing else would tell the host to show the page before the fallback: the error view does.
     expect(reportLoadedCount()).toBe(1);
