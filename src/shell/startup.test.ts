@@ -76,7 +76,8 @@ function answerSync(host: TestHost): void {
 }
 
 const NOW: NavEntry = { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'RELEVANT' } };
-const LISTS: NavEntry = { type: 'PAGE', page: 'LISTS' };
+// A restorable page other than "Now" that this build can show.
+const LIST_VIEW: NavEntry = { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'groceries' } };
 
 beforeEach(() => {
   nav = { initialStack: undefined, initialRoot: undefined, replacements: [], customBackUpdates: 0 };
@@ -130,9 +131,9 @@ const cases: StartupCase[] = [
   {
     name: '"DEVICE_ID_MISSING" from the fetch: the init page in set-up mode, nothing sent',
     options: { settings: { deviceId: 'device-1' } },
-    storedStack: [LISTS],
+    storedStack: [LIST_VIEW],
     arrange: (host) => host.fail('getRemoteMutations', 'DEVICE_ID_MISSING'),
-    firstStack: [LISTS],
+    firstStack: [LIST_VIEW],
     replacements: [{ type: 'PAGE', page: 'INIT', setUpDevice: true }],
     sync: ['getRemoteMutations'],
     loadedAtOnce: true,
@@ -140,9 +141,9 @@ const cases: StartupCase[] = [
   {
     name: '"CLIENT_TOO_OLD" from the fetch: the upgrade page replaces the restored one',
     options: {},
-    storedStack: [NOW, LISTS],
+    storedStack: [NOW, LIST_VIEW],
     arrange: (host) => host.fail('getRemoteMutations', 'CLIENT_TOO_OLD'),
-    firstStack: [NOW, LISTS],
+    firstStack: [NOW, LIST_VIEW],
     replacements: [{ type: 'PAGE', page: 'UPGRADE_REQUIRED' }],
     sync: ['getRemoteMutations'],
     loadedAtOnce: false,
@@ -162,9 +163,9 @@ const cases: StartupCase[] = [
   {
     name: 'any other fetch failure: the restored page stays',
     options: {},
-    storedStack: [LISTS],
+    storedStack: [LIST_VIEW],
     arrange: (host) => host.fail('getRemoteMutations', 'SERVER_UNREACHABLE'),
-    firstStack: [LISTS],
+    firstStack: [LIST_VIEW],
     replacements: [],
     sync: ['getRemoteMutations'],
     loadedAtOnce: false,
@@ -172,9 +173,9 @@ const cases: StartupCase[] = [
   {
     name: 'a set-up device with nothing needed: the restored stack, fetched then sent',
     options: {},
-    storedStack: [NOW, LISTS, { type: 'PAGE', page: 'WELCOME' }],
+    storedStack: [NOW, LIST_VIEW, { type: 'PAGE', page: 'WELCOME' }],
     arrange: answerSync,
-    firstStack: [NOW, LISTS],
+    firstStack: [NOW, LIST_VIEW],
     replacements: [],
     sync: ['getRemoteMutations', 'sendMutations'],
     loadedAtOnce: false,

@@ -2,6 +2,8 @@
 import { describeError, Log } from '../../bridge/log';
 import { webStorage, type KeyValueStorage } from '../../bridge/web-storage';
 import { nowPageEntry, type NavEntry, type PageEntry, type PageName } from './nav-entry';
+import { PAGE_MODULES, type PageModules } from './page-modules';
+import { resolveContentFromEntry } from './slot-contents';
 
 export const NAV_STACK_KEY = 'navStack';
 export const MAX_RESTORED_ENTRIES = 15;
@@ -50,6 +52,16 @@ function isRestorableEntry(value: unknown): value is PageEntry {
   return RESTORE_RULES[entry.page as PageName](entry);
 }
 
+/** Every page the entry shows has a module in this build: a stack saved by another build may name others. */
+function canShow(entry: PageEntry, modules: PageModules): boolean {
+  try {
+    const contents = resolveContentFromEntry(entry);
+    return contents !== undefined && Object.values(contents).every((content) => content !== undefined && modules[content.content] !== undefined);
+  } catch {
+    return false;
+  }
+}
+
 function readStoredEntries(storage: KeyValueStorage): unknown[] {
   try {
     const text = storage.getItem(NAV_STACK_KEY);
@@ -64,8 +76,10 @@ function readStoredEntries(storage: KeyValueStorage): unknown[] {
 }
 
 /** The stack to start with: the stored pages that can be restored (the bottom one and the newest 14 at most), else "Now". */
-export function loadNavStackFromStorage(storage: KeyValueStorage = webStorage): NavEntry[] {
-  const entries: NavEntry[] = readStoredEntries(storage).filter(isRestorableEntry);
+export function loadNavStackFromStorage(storage: KeyValueStorage = webStorage, modules: PageModules = PAGE_MODULES): NavEntry[] {
+  const entries: NavEntry[] = readStoredEntries(storage)
+    .filter(isRestorableEntry)
+    .filter((entry) => canShow(entry, modules));
   if (entries.length > MAX_RESTORED_ENTRIES) entries.splice(1, entries.length - MAX_RESTORED_ENTRIES);
   return entries.length > 0 ? entries : [nowPageEntry()];
 }
