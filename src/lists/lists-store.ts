@@ -119,7 +119,7 @@ function isNearByPlace(list: TodoList, position: Position): boolean | undefined 
     // Throws for a text without exactly one comma; the caller abandons the whole update.
     const place = parseLocation(list.location);
     if (!Number.isFinite(place.lat) || !Number.isFinite(place.lng)) {
-      reportBadLocation(list, `onLocationUpdate: List ${list.name} has an unreadable place ${list.location}`);
+      reportBadLocation(list, `onLocationUpdate: List ${list.listId} has an unreadable place`);
       return false;
     }
     return distanceMeters(position, place) <= list.radiusMeters;
@@ -138,7 +138,7 @@ function onLocationUpdate(position: Position): void {
     try {
       near = isNearByPlace(list, position) === true;
     } catch (error) {
-      reportBadLocation(list, `onLocationUpdate: abandoned at list ${list.name}: ${describeError(error)}`);
+      reportBadLocation(list, `onLocationUpdate: abandoned at list ${list.listId}: ${describeError(error)}`);
       return;
     }
     // A list tied to this device is in context wherever the phone is: its place only updates the set.
@@ -149,7 +149,8 @@ function onLocationUpdate(position: Position): void {
   let answerChanged = false;
   for (const { list, near, answerChanges } of changes) {
     if (answerChanges) {
-      Log.info(`onLocationUpdate: List ${list.name} is now ${near ? 'active' : 'inactive'}`);
+      // The list's id, not its name: the log is uploaded for diagnostics.
+      Log.info(`onLocationUpdate: List ${list.listId} is now ${near ? 'active' : 'inactive'}`);
       answerChanged = true;
     }
     ListsStore.setListInContextFromLocation(list.listId, near);

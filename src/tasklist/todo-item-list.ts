@@ -37,6 +37,7 @@ import { ReorderMode } from './reorder-mode';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import { RowDragController } from './row-drag-controller';
 import { SelectedItems } from '../state/selected-items';
+import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { TitleFieldController, type IndentDirection, type SelectionRange } from './title-field';
 import { todoItemListStyles } from './todo-item-list-styles';
 
@@ -337,12 +338,17 @@ export class TodoItemList extends LitElement {
 
   /**
    * The host's copy of the edited task may be older than what the field shows (a title typed but
-   * not yet sent or echoed): what the user typed wins. Without typing, the host's title wins (an undo).
+   * not yet sent, refused, or not yet echoed): what the user typed stays, merged with a title
+   * committed elsewhere meanwhile. Without typing, the host's title wins (an undo, another tab).
    */
   private _keepTypedTitle(previous: ItemNode, editing: ItemNode): void {
     const shown = previous.item.title;
-    if (editing.item.title === shown) this.titleField.typedSinceDelivery = false;
-    else if (this.titleField.typedSinceDelivery) editing.item.title = shown;
+    if (editing.item.title === shown) {
+      this.titleField.typedSinceDelivery = false;
+      TitleEditBuffer.titleOnDelivery(editing.item);
+      return;
+    }
+    editing.item.title = TitleEditBuffer.titleOnDelivery({ ...editing.item }, this.titleField.typedSinceDelivery);
   }
 
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {

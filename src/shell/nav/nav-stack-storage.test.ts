@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowPageEntry, type NavEntry } from './nav-entry';
 import { loadNavStackFromStorage, NAV_STACK_KEY, saveNavStack } from './nav-stack-storage';
-import type { PageModules } from './page-modules';
+import type { PageModules } from './page-module-registry';
 import type { ContentName } from './slot-contents';
 
 const load = () => Promise.resolve();

@@ -2,7 +2,7 @@
 import { describeError, Log } from '../../bridge/log';
 import { webStorage, type KeyValueStorage } from '../../bridge/web-storage';
 import { nowPageEntry, type NavEntry, type PageEntry, type PageName } from './nav-entry';
-import { PAGE_MODULES, type PageModules } from './page-modules';
+import { installedPageModules, type PageModules } from './page-module-registry';
 import { resolveContentFromEntry } from './slot-contents';
 
 export const NAV_STACK_KEY = 'navStack';
@@ -76,7 +76,7 @@ function readStoredEntries(storage: KeyValueStorage): unknown[] {
 }
 
 /** The stack to start with: the stored pages that can be restored (the bottom one and the newest 14 at most), else "Now". */
-export function loadNavStackFromStorage(storage: KeyValueStorage = webStorage, modules: PageModules = PAGE_MODULES): NavEntry[] {
+export function loadNavStackFromStorage(storage: KeyValueStorage = webStorage, modules: PageModules = installedPageModules): NavEntry[] {
   const entries: NavEntry[] = readStoredEntries(storage)
     .filter(isRestorableEntry)
     .filter((entry) => canShow(entry, modules));
