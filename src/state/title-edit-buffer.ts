@@ -49,9 +49,10 @@ class TitleEditBufferState {
     this.restartTimer();
   }
 
-  /** Sends the pending title now, if a change is waiting for its pause. */
+  /** Sends the pending title now, if a change is waiting for its pause or was refused. */
   tryCommit(): void {
-    if (this.commitTimer === undefined) return;
+    // A refused title is tried again when the task is left or the page hides, not only after typing.
+    if (this.commitTimer === undefined && !this.buffered?.refused) return;
     clearTimeout(this.commitTimer);
     this.commitTimer = undefined;
     const buffered = this.buffered;
