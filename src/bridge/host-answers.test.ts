@@ -17,15 +17,23 @@ describe('item answers', () => {
     ['an empty itemId', [{ ...task, itemId: '' }, task], ['a']],
   ])('drops what cannot be a task and keeps the rest: %s', (_name, answer, ids) => {
     expect(itemsAnswer(answer, 'getRelevantItems').map((item) => item.itemId)).toEqual(ids);
-    const logged = vi.mocked(Log.error).mock.calls.map(([text]) => text).join('\n');
+    const logged = vi
+      .mocked(Log.error)
+      .mock.calls.map(([text]) => text)
+      .join('\n');
     expect(logged).toMatch(/getRelevantItems: dropped \d+ of \d+ entries that are not tasks/);
     expect(logged).not.toContain('ghost');
   });
 
   it('mends unreadable fields instead of hiding the task: a numeric start is ignored', () => {
-    const [item] = itemsAnswer([{ itemId: 'a', title: 5, done: 'yes', ordinal: 'x', nextStartDateTime: 20260101, parentId: 3 }], 'q');
+    const [item] = itemsAnswer(
+      [{ itemId: 'a', title: 5, done: 'yes', ordinal: 'x', nextStartDateTime: 20260101, parentId: 3 }],
+      'q',
+    );
     expect(item).toEqual({ itemId: 'a', title: '', done: false, ordinal: 0, nextStartDateTime: null, parentId: null });
-    expect(Log.warn).toHaveBeenCalledWith('q: ignored unreadable fields done, nextStartDateTime, ordinal, parentId, title');
+    expect(Log.warn).toHaveBeenCalledWith(
+      'q: ignored unreadable fields done, nextStartDateTime, ordinal, parentId, title',
+    );
   });
 
   it('reads the JSON text of an array', () => {
@@ -45,7 +53,10 @@ describe('item answers', () => {
 
 describe('other answers', () => {
   it('keeps good lists and mends a missing name', () => {
-    const lists = listsAnswer([{ listId: 'l', mode: 'CHECKLIST', ordinal: 2 }, null, { name: 'no id' }], 'getTodoLists');
+    const lists = listsAnswer(
+      [{ listId: 'l', mode: 'CHECKLIST', ordinal: 2 }, null, { name: 'no id' }],
+      'getTodoLists',
+    );
     expect(lists).toEqual([{ listId: 'l', name: '', mode: 'CHECKLIST', ordinal: 2 }]);
   });
 
@@ -63,10 +74,18 @@ describe('other answers', () => {
   });
 
   it('reads settings: unset, text, number, and anything else as unset', () => {
-    expect([undefined, null, 'd1', 42, { id: 1 }].map((value) => settingAnswer(value, 'getSetting'))).toEqual([null, null, 'd1', '42', null]);
+    expect([undefined, null, 'd1', 42, { id: 1 }].map((value) => settingAnswer(value, 'getSetting'))).toEqual([
+      null,
+      null,
+      'd1',
+      '42',
+      null,
+    ]);
   });
 
   it('keeps only the known permission names', () => {
-    expect(textsAnswer(['NOTIFICATIONS', 3, 'SELF_DESTRUCT'], 'getNeededPermissions', ['NOTIFICATIONS'])).toEqual(['NOTIFICATIONS']);
+    expect(textsAnswer(['NOTIFICATIONS', 3, 'SELF_DESTRUCT'], 'getNeededPermissions', ['NOTIFICATIONS'])).toEqual([
+      'NOTIFICATIONS',
+    ]);
   });
 });

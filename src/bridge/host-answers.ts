@@ -7,7 +7,8 @@ import { Log } from './log';
 
 type Fields = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** What a value is, for the log: never the value itself, which may hold user text. */
@@ -105,14 +106,22 @@ function toList(value: unknown, problems: Set<string>): TodoList | null {
   list.ordinal = ordinalOf(list, problems);
   optionalTexts(list, LIST_TEXT_FIELDS, problems);
   optionalBooleans(list, LIST_BOOLEAN_FIELDS, problems);
-  if (list.radiusMeters !== undefined && (typeof list.radiusMeters !== 'number' || !Number.isFinite(list.radiusMeters))) {
+  if (
+    list.radiusMeters !== undefined &&
+    (typeof list.radiusMeters !== 'number' || !Number.isFinite(list.radiusMeters))
+  ) {
     problems.add('radiusMeters');
     delete list.radiusMeters;
   }
   return list as unknown as TodoList;
 }
 
-function checkedRecords<T>(value: unknown, query: string, what: string, toRecord: (entry: unknown, problems: Set<string>) => T | null): T[] {
+function checkedRecords<T>(
+  value: unknown,
+  query: string,
+  what: string,
+  toRecord: (entry: unknown, problems: Set<string>) => T | null,
+): T[] {
   const entries = answerArray(value, query);
   const records: T[] = [];
   const problems = new Set<string>();

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../bridge/deferred';
 import { CacheDefinitionBase } from './cache-definition';
-import { CachedLiveData, fetchStatusOf, getCachedLiveData, liveCacheKeys, refreshCachesFromMutations, retryFetch } from './cached-live-data';
+import {
+  CachedLiveData,
+  fetchStatusOf,
+  getCachedLiveData,
+  liveCacheKeys,
+  refreshCachesFromMutations,
+  retryFetch,
+} from './cached-live-data';
 import { deleteItemMutation, updateItemMutation } from './mutations';
 import type { Mutation, TodoItem } from './records';
 

@@ -10,7 +10,11 @@ beforeEach(() => {
 
 describe('refused changes', () => {
   it.each<[string, unknown, string]>([
-    ['the host code for a full storage', 'STORAGE_FULL: the browser refused to store more data', 'the storage of this device is full'],
+    [
+      'the host code for a full storage',
+      'STORAGE_FULL: the browser refused to store more data',
+      'the storage of this device is full',
+    ],
     ['a quota error', new DOMException('full', 'QuotaExceededError'), 'the storage of this device is full'],
     ['any other error', 'HOST_BROKEN', 'the app could not store it'],
   ])('say why for %s', (_name, error, reason) => {

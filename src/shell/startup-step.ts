@@ -13,4 +13,3 @@ export class StartupStepError extends Error {
     super(`Start-up step ${step} failed: ${describeError(failure)}`);
   }
 }
-

@@ -41,7 +41,9 @@ async function loadPage(options: TestHostOptions, { realRootElement = false } = 
   if (realRootElement) vi.doUnmock('../app/tarnwell-app');
   else vi.doMock('../app/tarnwell-app', () => ({}));
   const { loadNavStackFromStorage } = await import('./nav/nav-stack-storage');
-  vi.doMock('./nav/navigation', () => ({ Navigation: fakeNavigation(() => loadNavStackFromStorage()) }));
+  // The root element, mocked here, installs the app's pages; the stored stack is read against them.
+  const { PAGE_MODULES } = await import('../app/page-modules');
+  vi.doMock('./nav/navigation', () => ({ Navigation: fakeNavigation(() => loadNavStackFromStorage(undefined, PAGE_MODULES)) }));
   host = installTestHost(options);
   const { setClock, fixedClock } = await import('../data/clock');
   setClock(fixedClock('2026-03-14T15:09:26.000Z', 'Europe/Berlin'));

@@ -116,7 +116,10 @@ class TitleEditBufferState {
     const buffered = this.buffered;
     if (!buffered) return;
     const refusedTitle = mutations.some(
-      (mutation) => mutation.action === 'UPDATE_ITEM' && mutation.input.item.itemId === buffered.item.itemId && mutation.input.item.title !== undefined,
+      (mutation) =>
+        mutation.action === 'UPDATE_ITEM' &&
+        mutation.input.item.itemId === buffered.item.itemId &&
+        mutation.input.item.title !== undefined,
     );
     if (refusedTitle) buffered.refused = true;
   };

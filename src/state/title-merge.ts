@@ -29,10 +29,14 @@ export function mergeTitles(base: string, ours: string, theirs: string): string 
   const mineEndsAt = base.length - mine.end;
   const otherEndsAt = base.length - other.end;
   if (mineEndsAt < other.start) {
-    return base.slice(0, mine.start) + mine.text + base.slice(mineEndsAt, other.start) + other.text + base.slice(otherEndsAt);
+    return (
+      base.slice(0, mine.start) + mine.text + base.slice(mineEndsAt, other.start) + other.text + base.slice(otherEndsAt)
+    );
   }
   if (otherEndsAt < mine.start) {
-    return base.slice(0, other.start) + other.text + base.slice(otherEndsAt, mine.start) + mine.text + base.slice(mineEndsAt);
+    return (
+      base.slice(0, other.start) + other.text + base.slice(otherEndsAt, mine.start) + mine.text + base.slice(mineEndsAt)
+    );
   }
   return ours;
 }

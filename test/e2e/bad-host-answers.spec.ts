@@ -9,8 +9,16 @@ import { signInToNow, taskList } from '../support/e2e-now-page';
 const LIST_ID = 'list-home';
 const now = task('t-now', 'Water the plants', { ordinal: 1 });
 const inList = task('t-list', 'Fix the tap', { listId: LIST_ID, ordinal: 2 });
-const later = task('t-later', 'Dentist', { nextStartDateTime: '2099-01-01T09:00:00', startMarkerType: 'DATE_AND_TIME', ordinal: 3 });
-const done = task('t-done', 'Filed the taxes', { done: true, completedDateTime: '2026-01-02T00:00:00.000Z', ordinal: 4 });
+const later = task('t-later', 'Dentist', {
+  nextStartDateTime: '2099-01-01T09:00:00',
+  startMarkerType: 'DATE_AND_TIME',
+  ordinal: 3,
+});
+const done = task('t-done', 'Filed the taxes', {
+  done: true,
+  completedDateTime: '2026-01-02T00:00:00.000Z',
+  ordinal: 4,
+});
 
 type View = 'RELEVANT' | 'UPCOMING' | 'COMPLETED' | 'LIST';
 const VIEW_QUERY: Record<View, string> = {
@@ -34,16 +42,27 @@ async function prepare(page: Page, rules: BadRule[], view: View = 'RELEVANT'): P
   await signInToNow(page);
   await page.evaluate(
     ([listId]) => {
-      const plat = (window as unknown as { androidPlat: { execute(id: number, json: string, refresh: boolean): void } }).androidPlat;
+      const plat = (window as unknown as { androidPlat: { execute(id: number, json: string, refresh: boolean): void } })
+        .androidPlat;
       const list = { listId, name: 'Home', mode: 'PROJECT', ordinal: 0, showInNow: 'ALL' };
-      const mutation = { mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: new Date().toISOString(), action: 'CREATE_LIST', input: { newList: list } };
+      const mutation = {
+        mutationId: crypto.randomUUID(),
+        spec: 1,
+        clientTimestamp: new Date().toISOString(),
+        action: 'CREATE_LIST',
+        input: { newList: list },
+      };
       plat.execute(1_000_001, JSON.stringify([mutation]), true);
     },
     [LIST_ID],
   );
   await storeTasks(page, [now, inList, later, done]);
   const pointer = view === 'LIST' ? { type: 'LIST', listId: LIST_ID } : { type: view };
-  await page.evaluate((pointer) => localStorage.setItem('navStack', JSON.stringify([{ type: 'PAGE', page: 'TASKS', taskViewPointer: pointer }])), pointer);
+  await page.evaluate(
+    (pointer) =>
+      localStorage.setItem('navStack', JSON.stringify([{ type: 'PAGE', page: 'TASKS', taskViewPointer: pointer }])),
+    pointer,
+  );
   await answerBadly(page, rules);
   await page.reload();
 }
@@ -99,9 +118,13 @@ test.describe('start-up queries', () => {
     await expect.poll(() => shownTitles(page)).toEqual(VIEW_TITLES.RELEVANT);
   });
 
-  test('a start-up request never answered says what it waits for after 10 s, and Retry starts the app', async ({ page }) => {
+  test('a start-up request never answered says what it waits for after 10 s, and Retry starts the app', async ({
+    page,
+  }) => {
     await prepare(page, [{ method: 'isDeviceInitialized', answer: { never: true }, times: 1 }]);
-    await expect(page.getByText('Waiting for the phone to say whether this device is set up.')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Waiting for the phone to say whether this device is set up.')).toBeVisible({
+      timeout: 15_000,
+    });
     await expectRetryBringsTasks(page, VIEW_TITLES.RELEVANT);
   });
 
@@ -109,7 +132,10 @@ test.describe('start-up queries', () => {
     ['getTodoLists failing', { method: 'getTodoLists', answer: { error: 'HOST_BROKEN' } }],
     ['getTodoLists answering null', { method: 'getTodoLists', answer: { value: null } }],
     ['getTodoLists answering an object', { method: 'getTodoLists', answer: { value: { lists: [] } } }],
-    ['getSetting("deviceId") failing', { method: 'getSetting', firstArg: 'deviceId', answer: { error: 'HOST_BROKEN' } }],
+    [
+      'getSetting("deviceId") failing',
+      { method: 'getSetting', firstArg: 'deviceId', answer: { error: 'HOST_BROKEN' } },
+    ],
   ] as Array<[string, BadRule]>) {
     test(`${name} over and over shows the failure with Retry after a few seconds`, async ({ page }) => {
       await prepare(page, [rule]);
@@ -125,7 +151,10 @@ test.describe('start-up queries', () => {
 
   test('getTodoLists with null among the lists keeps the others', async ({ page }) => {
     await prepare(page, [
-      { method: 'getTodoLists', answer: { value: [null, { listId: LIST_ID, name: 'Home', mode: 'PROJECT', ordinal: 0, showInNow: 'ALL' }] } },
+      {
+        method: 'getTodoLists',
+        answer: { value: [null, { listId: LIST_ID, name: 'Home', mode: 'PROJECT', ordinal: 0, showInNow: 'ALL' }] },
+      },
     ]);
     await expect.poll(() => shownTitles(page)).toEqual(VIEW_TITLES.RELEVANT);
   });
@@ -146,7 +175,16 @@ test.describe('view queries', () => {
     test(`${view}: malformed records are dropped and the good ones shown`, async ({ page }) => {
       const good = task('t-good', 'Call the bank');
       const startless = { ...task('t-number-start', 'Numeric start'), nextStartDateTime: 20990101 };
-      await prepare(page, [{ method, answer: { value: [null, 7, 'text', { title: 'Phantom', done: false, ordinal: 0 }, good, startless] } }], view);
+      await prepare(
+        page,
+        [
+          {
+            method,
+            answer: { value: [null, 7, 'text', { title: 'Phantom', done: false, ordinal: 0 }, good, startless] },
+          },
+        ],
+        view,
+      );
       await expect.poll(() => shownTitles(page)).toEqual(['Call the bank', 'Numeric start']);
       await expect(taskList(page).getByText('Phantom')).toHaveCount(0);
     });
@@ -161,7 +199,11 @@ test.describe('view queries', () => {
 
   for (const [name, items, expected] of [
     ['a task that is its own parent', [task('a', 'Self', { parentId: 'a' })], ['Self']],
-    ['two tasks under each other', [task('b', 'Bee', { parentId: 'a' }), task('a', 'Ay', { parentId: 'b' })], ['Ay', 'Bee']],
+    [
+      'two tasks under each other',
+      [task('b', 'Bee', { parentId: 'a' }), task('a', 'Ay', { parentId: 'b' })],
+      ['Ay', 'Bee'],
+    ],
     [
       'three in a ring',
       [task('c', 'Cee', { parentId: 'b' }), task('b', 'Bee', { parentId: 'a' }), task('a', 'Ay', { parentId: 'c' })],
@@ -175,7 +217,9 @@ test.describe('view queries', () => {
   }
 
   test('a chain 5,000 deep is shown', async ({ page }) => {
-    const chain = Array.from({ length: 5000 }, (_, i) => task(`n${i}`, `Step ${i}`, i === 0 ? {} : { parentId: `n${i - 1}` }));
+    const chain = Array.from({ length: 5000 }, (_, i) =>
+      task(`n${i}`, `Step ${i}`, i === 0 ? {} : { parentId: `n${i - 1}` }),
+    );
     await prepare(page, [{ method: 'getRelevantItems', answer: { value: chain } }]);
     await expect(taskList(page).locator('.todoItem')).toHaveCount(5000, { timeout: 20_000 });
     await expect(taskList(page).locator('.todoItem .title').first()).toHaveText('Step 0');

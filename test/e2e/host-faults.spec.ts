@@ -7,7 +7,9 @@ import { signInToNow, taskList, titleField } from '../support/e2e-now-page';
 const shownTitles = (page: Page) =>
   taskList(page)
     .locator('.todoItem')
-    .evaluateAll((rows) => rows.map((row) => row.querySelector('textarea')?.value ?? row.querySelector('.title')?.textContent ?? ''));
+    .evaluateAll((rows) =>
+      rows.map((row) => row.querySelector('textarea')?.value ?? row.querySelector('.title')?.textContent ?? ''),
+    );
 
 async function addTask(page: Page, title: string): Promise<void> {
   await taskList(page).getByText('Tap anywhere to add a task').click();
@@ -54,13 +56,16 @@ for (const [name, script] of [
   });
 }
 
-test('a title refused for the storage quota is reported, stays in the field, and is saved once there is room', async ({ page }) => {
+test('a title refused for the storage quota is reported, stays in the field, and is saved once there is room', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { storageFull?: boolean };
     for (const method of ['put', 'add'] as const) {
       const original = IDBObjectStore.prototype[method];
       IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args: Parameters<typeof original>) {
-        if (w.storageFull && this.name === 'items') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        if (w.storageFull && this.name === 'items')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return original.apply(this, args);
       } as typeof original;
     }
@@ -71,7 +76,9 @@ test('a title refused for the storage quota is reported, stays in the field, and
 
   await editTask(page, 'Buy milk');
   await page.keyboard.type(' today');
-  await expect(page.getByText('The change could not be saved: the storage of this device is full.')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('The change could not be saved: the storage of this device is full.')).toBeVisible({
+    timeout: 5000,
+  });
   await expect(titleField(page)).toHaveValue('Buy milk today');
 
   await page.evaluate(() => ((window as unknown as { storageFull?: boolean }).storageFull = false));
@@ -82,7 +89,10 @@ test('a title refused for the storage quota is reported, stays in the field, and
   await expect.poll(() => shownTitles(page)).toEqual(['Buy milk today!']);
 });
 
-test('two tabs on one task: a title committed in one is taken by the other, whose next edit builds on it', async ({ page, context }) => {
+test('two tabs on one task: a title committed in one is taken by the other, whose next edit builds on it', async ({
+  page,
+  context,
+}) => {
   await signInToNow(page);
   await addTask(page, 'Plan the trip');
   const other = await context.newPage();

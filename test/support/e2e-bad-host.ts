@@ -91,7 +91,9 @@ export function task(itemId: string, title: string, fields: Partial<TodoItem> = 
 /** Stores tasks in the signed-in store through the host, as another device's changes would arrive. */
 export async function storeTasks(page: Page, items: TodoItem[]): Promise<void> {
   await page.evaluate(async (items) => {
-    const w = window as unknown as BadHostWindow & { androidPlat: { execute(id: number, json: string, refresh: boolean): void } };
+    const w = window as unknown as BadHostWindow & {
+      androidPlat: { execute(id: number, json: string, refresh: boolean): void };
+    };
     const mutations = items.map((newItem) => ({
       mutationId: crypto.randomUUID(),
       spec: 1,

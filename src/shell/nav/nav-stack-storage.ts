@@ -56,7 +56,10 @@ function isRestorableEntry(value: unknown): value is PageEntry {
 function canShow(entry: PageEntry, modules: PageModules): boolean {
   try {
     const contents = resolveContentFromEntry(entry);
-    return contents !== undefined && Object.values(contents).every((content) => content !== undefined && modules[content.content] !== undefined);
+    return (
+      contents !== undefined &&
+      Object.values(contents).every((content) => content !== undefined && modules[content.content] !== undefined)
+    );
   } catch {
     return false;
   }
@@ -76,7 +79,10 @@ function readStoredEntries(storage: KeyValueStorage): unknown[] {
 }
 
 /** The stack to start with: the stored pages that can be restored (the bottom one and the newest 14 at most), else "Now". */
-export function loadNavStackFromStorage(storage: KeyValueStorage = webStorage, modules: PageModules = installedPageModules): NavEntry[] {
+export function loadNavStackFromStorage(
+  storage: KeyValueStorage = webStorage,
+  modules: PageModules = installedPageModules,
+): NavEntry[] {
   const entries: NavEntry[] = readStoredEntries(storage)
     .filter(isRestorableEntry)
     .filter((entry) => canShow(entry, modules));
