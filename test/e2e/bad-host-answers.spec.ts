@@ -190,6 +190,16 @@ test.describe('view queries', () => {
     });
   }
 
+  test('a refresh that fails keeps the tasks shown and says so, with Retry', async ({ page }) => {
+    await prepare(page, [{ method: 'getRelevantItems', answer: { error: 'HOST_BROKEN' }, skip: 1 }]);
+    await expect.poll(() => shownTitles(page)).toEqual(VIEW_TITLES.RELEVANT);
+    // The host says time passed: "Now" asks again, and fails.
+    await page.evaluate(() => (window as unknown as { updateLiveDataFromTime(): void }).updateLiveDataFromTime());
+    await expect(taskList(page).getByText('The tasks could not be refreshed.')).toBeVisible();
+    expect(await shownTitles(page)).toEqual(VIEW_TITLES.RELEVANT);
+    await expectRetryBringsTasks(page, VIEW_TITLES.RELEVANT);
+  });
+
   test('a view query never answered shows a loading indicator, not "no tasks"', async ({ page }) => {
     await prepare(page, [{ method: 'getRelevantItems', answer: { never: true } }]);
     await expect(taskList(page).getByRole('status', { name: 'Loading tasks' })).toBeVisible();

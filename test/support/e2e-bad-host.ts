@@ -21,6 +21,8 @@ export interface BadRule {
   answer: BadAnswer;
   /** How many calls it applies to; every call until recovery when absent. */
   times?: number;
+  /** Calls answered well before the rule applies. */
+  skip?: number;
 }
 
 interface BadHostWindow {
@@ -36,6 +38,7 @@ export async function answerBadly(page: Page, rules: BadRule[]): Promise<void> {
   await page.addInitScript((rules: BadRule[]) => {
     const w = window as unknown as BadHostWindow;
     const used = rules.map(() => 0);
+    const skipped = rules.map(() => 0);
     w.badHostCalls = [];
     let plat: Record<string, unknown> | undefined;
     const ruleFor = (method: string, args: unknown[]): BadRule | undefined => {
@@ -46,6 +49,10 @@ export async function answerBadly(page: Page, rules: BadRule[]): Promise<void> {
           (!('firstArg' in rule) || rule.firstArg === args[1]) &&
           (rule.times === undefined || used[i]! < rule.times),
       );
+      if (index >= 0 && skipped[index]! < (rules[index]!.skip ?? 0)) {
+        skipped[index]!++;
+        return undefined;
+      }
       if (index < 0) return undefined;
       used[index]!++;
       return rules[index];
