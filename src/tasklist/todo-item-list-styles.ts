@@ -1,11 +1,12 @@
 import { css, unsafeCSS } from 'lit';
-import { baseButtonStyle } from '../shell/widgets/button-styles';
+import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
 const lineHeight = unsafeCSS(`${TITLE_LINE_HEIGHT_PX}px`);
 
 export const todoItemListStyles = [
   baseButtonStyle,
+  standardButton,
   css`
     :host {
       display: block;
@@ -49,25 +50,6 @@ export const todoItemListStyles = [
       text-align: center;
       color: var(--foreground);
       cursor: default;
-    }
-
-    .retryButton {
-      font: inherit;
-      padding: 6px 16px;
-      border: none;
-      border-radius: 4px;
-      cursor: pointer;
-      color: var(--highlight-foreground);
-      background-color: var(--highlight-background);
-    }
-
-    .retryButton:hover {
-      background-color: var(--highlight-background-hover);
-    }
-
-    .retryButton:focus-visible {
-      outline: 2px solid var(--foreground);
-      outline-offset: 2px;
     }
 
     .hint {

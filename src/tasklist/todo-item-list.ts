@@ -218,7 +218,7 @@ export class TodoItemList extends LitElement {
   private _renderFailure(text: string) {
     return html`<div class="loadFailure" role="alert" @click=${(event: Event) => event.stopPropagation()}>
       <span>${text}</span>
-      <button class="retryButton" @click=${this._onRetry}>${msg('Retry')}</button>
+      <button class="standardButton retryButton" @click=${this._onRetry}>${msg('Retry')}</button>
     </div>`;
   }
 
