@@ -144,6 +144,14 @@ test.describe('start-up queries', () => {
     });
   }
 
+  test('a list view whose lists cannot be loaded says so with Retry, not that the list is gone', async ({ page }) => {
+    await prepare(page, [{ method: 'getTodoLists', answer: { error: 'HOST_BROKEN' } }], 'LIST');
+    await expect(page.getByText('This view could not be loaded.')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('This list no longer exists.')).toHaveCount(0);
+    await expectRetryBringsTasks(page, VIEW_TITLES.LIST);
+    await expect(page.locator('tasks-page .title').first()).toHaveText('Home');
+  });
+
   test('getTodoLists failing once is retried without the user', async ({ page }) => {
     await prepare(page, [{ method: 'getTodoLists', answer: { error: 'HOST_BROKEN' }, times: 1 }]);
     await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toEqual(VIEW_TITLES.RELEVANT);
