@@ -18,6 +18,7 @@ import { Navigation } from '../shell/nav/navigation';
 import type { PanelEntry } from '../shell/nav/nav-entry';
 import { PaneEvents } from '../shell/pane-events';
 import { StartupGate } from '../shell/startup-gate';
+import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { applyListCompletionRule, MarkDoneUtility } from '../taskviews/mark-done-utility';
 import type { TaskViewDefinition } from '../taskviews/task-view-definition';
@@ -34,7 +35,6 @@ import { findIndentMove, findOrdinalForNewItem, findOutdentMove } from './ordina
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
-import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import { RowDragController } from './row-drag-controller';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
