@@ -68,11 +68,21 @@ async function prepare(page: Page, rules: BadRule[], view: View = 'RELEVANT'): P
 }
 
 /** A visible error with Retry; once the host recovers, Retry brings the tasks. */
-async function expectRetryBringsTasks(page: Page, titles: string[], timeout = 15_000): Promise<void> {
+async function expectRetryBringsTasks(
+  page: Page,
+  titles: string[],
+  { timeout = 15_000, byKeyboard = false } = {},
+): Promise<void> {
   const alert = page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Retry' }) });
   await expect(alert).toBeVisible({ timeout });
   await recoverHost(page);
-  await alert.getByRole('button', { name: 'Retry' }).click();
+  const retry = alert.getByRole('button', { name: 'Retry' });
+  if (byKeyboard) {
+    await retry.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await retry.click();
+  }
   await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toEqual(titles);
   await expect(page.getByRole('alert')).toHaveCount(0);
 }
@@ -205,7 +215,7 @@ test.describe('view queries', () => {
     await page.evaluate(() => (window as unknown as { updateLiveDataFromTime(): void }).updateLiveDataFromTime());
     await expect(taskList(page).getByText('The tasks could not be refreshed.')).toBeVisible();
     expect(await shownTitles(page)).toEqual(VIEW_TITLES.RELEVANT);
-    await expectRetryBringsTasks(page, VIEW_TITLES.RELEVANT);
+    await expectRetryBringsTasks(page, VIEW_TITLES.RELEVANT, { byKeyboard: true });
   });
 
   test('a view query never answered shows a loading indicator, not "no tasks"', async ({ page }) => {
