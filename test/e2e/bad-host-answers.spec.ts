@@ -128,6 +128,14 @@ test.describe('start-up queries', () => {
     await expect.poll(() => shownTitles(page)).toEqual(VIEW_TITLES.RELEVANT);
   });
 
+  test('a start-up answer that comes late, after the notice, still starts the app', async ({ page }) => {
+    await prepare(page, [{ method: 'isDeviceInitialized', answer: { lateMs: 12_000 }, times: 1 }]);
+    const notice = page.getByText('Waiting for the phone to say whether this device is set up.');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toEqual(VIEW_TITLES.RELEVANT);
+    await expect(notice).toHaveCount(0);
+  });
+
   test('a start-up request never answered says what it waits for after 10 s, and Retry starts the app', async ({
     page,
   }) => {

@@ -12,7 +12,9 @@ export type BadAnswer =
   /** The host method throws at the moment of the call. */
   | { throws: string }
   /** The request is never answered. */
-  | { never: true };
+  | { never: true }
+  /** The host answers as itself, this many milliseconds late. */
+  | { lateMs: number };
 
 export interface BadRule {
   method: string;
@@ -72,6 +74,10 @@ export async function answerBadly(page: Page, rules: BadRule[]): Promise<void> {
               const id = args[0];
               const answer = rule.answer;
               if ('throws' in answer) throw new Error(answer.throws);
+              if ('lateMs' in answer) {
+                setTimeout(() => (method as (...a: unknown[]) => unknown).apply(target, args), answer.lateMs);
+                return undefined;
+              }
               if ('error' in answer) setTimeout(() => w.androidPlatError?.(id, answer.error), 0);
               else if ('value' in answer) setTimeout(() => w.androidPlatComplete?.(id, answer.value), 0);
               return undefined;
