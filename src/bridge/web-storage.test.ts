@@ -55,4 +55,13 @@ describe('GuardedStorage', () => {
     phone.clear();
     expect(localStorage.length).toBe(0);
   });
+
+  it('leaves the keys of our browser host alone when clearing', () => {
+    localStorage.setItem('tarnwell.unloadJournal:tarnwell:x', '{}');
+    const main = new GuardedStorage(() => localStorage, deviceKeyPrefix(''));
+    main.setItem('navStack', '[]');
+    main.clear();
+    expect(localStorage.getItem('tarnwell.unloadJournal:tarnwell:x')).toBe('{}');
+    expect(main.getItem('navStack')).toBeNull();
+  });
 });

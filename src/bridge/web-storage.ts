@@ -19,9 +19,12 @@ export function deviceKeyPrefix(search: string = globalThis.location?.search ?? 
   return device ? `${DEVICE_PREFIX}${device}:` : '';
 }
 
-/** A key belongs to the store of `prefix`: the default store owns every key of no device. */
+/** Keys under this prefix are our browser host's own (its unload journal), never the page's. */
+const HOST_PREFIX = 'tarnwell.';
+
+/** A key belongs to the store of `prefix`: the default store owns every key of no device and not the host's. */
 function ownsKey(key: string, prefix: string): boolean {
-  return prefix ? key.startsWith(prefix) : !key.startsWith(DEVICE_PREFIX);
+  return prefix ? key.startsWith(prefix) : !key.startsWith(DEVICE_PREFIX) && !key.startsWith(HOST_PREFIX);
 }
 
 class MemoryStorage {
