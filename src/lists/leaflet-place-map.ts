@@ -20,6 +20,15 @@ const PIN_CSS = `
 .placePin svg { display: block; width: 100%; height: 100%; filter: drop-shadow(0 1px 1px #0008); }
 .leaflet-container { font: inherit; font-size: 12px; background: var(--background-alt2, #ddd); }
 .leaflet-container a { color: var(--highlight-background, #0078a8); }
+.leaflet-bar a, .leaflet-bar a:hover, .leaflet-bar a:focus {
+  background-color: var(--background-alt, #fff);
+  color: var(--foreground, #000);
+  border-bottom-color: var(--separator, #ccc);
+}
+.leaflet-container .leaflet-control-attribution {
+  background: color-mix(in srgb, var(--background-alt, #fff) 80%, transparent);
+  color: var(--foreground-descriptive, #333);
+}
 `;
 
 const PIN_SVG =
@@ -67,8 +76,9 @@ class LeafletPlaceMap implements PlaceMap {
     private readonly map: LeafletMap,
     container: HTMLElement,
   ) {
-    // The picker's rows change with its kind; the map must learn its new size to place clicks right.
-    this.resizeObserver = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    // The picker's rows change with its kind: the map learns its new size (or clicks land wrong) and
+    // keeps its centre, as the hosted map does.
+    this.resizeObserver = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     this.resizeObserver.observe(container);
   }
 

@@ -73,7 +73,7 @@ export class PickLocationPage extends LitElement {
         display: flex;
         flex-wrap: wrap;
         align-items: center;
-        gap: 4px 12px;
+        gap: 4px 10px;
         font-size: var(--font-size-normal);
       }
       .header label {
@@ -101,7 +101,8 @@ export class PickLocationPage extends LitElement {
         outline-offset: 1px;
       }
       input[type='number'] {
-        width: 6em;
+        box-sizing: border-box;
+        width: 4.75em;
       }
       input[aria-invalid='true'] {
         border-color: #d00000;
