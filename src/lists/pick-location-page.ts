@@ -345,9 +345,10 @@ export class PickLocationPage extends LitElement {
       }
       await ListsStore.init();
       if (run !== this.generation) return;
-      const workingList = new WorkingList(ListsStore.tryGetTodoList(entry.listId));
-      // Fails with "No working list" for a list the store does not hold: the page stays empty.
-      workingList.list;
+      const list = ListsStore.tryGetTodoList(entry.listId);
+      // A list the store does not hold: the page stays empty.
+      if (!list) throw new Error(`No working list: list ${entry.listId} is not in the lists store`);
+      const workingList = new WorkingList(list);
       this.workingTodoList = workingList;
       // The fields start from the list; from then on they hold what the user types, which may not be stored.
       this.initialKeyword = workingList.list.keyword ?? '';

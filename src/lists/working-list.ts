@@ -1,43 +1,40 @@
-// Buffers the edits of one list and sends them as "UPDATE_LIST", at once or after a pause in typing.
+// Buffers the edits of one list and sends them as one "UPDATE_LIST": at once, or after a pause in typing.
+import { describeError, Log } from '../bridge/log';
 import { updateListMutation } from '../data/mutations';
 import type { TodoList, TodoListPatch } from '../data/records';
 import { sendBatch } from '../data/send-batch';
 import { DeleteListUtility } from './delete-list-utility';
 
-/** Fields of an "UPDATE_LIST"; null clears one. */
-export type WorkingListPatch = Omit<TodoListPatch, 'listId'>;
+/** A deferred update commits this long after the last one. */
+export const DEFERRED_COMMIT_MS = 500;
+
+export type ListFieldsPatch = Omit<TodoListPatch, 'listId'>;
 
 export interface UpdateOptions {
-  /** Commit at once (the default), or 500 ms after the last deferred update. */
+  /** Default true: commit now. False: commit after `DEFERRED_COMMIT_MS` unless another update comes first. */
   immediate?: boolean;
 }
 
-export const DEFERRED_COMMIT_MS = 500;
-
 export class WorkingList {
-  private edited: TodoList | null;
-  private pendingPatch: WorkingListPatch = {};
+  /** The edited copy; each update replaces it with a new object. */
+  list: TodoList;
+  /** The fields changed since the last commit, later values winning. */
+  private pendingPatch: ListFieldsPatch = {};
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(list: TodoList | null) {
-    this.edited = list;
+  constructor(list: TodoList) {
+    this.list = list;
   }
 
-  /** The edited copy; fails for a list the lists store did not hold. */
-  get list(): TodoList {
-    if (!this.edited) throw new Error('No working list');
-    return this.edited;
-  }
-
-  update(patch: WorkingListPatch, { immediate = true }: UpdateOptions = {}): void {
-    // A null clears the field; the copy carries it as the host would after the echo.
-    this.edited = { ...this.list, ...patch } as TodoList;
+  update(patch: ListFieldsPatch, { immediate = true }: UpdateOptions = {}): void {
+    this.list = { ...this.list, ...patch } as TodoList;
     this.pendingPatch = { ...this.pendingPatch, ...patch };
     this.cancelTimer();
     if (immediate) this.commit();
     else this.timer = setTimeout(() => this.commit(), DEFERRED_COMMIT_MS);
   }
 
+  /** Sends the pending fields, if any, without waiting for the host. */
   commit(): void {
     this.cancelTimer();
     if (Object.keys(this.pendingPatch).length === 0) return;
@@ -50,15 +47,23 @@ export class WorkingList {
     this.commit();
   }
 
+  /** Drops what is pending and deletes the list with its tasks. */
   delete(): Promise<void> {
     this.cancelTimer();
     this.pendingPatch = {};
-    return DeleteListUtility.deleteList(this.list.listId);
+    const { listId } = this.list;
+    return DeleteListUtility.deleteList(listId).catch((error: unknown) => {
+      Log.error(`Deleting list ${listId} failed: ${describeError(error)}`);
+    });
+  }
+
+  /** Whether an update waits to be sent. */
+  get hasPending(): boolean {
+    return Object.keys(this.pendingPatch).length > 0;
   }
 
   private cancelTimer(): void {
-    if (this.timer === undefined) return;
-    clearTimeout(this.timer);
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
 }
