@@ -63,7 +63,7 @@ const fake = vi.hoisted(() => {
 
 vi.mock('@googlemaps/js-api-loader', () => fake.loader);
 const config = vi.hoisted(() => ({ Config: { mapApiKey: 'AIzaSyA-0123456789abcdefghijklmnopqrstu', mapTileUrl: '', mapTileAttribution: '' } }));
-vi.mock('../config', () => config);
+vi.mock('../bridge/config', () => config);
 
 import { googleMapService, loadGoogleMapService, type GoogleMapClasses } from './google-place-map';
 import { loadMapService } from './map-service';

@@ -4,7 +4,7 @@ const leaflet = vi.hoisted(() => ({ leafletMapService: vi.fn((tiles: unknown) =>
 vi.mock('./leaflet-place-map', () => leaflet);
 const google = vi.hoisted(() => ({ loadGoogleMapService: vi.fn() }));
 vi.mock('./google-place-map', () => google);
-vi.mock('../config', () => ({
+vi.mock('../bridge/config', () => ({
   Config: { mapApiKey: '', mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png', mapTileAttribution: '&copy; Example' },
 }));
 

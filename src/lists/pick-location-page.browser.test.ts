@@ -13,8 +13,8 @@ import type { PickLocationPage } from './pick-location-page';
 vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
 // The key-less map with no tiles, and the backend's place search answered by the local stand-in.
-vi.mock('../config', async (importOriginal) => {
-  const { Config } = await importOriginal<typeof import('../config')>();
+vi.mock('../bridge/config', async (importOriginal) => {
+  const { Config } = await importOriginal<typeof import('../bridge/config')>();
   return { Config: { ...Config, backendBaseUrl: inject('nearbyFixtureBaseUrl'), mapApiKey: '', mapTileUrl: '', mapTileAttribution: '' } };
 });
 
