@@ -193,6 +193,26 @@ describe('pick-location-page on the key-less map without tiles', () => {
     await vi.waitFor(() => expect(markerIcons(page)).toHaveLength(1));
   });
 
+  it('while the permission is read shows the 40 px loading indicator, then without permission only the button', async () => {
+    await browserPage.viewport(400, HEIGHT);
+    root = await mountAppRoot();
+    const { page, host } = openPicker(root.rootArea, { list: listWithPlace(), locationPermission: 'NONE', position: HOME });
+    const held = host.hold('getLocationPermission');
+    await vi.waitFor(() => expect(part(page, '.loadingIndicator')).not.toBeNull());
+    const indicator = part(page, '.loadingIndicator')!.getBoundingClientRect();
+    const content = part(page, 'simple-page')!.shadowRoot!.querySelector('.content')!.getBoundingClientRect();
+    expect(indicator.width).toBe(40);
+    expect(indicator.left + indicator.width / 2).toBe(200);
+    expect(indicator.top - content.top).toBe(16 + 24);
+    held.release();
+    await vi.waitFor(() => expect(part(page, 'button.standardButton')).not.toBeNull());
+    expect(part(page, '.picker')).toBeNull();
+    for (const scheme of ['light', 'dark']) {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+      await screenshot(`picker-no-permission-400-${scheme}`, page);
+    }
+  });
+
   it.each([
     [400, 'light'],
     [400, 'dark'],
