@@ -1,67 +1,9 @@
 /// <reference types="google.maps" />
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeGoogleMaps as fake } from '../../test/support/fake-google-maps';
 import type { Position } from '../bridge/bridge-records';
 
-// A fake of the loaded library: the loader's two functions, and map, marker and circle classes that
-// record how they were made and used.
-const fake = vi.hoisted(() => {
-  type Listener = (event?: unknown) => void;
-  const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
-  class FakeMap {
-    static made: FakeMap[] = [];
-    readonly listeners = new Map<string, Listener[]>();
-    removedListeners = 0;
-    center: { lat: number; lng: number } | undefined;
-    constructor(
-      readonly element: HTMLElement,
-      readonly options: { center: { lat: number; lng: number }; zoom: number },
-    ) {
-      this.center = options.center;
-      FakeMap.made.push(this);
-    }
-    getCenter() {
-      return this.center && latLng(this.center.lat, this.center.lng);
-    }
-    addListener(name: string, listener: Listener) {
-      this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
-      return {
-        remove: () => {
-          this.listeners.set(name, (this.listeners.get(name) ?? []).filter((l) => l !== listener));
-          this.removedListeners++;
-        },
-      };
-    }
-    fire(name: string, event?: unknown) {
-      for (const listener of this.listeners.get(name) ?? []) listener(event);
-    }
-  }
-  class FakeOverlay {
-    static made: FakeOverlay[] = [];
-    map: unknown;
-    constructor(readonly options: Record<string, unknown>) {
-      this.map = options.map;
-      FakeOverlay.made.push(this);
-    }
-    setMap(map: unknown) {
-      this.map = map;
-    }
-  }
-  class FakeMarker extends FakeOverlay {}
-  class FakeCircle extends FakeOverlay {}
-  const calls: string[] = [];
-  const loader = {
-    setOptions: vi.fn((options: unknown) => void calls.push(`setOptions ${JSON.stringify(options)}`)),
-    importLibrary: vi.fn(async (name: string) => {
-      calls.push(`importLibrary ${name}`);
-      if (name === 'maps') return { Map: FakeMap, Circle: FakeCircle };
-      if (name === 'marker') return { Marker: FakeMarker };
-      return {};
-    }),
-  };
-  return { FakeMap, FakeMarker, FakeCircle, loader, calls, latLng };
-});
-
-vi.mock('@googlemaps/js-api-loader', () => fake.loader);
+vi.mock('@googlemaps/js-api-loader', async () => (await import('../../test/support/fake-google-maps')).fakeLoaderModule());
 const config = vi.hoisted(() => ({ Config: { mapApiKey: 'AIzaSyA-0123456789abcdefghijklmnopqrstu', mapTileUrl: '', mapTileAttribution: '' } }));
 vi.mock('../bridge/config', () => config);
 

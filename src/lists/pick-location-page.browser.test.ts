@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { cdp, page as browserPage, userEvent } from 'vitest/browser';
 import { mountAppRoot, type MountedRoot } from '../../test/support/app-root';
+import { fakeNavigation } from '../../test/support/fake-navigation';
 import { closePicker, listWithPlace, openPicker, part } from '../../test/support/pick-location-harness';
 import type { RecordedSearch } from '../../test/support/nearby-fixture-server';
 import { realPointer, releasePointers } from '../../test/support/real-pointer';
@@ -177,6 +178,21 @@ describe('pick-location-page on the key-less map without tiles', () => {
     await vi.waitFor(() => expect(markerIcons(page)).toHaveLength(1));
     // Nothing was searched in "Manual", so there is no search point to move away from.
     expect(await searchesMade()).toEqual([]);
+  });
+
+  it('Escape in the search field leaves the page and keeps the keyword', async () => {
+    const { page, host } = await show(400);
+    const keyword = part<HTMLInputElement>(page, 'input.keyword')!;
+    await userEvent.type(keyword, 'grocery');
+    await storedList(host, (list) => expect(list.keyword).toBe('grocery'));
+    const sent = host.executedMutations().length;
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => expect(fakeNavigation.getNavStack()).toHaveLength(1));
+    // The page leaves with the navigation; here it is removed by hand.
+    page.remove();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(host.executedMutations()).toHaveLength(sent);
+    expect(host.list('groceries')!.keyword).toBe('grocery');
   });
 
   it('without a backend the search says it failed, and manual mode still works', async () => {

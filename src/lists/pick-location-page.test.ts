@@ -212,8 +212,10 @@ describe('pick-location-page keyword search', () => {
     expect(backend.calls[0]!.authorization).toBe('Bearer test-token');
     expect(map.markers.map((marker) => marker.title)).toEqual(['Cafe']);
     expect(map.circles.map((circle) => circle.radiusMeters)).toEqual([200]);
-    // The search changed nothing in the list.
+    // The search changed nothing in the list, and the renders of every key made no second map.
     expect(listUpdates(host)).toHaveLength(4);
+    expect(maps.service.maps).toHaveLength(1);
+    expect(maps.load).toHaveBeenCalledTimes(1);
   });
 
   it('a two-letter keyword (spaces do not count) searches nothing and draws nothing', async () => {

@@ -304,6 +304,7 @@ export class PickLocationPage extends LitElement {
         placeholder=${msg("ex: 'grocery'")}
         .value=${this.initialKeyword}
         @input=${this._onKeywordInput}
+        @keydown=${this._onKeywordKeyDown}
       />
       <div class="searchStatus ${this.searchLoadState === 'FAILED' ? 'failed' : ''}" role="status">${this._renderSearchStatus()}</div>
     </div>`;
@@ -521,6 +522,7 @@ export class PickLocationPage extends LitElement {
   }
 
   private _onRadiusInput(event: Event): void {
+    if (!this.isConnected) return;
     const reading = readRadiusInput((event.target as HTMLInputElement).value);
     this.radiusRefused = !reading.valid;
     if (!reading.valid) return;
@@ -529,7 +531,13 @@ export class PickLocationPage extends LitElement {
     this.requestUpdate();
   }
 
+  /** Escape leaves the page; the search field must not also empty itself, which would store an empty keyword. */
+  private _onKeywordKeyDown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') event.preventDefault();
+  }
+
   private _onKeywordInput(event: Event): void {
+    if (!this.isConnected) return;
     this.workingTodoList!.update({ keyword: (event.target as HTMLInputElement).value });
     this.requestUpdate();
     this._cancelSearchTimer();
