@@ -6,7 +6,15 @@ import { chromiumPath } from './scripts/chromium-path.mjs';
 export default defineConfig({
   // Found late otherwise, and Vite reloads the page in the middle of a test.
   optimizeDeps: {
-    include: ['fast-deep-equal', 'lit', '@lit/localize', 'temporal-polyfill', 'idb', 'leaflet/dist/leaflet-src.esm.js', '@googlemaps/js-api-loader'],
+    include: [
+      'fast-deep-equal',
+      'lit',
+      '@lit/localize',
+      'temporal-polyfill',
+      'idb',
+      'leaflet/dist/leaflet-src.esm.js',
+      '@googlemaps/js-api-loader',
+    ],
   },
   test: {
     include: ['src/**/*.browser.test.ts', 'host/**/*.browser.test.ts'],

@@ -11,10 +11,28 @@ afterEach(() => {
 
 describe('map tiles of the key-less map', () => {
   it.each([
-    ['unset: the public OpenStreetMap tiles with their credit', undefined, undefined, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', /OpenStreetMap<\/a> contributors$/],
+    [
+      'unset: the public OpenStreetMap tiles with their credit',
+      undefined,
+      undefined,
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      /OpenStreetMap<\/a> contributors$/,
+    ],
     ['empty: no tiles and no credit', '', undefined, '', /^$/],
-    ['another template: its own credit, none by default', 'https://tiles.example.org/{z}/{x}/{y}.png', undefined, 'https://tiles.example.org/{z}/{x}/{y}.png', /^$/],
-    ['another template with its credit', ' https://tiles.example.org/{z}/{x}/{y}.png ', '&copy; Example', 'https://tiles.example.org/{z}/{x}/{y}.png', /^&copy; Example$/],
+    [
+      'another template: its own credit, none by default',
+      'https://tiles.example.org/{z}/{x}/{y}.png',
+      undefined,
+      'https://tiles.example.org/{z}/{x}/{y}.png',
+      /^$/,
+    ],
+    [
+      'another template with its credit',
+      ' https://tiles.example.org/{z}/{x}/{y}.png ',
+      '&copy; Example',
+      'https://tiles.example.org/{z}/{x}/{y}.png',
+      /^&copy; Example$/,
+    ],
   ])('%s', async (_case, url, attribution, expectedUrl, expectedAttribution) => {
     if (url !== undefined) vi.stubEnv('VITE_MAP_TILE_URL', url);
     else delete (import.meta.env as Record<string, unknown>).VITE_MAP_TILE_URL;

@@ -3,8 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeGoogleMaps as fake } from '../../test/support/fake-google-maps';
 import type { Position } from '../bridge/bridge-records';
 
-vi.mock('@googlemaps/js-api-loader', async () => (await import('../../test/support/fake-google-maps')).fakeLoaderModule());
-const config = vi.hoisted(() => ({ Config: { mapApiKey: 'AIzaSyA-0123456789abcdefghijklmnopqrstu', mapTileUrl: '', mapTileAttribution: '' } }));
+vi.mock('@googlemaps/js-api-loader', async () =>
+  (await import('../../test/support/fake-google-maps')).fakeLoaderModule(),
+);
+const config = vi.hoisted(() => ({
+  Config: { mapApiKey: 'AIzaSyA-0123456789abcdefghijklmnopqrstu', mapTileUrl: '', mapTileAttribution: '' },
+}));
 vi.mock('../bridge/config', () => config);
 
 import { googleMapService, loadGoogleMapService, type GoogleMapClasses } from './google-place-map';

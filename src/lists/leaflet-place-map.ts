@@ -1,6 +1,13 @@
 // The key-less map: Leaflet, with tiles from a configured address template or none at all. Clicks,
 // markers, circles and centring work without tiles, so the picker works offline.
-import { circle, divIcon, map as createLeafletMap, marker, tileLayer, type Map as LeafletMap } from 'leaflet/dist/leaflet-src.esm.js';
+import {
+  circle,
+  divIcon,
+  map as createLeafletMap,
+  marker,
+  tileLayer,
+  type Map as LeafletMap,
+} from 'leaflet/dist/leaflet-src.esm.js';
 // Built into the bundle as text and adopted as a constructed sheet: no <style> or <link> at run time.
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { Position } from '../bridge/bridge-records';
@@ -53,7 +60,8 @@ function mapSheet(): CSSStyleSheet {
 function adoptMapStyles(container: HTMLElement): void {
   const root = container.getRootNode();
   const target = root instanceof ShadowRoot || root instanceof Document ? root : document;
-  if (!target.adoptedStyleSheets.includes(mapSheet())) target.adoptedStyleSheets = [...target.adoptedStyleSheets, mapSheet()];
+  if (!target.adoptedStyleSheets.includes(mapSheet()))
+    target.adoptedStyleSheets = [...target.adoptedStyleSheets, mapSheet()];
 }
 
 function openLinkThroughHost(event: MouseEvent): void {

@@ -5,7 +5,11 @@ vi.mock('./leaflet-place-map', () => leaflet);
 const google = vi.hoisted(() => ({ loadGoogleMapService: vi.fn() }));
 vi.mock('./google-place-map', () => google);
 vi.mock('../bridge/config', () => ({
-  Config: { mapApiKey: '', mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png', mapTileAttribution: '&copy; Example' },
+  Config: {
+    mapApiKey: '',
+    mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png',
+    mapTileAttribution: '&copy; Example',
+  },
 }));
 
 import { loadMapService } from './map-service';

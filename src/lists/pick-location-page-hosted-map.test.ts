@@ -4,18 +4,23 @@ import { closePicker, listUpdates, listWithPlace, openPicker, part } from '../..
 import type { Position } from '../bridge/bridge-records';
 
 // The picker with a map key: the hosted map's library is the fake, the rest is real.
-vi.mock('@googlemaps/js-api-loader', async () => (await import('../../test/support/fake-google-maps')).fakeLoaderModule());
+vi.mock('@googlemaps/js-api-loader', async () =>
+  (await import('../../test/support/fake-google-maps')).fakeLoaderModule(),
+);
 vi.mock('../bridge/config', async (importOriginal) => {
   const { Config } = await importOriginal<typeof import('../bridge/config')>();
   return { Config: { ...Config, mapApiKey: 'AIzaSyA-0123456789abcdefghijklmnopqrstu' } };
 });
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 const HOME: Position = { lat: -33.8688, lng: 151.2093 };
 let container: HTMLElement;
 
 beforeEach(() => {
-  for (const level of ['info', 'warn', 'error', 'debug', 'log'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error', 'debug', 'log'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   fake.FakeMap.made = [];
   fake.FakeMarker.made.length = 0;
   container = document.createElement('div');
@@ -43,7 +48,11 @@ describe('pick-location-page on the hosted map', () => {
       map.fire('click', { latLng: fake.latLng(-33.87123456789012, 151.2045678901234) });
       await vi.waitFor(() => expect(listUpdates(host)).toEqual([{ location: '-33.87123456789012,151.2045678901234' }]));
       const [marker, circle] = fake.FakeMarker.made.slice(-2);
-      expect(marker!.options).toMatchObject({ position: { lat: -33.87123456789012, lng: 151.2045678901234 }, title: 'Groceries', map });
+      expect(marker!.options).toMatchObject({
+        position: { lat: -33.87123456789012, lng: 151.2045678901234 },
+        title: 'Groceries',
+        map,
+      });
       expect(circle!.options).toMatchObject({ radius: 120, map, clickable: false });
       closePicker();
       // Leaving lets go of the map's listeners.
@@ -51,6 +60,9 @@ describe('pick-location-page on the hosted map', () => {
       expect(map.listeners.get('center_changed')).toEqual([]);
     }
     expect(fake.loader.setOptions).toHaveBeenCalledTimes(1);
-    expect(fake.loader.setOptions).toHaveBeenCalledWith({ key: 'AIzaSyA-0123456789abcdefghijklmnopqrstu', v: 'weekly' });
+    expect(fake.loader.setOptions).toHaveBeenCalledWith({
+      key: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
+      v: 'weekly',
+    });
   });
 });

@@ -12,11 +12,21 @@ import { distanceMeters } from './geo';
 import type { PickLocationPage } from './pick-location-page';
 
 vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 // The key-less map with no tiles, and the backend's place search answered by the local stand-in.
 vi.mock('../bridge/config', async (importOriginal) => {
   const { Config } = await importOriginal<typeof import('../bridge/config')>();
-  return { Config: { ...Config, backendBaseUrl: inject('nearbyFixtureBaseUrl'), mapApiKey: '', mapTileUrl: '', mapTileAttribution: '' } };
+  return {
+    Config: {
+      ...Config,
+      backendBaseUrl: inject('nearbyFixtureBaseUrl'),
+      mapApiKey: '',
+      mapTileUrl: '',
+      mapTileAttribution: '',
+    },
+  };
 });
 
 const HOME: Position = { lat: 52.52, lng: 13.405 };
@@ -48,8 +58,12 @@ async function show(width: number, list = listWithPlace(), options: { token?: st
 }
 
 const mapElement = (page: PickLocationPage) => part(page, '.map')!;
-const markerIcons = (page: PickLocationPage) => [...page.renderRoot.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
-const circlePaths = (page: PickLocationPage) => [...page.renderRoot.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path')];
+const markerIcons = (page: PickLocationPage) => [
+  ...page.renderRoot.querySelectorAll<HTMLElement>('.leaflet-marker-icon'),
+];
+const circlePaths = (page: PickLocationPage) => [
+  ...page.renderRoot.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path'),
+];
 const statusText = (page: PickLocationPage) => part(page, '.searchStatus')?.textContent?.trim() ?? '';
 
 /** Metres per CSS pixel of the map at zoom 12 at a latitude (Web Mercator, 256 px tiles). */
@@ -157,7 +171,10 @@ describe('pick-location-page on the key-less map without tiles', () => {
       expect(distanceMeters(points[index]!.location, points[index - 1]!.location)).toBeGreaterThan(1500);
     }
     // The drag moved the map west-to-east by 200 px: its centre went west.
-    const endCentre = { lat: HOME.lat, lng: HOME.lng - (200 * mpp) / (111194.93 * Math.cos((HOME.lat * Math.PI) / 180)) };
+    const endCentre = {
+      lat: HOME.lat,
+      lng: HOME.lng - (200 * mpp) / (111194.93 * Math.cos((HOME.lat * Math.PI) / 180)),
+    };
     expect(distanceMeters(points[points.length - 1]!.location, endCentre)).toBeLessThanOrEqual(1500 + mpp);
     expect(points[points.length - 1]!.location.lng).toBeLessThan(HOME.lng);
     await vi.waitFor(() => expect(statusText(page)).toBe('3 places found'));
@@ -166,7 +183,10 @@ describe('pick-location-page on the key-less map without tiles', () => {
   });
 
   it('with the keyboard alone: arrows pan, Enter in "Manual" places the point at the centre', async () => {
-    const { page, host } = await show(900, listWithPlace({ locationType: 'MANUAL', location: `${HOME.lat},${HOME.lng}`, keyword: 'grocery' }));
+    const { page, host } = await show(
+      900,
+      listWithPlace({ locationType: 'MANUAL', location: `${HOME.lat},${HOME.lng}`, keyword: 'grocery' }),
+    );
     await vi.waitFor(() => expect(markerIcons(page)).toHaveLength(1));
     mapElement(page).focus();
     await userEvent.keyboard('{ArrowRight}');
@@ -212,7 +232,11 @@ describe('pick-location-page on the key-less map without tiles', () => {
   it('while the permission is read shows the 40 px loading indicator, then without permission only the button', async () => {
     await browserPage.viewport(400, HEIGHT);
     root = await mountAppRoot();
-    const { page, host } = openPicker(root.rootArea, { list: listWithPlace(), locationPermission: 'NONE', position: HOME });
+    const { page, host } = openPicker(root.rootArea, {
+      list: listWithPlace(),
+      locationPermission: 'NONE',
+      position: HOME,
+    });
     const held = host.hold('getLocationPermission');
     await vi.waitFor(() => expect(part(page, '.loadingIndicator')).not.toBeNull());
     const indicator = part(page, '.loadingIndicator')!.getBoundingClientRect();
@@ -239,7 +263,9 @@ describe('pick-location-page on the key-less map without tiles', () => {
     const { page } = await show(width, listWithPlace({ keyword: 'grocery' }));
     await vi.waitFor(() => expect(markerIcons(page)).toHaveLength(3));
     const header = part(page, '.header')!.getBoundingClientRect();
-    const controls = [...page.renderRoot.querySelectorAll('.header label')].map((label) => label.getBoundingClientRect());
+    const controls = [...page.renderRoot.querySelectorAll('.header label')].map((label) =>
+      label.getBoundingClientRect(),
+    );
     expect(new Set(controls.map((rect) => Math.round(rect.top + rect.height / 2)))).toHaveLength(1);
     expect(header.height).toBeLessThan(40);
     const map = mapElement(page).getBoundingClientRect();

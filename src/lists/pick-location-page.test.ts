@@ -1,13 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eastOf, FakePlaceMapService, northOf } from '../../test/support/fake-place-map';
 import { fakeNavigation } from '../../test/support/fake-navigation';
-import { closePicker, listUpdates, listWithPlace, openPicker, part, setField, typeInto, type PickerOptions } from '../../test/support/pick-location-harness';
+import {
+  closePicker,
+  listUpdates,
+  listWithPlace,
+  openPicker,
+  part,
+  setField,
+  typeInto,
+  type PickerOptions,
+} from '../../test/support/pick-location-harness';
 import type { Position } from '../bridge/bridge-records';
 import { Log } from '../bridge/log';
 import type { PickLocationPage } from './pick-location-page';
 import type { PlaceResult } from './nearby-search';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 const maps = vi.hoisted(() => ({ service: undefined as unknown as FakePlaceMapService, load: vi.fn() }));
 vi.mock('./map-service', () => ({ loadMapService: maps.load }));
 
@@ -22,7 +33,10 @@ interface SearchCall {
 /** The backend's "nearbySearch": answers per keyword; every call is recorded. */
 const backend = {
   calls: [] as SearchCall[],
-  answer: (_keyword: string, _at: Position): { status: number; body?: unknown } => ({ status: 200, body: { results: [] } }),
+  answer: (_keyword: string, _at: Position): { status: number; body?: unknown } => ({
+    status: 200,
+    body: { results: [] },
+  }),
   held: undefined as undefined | { release: () => void },
 };
 
@@ -53,7 +67,8 @@ const settle = async (page: PickLocationPage) => {
 let container: HTMLElement;
 
 beforeEach(() => {
-  for (const level of ['info', 'warn', 'error', 'debug', 'log'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error', 'debug', 'log'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   maps.service = new FakePlaceMapService();
   maps.load.mockReset();
   maps.load.mockImplementation(async () => maps.service);
@@ -63,7 +78,13 @@ beforeEach(() => {
     keyword === 'grocery'
       ? {
           status: 200,
-          body: { results: [place('Corner shop', eastOf(at, 300)), place('Market hall', northOf(at, 900)), place('Farm store', eastOf(at, 2000))] },
+          body: {
+            results: [
+              place('Corner shop', eastOf(at, 300)),
+              place('Market hall', northOf(at, 900)),
+              place('Farm store', eastOf(at, 2000)),
+            ],
+          },
         }
       : { status: 200, body: { results: [] } };
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
@@ -89,7 +110,8 @@ async function ready(list = listWithPlace(), options: Partial<PickerOptions> = {
 const keywordField = (page: PickLocationPage) => part<HTMLInputElement>(page, 'input.keyword')!;
 const radiusField = (page: PickLocationPage) => part<HTMLInputElement>(page, 'input.radius')!;
 const statusText = (page: PickLocationPage) => part(page, '.searchStatus')?.textContent?.trim() ?? '';
-const radio = (page: PickLocationPage, value: string) => part<HTMLInputElement>(page, `input[type=radio][value=${value}]`)!;
+const radio = (page: PickLocationPage, value: string) =>
+  part<HTMLInputElement>(page, `input[type=radio][value=${value}]`)!;
 
 function choose(page: PickLocationPage, value: 'SEARCH' | 'MANUAL'): void {
   radio(page, value).click();
@@ -147,7 +169,11 @@ describe('pick-location-page states', () => {
   });
 
   it('shows the loading indicator until the permission is known', async () => {
-    const { page, host } = openPicker(container, { list: listWithPlace(), locationPermission: 'FOREGROUND', position: HOME });
+    const { page, host } = openPicker(container, {
+      list: listWithPlace(),
+      locationPermission: 'FOREGROUND',
+      position: HOME,
+    });
     const held = host.hold('getLocationPermission');
     await vi.waitFor(() => expect(part(page, '.loading .loadingIndicator')).not.toBeNull());
     expect(part(page, '.picker')).toBeNull();
@@ -157,7 +183,12 @@ describe('pick-location-page states', () => {
 
   it('for a list the store does not hold shows nothing and logs "No working list"', async () => {
     const error = vi.spyOn(Log, 'error');
-    const { page } = openPicker(container, { list: listWithPlace(), lists: [], locationPermission: 'FOREGROUND', position: HOME });
+    const { page } = openPicker(container, {
+      list: listWithPlace(),
+      lists: [],
+      locationPermission: 'FOREGROUND',
+      position: HOME,
+    });
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.stringContaining('No working list')));
     await settle(page);
     expect(page.renderRoot.children).toHaveLength(0);
@@ -178,7 +209,10 @@ describe('pick-location-page states', () => {
 
   it('a "MANUAL" list with a stored point centres the map there without asking for the position', async () => {
     const point = { lat: 48.8566123456789, lng: 2.3522219876543 };
-    const { map, host, page } = await ready(listWithPlace({ locationType: 'MANUAL', location: `${point.lat},${point.lng}` }), { position: undefined });
+    const { map, host, page } = await ready(
+      listWithPlace({ locationType: 'MANUAL', location: `${point.lat},${point.lng}` }),
+      { position: undefined },
+    );
     expect(map.getCenter()).toEqual(point);
     expect(host.callsOf('getCurrentLocation')).toEqual([]);
     expect(map.markers).toEqual([{ position: point, title: 'Groceries' }]);
@@ -190,7 +224,10 @@ describe('pick-location-page states', () => {
 describe('pick-location-page keyword search', () => {
   it('typing a four-letter keyword quickly: one update per key, one search for the whole keyword 400 ms after the last', async () => {
     const { page, host, map } = await ready();
-    backend.answer = (keyword, at) => ({ status: 200, body: { results: keyword === 'cafe' ? [place('Cafe', eastOf(at, 100))] : [] } });
+    backend.answer = (keyword, at) => ({
+      status: 200,
+      body: { results: keyword === 'cafe' ? [place('Cafe', eastOf(at, 100))] : [] },
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const field = keywordField(page);
     for (const character of 'cafe') {
@@ -343,7 +380,9 @@ describe('pick-location-page map', () => {
   it('with the keyboard, Enter on the map in "MANUAL" places the point at its centre', async () => {
     const { page, host, map } = await ready(listWithPlace({ locationType: 'MANUAL' }));
     const mapElement = part(page, '.map')!;
-    mapElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, composed: true, cancelable: true }));
+    mapElement.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, composed: true, cancelable: true }),
+    );
     await settle(page);
     expect(listUpdates(host)).toEqual([{ location: `${HOME.lat},${HOME.lng}` }]);
     expect(map.markers).toHaveLength(1);
@@ -466,6 +505,8 @@ describe('pick-location-page leaving', () => {
     const { page } = await ready();
     const frame = part(page, 'simple-page')!;
     frame.shadowRoot!.querySelector<HTMLButtonElement>('.backButton')!.click();
-    expect(fakeNavigation.getNavStack().map((entry) => (entry.type === 'PAGE' ? entry.page : entry.type))).toEqual(['TASKS']);
+    expect(fakeNavigation.getNavStack().map((entry) => (entry.type === 'PAGE' ? entry.page : entry.type))).toEqual([
+      'TASKS',
+    ]);
   });
 });

@@ -234,7 +234,9 @@ export class PickLocationPage extends LitElement {
         return html`<div class="loading">${loadingIndicator()}</div>`;
       case 'NO_PERMISSION':
         return html`<div class="permission">
-          <button class="standardButton" @click=${this._onEnablePermission}>${msg('Enable location permissions')}</button>
+          <button class="standardButton" @click=${this._onEnablePermission}>
+            ${msg('Enable location permissions')}
+          </button>
         </div>`;
       case 'READY':
         return this._renderPicker(list);
@@ -260,14 +262,22 @@ export class PickLocationPage extends LitElement {
   private _renderHeader(list: TodoList) {
     return html`<div class="header">
       <label
-        ><input type="radio" name="kind" value="SEARCH" .checked=${list.locationType !== 'MANUAL'} @change=${this._onKindChange} />${msg(
-          'Search',
-        )}</label
+        ><input
+          type="radio"
+          name="kind"
+          value="SEARCH"
+          .checked=${list.locationType !== 'MANUAL'}
+          @change=${this._onKindChange}
+        />${msg('Search')}</label
       >
       <label
-        ><input type="radio" name="kind" value="MANUAL" .checked=${list.locationType === 'MANUAL'} @change=${this._onKindChange} />${msg(
-          'Manual',
-        )}</label
+        ><input
+          type="radio"
+          name="kind"
+          value="MANUAL"
+          .checked=${list.locationType === 'MANUAL'}
+          @change=${this._onKindChange}
+        />${msg('Manual')}</label
       >
       <label
         >${msg('Radius (meters):')}
@@ -283,11 +293,13 @@ export class PickLocationPage extends LitElement {
           aria-describedby="radiusHint"
           @input=${this._onRadiusInput}
       /></label>
-      ${this.radiusRefused
-        ? html`<span id="radiusHint" class="radiusHint" role="alert"
-            >${msg(str`From ${MIN_RADIUS_METERS} to ${MAX_RADIUS_METERS} meters`)}</span
-          >`
-        : nothing}
+      ${
+        this.radiusRefused
+          ? html`<span id="radiusHint" class="radiusHint" role="alert"
+              >${msg(str`From ${MIN_RADIUS_METERS} to ${MAX_RADIUS_METERS} meters`)}</span
+            >`
+          : nothing
+      }
     </div>`;
   }
 
@@ -306,7 +318,9 @@ export class PickLocationPage extends LitElement {
         @input=${this._onKeywordInput}
         @keydown=${this._onKeywordKeyDown}
       />
-      <div class="searchStatus ${this.searchLoadState === 'FAILED' ? 'failed' : ''}" role="status">${this._renderSearchStatus()}</div>
+      <div class="searchStatus ${this.searchLoadState === 'FAILED' ? 'failed' : ''}" role="status">
+        ${this._renderSearchStatus()}
+      </div>
     </div>`;
   }
 

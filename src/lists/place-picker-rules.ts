@@ -47,7 +47,9 @@ export function readRadiusInput(text: string): RadiusInput {
 function finitePosition(value: unknown): Position | null {
   if (typeof value !== 'object' || value === null) return null;
   const { lat, lng } = value as Record<string, unknown>;
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng) ? { lat, lng } : null;
+  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
 }
 
 /** Every place with usable coordinates, in the answer's order; the others are dropped. */

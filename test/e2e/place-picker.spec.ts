@@ -39,7 +39,11 @@ async function servedUnderPolicy(page: Page): Promise<string[]> {
     if (request.resourceType() !== 'document') return route.fallback();
     const response = await route.fetch();
     const body = await response.text();
-    await route.fulfill({ response, body, headers: { ...response.headers(), 'content-security-policy': policyFor(body) } });
+    await route.fulfill({
+      response,
+      body,
+      headers: { ...response.headers(), 'content-security-policy': policyFor(body) },
+    });
   });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -71,11 +75,9 @@ async function openPickerForNewList(page: Page): Promise<void> {
         },
       },
     };
-    (window as unknown as { androidPlat: { execute(id: number, json: string, refresh: boolean): void } }).androidPlat.execute(
-      987654,
-      JSON.stringify([mutation]),
-      true,
-    );
+    (
+      window as unknown as { androidPlat: { execute(id: number, json: string, refresh: boolean): void } }
+    ).androidPlat.execute(987654, JSON.stringify([mutation]), true);
     localStorage.setItem(
       'navStack',
       JSON.stringify([
@@ -101,7 +103,9 @@ async function shots(page: Page, name: string): Promise<void> {
 
 test.describe('place picker', () => {
   for (const width of [400, 1100]) {
-    test(`without a backend: the search says so, a tapped point is kept across a reload, ${width} px wide`, async ({ page }) => {
+    test(`without a backend: the search says so, a tapped point is kept across a reload, ${width} px wide`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 760 });
       const violations = await servedUnderPolicy(page);
       await signInToNow(page);

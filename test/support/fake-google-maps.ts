@@ -26,7 +26,10 @@ function makeFake() {
       this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
       return {
         remove: () => {
-          this.listeners.set(name, (this.listeners.get(name) ?? []).filter((l) => l !== listener));
+          this.listeners.set(
+            name,
+            (this.listeners.get(name) ?? []).filter((l) => l !== listener),
+          );
           this.removedListeners++;
         },
       };

@@ -28,7 +28,12 @@ function offset(from: Position, northMeters: number, eastMeters: number): Positi
   };
 }
 
-const place = (name: string, location: unknown) => ({ name, vicinity: `${name}, Main street`, geometry: { location }, place_id: name });
+const place = (name: string, location: unknown) => ({
+  name,
+  vicinity: `${name}, Main street`,
+  geometry: { location },
+  place_id: name,
+});
 
 /** The answer for a keyword searched at a position: nearest first, as the real endpoint answers. */
 function answerFor(keyword: string, at: Position): { status: number; body: unknown } {

@@ -45,7 +45,10 @@ export function listWithPlace(fields: Partial<TodoList> = {}): TodoList {
   };
 }
 
-export function openPicker(container: HTMLElement, { list, token = 'test-token', ...options }: PickerOptions): OpenPicker {
+export function openPicker(
+  container: HTMLElement,
+  { list, token = 'test-token', ...options }: PickerOptions,
+): OpenPicker {
   if (!started) {
     started = true;
     installInboundCallbacks();
