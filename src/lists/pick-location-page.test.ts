@@ -369,6 +369,16 @@ describe('pick-location-page map', () => {
     expect(map.circles).toEqual([{ center: second, radiusMeters: 200 }]);
   });
 
+  it('back to "Search", the field holds the keyword typed before "Manual"', async () => {
+    const { page } = await ready(listWithPlace({ keyword: 'grocery' }));
+    setField(keywordField(page), 'bakery');
+    choose(page, 'MANUAL');
+    await settle(page);
+    choose(page, 'SEARCH');
+    await settle(page);
+    expect(keywordField(page).value).toBe('bakery');
+  });
+
   it('a click while "Search" is chosen stores nothing', async () => {
     const { host, map, page } = await ready();
     map.click({ lat: 1, lng: 2 });

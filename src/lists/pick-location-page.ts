@@ -290,7 +290,7 @@ export class PickLocationPage extends LitElement {
           inputmode="numeric"
           .value=${this.initialRadiusText}
           aria-invalid=${this.radiusRefused ? 'true' : 'false'}
-          aria-describedby="radiusHint"
+          aria-describedby=${this.radiusRefused ? 'radiusHint' : nothing}
           @input=${this._onRadiusInput}
       /></label>
       ${
@@ -523,6 +523,8 @@ export class PickLocationPage extends LitElement {
     const kind = (event.target as HTMLInputElement).value as LocationType;
     this.workingTodoList!.update({ locationType: kind });
     if (kind === 'SEARCH') {
+      // The search field is made anew: it starts from the keyword typed before.
+      this.initialKeyword = this._list().keyword ?? '';
       this.searchLoadState = 'EMPTY';
       this._drawMarkers();
       this.requestUpdate();
