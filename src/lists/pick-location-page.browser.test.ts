@@ -200,6 +200,23 @@ describe('pick-location-page on the key-less map without tiles', () => {
     expect(await searchesMade()).toEqual([]);
   });
 
+  it('a touch tap in "Manual" stores the point, a touch drag pans without storing one', async () => {
+    const { page, host } = await show(400, listWithPlace({ locationType: 'MANUAL' }));
+    const box = mapElement(page).getBoundingClientRect();
+    const finger = realPointer('touch');
+    await finger.down(box.left + 120, box.top + 200);
+    await finger.up();
+    const tapped = await storedList(host, (list) => expect(list.location).toMatch(/^52\.\d+,13\.\d+$/));
+    await vi.waitFor(() => expect(markerIcons(page)).toHaveLength(1));
+    await finger.down(box.left + 200, box.top + 300);
+    await finger.move(box.left + 200, box.top + 150, 8);
+    await finger.up();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(host.list('groceries')!.location).toBe(tapped.location);
+    // The marker moved with the map.
+    expect(markerIcons(page)[0]!.getBoundingClientRect().top + 35).toBeCloseTo(box.top + 200 - 150, -1);
+  });
+
   it('Escape in the search field leaves the page and keeps the keyword', async () => {
     const { page, host } = await show(400);
     const keyword = part<HTMLInputElement>(page, 'input.keyword')!;
