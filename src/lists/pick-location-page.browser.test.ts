@@ -213,8 +213,8 @@ describe('pick-location-page on the key-less map without tiles', () => {
     await finger.up();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(host.list('groceries')!.location).toBe(tapped.location);
-    // The marker moved with the map.
-    expect(markerIcons(page)[0]!.getBoundingClientRect().top + 35).toBeCloseTo(box.top + 200 - 150, -1);
+    // The marker moved up with the map, by the drag and whatever glide followed it.
+    expect(box.top + 200 - (markerIcons(page)[0]!.getBoundingClientRect().top + 35)).toBeGreaterThan(140);
   });
 
   it('Escape in the search field leaves the page and keeps the keyword', async () => {

@@ -355,8 +355,11 @@ describe('pick-location-page map', () => {
     await settle(page);
     expect(map.markers).toEqual([]);
     expect(part(page, '.searchRow')).toBeNull();
+    expect(part(page, '.mapHint')!.textContent).toBe('Tap the map to choose the place');
     const first = { lat: 52.51234567890123, lng: 13.40987654321098 };
     map.click(first);
+    await settle(page);
+    expect(part(page, '.mapHint')).toBeNull();
     const second = { lat: -33.868820123456, lng: 151.20929987654 };
     map.click(second);
     await settle(page);

@@ -163,6 +163,22 @@ export class PickLocationPage extends LitElement {
         outline: 2px solid var(--highlight-background);
         outline-offset: -2px;
       }
+      .mapHint {
+        position: absolute;
+        top: 10px;
+        left: 50%;
+        transform: translateX(-50%);
+        z-index: 1000;
+        max-width: calc(100% - 120px);
+        padding: 4px 10px;
+        border-radius: 12px;
+        font-size: var(--font-size-descriptive);
+        text-align: center;
+        color: var(--foreground);
+        background: var(--background-alt);
+        box-shadow: 0 1px 3px #0006;
+        pointer-events: none;
+      }
       .mapMessage {
         position: absolute;
         inset: 0;
@@ -254,6 +270,11 @@ export class PickLocationPage extends LitElement {
           aria-label=${searching ? msg('Map of the places found') : msg('Map: tap to place the point, or press Enter for the centre')}
           @keydown=${this._onMapKeyDown}
         ></div>
+        ${
+          !searching && this.mapState === 'SHOWN' && !list.location
+            ? html`<div class="mapHint">${msg('Tap the map to choose the place')}</div>`
+            : nothing
+        }
         ${this._renderMapMessage()}
       </div>
     </div>`;
