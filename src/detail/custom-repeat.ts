@@ -122,6 +122,12 @@ export class CustomRepeat extends LitElement {
     `;
   }
 
+  protected override updated(): void {
+    // The options come after the select in the template: the selection is set once they exist.
+    const select = this.renderRoot.querySelector('select');
+    if (select && select.value !== this.unit) select.value = this.unit;
+  }
+
   private _onCountInput(event: InputEvent): void {
     const count = typedRepeatCount((event.target as HTMLInputElement).value);
     if (count !== undefined) this.count = count;

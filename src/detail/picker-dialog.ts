@@ -27,6 +27,7 @@ export function openPickerDialog(content: HTMLElement, onClosed: () => void): vo
 /** A header with the title above the picker element. */
 export function titledContent(title: string, picker: HTMLElement): HTMLElement {
   const content = document.createElement('div');
+  content.style.minWidth = 'min(280px, calc(100vw - 32px))';
   const header = document.createElement('dialog-header');
   header.text = title;
   content.append(header, picker);
