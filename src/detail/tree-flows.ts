@@ -49,7 +49,6 @@ const listPointer = (listId: Id | null | undefined): TaskViewPointer => (listId 
 async function createListByName(): Promise<Id | null> {
   const name = await showTextInputDialog(msg('Add list'));
   if (!name) return null;
-  await ListsStore.init();
   const listId = crypto.randomUUID();
   await DataService.executeAndWaitForUIUpdate(
     createListMutation({ listId, name, mode: 'PROJECT', ordinal: ListsStore.getMaxListOrdinal() + ORDINAL_GAP }),
@@ -61,6 +60,7 @@ async function createListByName(): Promise<Id | null> {
 export async function moveItem(item: TodoItem): Promise<void> {
   const choice = await pickFolder(item.listId);
   if (!choice) return;
+  await ListsStore.init();
   let listId: Id | null;
   if (choice.type === 'NONE') listId = null;
   else if (choice.type === 'NORMAL') listId = choice.listId;
