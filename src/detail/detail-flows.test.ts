@@ -7,7 +7,7 @@ import { DataService } from '../data/data-service';
 import type { Mutation, TodoItem, TodoList } from '../data/records';
 import { setUndoSeams, resetUndoSeams } from '../data/undo-seams';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
-import { SelectedItems } from '../tasklist/selected-items';
+import { SelectedItems } from '../state/selected-items';
 import { chooseRepeat } from './repeat-flow';
 import { addReminder, addStartTime, chooseStartAt, snooze } from './start-flows';
 import { moveItem, promoteToList } from './tree-flows';

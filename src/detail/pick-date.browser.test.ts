@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { installSilentHost, mountAppRoot } from '../../test/support/app-root';
 import type { NavEntry } from '../shell/nav/nav-entry';
-import type { TarnwellApp } from '../shell/tarnwell-app';
+import type { TarnwellApp } from '../app/tarnwell-app';
 import { pickDate } from './pick-date';
 
 const fakes = vi.hoisted(() => {

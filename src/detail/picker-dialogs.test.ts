@@ -3,7 +3,7 @@ import { mountAppRoot } from '../../test/support/app-root';
 import { fixedClock, setClock } from '../data/clock';
 import type { TodoItem, TodoList } from '../data/records';
 import type { NavEntry } from '../shell/nav/nav-entry';
-import type { TarnwellApp } from '../shell/tarnwell-app';
+import type { TarnwellApp } from '../app/tarnwell-app';
 import { openCustomRepeatDialog } from './custom-repeat-dialog';
 import { pickChoice } from './pick-choice';
 import { pickFolder } from './pick-folder';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../data/data-service';
 import { deleteItemMutation, updateItemMutation } from '../data/mutations';
 import type { Mutation, TodoItem } from '../data/records';
-import { ItemDetailFlags } from '../tasklist/item-detail-flags';
-import { SelectedItems } from '../tasklist/selected-items';
+import { ItemDetailFlags } from '../state/item-detail-flags';
+import { SelectedItems } from '../state/selected-items';
 import type { TodoItemDetail } from './todo-item-detail';
 import './todo-item-detail';
 

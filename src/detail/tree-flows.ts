@@ -18,8 +18,8 @@ import { Navigation } from '../shell/nav/navigation';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
 import { showTextInputDialog } from '../shell/widgets/dialog-for-result';
 import { ORDINAL_GAP } from '../tasklist/ordinals';
-import { SelectedItems } from '../tasklist/selected-items';
-import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import { SelectedItems } from '../state/selected-items';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pickFolder } from './pick-folder';
 
 /** Every task below the task, depth first: each child in the host's order, followed by its own. */
