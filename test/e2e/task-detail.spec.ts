@@ -24,6 +24,7 @@ const SHOTS = process.env.SCREENSHOT_DIR;
 /** A screenshot in each colour scheme when SCREENSHOT_DIR is set. */
 async function shots(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
+  await expect(page.locator('.animatingBottomPane')).toHaveCount(0);
   const width = page.viewportSize()?.width ?? 0;
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
@@ -148,6 +149,8 @@ for (const width of [400, 1000]) {
       // Not yet started: no snooze. "Edit date" to today makes it a day-only start that has come.
       expect(await actionIds(page)).not.toContain('snooze');
       await action(page, 'startAt').click();
+      await expect(appDialog(page).locator('single-picker')).toBeVisible();
+      await shots(page, 'start-at-dialog');
       await choose(page, 'Edit date');
       await expect(appDialog(page).locator('app-datepicker')).toBeVisible();
       await tapCalendarDay(page, localDate(0));
@@ -243,6 +246,7 @@ for (const width of [400, 1000]) {
       const nameField = appDialog(page).locator('text-input-dialog').getByRole('textbox');
       await expect(nameField).toBeFocused();
       await page.keyboard.insertText('Documents');
+      await shots(page, 'add-list-dialog');
       await page.keyboard.press('Enter');
       await expect(page.locator('snack-bar .text')).toHaveText(['Moved to Documents']);
       await expect(detail(page)).toHaveCount(0);
