@@ -75,6 +75,15 @@ describe('pickTime', () => {
     await vi.waitFor(() => expect(app.shadowRoot!.querySelector('time-picker')?.value).toBe('07:45:00'));
   });
 
+  it('opens on the next full hour for a start it cannot read, and says so in the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const answer = pickTime(task({ nextStartDateTime: 'tomorrow-ish' }), true);
+    expect((await openContent('time-picker')).value).toBe('15:00:00');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"tomorrow-ish"'));
+    systemBack();
+    expect(await answer).toBeNull();
+  });
+
   it('at 23:30 proposes midnight', async () => {
     setClock(fixedClock('2026-03-10T23:30:00Z', 'UTC'));
     const answer = pickTime(task(), false);
