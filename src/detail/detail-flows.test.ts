@@ -22,6 +22,13 @@ const dialogs = vi.hoisted(() => ({
   customRepeat: vi.fn(async () => {}),
   permission: { ensure: vi.fn(async () => true), reminderDefault: vi.fn(async () => true) },
   push: vi.fn(async () => {}),
+  // The top entry of the navigation; the task list's panel entry while the detail is open.
+  top: null as { type: string; panel?: string; backAction?: () => void } | null,
+  back: vi.fn(() => {
+    dialogs.top?.backAction?.();
+    dialogs.top = null;
+    return true;
+  }),
 }));
 vi.mock('./pick-date', async (original) => ({ ...(await original<typeof import('./pick-date')>()), pickDate: dialogs.date }));
 vi.mock('./pick-time', () => ({ pickTime: dialogs.time }));
@@ -33,7 +40,9 @@ vi.mock('../shell/notification-permission', () => ({
   ensureNotificationPermission: dialogs.permission.ensure,
   reminderDefaultForNewTime: dialogs.permission.reminderDefault,
 }));
-vi.mock('../shell/nav/navigation', () => ({ Navigation: { push: dialogs.push } }));
+vi.mock('../shell/nav/navigation', () => ({
+  Navigation: { push: dialogs.push, canGoBack: () => dialogs.top !== null, peek: () => dialogs.top, back: dialogs.back },
+}));
 
 const task = (fields: Partial<TodoItem> = {}): TodoItem => ({
   itemId: 'i1',
@@ -61,6 +70,8 @@ beforeEach(() => {
   setClock(fixedClock('2026-03-10T14:20:00Z', 'UTC'));
   setUndoSeams({ currentTaskViewPointer: () => ({ type: 'RELEVANT' }) });
   for (const fn of [dialogs.date, dialogs.time, dialogs.choice, dialogs.folder, dialogs.text, dialogs.customRepeat, dialogs.push]) fn.mockReset();
+  dialogs.top = null;
+  dialogs.back.mockClear();
   dialogs.permission.ensure.mockReset().mockResolvedValue(true);
   dialogs.permission.reminderDefault.mockReset().mockResolvedValue(true);
   for (const level of ['info', 'warn', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -252,17 +263,22 @@ describe('move', () => {
     );
     expect(host.item('g1')).toMatchObject({ listId: 'L', parentId: 'c1' });
     expect(SelectedItems.value).toEqual([]);
+    expect(dialogs.back, 'no panel entry to pop').not.toHaveBeenCalled();
     expect(shown.mock.calls[0]![0]).toMatchObject({ messageText: 'Moved to Groceries', actionText: 'Go to list' });
     await shown.mock.calls[0]![0].action!();
     expect(dialogs.push).toHaveBeenCalledWith({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'L' } });
   });
 
-  it('to "Now" clears the list and offers to go to "Now"', async () => {
+  it('to "Now" clears the list and offers to go to "Now"; the panel closes by its navigation entry', async () => {
     start([task({ listId: 'L' })], [list('L')]);
+    SelectedItems.set([task({ listId: 'L' })]);
+    dialogs.top = { type: 'PANEL', panel: 'EDIT_ITEM_DETAIL', backAction: () => SelectedItems.set([]) };
     dialogs.folder.mockResolvedValue({ type: 'NONE' });
     const shown = vi.spyOn(SnackBarQueue, 'showMessage');
     await moveItem(task({ listId: 'L' }));
     expect(await patchOf()).toEqual({ itemId: 'i1', listId: null });
+    expect(dialogs.back).toHaveBeenCalledOnce();
+    expect(SelectedItems.value).toEqual([]);
     expect(shown.mock.calls[0]![0]).toMatchObject({ messageText: 'Moved to Now', actionText: 'Go to Now' });
   });
 

@@ -15,6 +15,7 @@ import { runAction } from '../shell/widgets/run-action';
 import { ItemDetailFlags } from '../state/item-detail-flags';
 import { SelectedItems } from '../state/selected-items';
 import { TaskViewRegistry } from '../taskviews/task-view-registry';
+import { closeDetail } from './close-detail';
 import { DetailIcons } from './detail-icons';
 import { buildQuickActions, type QuickAction, type QuickActionHandlers } from './quick-actions';
 import { chooseRepeat } from './repeat-flow';
@@ -257,7 +258,7 @@ export class TodoItemDetail extends LitElement {
   };
 
   private _onClose(): void {
-    SelectedItems.set([]);
+    closeDetail();
   }
 }
 

@@ -18,8 +18,8 @@ import { Navigation } from '../shell/nav/navigation';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
 import { showTextInputDialog } from '../shell/widgets/dialog-for-result';
 import { ORDINAL_GAP } from '../tasklist/ordinals';
-import { SelectedItems } from '../state/selected-items';
 import type { TaskViewPointer } from '../data/task-view-pointer';
+import { closeDetail } from './close-detail';
 import { pickFolder } from './pick-folder';
 
 /** Every task below the task, depth first: each child in the host's order, followed by its own. */
@@ -73,7 +73,7 @@ export async function moveItem(item: TodoItem): Promise<void> {
     tasks.map((task) => ({ mutation: updateItemMutation({ itemId: task.itemId, listId }), item: task })),
     true,
   );
-  SelectedItems.set([]);
+  closeDetail();
   if (listId) {
     const target = listId;
     const name = ListsStore.tryGetTodoList(target)?.name ?? '';
