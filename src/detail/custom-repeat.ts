@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { RepeatUnit } from '../data/records';
@@ -102,14 +103,14 @@ export class CustomRepeat extends LitElement {
       <div class="interval">
         <input
           type="number"
-          aria-label="Count"
+          aria-label=${msg('Count')}
           min=${MIN_REPEAT_COUNT}
           max=${MAX_REPEAT_COUNT}
           step="1"
           .value=${String(this.count)}
           @input=${this._onCountInput}
         />
-        <select aria-label="Unit" @change=${this._onUnitChange}>
+        <select aria-label=${msg('Unit')} @change=${this._onUnitChange}>
           ${this.unitChoices.map(
             (choice) => html`<option value=${choice.unit} ?selected=${choice.unit === this.unit}>${choice.label}</option>`,
           )}

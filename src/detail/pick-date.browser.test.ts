@@ -51,7 +51,8 @@ async function openCalendar(initial?: string | null) {
     const found = app.shadowRoot!.querySelector('modal-dialog app-datepicker') as Control | null;
     if (!found?.shadowRoot?.querySelector('td.day--focused')) throw new Error('calendar not rendered yet');
     return found;
-  });
+    // The first dialog loads the calendar's module.
+  }, 5000);
   const day = (date: string) => {
     const label = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${date}T00:00:00Z`));
     return control.shadowRoot!.querySelector<HTMLElement>(`td[aria-label="${label}"]`);

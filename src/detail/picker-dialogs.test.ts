@@ -58,7 +58,8 @@ async function openContent<K extends keyof HTMLElementTagNameMap>(tag: K): Promi
     const found = app.shadowRoot!.querySelector('modal-dialog')?.querySelector(tag);
     if (!found?.shadowRoot?.querySelector('button, input')) throw new Error(`${tag} not rendered yet`);
     return found;
-  });
+    // The first dialog of a kind loads its modules.
+  }, 5000);
 }
 
 const buttonsOf = (element: HTMLElement) => [...element.shadowRoot!.querySelectorAll<HTMLButtonElement>('button')];

@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -144,15 +145,15 @@ export class TimePicker extends LitElement {
       </div>
       <div class="display">
         <div class="spinner">
-          <button class="arrow hourUp" aria-label="Hour up" @click=${() => this._stepHour(1)}>${iconTemplate(DetailIcons.ArrowUp)}</button>
+          <button class="arrow hourUp" aria-label=${msg('Hour up')} @click=${() => this._stepHour(1)}>${iconTemplate(DetailIcons.ArrowUp)}</button>
           <span class="hourText">${this.hour}</span>
-          <button class="arrow hourDown" aria-label="Hour down" @click=${() => this._stepHour(-1)}>${iconTemplate(DetailIcons.ArrowDown)}</button>
+          <button class="arrow hourDown" aria-label=${msg('Hour down')} @click=${() => this._stepHour(-1)}>${iconTemplate(DetailIcons.ArrowDown)}</button>
         </div>
         <span aria-hidden="true">:</span>
         <div class="spinner">
-          <button class="arrow minuteUp" aria-label="Minute up" @click=${() => this._stepMinute(1)}>${iconTemplate(DetailIcons.ArrowUp)}</button>
+          <button class="arrow minuteUp" aria-label=${msg('Minute up')} @click=${() => this._stepMinute(1)}>${iconTemplate(DetailIcons.ArrowUp)}</button>
           <span class="minuteText">${String(this.minute).padStart(2, '0')}</span>
-          <button class="arrow minuteDown" aria-label="Minute down" @click=${() => this._stepMinute(-1)}>${iconTemplate(DetailIcons.ArrowDown)}</button>
+          <button class="arrow minuteDown" aria-label=${msg('Minute down')} @click=${() => this._stepMinute(-1)}>${iconTemplate(DetailIcons.ArrowDown)}</button>
         </div>
         <div class="period">
           <button class="am ${this.isPM ? '' : 'selected'}" aria-pressed=${this.isPM ? 'false' : 'true'} @click=${() => this._onPeriod(false)}>AM</button>
