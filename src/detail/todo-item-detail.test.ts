@@ -79,6 +79,14 @@ describe('todo-item-detail', () => {
     expect(ids()).toEqual(['move', 'startAt', 'addTime', 'repeat', 'delete', 'indent', 'unindent', 'promoteToList']);
   });
 
+  it('passes over echoed mutations without their input', async () => {
+    await mount([task('a')]);
+    const broken = [{ ...updateItemMutation({ itemId: 'a' }), input: undefined }, { ...deleteItemMutation('a'), input: undefined }] as unknown as Mutation[];
+    await echo([...broken, updateItemMutation({ itemId: 'a', title: 'Still here' })]);
+    expect(panel.itemTitle).toBe('Still here');
+    expect(SelectedItems.value.map((item) => item.itemId)).toEqual(['a']);
+  });
+
   it('switches to another task selected while it is open', async () => {
     await mount([task('a')]);
     SelectedItems.set([task('b')]);

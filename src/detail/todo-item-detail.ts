@@ -239,9 +239,10 @@ export class TodoItemDetail extends LitElement {
     if (!item) return;
     let merged = item;
     for (const mutation of mutations) {
-      if (mutation.action === 'UPDATE_ITEM' && mutation.input.item?.itemId === item.itemId) {
+      // An echo may come from another device: its inputs are read with care.
+      if (mutation.action === 'UPDATE_ITEM' && mutation.input?.item?.itemId === item.itemId) {
         merged = { ...merged, ...mutation.input.item } as TodoItem;
-      } else if (mutation.action === 'DELETE_ITEM' && mutation.input.itemId === item.itemId) {
+      } else if (mutation.action === 'DELETE_ITEM' && mutation.input?.itemId === item.itemId) {
         if (this.ownDeletions.delete(mutation.mutationId)) continue;
         // Deleted elsewhere (another tab, another device): nothing is left to edit.
         Log.info('The task shown in the detail was deleted elsewhere; the detail closes');
