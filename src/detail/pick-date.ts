@@ -54,7 +54,8 @@ export async function pickDate(initialDate?: string | null): Promise<string | nu
     '--app-datepicker-disabled-day-color: var(--disabled-foreground)',
     '--app-datepicker-focused-day-color: var(--highlight-foreground)',
     '--app-datepicker-focused-year-bg-color: var(--highlight-background)',
-    'max-width: calc(100vw - 32px)',
+    // Wider than the control's own 312 px, so each day is a 44 px target.
+    'width: min(344px, calc(100vw - 32px))',
   ].join(';');
   const content = document.createElement('dialog-contents-with-ok');
   content.style.setProperty('--ok-dialog-padding', '0');

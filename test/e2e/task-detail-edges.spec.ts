@@ -130,6 +130,13 @@ test('the pickers\' targets are at least 44 px on a 400 px wide screen', async (
   for (const size of await sizes('time-picker button')) expect(size).toBeGreaterThanOrEqual(44);
   await page.keyboard.press('Escape');
   await expectNoDialog(page);
+  await action(page, 'startAtDate').click();
+  await expect(appDialog(page).locator('app-datepicker td.day--focused')).toHaveCount(1);
+  const days = await sizes('app-datepicker td.full-calendar__day:not(.weekday-label):not(.day--empty)');
+  expect(days.length).toBeGreaterThanOrEqual(28);
+  for (const size of days) expect(size).toBeGreaterThanOrEqual(44);
+  await page.keyboard.press('Escape');
+  await expectNoDialog(page);
   await action(page, 'move').click();
   for (const size of await sizes('folder-picker button')) expect(size).toBeGreaterThanOrEqual(44);
   await page.keyboard.press('Escape');
