@@ -42,7 +42,7 @@ test('a reminder set for a picked time shows a browser notification when it come
 
   // The next whole minute that leaves a few seconds to pick it.
   const now = new Date();
-  const due = new Date(now.getTime() + (now.getSeconds() < 45 ? 60_000 : 120_000));
+  const due = new Date(now.getTime() + (now.getSeconds() < 30 ? 60_000 : 120_000));
   const hour = due.getHours();
   const minute = due.getMinutes();
   await action(page, 'startAtTime').click();
