@@ -96,7 +96,16 @@ export class TestSyncServer {
     await this.push('device-other', [mutation]);
   }
 
-  private async push(deviceId: string, mutations: Mutation[]): Promise<PushResult[]> {
+  private pushing: Promise<unknown> = Promise.resolve();
+
+  /** One push at a time per account, as the real server locks the account. */
+  private push(deviceId: string, mutations: Mutation[]): Promise<PushResult[]> {
+    const run = this.pushing.then(() => this.pushNow(deviceId, mutations));
+    this.pushing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async pushNow(deviceId: string, mutations: Mutation[]): Promise<PushResult[]> {
     const results: PushResult[] = [];
     for (const mutation of mutations) {
       const known = this.outcomes.get(mutation.mutationId);
