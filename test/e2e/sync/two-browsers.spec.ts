@@ -46,9 +46,10 @@ async function signIn(page: Page, email: string, createAccount: boolean): Promis
 
 /** Adds a top-level task by typing it, as a user does, and leaves the field. */
 async function addTask(page: Page, title: string): Promise<void> {
-  const empty = taskList(page).getByText('Tap anywhere to add a task');
-  if (await empty.isVisible()) await empty.click();
-  else await page.getByRole('button', { name: 'Add task' }).first().click();
+  // A tap on the list's blank space below its rows adds a task.
+  const list = taskList(page);
+  const box = (await list.boundingBox())!;
+  await list.click({ position: { x: box.width / 2, y: box.height - 20 } });
   await expect(titleField(page)).toBeFocused();
   await page.keyboard.insertText(title);
   await titleField(page).press('Escape');
