@@ -121,6 +121,29 @@ test('changes made while one browser is offline arrive after it reconnects, both
   await expect(row(bob.page, 'Written while the other was offline')).toBeVisible({ timeout: 15_000 });
 });
 
+test('the sign-in form says what went wrong and lets the user try again, by keyboard', async () => {
+  await signIn(ann.page, email, true);
+  const { page } = bob;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const form = signInForm(page);
+  await expect(form.getByLabel('E-mail address')).toBeFocused();
+  await page.keyboard.insertText(email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.insertText('not the password');
+  await page.keyboard.press('Enter');
+  await expect(form.getByRole('alert')).toHaveText('Wrong e-mail address or password.');
+  await expect(form.getByLabel('Password')).toBeFocused();
+  await shot(page, 'sign-in-wrong-password');
+
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await expect(form.getByRole('alert')).toHaveText('An account with this e-mail address exists already. Sign in instead.');
+
+  await form.getByLabel('Password').fill(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('tasks-page')).toBeVisible();
+});
+
 test('removing a device on the other browser signs it out at its next sync', async () => {
   await signIn(ann.page, email, true);
   await signIn(bob.page, email, false);
