@@ -381,7 +381,9 @@ export class SyncEngine {
     else if (results.length > 0) record.output = { results };
     await this.record(field, record).catch(() => undefined);
     this.log.info(LOGGERS.sync, `${field === 'lastMutationFetch' ? 'Fetch' : 'Send'} failed: ${text}`);
-    if (text !== CLIENT_TOO_OLD && ++this.failuresInRow >= UNHEALTHY_AFTER_FAILURES) this.setHealthy(false);
+    // A removed device stays unsynced until the user signs in again: no second try needed to say so.
+    if (text === DEVICE_ID_MISSING) this.setHealthy(false);
+    else if (text !== CLIENT_TOO_OLD && ++this.failuresInRow >= UNHEALTHY_AFTER_FAILURES) this.setHealthy(false);
   }
 
   private succeeded(): void {
