@@ -10,6 +10,7 @@ export default defineConfig({
     include: ['src/**/*.browser.test.ts', 'host/**/*.browser.test.ts'],
     // Logs of passing tests are noise; a failing test still shows what it logged.
     silent: 'passed-only',
+    setupFiles: ['test/support/host-follows-page-clock.ts'],
     browser: {
       enabled: true,
       headless: true,

@@ -8,6 +8,7 @@ export default defineConfig({
     restoreMocks: true,
     // Logs of passing tests are noise; a failing test still shows what it logged.
     silent: 'passed-only',
+    setupFiles: ['test/support/host-follows-page-clock.ts'],
     projects: [
       {
         extends: true,

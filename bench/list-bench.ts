@@ -7,7 +7,7 @@ import { DataService } from '../src/data/data-service';
 import type { TodoItem, TodoList } from '../src/data/records';
 import { ListsStore } from '../src/lists/lists-store';
 import { initEmptyTaskRule } from '../src/tasklist/empty-task-rule';
-import { initTitleEditBuffer } from '../src/tasklist/title-edit-buffer';
+import { initTitleEditBuffer } from '../src/state/title-edit-buffer';
 import '../src/tasklist/todo-item-list';
 import type { TodoItemList } from '../src/tasklist/todo-item-list';
 import '../src/taskviews/mark-done';

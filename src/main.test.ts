@@ -5,9 +5,9 @@ const order: string[] = [];
 /** Loads the main module afresh, as a page load does, with the host's reportLoaded recorded. */
 async function loadMainModule() {
   vi.resetModules();
-  vi.doMock('./tasklist/title-edit-buffer', () => ({ initTitleEditBuffer: () => order.push('title edit buffer') }));
+  vi.doMock('./state/title-edit-buffer', () => ({ initTitleEditBuffer: () => order.push('title edit buffer') }));
   vi.doMock('./tasklist/empty-task-rule', () => ({ initEmptyTaskRule: () => order.push('empty-task rule') }));
-  vi.doMock('./shell/tarnwell-app', () => {
+  vi.doMock('./app/tarnwell-app', () => {
     order.push('root element defined');
     return {};
   });

@@ -6,7 +6,7 @@ import { PlatformBridge } from './bridge/platform-bridge';
 import { DataService } from './data/data-service';
 import { StartupGate } from './shell/startup-gate';
 import { initEmptyTaskRule } from './tasklist/empty-task-rule';
-import { initTitleEditBuffer } from './tasklist/title-edit-buffer';
+import { initTitleEditBuffer } from './state/title-edit-buffer';
 // Attaches markDone and markNotDone to the data service.
 import './taskviews/mark-done';
 // Listens to the host's sync-health reports from the start, before any page shows the flag.
@@ -26,6 +26,6 @@ StartupGate.whenAppLoaded()
 initTitleEditBuffer();
 initEmptyTaskRule();
 
-import('./shell/tarnwell-app').catch((error: unknown) => {
+import('./app/tarnwell-app').catch((error: unknown) => {
   Log.error(`Failed to load the app: ${describeError(error)}`);
 });

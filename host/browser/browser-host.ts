@@ -1,7 +1,7 @@
 // Our host for browsers: the host core on IndexedDB with the browser's platform services, reminders
 // and time ticks, installed as `androidPlat`.
 import { msg } from '@lit/localize';
-import { nowInstantText } from '../../src/data/clock';
+import { nowInstantText } from '../core/host-clock';
 import type { Mutation } from '../../src/data/records';
 import { realTimers } from '../core/backoff';
 import { errorValue } from '../core/bind-android-plat';

@@ -1,7 +1,7 @@
 // Reminders through the browser's notifications: a task with a "DEFAULT" reminder notifies when its
 // start comes. Closing the notification dismisses the reminder ("MARK_REMINDER_DISMISSED").
 import { Temporal } from 'temporal-polyfill';
-import { localNowString, todayPlainDate } from '../../src/data/clock';
+import { localNowString, todayPlainDate } from '../core/host-clock';
 import type { TodoItem } from '../../src/data/records';
 
 /** Reminders whose start is older than this many days are not shown when the page opens. */

@@ -1,7 +1,7 @@
 // Tells the page when time has changed what the time-dependent queries answer: when the earliest
 // future start passes, at local midnight, and when the page comes back into view.
 import { Temporal } from 'temporal-polyfill';
-import { currentTimeZone, nowInstant } from '../../src/data/clock';
+import { currentTimeZone, nowInstant } from '../core/host-clock';
 import type { TodoItem } from '../../src/data/records';
 
 /** Longest single wait: a computer that slept past a target still ticks within a minute of waking. */

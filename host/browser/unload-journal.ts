@@ -3,7 +3,7 @@
 // the store at that moment, are also written synchronously to localStorage, one key per batch. The next
 // start applies what the store lacks before the host answers anything; a batch leaves the journal as
 // soon as the store holds it.
-import { nowInstantText } from '../../src/data/clock';
+import { nowInstantText } from '../core/host-clock';
 import type { Mutation } from '../../src/data/records';
 import { errorValue } from '../core/bind-android-plat';
 import { type HostLog, LOGGERS } from '../core/host-log';

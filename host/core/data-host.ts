@@ -1,6 +1,6 @@
 // The store side of the contract: settings, mutation batches and the task and list queries.
 import type { ListSelection } from '../../src/bridge/bridge-records';
-import { localNowString, nowInstantText } from '../../src/data/clock';
+import { localNowString, nowInstantText } from './host-clock';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
 import { HostLog, LOGGERS } from './host-log';

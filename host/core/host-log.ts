@@ -1,6 +1,6 @@
 // The host's daily rolling log: one file per local day, the current one read as "Tarnwell.log".
 // Line format: time with milliseconds, level in 5 characters, logger name shortened to 36, " - ", message.
-import { nowZoned } from '../../src/data/clock';
+import { nowZoned } from './host-clock';
 import type { LogStore } from './store-types';
 
 export type HostLogLevel = 'ERROR' | 'WARN' | 'INFO' | 'DEBUG';

@@ -3,7 +3,7 @@
 // device and fills the store from the server. Set-up reports its progress through the page's
 // database-init callback.
 import type { DatabaseInitStatus, HostUserInfo } from '../../src/bridge/bridge-records';
-import { nowInstantText } from '../../src/data/clock';
+import { nowInstantText } from './host-clock';
 import { CONFIRMED_STATE, USER_INFO_SETTING } from './apply-mutation';
 import { HostLog, LOGGERS } from './host-log';
 import type { PageCallbacks } from './page-callbacks';

@@ -38,6 +38,7 @@ describe('MemoryStore copies', () => {
   it.each<[string, unknown]>([
     ['a date', new Date('2026-03-01T10:00:00.000Z')],
     ['a map', new Map([['k', { v: 1 }]])],
+    // eslint-disable-next-line no-sparse-arrays -- the hole is what the copy must keep
     ['a sparse list', [1, , 3]],
     ['a record without prototype', Object.assign(Object.create(null) as object, { a: 1 })],
   ])('copies %s as structuredClone does', async (_name, value) => {

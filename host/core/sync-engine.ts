@@ -2,7 +2,7 @@
 // failure for the sync page and leave the queue as it is. With one, the queue is pushed in order, in
 // batches, and the account's order is pulled from the stored cursor into the confirmed state.
 import type { DatabaseInitStatus, MutationResult, SyncRequestRecord, SyncStatus } from '../../src/bridge/bridge-records';
-import { nowInstantText } from '../../src/data/clock';
+import { nowInstantText } from './host-clock';
 import type { Mutation } from '../../src/data/records';
 import { CONFIRMED_STATE } from './apply-mutation';
 import { Backoff, realTimers, RetryTimer, type Timers } from './backoff';

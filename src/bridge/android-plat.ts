@@ -158,9 +158,7 @@ export interface FromNative {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var androidPlat: AndroidPlat | undefined;
-  // eslint-disable-next-line no-var
   var fromNative: FromNative | undefined;
   interface Window extends Partial<InboundCallbacks> {}
 }

@@ -1,6 +1,5 @@
 // Writes to the console and to the host's log. Never throws: logging must not break the caller.
 import type { AndroidPlatFireAndForget } from './android-plat';
-import { correlator } from './request-correlator';
 
 type Level = 'error' | 'warn' | 'info' | 'debug';
 const hostMethod: Record<Level, keyof AndroidPlatFireAndForget> = {
@@ -47,6 +46,8 @@ export const Log = {
   },
   /** The host's recent log as one text. */
   async history(): Promise<string> {
+    // Imported on use: the correlator itself logs through Log, and a static import would close a cycle.
+    const { correlator } = await import('./request-correlator');
     return correlator.request<string>('getLogHistory', (id, plat) => plat.getLogHistory(id));
   },
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../config';
+import { Config } from './config';
 import { PlatformBridge } from './platform-bridge';
 import { RawServerClient, ServerClient } from './server-client';
 

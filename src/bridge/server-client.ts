@@ -1,6 +1,6 @@
 // The backend's HTTP endpoints. `ServerClient` asks the host for a fresh token on every call,
 // so a token the host has refreshed is used by the next request; nothing here keeps one.
-import { Config } from '../config';
+import { Config } from './config';
 import type { Position } from './bridge-records';
 import { PlatformBridge } from './platform-bridge';
 

@@ -1,10 +1,8 @@
 // Every "now" of the app comes from here, so tests can set the instant and the time zone.
 import { Temporal } from 'temporal-polyfill';
+import { formatInstant, formatPlainDateTime, type ClockSource } from '../bridge/time-text';
 
-export interface ClockSource {
-  now(): Temporal.Instant;
-  timeZone(): string;
-}
+export { formatInstant, formatPlainDateTime, type ClockSource };
 
 const systemClock: ClockSource = {
   now: () => Temporal.Now.instant(),
@@ -34,18 +32,6 @@ export function currentTimeZone(): string {
 
 export function nowZoned(): Temporal.ZonedDateTime {
   return source.now().toZonedDateTimeISO(source.timeZone());
-}
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** A plain date-time as "YYYY-MM-DDTHH:MM:SS": the width every stored start must have. */
-export function formatPlainDateTime(value: Temporal.PlainDateTime): string {
-  return `${pad(value.year, 4)}-${pad(value.month)}-${pad(value.day)}T${pad(value.hour)}:${pad(value.minute)}:${pad(value.second)}`;
-}
-
-/** An instant as "YYYY-MM-DDTHH:MM:SS.mmmZ". */
-export function formatInstant(value: Temporal.Instant): string {
-  return value.toString({ smallestUnit: 'millisecond', timeZone: 'UTC' }).replace(/\+00:00$/, 'Z');
 }
 
 /** The device's local date and time, no fraction, no zone. */

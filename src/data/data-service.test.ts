@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
-import { refreshTitleEvent } from '../taskviews/refresh-title-event';
+import { refreshTitleEvent } from './refresh-title-event';
 import { CacheDefinitionBase } from './cache-definition';
 import { getCachedLiveData } from './cached-live-data';
 import { DataService, pendingWaiterCount } from './data-service';

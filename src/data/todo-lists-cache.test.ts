@@ -3,7 +3,7 @@ import { installTestHost, type TestHost } from '../../test/support/test-host';
 import type { RequestId } from '../bridge/android-plat';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
-import { refreshTitleEvent } from '../taskviews/refresh-title-event';
+import { refreshTitleEvent } from './refresh-title-event';
 import type { TodoList } from './records';
 import { getTodoListsAsync, refreshTodoLists } from './todo-lists-cache';
 

@@ -3,7 +3,7 @@ import { DataBridge } from '../bridge/data-bridge';
 import { Deferred } from '../bridge/deferred';
 import { describeError, Log } from '../bridge/log';
 import { signedOutEvent } from '../bridge/signed-out-event';
-import { refreshTitleEvent } from '../taskviews/refresh-title-event';
+import { refreshTitleEvent } from './refresh-title-event';
 import { LiveData } from './live-data';
 import type { TodoList } from './records';
 

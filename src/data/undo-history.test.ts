@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
-import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import type { TaskViewPointer } from './task-view-pointer';
 import { createItemMutation, deleteItemMutation, updateItemMutation, updateListMutation } from './mutations';
 import type { ItemMutation, Mutation, TodoItem } from './records';
 import { UndoHistory, type ItemChange } from './undo-history';

@@ -3,7 +3,7 @@ import { DataBridge } from '../bridge/data-bridge';
 import { SimpleEvent } from '../bridge/listener-list';
 import { describeError, Log } from '../bridge/log';
 import { signedOutEvent } from '../bridge/signed-out-event';
-import { taskViewKey } from '../taskviews/task-view-pointer';
+import { taskViewKey } from './task-view-pointer';
 import { createItemMutation, deleteItemMutation, updateItemMutation } from './mutations';
 import type { ItemMutation, MutationAction, TodoItem, TodoItemPatch } from './records';
 import { sendBatch } from './send-batch';

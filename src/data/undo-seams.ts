@@ -1,5 +1,5 @@
 // What undo needs from code built on top of it: the current task view, the lists store and the snack bar.
-import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import type { TaskViewPointer } from './task-view-pointer';
 
 export interface UndoSeams {
   /** The task view of the top page, or null when the top page shows none. */

@@ -7,7 +7,7 @@ import { Navigation } from '../shell/nav/navigation';
 import { StartupGate } from '../shell/startup-gate';
 import type { InitPage } from './init-page';
 
-vi.mock('../shell/nav/page-modules', async () => (await import('../../test/support/start-up-page-modules')).startupPageModules());
+vi.mock('../shell/nav/page-module-registry', async () => (await import('../../test/support/start-up-page-modules')).startupPageModules());
 
 useStartupPages();
 

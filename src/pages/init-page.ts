@@ -4,7 +4,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { DatabaseInitStatus, DatabaseInitUpdate } from '../bridge/bridge-records';
 import { DataBridge } from '../bridge/data-bridge';
 import { describeError, Log } from '../bridge/log';
-import { signOut } from '../bridge/sign-out';
+import { signOut } from '../shell/sign-out';
 import { DataService } from '../data/data-service';
 import { nowPageEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';

@@ -6,7 +6,7 @@ import { NeededPermissionQueue } from '../shell/needed-permission-queue';
 import { askNotificationPermission, reminderDefaultForNewTime } from './permissions';
 import { permissionTexts } from './platform-permission-page';
 
-vi.mock('../shell/nav/page-modules', async () => (await import('../../test/support/start-up-page-modules')).startupPageModules());
+vi.mock('../shell/nav/page-module-registry', async () => (await import('../../test/support/start-up-page-modules')).startupPageModules());
 
 useStartupPages();
 

@@ -38,8 +38,8 @@ function fakeNavigation(loadNavStackFromStorage: () => NavEntry[]) {
 /** A fresh page: new modules, the test host installed, then the main module loaded as the page does. */
 async function loadPage(options: TestHostOptions, { realRootElement = false } = {}) {
   vi.resetModules();
-  if (realRootElement) vi.doUnmock('./tarnwell-app');
-  else vi.doMock('./tarnwell-app', () => ({}));
+  if (realRootElement) vi.doUnmock('../app/tarnwell-app');
+  else vi.doMock('../app/tarnwell-app', () => ({}));
   const { loadNavStackFromStorage } = await import('./nav/nav-stack-storage');
   vi.doMock('./nav/navigation', () => ({ Navigation: fakeNavigation(() => loadNavStackFromStorage()) }));
   host = installTestHost(options);

@@ -3,7 +3,7 @@
 import { Log } from '../bridge/log';
 import { deleteItemMutation } from '../data/mutations';
 import { sendBatch } from '../data/send-batch';
-import { SelectedItems, type SelectionListener } from './selected-items';
+import { SelectedItems, type SelectionListener } from '../state/selected-items';
 
 const deleteEmptyPreviousTask: SelectionListener = (selected, previous) => {
   if (previous.length !== 1) return;

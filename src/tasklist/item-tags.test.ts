@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../data/clock';
 import type { TodoItem } from '../data/records';
-import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 import { itemTags, repeatLabel } from './item-tags';
 
 // Saturday 14 March 2026, 16:00 in Berlin.

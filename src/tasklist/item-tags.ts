@@ -4,7 +4,7 @@ import { localNowString } from '../data/clock';
 import type { Id, TodoItem } from '../data/records';
 import { requireValue } from '../data/require-value';
 import { everyLabel, repeatUnitName, startLabel } from '../taskviews/date-labels';
-import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 
 export type ItemTagKind = 'START' | 'LIST' | 'REPEAT';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBridge } from '../bridge/data-bridge';
 import { fixedClock, setClock } from '../data/clock';
 import type { Mutation, TodoItem } from '../data/records';
-import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 import { createNewItem } from './new-item';
 
 let sent: Array<{ mutations: Mutation[]; refreshLiveData: boolean }>;

@@ -3,7 +3,7 @@ import { formatPlainDateTime, todayPlainDate, nowInstantText } from '../data/clo
 import { createItemMutation } from '../data/mutations';
 import type { Id, TodoItem } from '../data/records';
 import { sendBatch } from '../data/send-batch';
-import type { TaskViewPointer } from '../taskviews/task-view-pointer';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 
 /**
  * Sends a "CREATE_ITEM" without waiting for the host and answers the new record. A task made in

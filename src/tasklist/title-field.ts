@@ -12,8 +12,8 @@ import '../shell/widgets/anchored-flyout';
 import type { ItemNode } from './item-node';
 import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
-import { SelectedItems } from './selected-items';
-import { TitleEditBuffer } from './title-edit-buffer';
+import { SelectedItems } from '../state/selected-items';
+import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { fitTitleFieldHeight, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
 
 /** The link check waits this long after a pointer release in the field, for the caret to settle. */

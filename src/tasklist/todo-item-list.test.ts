@@ -9,10 +9,10 @@ import { UndoHistory } from '../data/undo-history';
 import { PaneEvents } from '../shell/pane-events';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { TopBarOptions } from '../taskviews/top-bar-options';
-import { ItemDetailFlags } from './item-detail-flags';
+import { ItemDetailFlags } from '../state/item-detail-flags';
 import { ORDINAL_GAP } from './ordinals';
-import { SelectedItems } from './selected-items';
-import { TITLE_COMMIT_DELAY_MS, TitleEditBuffer } from './title-edit-buffer';
+import { SelectedItems } from '../state/selected-items';
+import { TITLE_COMMIT_DELAY_MS, TitleEditBuffer } from '../state/title-edit-buffer';
 import { REORDER_DONE_KEY } from './reorder-mode';
 
 vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());

@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { listRecord, menuOption, startTaskViews, taskRecord, useTaskViewsHarness, type TaskViewsHarness } from '../../test/support/task-views-harness';
 import type { NavEntry } from '../shell/nav/nav-entry';
 import type { ContextMenuPlacement } from './task-view-definition';
-import type { TaskViewPointer } from './task-view-pointer';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 
-vi.mock('../shell/nav/page-modules', () => ({
-  PAGE_MODULES: new Proxy({}, { get: () => () => Promise.resolve() }),
+vi.mock('../shell/nav/page-module-registry', () => ({
+  installedPageModules: new Proxy({}, { get: () => () => Promise.resolve() }),
+  installPageModules: () => undefined,
 }));
 
 const tasksPage = (taskViewPointer: TaskViewPointer): NavEntry => ({ type: 'PAGE', page: 'TASKS', taskViewPointer });

@@ -4,8 +4,8 @@ import type { ListState, TodoItem } from '../data/records';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
 import { ItemNode } from '../tasklist/item-node';
 import { UndoHistory } from '../data/undo-history';
-import { SelectedItems } from '../tasklist/selected-items';
-import { initTitleEditBuffer, TitleEditBuffer } from '../tasklist/title-edit-buffer';
+import { SelectedItems } from '../state/selected-items';
+import { initTitleEditBuffer, TitleEditBuffer } from '../state/title-edit-buffer';
 import { applyListCompletionRule, MarkDoneUtility } from './mark-done-utility';
 import { setCompletionCounter } from './rating-prompt-seam';
 

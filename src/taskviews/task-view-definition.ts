@@ -2,7 +2,7 @@
 import type { LiveData } from '../data/live-data';
 import type { TodoItem } from '../data/records';
 import type { ContextMenuItem } from '../shell/widgets/context-menu-instance';
-import type { TaskViewPointer } from './task-view-pointer';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 
 /** Where a view's menu opens: the tasks page's action menu, or the list's row in the lists tree. */
 export type ContextMenuPlacement = 'TOP_BAR' | 'LIST';

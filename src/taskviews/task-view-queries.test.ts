@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { listRecord, startTaskViews, useTaskViewsHarness, type TaskViewsHarness } from '../../test/support/task-views-harness';
 import type { LiveData } from '../data/live-data';
 import type { Mutation, MutationAction, TodoItem } from '../data/records';
-import type { TaskViewPointer } from './task-view-pointer';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 
-vi.mock('../shell/nav/page-modules', () => ({
-  PAGE_MODULES: new Proxy({}, { get: () => () => Promise.resolve() }),
+vi.mock('../shell/nav/page-module-registry', () => ({
+  installedPageModules: new Proxy({}, { get: () => () => Promise.resolve() }),
+  installPageModules: () => undefined,
 }));
 
 const THIS_DEVICE = 'device-here';

@@ -6,10 +6,10 @@ import type { TodoItem } from '../data/records';
 import { setUndoSeams } from '../data/undo-seams';
 import { isManualEntry, type NavEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
-import { refreshTitleEvent } from './refresh-title-event';
+import { refreshTitleEvent } from '../data/refresh-title-event';
 import { RelevantTaskViewTypeDefinition } from './relevant-task-view-type-definition';
 import type { TaskViewDefinition, TaskViewPlaceholder, TaskViewTypeDefinition } from './task-view-definition';
-import type { TaskViewPointer, TaskViewType } from './task-view-pointer';
+import type { TaskViewPointer, TaskViewType } from '../data/task-view-pointer';
 
 type LoadableType = Exclude<TaskViewType, 'RELEVANT'>;
 

@@ -5,8 +5,9 @@ import { iconMarkup, Icons, type Icon } from '../shell/widgets/icons';
 import { listTitle } from './list-title';
 import type { ContextMenuPlacement, TaskViewDefinition } from './task-view-definition';
 
-vi.mock('../shell/nav/page-modules', () => ({
-  PAGE_MODULES: new Proxy({}, { get: () => () => Promise.resolve() }),
+vi.mock('../shell/nav/page-module-registry', () => ({
+  installedPageModules: new Proxy({}, { get: () => () => Promise.resolve() }),
+  installPageModules: () => undefined,
 }));
 
 let views: TaskViewsHarness;

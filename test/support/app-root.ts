@@ -4,8 +4,8 @@
 import { vi } from 'vitest';
 import type { AndroidPlat } from '../../src/bridge/android-plat';
 import { runStartup, type StartupView } from '../../src/shell/startup';
-import '../../src/shell/tarnwell-app';
-import type { TarnwellApp } from '../../src/shell/tarnwell-app';
+import '../../src/app/tarnwell-app';
+import type { TarnwellApp } from '../../src/app/tarnwell-app';
 
 export interface MountedRoot {
   app: TarnwellApp;

@@ -9,8 +9,8 @@ import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { setUndoSeams } from '../../src/data/undo-seams';
 import { ListsStore } from '../../src/lists/lists-store';
 import { SnackBarQueue, type SnackBarMessage } from '../../src/shell/snack-bar-queue';
-import { SelectedItems } from '../../src/tasklist/selected-items';
-import type { TaskViewPointer } from '../../src/taskviews/task-view-pointer';
+import { SelectedItems } from '../../src/state/selected-items';
+import type { TaskViewPointer } from '../../src/data/task-view-pointer';
 import { installTestHost, type TestHost, type TestHostOptions } from './test-host';
 
 /** The instant every test runs at, in UTC: a Tuesday afternoon. */

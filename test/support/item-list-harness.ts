@@ -6,11 +6,11 @@ import { signedOutEvent } from '../../src/bridge/signed-out-event';
 import { DataService } from '../../src/data/data-service';
 import type { Mutation, TodoItem } from '../../src/data/records';
 import { initEmptyTaskRule } from '../../src/tasklist/empty-task-rule';
-import { SelectedItems } from '../../src/tasklist/selected-items';
-import { initTitleEditBuffer, TitleEditBuffer } from '../../src/tasklist/title-edit-buffer';
+import { SelectedItems } from '../../src/state/selected-items';
+import { initTitleEditBuffer, TitleEditBuffer } from '../../src/state/title-edit-buffer';
 import '../../src/tasklist/todo-item-list';
 import type { TodoItemList } from '../../src/tasklist/todo-item-list';
-import type { TaskViewPointer } from '../../src/taskviews/task-view-pointer';
+import type { TaskViewPointer } from '../../src/data/task-view-pointer';
 import { fakeNavigation } from './fake-navigation';
 import { installTestHost, type TestHost, type TestHostOptions } from './test-host';
 

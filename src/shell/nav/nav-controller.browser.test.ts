@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { NavController, TRANSITION_DURATION_MS } from './nav-controller';
 import { isManualEntry, nowPageEntry, type NavEntry } from './nav-entry';
-import type { PageModules } from './page-modules';
+import type { PageModules } from './page-module-registry';
 import { renderContent, type PageElement } from './render-content';
 import { resolveContentFromEntry, type SlotContent } from './slot-contents';
 import { getTransitionEffect } from './transition-rules';

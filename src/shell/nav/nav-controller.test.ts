@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController, TRANSITION_DURATION_MS, type NavChange, type NavControllerFunctions } from './nav-controller';
 import { isManualEntry, nowPageEntry, type NavEntry } from './nav-entry';
-import type { PageModules } from './page-modules';
+import type { PageModules } from './page-module-registry';
 import { renderContent, type PageElement } from './render-content';
 import { resolveContentFromEntry, type ContentName } from './slot-contents';
 import { getTransitionEffect } from './transition-rules';

@@ -1,6 +1,6 @@
 // The records of the navigation stack. Persisted as JSON under "navStack" (back actions left out).
 import type { PermissionName } from '../../bridge/bridge-records';
-import type { TaskViewPointer } from '../../taskviews/task-view-pointer';
+import type { TaskViewPointer } from '../../data/task-view-pointer';
 
 export type PageName =
   | 'TASKS'

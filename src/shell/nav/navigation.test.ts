@@ -5,8 +5,9 @@ import { nowPageEntry, type NavEntry } from './nav-entry';
 import { NAV_STACK_KEY } from './nav-stack-storage';
 
 // Stand-in page modules: the real ones would pull every page into these tests.
-vi.mock('./page-modules', () => ({
-  PAGE_MODULES: new Proxy({}, { get: () => () => Promise.resolve() }),
+vi.mock('./page-module-registry', () => ({
+  installedPageModules: new Proxy({}, { get: () => () => Promise.resolve() }),
+  installPageModules: () => undefined,
 }));
 
 type NavigationModule = typeof import('./navigation');

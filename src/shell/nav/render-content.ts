@@ -1,6 +1,6 @@
 // Turns a slot content into its page element and loads the page's module.
 import { describeError, Log } from '../../bridge/log';
-import type { PageModules } from './page-modules';
+import type { PageModules } from './page-module-registry';
 import { contentTag, type SlotContent } from './slot-contents';
 
 /** What every page element receives from the navigation. */

@@ -1,6 +1,6 @@
 // What each nav entry shows in the "ROOT" and "MAIN" slots.
 import type { PermissionName } from '../../bridge/bridge-records';
-import type { TaskViewPointer } from '../../taskviews/task-view-pointer';
+import type { TaskViewPointer } from '../../data/task-view-pointer';
 import { isManualEntry, type NavEntry } from './nav-entry';
 
 /** The slots, outermost first: "MAIN" is offered by the main frame shown in "ROOT". */

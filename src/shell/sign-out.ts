@@ -1,11 +1,11 @@
 // Ends the signed-in state: asks before losing unsent changes, clears what the page stored,
 // has the host sign out, lets every per-account cache drop itself, then shows the welcome page.
 import { msg, str } from '@lit/localize';
-import { Navigation } from '../shell/nav/navigation';
-import { DataBridge } from './data-bridge';
-import { describeError, Log } from './log';
-import { PlatformBridge } from './platform-bridge';
-import { signedOutEvent } from './signed-out-event';
+import { Navigation } from './nav/navigation';
+import { DataBridge } from '../bridge/data-bridge';
+import { describeError, Log } from '../bridge/log';
+import { PlatformBridge } from '../bridge/platform-bridge';
+import { signedOutEvent } from '../bridge/signed-out-event';
 
 /**
  * Resolves true once signed out, false when the user kept the account. A failure of the host's

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import type { TodoItem } from '../data/records';
-import { ItemDetailFlags } from '../tasklist/item-detail-flags';
-import { SelectedItems } from '../tasklist/selected-items';
+import { ItemDetailFlags } from '../state/item-detail-flags';
+import { SelectedItems } from '../state/selected-items';
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
-import { DialogHost } from './dialog-host';
+import { DialogHost } from '../shell/nav/dialog-host';
 import { PANE_STEP_MS, type MainPage } from './main-frame';
-import { PaneEvents } from './pane-events';
-import { sideNavToggleEvent } from './side-nav-toggle';
-import { SNACK_BAR_DURATION_MS, SnackBarQueue } from './snack-bar-queue';
-import type { SnackBar } from './snack-bar';
+import { PaneEvents } from '../shell/pane-events';
+import { sideNavToggleEvent } from '../shell/side-nav-toggle';
+import { SNACK_BAR_DURATION_MS, SnackBarQueue } from '../shell/snack-bar-queue';
+import type { SnackBar } from '../shell/snack-bar';
 
 const fakes = vi.hoisted(() => {
   const listeners = new Set<() => void>();
@@ -35,10 +35,10 @@ const fakes = vi.hoisted(() => {
     titles: { hasTitleChanged: vi.fn(() => false), tryCommit: vi.fn() },
   };
 });
-vi.mock('./nav/small-screen', () => ({ smallScreenQuery: () => fakes.query }));
-vi.mock('./nav/navigation', () => ({ Navigation: fakes.navigation }));
+vi.mock('../shell/nav/small-screen', () => ({ smallScreenQuery: () => fakes.query }));
+vi.mock('../shell/nav/navigation', () => ({ Navigation: fakes.navigation }));
 vi.mock('../data/undo-history', () => ({ UndoHistory: fakes.undo }));
-vi.mock('../tasklist/title-edit-buffer', () => ({ TitleEditBuffer: fakes.titles }));
+vi.mock('../state/title-edit-buffer', () => ({ TitleEditBuffer: fakes.titles }));
 
 // Stand-ins for the elements that later work builds.
 class StandIn extends HTMLElement {}

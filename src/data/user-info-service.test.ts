@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Mutation } from '../data/records';
-import { DataBridge } from './data-bridge';
-import { ServerClient } from './server-client';
-import { signedOutEvent } from './signed-out-event';
+import type { Mutation } from './records';
+import { DataBridge } from '../bridge/data-bridge';
+import { ServerClient } from '../bridge/server-client';
+import { signedOutEvent } from '../bridge/signed-out-event';
 import { UserInfoService } from './user-info-service';
 
 const storedRecord = { feedbackGiven: false, feedbackDontAskAgain: false, plan: 'free', nested: { a: 1 } };

@@ -17,16 +17,16 @@ import { Icons, iconTemplate } from '../shell/widgets/icons';
 import { runAction } from '../shell/widgets/run-action';
 import '../tasklist/todo-item-list';
 import type { TodoItemList } from '../tasklist/todo-item-list';
-import { actionMenuItems } from './action-menu-items';
-import { AddTaskButtonVisibility } from './add-task-button-visibility';
-import { refreshTitleEvent } from './refresh-title-event';
-import { SyncHealthFlag } from './sync-health-flag';
-import type { TaskViewDefinition, TaskViewPlaceholder } from './task-view-definition';
-import { taskViewKey, type TaskViewPointer } from './task-view-pointer';
-import { TaskViewRegistry } from './task-view-registry';
-import { TasksPageIcons } from './tasks-page-icons';
+import { actionMenuItems } from '../taskviews/action-menu-items';
+import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
+import { refreshTitleEvent } from '../data/refresh-title-event';
+import { SyncHealthFlag } from '../taskviews/sync-health-flag';
+import type { TaskViewDefinition, TaskViewPlaceholder } from '../taskviews/task-view-definition';
+import { taskViewKey, type TaskViewPointer } from '../data/task-view-pointer';
+import { TaskViewRegistry } from '../taskviews/task-view-registry';
+import { TasksPageIcons } from '../taskviews/tasks-page-icons';
 import { tasksPageStyles } from './tasks-page-styles';
-import { TopBarOptions, type TopBarOption } from './top-bar-options';
+import { TopBarOptions, type TopBarOption } from '../taskviews/top-bar-options';
 
 /** Within this many px of the end, the task list counts as scrolled to the bottom. */
 export const SCROLLED_TO_BOTTOM_SLACK_PX = 4;

@@ -1,11 +1,11 @@
 // The modules of the elements the main frame creates by tag. Each loads on first use.
 import { Log, describeError } from '../bridge/log';
-import { lazy } from './widgets/lazy';
+import { lazy } from '../shell/widgets/lazy';
 
 export type PaneTag = 'side-nav' | 'bottom-nav' | 'todo-item-detail';
 export type PaneModuleLoaders = Partial<Record<PaneTag, () => Promise<unknown>>>;
 
-// Add each element's module here as it is built, e.g. 'side-nav': () => import('./side-nav').
+// Add each element's module here as it is built, e.g. 'side-nav': () => import('../shell/side-nav').
 // A tag without a loader is still created, so the pane works, but stays an empty element.
 export const PANE_MODULE_LOADERS: PaneModuleLoaders = {};
 

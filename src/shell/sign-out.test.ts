@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../shell/nav/navigation';
-import { DataBridge } from './data-bridge';
-import { Log } from './log';
-import { PlatformBridge } from './platform-bridge';
+import { Navigation } from './nav/navigation';
+import { DataBridge } from '../bridge/data-bridge';
+import { Log } from '../bridge/log';
+import { PlatformBridge } from '../bridge/platform-bridge';
 import { signOut } from './sign-out';
-import { signedOutEvent } from './signed-out-event';
+import { signedOutEvent } from '../bridge/signed-out-event';
 
-vi.mock('../shell/nav/navigation', () => ({
+vi.mock('./nav/navigation', () => ({
   Navigation: { replaceRoot: vi.fn(() => Promise.resolve()) },
 }));
 

@@ -3,15 +3,15 @@ import { page } from 'vitest/browser';
 import { mountAppRoot, type MountedRoot } from '../../test/support/app-root';
 import { BOTTOM_NAV_HEIGHT, ITEM_DETAIL_HEIGHT, defineStandIns, standInPage } from '../../test/support/pane-stand-ins';
 import type { TodoItem } from '../data/records';
-import { SelectedItems } from '../tasklist/selected-items';
+import { SelectedItems } from '../state/selected-items';
 import { PANE_STEP_MS, type MainPage } from './main-frame';
 import './main-frame';
-import { Navigation } from './nav/navigation';
-import { PaneEvents } from './pane-events';
+import { Navigation } from '../shell/nav/navigation';
+import { PaneEvents } from '../shell/pane-events';
 
-vi.mock('./startup', () => ({ runStartup: vi.fn() }));
+vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 // Only the frame is under test: its "MAIN" slot is filled by hand.
-vi.mock('./nav/navigation', () => ({
+vi.mock('../shell/nav/navigation', () => ({
   Navigation: { registerSlot: vi.fn(), canGoBack: () => false, back: () => false, peek: vi.fn() },
 }));
 
@@ -105,7 +105,7 @@ describe('main-frame in a real layout', () => {
     const opened = nextPaneOpenFinished();
     SelectedItems.set([task]);
     await opened;
-    const { SnackBarQueue } = await import('./snack-bar-queue');
+    const { SnackBarQueue } = await import('../shell/snack-bar-queue');
     const barShown = nextPaneOpenFinished();
     SnackBarQueue.showMessage({ messageText: 'Completed: Buy milk', actionText: 'Undo', action: () => {} });
     await barShown;

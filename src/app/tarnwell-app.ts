@@ -3,21 +3,23 @@ import { msg } from '@lit/localize';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { describeError, Log } from '../bridge/log';
-import { ContextMenuHolder } from './context-menu-holder';
-import { DialogHost } from './dialog-host';
-import { Navigation } from './nav/navigation';
-import { runStartup, type StartupView } from './startup';
-import { StartupGate } from './startup-gate';
-import { themeStyles } from './theme';
-import { baseButtonStyle, standardButton } from './widgets/button-styles';
-import type { ContextMenuInstance } from './widgets/context-menu-instance';
-import type { ModalDialog } from './widgets/modal-dialog';
-import { lazy } from './widgets/lazy';
+import { ContextMenuHolder } from '../shell/context-menu-holder';
+import { DialogHost } from '../shell/nav/dialog-host';
+import { Navigation } from '../shell/nav/navigation';
+import { installPageModules } from '../shell/nav/page-module-registry';
+import { runStartup, type StartupView } from '../shell/startup';
+import { StartupGate } from '../shell/startup-gate';
+import { themeStyles } from '../shell/theme';
+import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
+import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
+import type { ModalDialog } from '../shell/widgets/modal-dialog';
+import { lazy } from '../shell/widgets/lazy';
+import { PAGE_MODULES } from './page-modules';
 
 /** The mouse's back button. */
 const MOUSE_BACK_BUTTON = 3;
 
-const loadContextMenu = lazy(() => import('./widgets/context-menu'));
+const loadContextMenu = lazy(() => import('../shell/widgets/context-menu'));
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -171,6 +173,7 @@ export class TarnwellApp extends LitElement implements StartupView {
 
   private async _start(): Promise<void> {
     try {
+      installPageModules(PAGE_MODULES);
       await runStartup(this);
     } catch (error) {
       // Before the navigation exists nothing else could show a page: show why, and let the user retry.

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../bridge/log';
-import { ContextMenuHolder } from './context-menu-holder';
-import { DialogHost } from './dialog-host';
-import { Navigation } from './nav/navigation';
-import { runStartup, type StartupView } from './startup';
-import { StartupGate } from './startup-gate';
+import { ContextMenuHolder } from '../shell/context-menu-holder';
+import { DialogHost } from '../shell/nav/dialog-host';
+import { Navigation } from '../shell/nav/navigation';
+import { runStartup, type StartupView } from '../shell/startup';
+import { StartupGate } from '../shell/startup-gate';
 import './tarnwell-app';
 import type { TarnwellApp } from './tarnwell-app';
-import type { ContextMenuInstance } from './widgets/context-menu-instance';
-import './widgets/modal-dialog';
+import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
+import '../shell/widgets/modal-dialog';
 
 // Start-up itself is tested on its own; here it only renders and subscribes, as its step 4 does.
-vi.mock('./startup', () => ({ runStartup: vi.fn() }));
-vi.mock('./nav/navigation', () => ({
+vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
+vi.mock('../shell/nav/navigation', () => ({
   Navigation: {
     canGoBack: vi.fn(() => true),
     back: vi.fn(() => true),
@@ -98,7 +98,7 @@ describe('tarnwell-app rendering', () => {
       await vi.waitFor(() => expect(shadow().querySelector('context-menu')).not.toBeNull());
       expect(shadow().querySelector('context-menu')!.instance).toBe(instance);
     } else {
-      await import('./widgets/context-menu');
+      await import('../shell/widgets/context-menu');
       await app.updateComplete;
       expect(shadow().querySelector('context-menu')).toBeNull();
     }

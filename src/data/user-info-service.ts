@@ -1,10 +1,10 @@
 // The server-side user record, cached for the page's life (dropped at sign-out: it belongs to the account).
-import { updateUserInfoMutation } from '../data/mutations';
-import { DataBridge } from './data-bridge';
-import { describeError, Log } from './log';
-import { ServerClient } from './server-client';
-import { SettingKeys } from './setting-keys';
-import { signedOutEvent } from './signed-out-event';
+import { updateUserInfoMutation } from './mutations';
+import { DataBridge } from '../bridge/data-bridge';
+import { describeError, Log } from '../bridge/log';
+import { ServerClient } from '../bridge/server-client';
+import { SettingKeys } from '../bridge/setting-keys';
+import { signedOutEvent } from '../bridge/signed-out-event';
 
 /** The fields the app reads; the record may hold more, which are kept untouched. */
 export interface ServerUserInfo {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { runStartup, type StartupView } from './startup';
+import { runStartup, type StartupView } from '../shell/startup';
 import './tarnwell-app';
 import type { TarnwellApp } from './tarnwell-app';
-import './widgets/simple-page';
-import { baseButtonStyle, standardButton } from './widgets/button-styles';
+import '../shell/widgets/simple-page';
+import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 
 // The theme is what is under test: start-up only renders and hands over its root area.
-vi.mock('./startup', () => ({ runStartup: vi.fn() }));
+vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 
 type Scheme = 'light' | 'dark';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBridge } from '../bridge/data-bridge';
 import type { Mutation, TodoItem } from '../data/records';
-import { initEmptyTaskRule } from './empty-task-rule';
+import { initEmptyTaskRule } from '../tasklist/empty-task-rule';
 import { SelectedItems } from './selected-items';
 import { initTitleEditBuffer, TITLE_COMMIT_DELAY_MS, TitleEditBuffer } from './title-edit-buffer';
 

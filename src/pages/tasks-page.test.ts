@@ -18,18 +18,18 @@ import type { SlotContent } from '../shell/nav/slot-contents';
 import { PaneEvents } from '../shell/pane-events';
 import { sideNavToggleEvent } from '../shell/side-nav-toggle';
 import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
-import { AddTaskButtonVisibility } from './add-task-button-visibility';
-import { ItemListEvents } from './item-list-events';
-import { refreshTitleEvent } from './refresh-title-event';
-import { SyncHealthFlag } from './sync-health-flag';
-import type { TaskViewPointer } from './task-view-pointer';
+import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
+import { ItemListEvents } from '../taskviews/item-list-events';
+import { refreshTitleEvent } from '../data/refresh-title-event';
+import { SyncHealthFlag } from '../taskviews/sync-health-flag';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pointerFromContent, type TasksPage } from './tasks-page';
-import { TopBarOptions } from './top-bar-options';
+import { TopBarOptions } from '../taskviews/top-bar-options';
 
 vi.mock('../shell/nav/small-screen', async () => (await import('../../test/support/fake-small-screen')).fakeSmallScreenModule());
 vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
 // The list-complete element has tests of its own; here it only has to be asked for.
-vi.mock('./list-complete-loader', () => ({ loadListCompleteElement: () => Promise.resolve() }));
+vi.mock('../taskviews/list-complete-loader', () => ({ loadListCompleteElement: () => Promise.resolve() }));
 // The task list has tests of its own; here it stands still with the scroll geometry a test gives it.
 vi.mock('../tasklist/todo-item-list', () => {
   class TodoItemList extends HTMLElement {

@@ -10,16 +10,16 @@ import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
 import { DataService } from '../data/data-service';
 import { ListsStore } from '../lists/lists-store';
-import '../shell/main-frame';
-import type { MainPage } from '../shell/main-frame';
+import '../app/main-frame';
+import type { MainPage } from '../app/main-frame';
 import type { NavEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
-import { PAGE_MODULES } from '../shell/nav/page-modules';
+import { PAGE_MODULES } from '../app/page-modules';
 import { renderContent } from '../shell/nav/render-content';
-import { AddTaskButtonVisibility } from './add-task-button-visibility';
-import type { TaskViewPointer } from './task-view-pointer';
+import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
+import type { TaskViewPointer } from '../data/task-view-pointer';
 import type { TasksPage } from './tasks-page';
-import { TopBarOptions } from './top-bar-options';
+import { TopBarOptions } from '../taskviews/top-bar-options';
 
 vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 // The frame's "MAIN" slot is filled by hand; the rest of the navigation is the fake stack.
@@ -28,7 +28,7 @@ vi.mock('../shell/nav/navigation', async () => {
   return { Navigation: Object.assign(fakeNavigation, { registerSlot: vi.fn() }) };
 });
 // The list-complete element has tests of its own; no list here is complete.
-vi.mock('./list-complete-loader', () => ({ loadListCompleteElement: () => Promise.resolve() }));
+vi.mock('../taskviews/list-complete-loader', () => ({ loadListCompleteElement: () => Promise.resolve() }));
 // The task list has browser tests of its own; this one draws rows in a scrolling box as the real
 // one does, and reports its load the same way.
 vi.mock('../tasklist/todo-item-list', () => {

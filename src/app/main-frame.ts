@@ -6,9 +6,9 @@ import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { requireValue } from '../data/require-value';
 import type { TodoItem } from '../data/records';
 import { UndoHistory } from '../data/undo-history';
-import { ItemDetailFlags } from '../tasklist/item-detail-flags';
-import { SelectedItems } from '../tasklist/selected-items';
-import { TitleEditBuffer } from '../tasklist/title-edit-buffer';
+import { ItemDetailFlags } from '../state/item-detail-flags';
+import { SelectedItems } from '../state/selected-items';
+import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
 import {
   PANE_WEIGHT,
@@ -18,16 +18,16 @@ import {
   type BottomPaneItemType,
   type BottomPaneRequest,
   type PaneStep,
-} from './bottom-pane-steps';
-import { DialogHost } from './dialog-host';
-import { Navigation } from './nav/navigation';
-import { smallScreenQuery } from './nav/small-screen';
+} from '../shell/bottom-pane-steps';
+import { DialogHost } from '../shell/nav/dialog-host';
+import { Navigation } from '../shell/nav/navigation';
+import { smallScreenQuery } from '../shell/nav/small-screen';
 import { loadPaneModule } from './pane-modules';
-import { PaneEvents } from './pane-events';
-import { sideNavToggleEvent } from './side-nav-toggle';
-import { SnackBarQueue, type SnackBarMessage } from './snack-bar-queue';
-import './snack-bar';
-import { runAction } from './widgets/run-action';
+import { PaneEvents } from '../shell/pane-events';
+import { sideNavToggleEvent } from '../shell/side-nav-toggle';
+import { SnackBarQueue, type SnackBarMessage } from '../shell/snack-bar-queue';
+import '../shell/snack-bar';
+import { runAction } from '../shell/widgets/run-action';
 
 /** One step of the bottom pane: items slide for this long. */
 export const PANE_STEP_MS = 200;

@@ -1,0 +1,13 @@
+// Each page is its own chunk, loaded the first time one of its elements is shown.
+// Add one line here per page module.
+// tarnwell-app installs this table into the navigation before start-up.
+import type { PageModules } from '../shell/nav/page-module-registry';
+
+export const PAGE_MODULES: PageModules = {
+  MainFrame: () => import('./main-frame'),
+  TasksPage: () => import('../pages/tasks-page'),
+  UpgradeRequiredPage: () => import('../pages/upgrade-required-page'),
+  WelcomePage: () => import('../pages/welcome-page'),
+  InitPage: () => import('../pages/init-page'),
+  PlatformPermissionPage: () => import('../pages/platform-permission-page'),
+};
