@@ -116,6 +116,7 @@ export class PushListener implements PushListenerControl {
       this.watchdog.cancel();
       if (this.controller === controller) this.engine.pushListenerRunning = false;
     }
-    if (this.token === token && this.controller === controller) this.reconnect.set(this.backoff.nextDelay(), () => void this.connect());
+    if (this.token === token && this.controller === controller)
+      this.reconnect.set(this.backoff.nextDelay(), () => void this.connect());
   }
 }

@@ -68,7 +68,10 @@ describe('push and pull', () => {
     expect(device.confirmedItems()).toEqual(server.items());
     const status = await device.core.sync.getSyncStatus();
     expect(status.lastMutationSend?.result).toBe('SUCCESS');
-    expect(status.lastMutationSend?.output?.results.map((result) => result.resultType)).toEqual(['ACCEPTED', 'ACCEPTED']);
+    expect(status.lastMutationSend?.output?.results.map((result) => result.resultType)).toEqual([
+      'ACCEPTED',
+      'ACCEPTED',
+    ]);
   });
 
   it('applies remote changes to the confirmed state, re-applies what is pending on top, and echoes the remote ones', async () => {
@@ -107,11 +110,19 @@ describe('push and pull', () => {
     expect(device.items()[0]).not.toHaveProperty('nextStartDateTime');
     expect(await device.core.data.getUnsentMutationCount()).toBe(0);
     const rejected = device.store.peek('meta', SYNC_META.rejected) as RejectedMutation[];
-    expect(rejected).toEqual([expect.objectContaining({ mutationId: refused.mutationId, reason: 'ITEM_NOT_FOUND', action: 'UPDATE_ITEM' })]);
+    expect(rejected).toEqual([
+      expect.objectContaining({ mutationId: refused.mutationId, reason: 'ITEM_NOT_FOUND', action: 'UPDATE_ITEM' }),
+    ]);
     const send = (await device.core.sync.getSyncStatus()).lastMutationSend;
-    expect(send?.output?.results).toEqual([expect.objectContaining({ resultType: 'REJECTED', reason: 'ITEM_NOT_FOUND' })]);
-    const correction = device.echoes.flat().find((mutation) => mutation.action === 'UPDATE_ITEM' && mutation.mutationId !== refused.mutationId);
-    expect(correction?.input).toEqual({ item: expect.objectContaining({ itemId: 'a', title: 'kept', nextStartDateTime: null }) });
+    expect(send?.output?.results).toEqual([
+      expect.objectContaining({ resultType: 'REJECTED', reason: 'ITEM_NOT_FOUND' }),
+    ]);
+    const correction = device.echoes
+      .flat()
+      .find((mutation) => mutation.action === 'UPDATE_ITEM' && mutation.mutationId !== refused.mutationId);
+    expect(correction?.input).toEqual({
+      item: expect.objectContaining({ itemId: 'a', title: 'kept', nextStartDateTime: null }),
+    });
   });
 
   it('keeps a "FAILED" mutation queued, fails the send, and sends it on the next try', async () => {
@@ -187,7 +198,12 @@ describe('push and pull', () => {
     const bad = create('bad');
     const strict: FetchLike = async (url, init) => {
       if (url.includes('sync/push') && init?.body?.includes(bad.mutationId)) {
-        return { ok: false, status: 400, headers: { get: () => null }, text: async () => '{"error":"INVALID_MUTATION","message":"bad"}' };
+        return {
+          ok: false,
+          status: 400,
+          headers: { get: () => null },
+          text: async () => '{"error":"INVALID_MUTATION","message":"bad"}',
+        };
       }
       return server.fetch(url, init);
     };
@@ -198,7 +214,9 @@ describe('push and pull', () => {
 
     expect(server.items().map((item) => item.itemId)).toEqual(['a', 'c']);
     expect(device.items().map((item) => item.itemId)).toEqual(['a', 'c']);
-    expect(device.store.peek('meta', SYNC_META.rejected)).toEqual([expect.objectContaining({ mutationId: bad.mutationId, reason: 'INVALID_MUTATION' })]);
+    expect(device.store.peek('meta', SYNC_META.rejected)).toEqual([
+      expect.objectContaining({ mutationId: bad.mutationId, reason: 'INVALID_MUTATION' }),
+    ]);
   });
 });
 

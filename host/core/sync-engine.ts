@@ -1,7 +1,12 @@
 // Fetching and sending mutations. Without a sync server both fail with a clear text, record the
 // failure for the sync page and leave the queue as it is. With one, the queue is pushed in order, in
 // batches, and the account's order is pulled from the stored cursor into the confirmed state.
-import type { DatabaseInitStatus, MutationResult, SyncRequestRecord, SyncStatus } from '../../src/bridge/bridge-records';
+import type {
+  DatabaseInitStatus,
+  MutationResult,
+  SyncRequestRecord,
+  SyncStatus,
+} from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
 import type { Mutation } from '../../src/data/records';
 import { CONFIRMED_STATE } from './apply-mutation';
@@ -19,7 +24,14 @@ import {
   type PushResult,
   type SyncClient,
 } from './sync-client';
-import { acceptedMutations, applyPulledPage, corrections, rebuildVisibleState, settlePush, SYNC_META } from './sync-state';
+import {
+  acceptedMutations,
+  applyPulledPage,
+  corrections,
+  rebuildVisibleState,
+  settlePush,
+  SYNC_META,
+} from './sync-state';
 import type { StoreAdapter } from './store-types';
 
 export const NO_SYNC_SERVER = 'No sync server is set up for this browser; changes are kept on this device only.';
@@ -68,7 +80,8 @@ export interface SyncEngineOptions {
 
 /** Fails the caller with the text the interface compares (the bridge carries text). */
 function failure(error: unknown): string {
-  if (error instanceof ServerError && (error.code === DEVICE_ID_MISSING || error.code === CLIENT_TOO_OLD)) return error.code;
+  if (error instanceof ServerError && (error.code === DEVICE_ID_MISSING || error.code === CLIENT_TOO_OLD))
+    return error.code;
   return messageOf(error);
 }
 
@@ -106,7 +119,9 @@ export class SyncEngine {
   }
 
   async link(): Promise<ServerLink | undefined> {
-    return this.store.read(async (tx) => ((await tx.get('meta', ACCOUNT_KEY)) as { server?: ServerLink } | undefined)?.server);
+    return this.store.read(
+      async (tx) => ((await tx.get('meta', ACCOUNT_KEY)) as { server?: ServerLink } | undefined)?.server,
+    );
   }
 
   /** Fetches and applies the server's changes; fails with "CLIENT_TOO_OLD", "DEVICE_ID_MISSING" or a reason. */
@@ -205,13 +220,17 @@ export class SyncEngine {
   /** A poke, the network coming back, or a timer: pull, and log rather than fail. */
   requestPull(): void {
     if (!this.client || !this.started) return;
-    this.pulls.run().catch((error: unknown) => this.log.info(LOGGERS.sync, `Background pull failed: ${failure(error)}`));
+    this.pulls
+      .run()
+      .catch((error: unknown) => this.log.info(LOGGERS.sync, `Background pull failed: ${failure(error)}`));
   }
 
   /** A local batch was queued, or the network came back. */
   requestSend(): void {
     if (!this.client || !this.started) return;
-    this.sends.run().catch((error: unknown) => this.log.info(LOGGERS.sync, `Background send failed: ${failure(error)}`));
+    this.sends
+      .run()
+      .catch((error: unknown) => this.log.info(LOGGERS.sync, `Background send failed: ${failure(error)}`));
   }
 
   async notePushMessage(): Promise<void> {
@@ -256,10 +275,14 @@ export class SyncEngine {
     try {
       const { client, token } = await this.linked();
       // Accepted mutations known now are covered once a whole pull begun after them has finished.
-      const acceptedBefore = new Set((await this.store.read((tx) => acceptedMutations(tx))).map((entry) => entry.mutation.mutationId));
+      const acceptedBefore = new Set(
+        (await this.store.read((tx) => acceptedMutations(tx))).map((entry) => entry.mutation.mutationId),
+      );
       let more = true;
       while (more) {
-        const cursor = await this.store.read(async (tx) => (await tx.get('meta', SYNC_META.cursor)) as string | undefined);
+        const cursor = await this.store.read(
+          async (tx) => (await tx.get('meta', SYNC_META.cursor)) as string | undefined,
+        );
         const page = await client.pull(token, cursor);
         const blocking = page.mutations.find((entry) => entry.mutation.spec > SUPPORTED_MUTATION_SPEC);
         if (blocking) {
@@ -292,7 +315,8 @@ export class SyncEngine {
       this.succeeded();
     } catch (error) {
       await this.failed('lastMutationFetch', time, error, count);
-      if (this.started && isTransient(error)) this.pullRetry.set(this.pullBackoff.nextDelay(), () => this.requestPull());
+      if (this.started && isTransient(error))
+        this.pullRetry.set(this.pullBackoff.nextDelay(), () => this.requestPull());
       throw failure(error);
     }
   }
@@ -317,25 +341,45 @@ export class SyncEngine {
         const answers = await this.pushBatch(client, token, batch);
         const settled = await this.store.write(async (tx) => {
           const outcome = await settlePush(tx, batch, answers, time);
-          return { ...outcome, echoes: outcome.rejected.length > 0 ? await corrections(tx, outcome.rejected.map((entry) => entry.mutation)) : [] };
+          return {
+            ...outcome,
+            echoes:
+              outcome.rejected.length > 0
+                ? await corrections(
+                    tx,
+                    outcome.rejected.map((entry) => entry.mutation),
+                  )
+                : [],
+          };
         });
         for (const entry of settled.rejected) {
-          this.log.warn(LOGGERS.sync, `The server refused ${entry.action} ${entry.mutationId}: ${entry.reason}; its change was undone here`);
+          this.log.warn(
+            LOGGERS.sync,
+            `The server refused ${entry.action} ${entry.mutationId}: ${entry.reason}; its change was undone here`,
+          );
         }
         if (settled.echoes.length > 0) this.callbacks.announce(settled.echoes);
         failedCount += settled.failed;
         acceptedAny ||= settled.accepted > 0;
-        answers.forEach((answer, index) => results.push({ resultType: answer.outcome, ...answer, action: batch[index]!.action }));
+        answers.forEach((answer, index) =>
+          results.push({ resultType: answer.outcome, ...answer, action: batch[index]!.action }),
+        );
       }
       if (results.length > 0) await this.record('lastMutationSend', { result: 'SUCCESS', time, output: { results } });
       if (acceptedAny) this.requestPull();
-      if (failedCount > 0) throw new ServerError(503, 'FAILED', `${failedCount} mutations could not be applied by the server yet; they stay queued`);
+      if (failedCount > 0)
+        throw new ServerError(
+          503,
+          'FAILED',
+          `${failedCount} mutations could not be applied by the server yet; they stay queued`,
+        );
       this.sendBackoff.reset();
       this.sendRetry.cancel();
       this.succeeded();
     } catch (error) {
       await this.failed('lastMutationSend', time, error, 0, results);
-      if (this.started && isTransient(error)) this.sendRetry.set(this.sendBackoff.nextDelay(), () => this.requestSend());
+      if (this.started && isTransient(error))
+        this.sendRetry.set(this.sendBackoff.nextDelay(), () => this.requestSend());
       throw failure(error);
     }
   }
@@ -350,10 +394,19 @@ export class SyncEngine {
     } catch (error) {
       if (!(error instanceof ServerError) || (error.status !== 400 && error.status !== 413)) throw error;
       if (batch.length === 1) {
-        return [{ mutationId: batch[0]!.mutationId, outcome: 'REJECTED', reason: error.code === `HTTP_${error.status}` ? 'INVALID_MUTATION' : error.code }];
+        return [
+          {
+            mutationId: batch[0]!.mutationId,
+            outcome: 'REJECTED',
+            reason: error.code === `HTTP_${error.status}` ? 'INVALID_MUTATION' : error.code,
+          },
+        ];
       }
       const half = Math.ceil(batch.length / 2);
-      return [...(await this.pushBatch(client, token, batch.slice(0, half))), ...(await this.pushBatch(client, token, batch.slice(half)))];
+      return [
+        ...(await this.pushBatch(client, token, batch.slice(0, half))),
+        ...(await this.pushBatch(client, token, batch.slice(half))),
+      ];
     }
   }
 
@@ -376,7 +429,8 @@ export class SyncEngine {
     const text = failure(error);
     if (text === DEVICE_ID_MISSING) await this.revoke();
     // Too old a client fetched fine: the sync page tells it by the blocking spec.
-    const record: SyncRequestRecord = text === CLIENT_TOO_OLD ? { result: 'SUCCESS', time } : { result: 'FAILURE', time, error: text };
+    const record: SyncRequestRecord =
+      text === CLIENT_TOO_OLD ? { result: 'SUCCESS', time } : { result: 'FAILURE', time, error: text };
     if (field === 'lastMutationFetch') record.count = count;
     else if (results.length > 0) record.output = { results };
     await this.record(field, record).catch(() => undefined);

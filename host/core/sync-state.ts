@@ -66,7 +66,11 @@ export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
  * visible state equals the confirmed one and takes the same changes; otherwise it is rebuilt.
  * Mutations already applied (a page fetched twice) are skipped by their order number.
  */
-export async function applyPulledPage(tx: StoreTransaction, pulled: PulledMutation[], cursor: string): Promise<Mutation[]> {
+export async function applyPulledPage(
+  tx: StoreTransaction,
+  pulled: PulledMutation[],
+  cursor: string,
+): Promise<Mutation[]> {
   const appliedUpTo = await pulledSeq(tx);
   const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
   const accepted = await acceptedMutations(tx);
@@ -103,7 +107,12 @@ export interface SettledPush {
  * one back first). Accepted ones stay pending until pulled; refused ones leave, are recorded, and
  * their local effect is undone by rebuilding the visible state without them.
  */
-export async function settlePush(tx: StoreTransaction, sent: Mutation[], results: PushResult[], now: string): Promise<SettledPush> {
+export async function settlePush(
+  tx: StoreTransaction,
+  sent: Mutation[],
+  results: PushResult[],
+  now: string,
+): Promise<SettledPush> {
   const queued = new Set((await tx.outbox()).map((entry) => entry.mutation.mutationId));
   const accepted = await acceptedMutations(tx);
   const appliedUpTo = await pulledSeq(tx);
@@ -120,7 +129,13 @@ export async function settlePush(tx: StoreTransaction, sent: Mutation[], results
       if (typeof result.seq === 'number' && result.seq > appliedUpTo) accepted.push({ seq: result.seq, mutation });
     } else if (result.outcome === 'REJECTED') {
       leaving.push(mutation.mutationId);
-      rejected.push({ mutationId: mutation.mutationId, action: mutation.action, reason: result.reason ?? 'UNKNOWN', time: now, mutation });
+      rejected.push({
+        mutationId: mutation.mutationId,
+        action: mutation.action,
+        reason: result.reason ?? 'UNKNOWN',
+        time: now,
+        mutation,
+      });
     } else {
       failed++;
     }
@@ -142,7 +157,8 @@ export async function settlePush(tx: StoreTransaction, sent: Mutation[], results
 export async function corrections(tx: StoreTransaction, refused: Mutation[]): Promise<Mutation[]> {
   const items = new Map<string, string[]>();
   const lists = new Map<string, string[]>();
-  const touch = (map: Map<string, string[]>, id: string, fields: string[] = []) => map.set(id, [...(map.get(id) ?? []), ...fields]);
+  const touch = (map: Map<string, string[]>, id: string, fields: string[] = []) =>
+    map.set(id, [...(map.get(id) ?? []), ...fields]);
   for (const mutation of refused) {
     switch (mutation.action) {
       case 'CREATE_ITEM':
@@ -166,8 +182,10 @@ export async function corrections(tx: StoreTransaction, refused: Mutation[]): Pr
       case 'DELETE_LIST':
       case 'RESTART_LIST':
         touch(lists, mutation.input.listId);
-        for (const item of await tx.itemsBy('items', 'listId', mutation.input.listId)) touch(items, item.itemId, ['done']);
-        for (const item of await tx.itemsBy('confirmedItems', 'listId', mutation.input.listId)) touch(items, item.itemId, ['done']);
+        for (const item of await tx.itemsBy('items', 'listId', mutation.input.listId))
+          touch(items, item.itemId, ['done']);
+        for (const item of await tx.itemsBy('confirmedItems', 'listId', mutation.input.listId))
+          touch(items, item.itemId, ['done']);
         break;
       default:
         break;

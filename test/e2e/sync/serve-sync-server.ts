@@ -10,7 +10,11 @@ process.env.DATA_DIR = dataDir;
 delete process.env.DATABASE_URL;
 process.env.LOG_LEVEL ||= 'warn';
 
-const server = await startServer({ port: Number(process.env.PORT), host: '127.0.0.1', appDir: process.env.APP_DIR ?? 'dist-sync' });
+const server = await startServer({
+  port: Number(process.env.PORT),
+  host: '127.0.0.1',
+  appDir: process.env.APP_DIR ?? 'dist-sync',
+});
 console.log(`Sync test server on ${server.url} with its data in ${dataDir}`);
 
 let stopping = false;

@@ -14,7 +14,8 @@ interface Device {
 }
 
 const signInForm = (page: Page) => page.locator('[data-tarnwell-host=sign-in] dialog[open]');
-const row = (page: Page, title: string) => taskList(page).locator('.todoItem:not(.animatingOut) .title', { hasText: title });
+const row = (page: Page, title: string) =>
+  taskList(page).locator('.todoItem:not(.animatingOut) .title', { hasText: title });
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -62,7 +63,9 @@ function hostAnswer(page: Page, method: 'getAccessToken' | 'getSetting', ...args
     ([name, rest]) =>
       new Promise<string>((resolve) => {
         const id = 900_000 + Math.floor(Math.random() * 1000);
-        const win = window as unknown as Record<string, (...a: unknown[]) => void> & { androidPlat: Record<string, (...a: unknown[]) => void> };
+        const win = window as unknown as Record<string, (...a: unknown[]) => void> & {
+          androidPlat: Record<string, (...a: unknown[]) => void>;
+        };
         const complete = win.androidPlatComplete!;
         win.androidPlatComplete = (answered: unknown, result: unknown) => {
           if (answered !== id) return complete(answered, result);
@@ -137,7 +140,9 @@ test('the sign-in form says what went wrong and lets the user try again, by keyb
   await shot(page, 'sign-in-wrong-password');
 
   await form.getByRole('button', { name: 'Create account' }).click();
-  await expect(form.getByRole('alert')).toHaveText('An account with this e-mail address exists already. Sign in instead.');
+  await expect(form.getByRole('alert')).toHaveText(
+    'An account with this e-mail address exists already. Sign in instead.',
+  );
 
   await form.getByLabel('Password').fill(PASSWORD);
   await page.keyboard.press('Enter');
