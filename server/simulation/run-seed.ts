@@ -20,6 +20,8 @@ export interface SeedReport {
   made: number;
   accepted: number;
   refused: number;
+  /** Refusals by the server's reason. */
+  reasons: Record<string, number>;
   network: FaultyNetwork['counts'];
 }
 
@@ -229,6 +231,7 @@ async function judge(
   }
 
   let refusedCount = 0;
+  const reasons: Record<string, number> = {};
   for (const { name, device, made } of devices) {
     const items = byId(device.items(), (item) => item.itemId);
     if (items !== serverItems) problems.push(`${name}'s tasks differ from the server's`);
@@ -241,11 +244,9 @@ async function judge(
     const pending = (device.store.peek('meta', SYNC_META.accepted) as AcceptedMutation[] | undefined) ?? [];
     if (pending.length > 0)
       problems.push(`${name} still has ${pending.length} accepted mutations it never pulled back`);
-    const refused = new Set(
-      ((device.store.peek('meta', SYNC_META.rejected) as RejectedMutation[] | undefined) ?? []).map(
-        (entry) => entry.mutationId,
-      ),
-    );
+    const refusals = (device.store.peek('meta', SYNC_META.rejected) as RejectedMutation[] | undefined) ?? [];
+    for (const { reason } of refusals) reasons[reason] = (reasons[reason] ?? 0) + 1;
+    const refused = new Set(refusals.map((entry) => entry.mutationId));
     refusedCount += refused.size;
     for (const id of made) {
       if (!accepted.has(id) && !refused.has(id))
@@ -254,5 +255,13 @@ async function judge(
     }
   }
   const made = devices.reduce((sum, { made: ids }) => sum + ids.size, 0);
-  return { seed, problems, made, accepted: accepted.size, refused: refusedCount, network: { ...network.counts } };
+  return {
+    seed,
+    problems,
+    made,
+    accepted: accepted.size,
+    refused: refusedCount,
+    reasons,
+    network: { ...network.counts },
+  };
 }
