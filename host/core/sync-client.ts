@@ -85,6 +85,8 @@ export class SyncClient {
   constructor(
     readonly baseUrl: string,
     private readonly fetchFn: FetchLike,
+    /** Mutations asked for per pull page (the simulation asks for few, to pull many pages). */
+    private readonly pullLimit = PULL_PAGE_LIMIT,
   ) {}
 
   async createAccount(email: string, password: string): Promise<{ accountId: string }> {
@@ -111,7 +113,7 @@ export class SyncClient {
     return answer.results;
   }
 
-  async pull(token: string, cursor: string | undefined, limit = PULL_PAGE_LIMIT): Promise<PullPage> {
+  async pull(token: string, cursor: string | undefined, limit = this.pullLimit): Promise<PullPage> {
     const query = new URLSearchParams({ limit: String(limit) });
     if (cursor !== undefined) query.set('cursor', cursor);
     return this.call('GET', `sync/pull?${query}`, token);

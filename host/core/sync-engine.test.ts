@@ -95,6 +95,31 @@ describe('push and pull', () => {
     expect((await device.core.sync.getSyncStatus()).lastMutationFetch).toMatchObject({ result: 'SUCCESS', count: 1 });
   });
 
+  it('with changes pending, pulls many pages and rebuilds what the interface sees once, echoing them all after the last', async () => {
+    const server = new TestSyncServer();
+    await server.remote(create('a', { title: 'old' }));
+    const device = new SyncDevice({ fetch: server.fetch, credentials: [signIn], pullLimit: 1 });
+    await device.setUp();
+    server.offline = true;
+    await device.execute([update('a', { title: 'mine' })]);
+    await device.settle();
+    server.offline = false;
+    const remote = [create('b'), create('c'), update('a', { ordinal: 9 })];
+    for (const mutation of remote) await server.remote(mutation);
+    device.echoes.length = 0;
+
+    await device.core.sync.getRemoteMutations();
+    await device.settle();
+
+    expect(device.echoes).toEqual([remote]);
+    expect(device.items().map((item) => [item.itemId, item.title, item.ordinal])).toEqual([
+      ['a', 'mine', 9],
+      ['b', 'b', 0],
+      ['c', 'c', 0],
+    ]);
+    expect(device.store.peek('meta', SYNC_META.visibleStale)).toBeUndefined();
+  });
+
   it('undoes a refused mutation, records its reason for the sync page and echoes the task as it is now', async () => {
     const server = new TestSyncServer();
     await server.remote(create('a', { title: 'kept' }));

@@ -272,6 +272,7 @@ export class SyncEngine {
   private async pullAll(): Promise<void> {
     const time = nowInstantText();
     let count = 0;
+    const unannounced: Mutation[] = [];
     try {
       const { client, token } = await this.linked();
       // Accepted mutations known now are covered once a whole pull begun after them has finished.
@@ -290,8 +291,8 @@ export class SyncEngine {
           throw new ServerError(200, CLIENT_TOO_OLD, CLIENT_TOO_OLD);
         }
         more = page.more === true;
-        const applied = await this.store.write(async (tx) => {
-          const fresh = await applyPulledPage(tx, page.mutations, page.cursor);
+        const { applied, visible } = await this.store.write(async (tx) => {
+          const outcome = await applyPulledPage(tx, page.mutations, page.cursor, !more);
           if (!more && acceptedBefore.size > 0) {
             const accepted = await acceptedMutations(tx);
             const remaining = accepted.filter((entry) => !acceptedBefore.has(entry.mutation.mutationId));
@@ -300,10 +301,12 @@ export class SyncEngine {
               await rebuildVisibleState(tx);
             }
           }
-          return fresh;
+          return outcome;
         });
         count += applied.length;
-        if (applied.length > 0) this.callbacks.announce(applied);
+        unannounced.push(...applied);
+        // Echoed once the interface can read what they changed.
+        if (visible && unannounced.length > 0) this.callbacks.announce(unannounced.splice(0));
       }
       await this.store.write(async (tx) => {
         const stored = ((await tx.get('meta', STATUS_KEY)) ?? {}) as StoredSyncStatus;
@@ -314,6 +317,11 @@ export class SyncEngine {
       this.pullRetry.cancel();
       this.succeeded();
     } catch (error) {
+      // Pages applied before the failure: shown now rather than at the next pull.
+      if (unannounced.length > 0) {
+        await this.store.write((tx) => rebuildVisibleState(tx)).catch(() => undefined);
+        this.callbacks.announce(unannounced.splice(0));
+      }
       await this.failed('lastMutationFetch', time, error, count);
       if (this.started && isTransient(error))
         this.pullRetry.set(this.pullBackoff.nextDelay(), () => this.requestPull());

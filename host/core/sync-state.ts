@@ -15,6 +15,8 @@ export const SYNC_META = {
   accepted: 'syncAccepted',
   /** Mutations the server refused, newest last, for the sync page and the log. */
   rejected: 'syncRejected',
+  /** Set while pulled pages wait for the visible state to be rebuilt once, after the last page. */
+  visibleStale: 'syncVisibleStale',
 } as const;
 
 export interface AcceptedMutation {
@@ -58,31 +60,36 @@ export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
   if (typeof userInfo === 'string') await tx.put('settings', VISIBLE_STATE.userInfo.key, userInfo);
   else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
   for (const mutation of await pendingMutations(tx)) await applyMutation(tx, VISIBLE_STATE, mutation);
+  await tx.delete('meta', SYNC_META.visibleStale);
 }
 
 /**
  * Applies one pulled page to the confirmed state, in the server's order, and stores its cursor.
- * Our own mutations among them stop being pending. Without pending mutations before or after, the
- * visible state equals the confirmed one and takes the same changes; otherwise it is rebuilt.
+ * Our own mutations among them stop being pending. Without pending mutations, the visible state
+ * equals the confirmed one and takes the same changes. Otherwise it is rebuilt once, with the last
+ * page of a pull (`last`), not for every page; until then it is marked stale, also across a restart.
+ * Answers the mutations applied, and whether the visible state now shows them.
  * Mutations already applied (a page fetched twice) are skipped by their order number.
  */
 export async function applyPulledPage(
   tx: StoreTransaction,
   pulled: PulledMutation[],
   cursor: string,
-): Promise<Mutation[]> {
+  last: boolean,
+): Promise<{ applied: Mutation[]; visible: boolean }> {
   const appliedUpTo = await pulledSeq(tx);
   const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
   const accepted = await acceptedMutations(tx);
-  const hadPending = accepted.length > 0 || (await tx.outboxCount()) > 0;
+  const direct =
+    accepted.length === 0 && (await tx.outboxCount()) === 0 && !(await tx.get('meta', SYNC_META.visibleStale));
   let highest = appliedUpTo;
   for (const { seq, mutation } of fresh) {
     await applyMutation(tx, CONFIRMED_STATE, mutation);
-    if (!hadPending) await applyMutation(tx, VISIBLE_STATE, mutation);
+    if (direct) await applyMutation(tx, VISIBLE_STATE, mutation);
     highest = Math.max(highest, seq);
   }
   const pulledIds = new Set(fresh.map((entry) => entry.mutation.mutationId));
-  if (hadPending) {
+  if (!direct) {
     await tx.removeOutbox([...pulledIds]);
     await tx.put(
       'meta',
@@ -92,8 +99,14 @@ export async function applyPulledPage(
   }
   await tx.put('meta', SYNC_META.pulledSeq, highest);
   await tx.put('meta', SYNC_META.cursor, cursor);
-  if (hadPending) await rebuildVisibleState(tx);
-  return fresh.map((entry) => entry.mutation);
+  const applied = fresh.map((entry) => entry.mutation);
+  if (direct) return { applied, visible: true };
+  if (last) {
+    await rebuildVisibleState(tx);
+    return { applied, visible: true };
+  }
+  if (fresh.length > 0) await tx.put('meta', SYNC_META.visibleStale, true);
+  return { applied, visible: false };
 }
 
 export interface SettledPush {

@@ -129,6 +129,8 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
       credentials: [{ email, password: PASSWORD, createAccount: index === 0 }],
       name,
       timers,
+      // Small pages: pulls of many pages, cut off between pages by the network.
+      pullLimit: 1 + random.int(8),
     });
     const setUp = await device.setUp();
     if (setUp.status !== 'DONE') throw new Error(`Seed ${seed}: ${name} could not set up: ${setUp.error}`);
