@@ -3,6 +3,7 @@
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
+import { nowInstantText } from './host-clock';
 import type { PulledMutation, PushResult } from './sync-client';
 import type { StoreTransaction } from './store-types';
 
@@ -205,7 +206,7 @@ export async function corrections(tx: StoreTransaction, refused: Mutation[]): Pr
     }
   }
   const echoes: Mutation[] = [];
-  const base = () => ({ mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: new Date().toISOString() });
+  const base = () => ({ mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: nowInstantText() });
   for (const [itemId, fields] of items) {
     const item = await tx.get('items', itemId);
     echoes.push(
