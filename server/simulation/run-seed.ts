@@ -107,6 +107,7 @@ function userEdit(random: Random, items: TodoItem[], lists: TodoList[]): Mutatio
     const children = items.filter((child) => child.parentId === item.itemId);
     return [...children, item].map((doomed) => mutation('DELETE_ITEM', { itemId: doomed.itemId }));
   }
+  if (roll < 0.88) return [mutation('UPDATE_USER_INFO', { userInfo: { [`field${random.int(3)}`]: random.int(100) } })];
   if (roll < 0.93 && list)
     return [mutation('UPDATE_LIST', { list: { listId: list.listId, name: `Renamed ${random.int(1000)}` } })];
   if (list) return [mutation('DELETE_LIST', { listId: list.listId })];
@@ -211,6 +212,8 @@ async function judge(
   if (setUp.status !== 'DONE') throw new Error(`Seed ${seed}: the auditor could not set up: ${setUp.error}`);
   const serverItems = byId(auditor.confirmedItems(), (item) => item.itemId);
   const serverLists = byId(auditor.store.peekAll('confirmedLists'), (list) => list.listId);
+  const userRecord = (text: unknown) => canonical(JSON.parse(typeof text === 'string' ? text : '{}'));
+  const serverUser = userRecord(auditor.store.peek('settings', 'userInfo'));
 
   // The account's whole order, from the start.
   const client = new SyncClient(BASE_URL, server);
@@ -241,6 +244,8 @@ async function judge(
       problems.push(`${name}'s confirmed tasks differ from the server's`);
     if (byId(device.store.peekAll('lists'), (list) => list.listId) !== serverLists)
       problems.push(`${name}'s lists differ from the server's`);
+    if (userRecord(device.store.peek('settings', 'userInfo')) !== serverUser)
+      problems.push(`${name}'s user record differs from the server's`);
     const queued = device.store.peekOutbox().length;
     if (queued > 0) problems.push(`${name} still has ${queued} mutations queued`);
     const pending = (device.store.peek('meta', SYNC_META.accepted) as AcceptedMutation[] | undefined) ?? [];
