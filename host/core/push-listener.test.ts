@@ -91,3 +91,38 @@ describe('PushListener', () => {
     listener.stop();
   });
 });
+
+describe('PushListener.nudge', () => {
+  it('reopens an ended stream at once when the network returns, without waiting for its backoff', async () => {
+    const server = new TestSyncServer();
+    const timers = new ManualTimers();
+    let opened = 0;
+    const fetch: FetchLike = async (url, init) => {
+      if (!url.endsWith('sync/events')) return server.fetch(url, init);
+      opened++;
+      return { ok: true, status: 200, headers: { get: () => null }, text: async () => '', body: stream([]) };
+    };
+    const device = new SyncDevice({
+      fetch,
+      credentials: [{ email: 'a@example.com', password: server.password, createAccount: false }],
+      timers,
+    });
+    const listener = new PushListener(
+      new SyncClient('http://sync.test/prod/', fetch),
+      device.core.sync,
+      device.core.log,
+      timers,
+    );
+    device.core.sync.pushListener = listener;
+    await device.setUp();
+    for (let i = 0; i < 10 && opened < 1; i++) await device.settle();
+    await device.settle();
+    expect(opened).toBe(1);
+
+    device.core.sync.syncNow();
+    for (let i = 0; i < 10 && opened < 2; i++) await device.settle();
+
+    expect(opened).toBe(2);
+    listener.stop();
+  });
+});

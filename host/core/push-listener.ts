@@ -72,6 +72,14 @@ export class PushListener implements PushListenerControl {
     void this.connect();
   }
 
+  /** The network came back: a stream waiting to reopen opens now instead of after its backoff. */
+  nudge(): void {
+    if (!this.token || !this.reconnect.pending) return;
+    this.reconnect.cancel();
+    this.backoff.reset();
+    void this.connect();
+  }
+
   stop(): void {
     this.token = undefined;
     this.controller?.abort();

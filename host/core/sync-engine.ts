@@ -70,6 +70,8 @@ export interface SyncCallbacks {
 /** The part of the push listener the engine starts and stops. */
 export interface PushListenerControl {
   start(token: string): void;
+  /** Reopens a closed stream now rather than after its backoff. */
+  nudge(): void;
   stop(): void;
 }
 
@@ -232,6 +234,14 @@ export class SyncEngine {
     this.pulls
       .run()
       .catch((error: unknown) => this.log.info(LOGGERS.sync, `Background pull failed: ${failure(error)}`));
+  }
+
+  /** The network came back, or the page was shown again: catch up now. */
+  syncNow(): void {
+    if (!this.started) return;
+    this.pushListener?.nudge();
+    this.requestPull();
+    this.requestSend();
   }
 
   /** A local batch was queued, or the network came back. */
