@@ -41,6 +41,25 @@ describe('set-up with a sync server', () => {
     expect(await device.core.account.isDeviceInitialized()).toBe(true);
   });
 
+  it('tried again after the full sync failed, fills the store without asking to sign in or registering again', async () => {
+    const server = new TestSyncServer();
+    await server.remote(create('a'));
+    let snapshotDown = true;
+    const fetch: FetchLike = async (url, init) => {
+      if (snapshotDown && url.includes('sync/snapshot')) throw new TypeError('Failed to fetch');
+      return server.fetch(url, init);
+    };
+    const device = new SyncDevice({ fetch, credentials: [signIn] });
+    expect((await device.setUp()).status).toBe('ERROR');
+    snapshotDown = false;
+
+    expect((await device.setUp()).status).toBe('DONE');
+
+    expect(server.requests.filter((path) => path === 'registerDevice')).toHaveLength(1);
+    expect(server.requests.filter((path) => path === 'signIn')).toHaveLength(1);
+    expect(device.items().map((item) => item.itemId)).toEqual(['a']);
+  });
+
   it.each([
     ['the form is closed', [], 'Sign-in was cancelled.'],
     ['the server cannot be reached', [signIn], 'Sign-in was cancelled.'],
