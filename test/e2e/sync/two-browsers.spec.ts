@@ -40,6 +40,7 @@ async function signIn(page: Page, email: string, createAccount: boolean): Promis
   await expect(form).toBeVisible();
   await form.getByLabel('E-mail address').fill(email);
   await form.getByLabel('Password').fill(PASSWORD);
+  await shot(page, 'sign-in-form-filled');
   await form.getByRole('button', { name: createAccount ? 'Create account' : 'Sign in' }).click();
   await expect(page.locator('tasks-page')).toBeVisible();
   await expect(form).toHaveCount(0);
