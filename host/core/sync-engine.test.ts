@@ -212,6 +212,30 @@ describe('push and pull', () => {
     expect(device.healthReports.at(-1)).toBe(true);
   });
 
+  it('waits at least as long as a rate limit asks before sending again', async () => {
+    const server = new TestSyncServer();
+    const timers = new ManualTimers();
+    let limited = false;
+    const fetch: FetchLike = async (url, init) =>
+      limited && url.includes('sync/push')
+        ? {
+            ok: false,
+            status: 429,
+            headers: { get: (name) => (name === 'Retry-After' ? '120' : null) },
+            text: async () => '{"error":"RATE_LIMITED","message":"Slow down"}',
+          }
+        : server.fetch(url, init);
+    const device = await signedInDevice(server, fetch, timers);
+    timers.pending.clear();
+    limited = true;
+
+    await device.execute([create('a')]);
+    await device.settle();
+
+    expect(timers.delays()).toContain(120_000);
+    expect(await device.core.data.getUnsentMutationCount()).toBe(1);
+  });
+
   it('resends after a lost answer without the server applying anything twice', async () => {
     const server = new TestSyncServer();
     let dropNextPushAnswer = false;

@@ -87,6 +87,12 @@ function failure(error: unknown): string {
   return messageOf(error);
 }
 
+/** The next backoff delay, but never sooner than a rate limit's Retry-After. */
+function retryDelay(backoff: Backoff, error: unknown): number {
+  const delay = backoff.nextDelay();
+  return error instanceof ServerError && error.retryAfter ? Math.max(delay, error.retryAfter * 1000) : delay;
+}
+
 export class SyncEngine {
   readonly client: SyncClient | undefined;
   /** Runs when the server says this device is gone (after it is marked so). */
@@ -343,7 +349,7 @@ export class SyncEngine {
       }
       await this.failed('lastMutationFetch', time, error, count);
       if (this.started && isTransient(error))
-        this.pullRetry.set(this.pullBackoff.nextDelay(), () => this.requestPull());
+        this.pullRetry.set(retryDelay(this.pullBackoff, error), () => this.requestPull());
       throw failure(error);
     }
   }
@@ -406,7 +412,7 @@ export class SyncEngine {
     } catch (error) {
       await this.failed('lastMutationSend', time, error, 0, results);
       if (this.started && isTransient(error))
-        this.sendRetry.set(this.sendBackoff.nextDelay(), () => this.requestSend());
+        this.sendRetry.set(retryDelay(this.sendBackoff, error), () => this.requestSend());
       throw failure(error);
     }
   }
