@@ -4,6 +4,7 @@ import type { AppInfo, ChoiceOption } from '../../src/bridge/bridge-records';
 import { version } from '../../package.json';
 import { bindAndroidPlat, type FireAndForgetHandlers, type RequestHandlers } from './bind-android-plat';
 import { DataHost } from './data-host';
+import { DiagnosticUpload } from './diagnostic-upload';
 import { HostLog, LOGGERS, type HostLogOptions } from './host-log';
 import type { Timers } from './backoff';
 import { LocalAccount, type ServerSignIn } from './local-account';
@@ -13,7 +14,7 @@ import type { StoreAdapter } from './store-types';
 import type { SyncClient } from './sync-client';
 import { SyncEngine } from './sync-engine';
 
-/** Uploads go to the backend's storage, which does not exist yet. */
+/** Without a sync server there is nowhere to upload diagnostic files to. */
 export const UPLOAD_UNAVAILABLE = 'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
 
 /** The parts of the core a platform is built on. */
@@ -91,10 +92,11 @@ export class HostCore {
 
   private requestHandlers(): RequestHandlers {
     const { data, sync, account, log, platform } = this;
-    const upload = async () => {
+    const unavailable = async () => {
       log.warn(LOGGERS.bridge, UPLOAD_UNAVAILABLE);
       throw UPLOAD_UNAVAILABLE;
     };
+    const uploads = sync.client ? new DiagnosticUpload(sync.client, this.data.store, log) : undefined;
     return {
       isDeviceInitialized: () => account.isDeviceInitialized(),
       getSetting: (key) => data.getSetting(key),
@@ -129,8 +131,8 @@ export class HostCore {
         await platform.openAppInfo();
         return null;
       },
-      uploadDatabase: upload,
-      uploadLogs: upload,
+      uploadDatabase: uploads ? (token, url, name) => uploads.database(token, url, name) : unavailable,
+      uploadLogs: uploads ? (token, url, name) => uploads.logs(token, url, name) : unavailable,
       showConfirmation: (message, confirmText, cancelText) =>
         platform.showConfirmation(text(message, 'Message'), String(confirmText), String(cancelText)),
       showMultipleChoice: (title, optionsJson) => platform.showMultipleChoice(String(title), parseChoiceOptions(optionsJson)),
