@@ -28,10 +28,11 @@ CREATE TABLE devices (
 );
 CREATE INDEX devices_by_account ON devices (account_id, registered_time);
 
--- The account's current state: what its accepted mutations give, applied in order.
+-- The account's current state: what its accepted mutations give, applied in order. Ids compare
+-- byte-wise ("C"), so snapshot pages by id are the same on every engine.
 CREATE TABLE items (
   account_id uuid NOT NULL REFERENCES accounts ON DELETE CASCADE,
-  item_id text NOT NULL,
+  item_id text COLLATE "C" NOT NULL,
   list_id text,
   data jsonb NOT NULL,
   PRIMARY KEY (account_id, item_id)
@@ -40,7 +41,7 @@ CREATE INDEX items_by_list ON items (account_id, list_id) WHERE list_id IS NOT N
 
 CREATE TABLE lists (
   account_id uuid NOT NULL REFERENCES accounts ON DELETE CASCADE,
-  list_id text NOT NULL,
+  list_id text COLLATE "C" NOT NULL,
   data jsonb NOT NULL,
   PRIMARY KEY (account_id, list_id)
 );
