@@ -8,7 +8,17 @@ import type { Clock } from '../clock';
 import { openDatabase, type Database, type EngineName } from '../store/database';
 import { migrate } from '../store/migrate';
 
-export const ENGINES: EngineName[] = process.env.DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+/** SERVER_TEST_ENGINES ("pglite", "postgres" or both, comma-separated) narrows the engines. */
+function testEngines(): EngineName[] {
+  const available: EngineName[] = process.env.DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+  const chosen = process.env.SERVER_TEST_ENGINES?.split(',').map((name) => name.trim());
+  if (!chosen) return available;
+  const unknown = chosen.filter((name) => !available.includes(name as EngineName));
+  if (unknown.length > 0) throw new Error(`SERVER_TEST_ENGINES names engines that are not available: ${unknown.join(', ')} (is DATABASE_URL set?)`);
+  return chosen as EngineName[];
+}
+
+export const ENGINES: EngineName[] = testEngines();
 
 export interface TestDatabase {
   db: Database;
