@@ -122,8 +122,12 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
     pages = 0;
     bytes = 0;
     do {
-      const response = await app.inject({ method: 'GET', url: `/prod/sync/snapshot${page ? `?page=${page}` : ''}`, headers: reader.headers });
-      const body = response.json<{ lists: unknown[]; items: unknown[]; cursor: string; next: string | null }>();
+      const response: Awaited<ReturnType<typeof app.inject>> = await app.inject({
+        method: 'GET',
+        url: `/prod/sync/snapshot${page ? `?page=${page}` : ''}`,
+        headers: reader.headers,
+      });
+      const body: { lists: unknown[]; items: unknown[]; cursor: string; next: string | null } = response.json<{ lists: unknown[]; items: unknown[]; cursor: string; next: string | null }>();
       records += body.lists.length + body.items.length;
       bytes += response.rawPayload.length;
       cursor = body.cursor;
