@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/store/database';
-import { migrate } from '../server/store/migrate';
 import { addDevice, signUp } from '../server/test-support/test-server';
 import { createItem, createList } from '../server/test-support/mutations';
 
@@ -23,7 +22,6 @@ const taskCount = Number(arg('tasks', '100000'));
 const url = process.env.DATABASE_URL;
 const dataDir = url ? undefined : mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
 const db = await openDatabase(url ? { url } : { dataDir: dataDir! });
-await migrate(db);
 const unlimited = { max: Number.MAX_SAFE_INTEGER, windowMs: 1000 };
 const app = await buildServer({ db, rateLimits: { requestsPerDevice: unlimited, signInPerAddress: unlimited, createAccountPerAddress: unlimited } });
 const engine = url ? 'PostgreSQL' : 'PGlite';
@@ -103,7 +101,7 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
     await tx.query(
       `INSERT INTO items (account_id, item_id, list_id, data)
        SELECT $1, md5(n::text), 'list-' || (n % 100 + 1), jsonb_build_object('itemId', md5(n::text), 'title', 'Task number ' || n,
-         'done', n % 7 = 0, 'ordinal', n * 1048576, 'listId', 'list-' || (n % 100 + 1), 'createdDateTime', '2026-12-24T10:00:00.000Z')
+         'done', n % 7 = 0, 'ordinal', n::bigint * 1048576, 'listId', 'list-' || (n % 100 + 1), 'createdDateTime', '2026-12-24T10:00:00.000Z')
        FROM generate_series(1, $2::int) AS n`,
       [device.accountId, taskCount],
     );

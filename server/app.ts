@@ -21,7 +21,7 @@ export { openDatabase } from './store/database';
 export type { Database } from './store/database';
 
 export interface ServerOptions {
-  /** An open, migrated database (`openDatabase`, then `migrate`). The caller closes it. */
+  /** An open database with its migrations applied (`openDatabase` applies them). The caller closes it. */
   db: Database;
   /** The folder of the built app to serve at "/", or none. */
   appDir?: string | null;

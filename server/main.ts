@@ -2,7 +2,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { databaseOptionsFromEnv, openDatabase } from './store/database';
-import { migrate } from './store/migrate';
 
 export const DEFAULT_PORT = 4173;
 
@@ -33,12 +32,6 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
   const env = process.env;
   const dbOptions = databaseOptionsFromEnv(env);
   const db = await openDatabase(dbOptions);
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
   const app = await buildServer({
     db,
     appDir: options.appDir ? resolve(options.appDir) : null,

@@ -85,6 +85,20 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
     expect((await post('signIn', { email: 'spray9@example.com', password: 'guess guess' }, '10.0.4.2')).statusCode).toBe(401);
   });
 
+  it('limits new accounts per client address', async () => {
+    const limited = await startTestServer(engine, { rateLimits: { createAccountPerAddress: { max: 2, windowMs: 60_000 } } });
+    try {
+      const create = (n: number, remoteAddress: string) =>
+        limited.app.inject({ method: 'POST', url: '/prod/createAccount', payload: { email: `n${n}@example.com`, password: 'long enough' }, remoteAddress });
+      const codes = [];
+      for (let n = 0; n < 3; n++) codes.push((await create(n, '10.0.6.1')).statusCode);
+      codes.push((await create(3, '10.0.6.2')).statusCode);
+      expect(codes).toEqual([200, 200, 429, 200]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('refuses a grant after ten minutes', async () => {
     await post('createAccount', { email: 'slow@example.com', password: 'long enough' });
     const { grant } = (await post('signIn', { email: 'slow@example.com', password: 'long enough' }, '10.0.5.1')).json();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mutation } from '../../src/data/records';
+import { snapshotPage } from '../sync/pull';
 import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
 import { addDevice, ENGINES, signUp, startTestServer, type SignedInDevice, type TestServer } from '../test-support/test-server';
 
@@ -168,6 +169,34 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     expect(page.userInfo).toEqual({ feedbackGiven: true });
     expect(page.next).toBeNull();
     expect((await pullAll(device, page.cursor)).mutations).toEqual([]);
+  });
+
+  it.each([
+    ['pages that split lists and tasks', 3],
+    ['lists that fill a page exactly', 2],
+  ])('walks the snapshot across %s, and pulls what changed meanwhile', async (_name, pageSize) => {
+    const device = await signUp(server.app);
+    const listIds = [randomUUID(), randomUUID()];
+    const itemIds = Array.from({ length: 5 }, () => randomUUID());
+    await pushOk(device, [...listIds.map((listId) => createList(listId)), ...itemIds.map((itemId) => createItem(itemId, { listId: listIds[0] }))]);
+    const lists: string[] = [];
+    const items: string[] = [];
+    let page: string | undefined;
+    let cursor: string | undefined;
+    do {
+      const answer = await snapshotPage(server.db, device.accountId, page, pageSize);
+      expect(answer.lists.length + answer.items.length).toBeLessThanOrEqual(pageSize);
+      lists.push(...answer.lists.map((list) => list.listId));
+      items.push(...answer.items.map((item) => item.itemId));
+      cursor ??= answer.cursor;
+      expect(answer.cursor).toBe(cursor);
+      if (!page) await pushOk(device, [updateItem(itemIds[0], { title: 'changed meanwhile' })]);
+      page = answer.next ?? undefined;
+    } while (page);
+    expect(lists).toEqual([...listIds].sort());
+    expect(items).toEqual([...itemIds].sort());
+    const after = await pullAll(device, cursor);
+    expect(after.mutations.map((entry) => entry.mutation.action)).toEqual(['UPDATE_ITEM']);
   });
 
   it('refuses a snapshot page token it did not make', async () => {

@@ -6,7 +6,6 @@ import pg from 'pg';
 import { buildServer, type ServerOptions } from '../app';
 import type { Clock } from '../clock';
 import { openDatabase, type Database, type EngineName } from '../store/database';
-import { migrate } from '../store/migrate';
 
 /** SERVER_TEST_ENGINES ("pglite", "postgres" or both, comma-separated) narrows the engines. */
 function testEngines(): EngineName[] {
@@ -30,8 +29,7 @@ export interface TestDatabase {
 export async function openTestDatabase(engine: EngineName, options: { migrated?: boolean } = {}): Promise<TestDatabase> {
   const migrated = options.migrated ?? true;
   if (engine === 'pglite') {
-    const db = await openDatabase({ memory: true });
-    if (migrated) await migrate(db);
+    const db = await openDatabase({ memory: true, migrate: migrated });
     return { db, drop: () => db.close() };
   }
   const serverUrl = process.env.DATABASE_URL;
@@ -43,8 +41,7 @@ export async function openTestDatabase(engine: EngineName, options: { migrated?:
   await admin.end();
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = await openDatabase({ url: url.toString() });
-  if (migrated) await migrate(db);
+  const db = await openDatabase({ url: url.toString(), migrate: migrated });
   return {
     db,
     url: url.toString(),
@@ -79,7 +76,9 @@ export interface TestServer {
 export async function startTestServer(engine: EngineName, options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const database = await openTestDatabase(engine);
   const clock = new TestClock();
-  const app = await buildServer({ clock, ...options, db: database.db });
+  // Tests make many accounts from one address; a test of that limit sets its own.
+  const rateLimits = { createAccountPerAddress: { max: 100_000, windowMs: 60_000 }, ...options.rateLimits };
+  const app = await buildServer({ clock, ...options, rateLimits, db: database.db });
   return {
     app,
     db: database.db,
