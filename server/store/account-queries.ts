@@ -95,10 +95,15 @@ export async function revokeDevice(db: Queryable, accountId: string, deviceId: s
   return rows.length === 1;
 }
 
-/** Locks the account's row for the rest of the transaction: pushes and removals of one account take turns. */
-export async function lockAccount(db: Queryable, accountId: string): Promise<{ lastSeq: number; userInfo: Record<string, unknown> }> {
+export interface AccountState {
+  lastSeq: number;
+  userInfo: Record<string, unknown>;
+}
+
+/** The account's newest seq and user record. */
+export async function accountState(db: Queryable, accountId: string, options: { lock?: boolean } = {}): Promise<AccountState> {
   const rows = await db.query<{ last_seq: number | string; user_info: Record<string, unknown> }>(
-    'SELECT last_seq, user_info FROM accounts WHERE account_id = $1 FOR UPDATE',
+    `SELECT last_seq, user_info FROM accounts WHERE account_id = $1${options.lock ? ' FOR UPDATE' : ''}`,
     [accountId],
   );
   const row = rows[0];
@@ -106,12 +111,7 @@ export async function lockAccount(db: Queryable, accountId: string): Promise<{ l
   return { lastSeq: Number(row.last_seq), userInfo: row.user_info };
 }
 
-export async function accountState(db: Queryable, accountId: string): Promise<{ lastSeq: number; userInfo: Record<string, unknown> }> {
-  const rows = await db.query<{ last_seq: number | string; user_info: Record<string, unknown> }>(
-    'SELECT last_seq, user_info FROM accounts WHERE account_id = $1',
-    [accountId],
-  );
-  const row = rows[0];
-  if (!row) throw new Error('Account is gone');
-  return { lastSeq: Number(row.last_seq), userInfo: row.user_info };
+/** Locks the account's row for the rest of the transaction: pushes and removals of one account take turns. */
+export function lockAccount(db: Queryable, accountId: string): Promise<AccountState> {
+  return accountState(db, accountId, { lock: true });
 }
