@@ -23,7 +23,10 @@ const url = process.env.DATABASE_URL;
 const dataDir = url ? undefined : mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
 const db = await openDatabase(url ? { url } : { dataDir: dataDir! });
 const unlimited = { max: Number.MAX_SAFE_INTEGER, windowMs: 1000 };
-const app = await buildServer({ db, rateLimits: { requestsPerDevice: unlimited, signInPerAddress: unlimited, createAccountPerAddress: unlimited } });
+const app = await buildServer({
+  db,
+  rateLimits: { requestsPerDevice: unlimited, signInPerAddress: unlimited, createAccountPerAddress: unlimited },
+});
 const engine = url ? 'PostgreSQL' : 'PGlite';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -31,16 +34,28 @@ const results: { name: string; ms: number; note: string }[] = [];
 
 async function push(headers: { authorization: string }, mutations: unknown[]): Promise<void> {
   for (let start = 0; start < mutations.length; start += 500) {
-    const response = await app.inject({ method: 'POST', url: '/prod/sync/push', headers, payload: { mutations: mutations.slice(start, start + 500) } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers,
+      payload: { mutations: mutations.slice(start, start + 500) },
+    });
     if (response.statusCode !== 200) throw new Error(`push: ${response.statusCode} ${response.body}`);
-    const rejected = response.json<{ results: { outcome: string }[] }>().results.filter((result) => result.outcome !== 'ACCEPTED');
+    const rejected = response
+      .json<{ results: { outcome: string }[] }>()
+      .results.filter((result) => result.outcome !== 'ACCEPTED');
     if (rejected.length > 0) throw new Error(`push: ${rejected.length} not accepted`);
   }
 }
 
 function taskMutations(count: number): unknown[] {
   const listId = randomUUID();
-  return [createList(listId), ...Array.from({ length: count - 1 }, (_, index) => createItem(randomUUID(), { listId, title: `Task ${index}`, ordinal: index * 1048576 }))];
+  return [
+    createList(listId),
+    ...Array.from({ length: count - 1 }, (_, index) =>
+      createItem(randomUUID(), { listId, title: `Task ${index}`, ordinal: index * 1048576 }),
+    ),
+  ];
 }
 
 /** Pulls from `cursor` to the end; answers the number of mutations and the bytes read. */
@@ -48,7 +63,11 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
   let count = 0;
   let bytes = 0;
   for (;;) {
-    const response = await app.inject({ method: 'GET', url: `/prod/sync/pull?limit=1000${cursor ? `&cursor=${cursor}` : ''}`, headers });
+    const response = await app.inject({
+      method: 'GET',
+      url: `/prod/sync/pull?limit=1000${cursor ? `&cursor=${cursor}` : ''}`,
+      headers,
+    });
     const page = response.json<{ mutations: unknown[]; cursor: string; more: boolean }>();
     count += page.mutations.length;
     bytes += response.rawPayload.length;
@@ -125,7 +144,12 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
         url: `/prod/sync/snapshot${page ? `?page=${page}` : ''}`,
         headers: reader.headers,
       });
-      const body: { lists: unknown[]; items: unknown[]; cursor: string; next: string | null } = response.json<{ lists: unknown[]; items: unknown[]; cursor: string; next: string | null }>();
+      const body: { lists: unknown[]; items: unknown[]; cursor: string; next: string | null } = response.json<{
+        lists: unknown[];
+        items: unknown[];
+        cursor: string;
+        next: string | null;
+      }>();
       records += body.lists.length + body.items.length;
       bytes += response.rawPayload.length;
       cursor = body.cursor;
@@ -134,9 +158,14 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
     } while (page);
     const pulled = await pullAll(reader.headers, cursor);
     times.push(performance.now() - start);
-    if (records !== taskCount + 100 + 100 || pulled.count !== 0) throw new Error(`snapshot ${records} records, then ${pulled.count} pulled`);
+    if (records !== taskCount + 100 + 100 || pulled.count !== 0)
+      throw new Error(`snapshot ${records} records, then ${pulled.count} pulled`);
   }
-  results.push({ name: `first full sync, ${taskCount.toLocaleString('en-US')} tasks`, ms: median(times), note: `${pages} snapshot pages, ${(bytes / 1e6).toFixed(1)} MB` });
+  results.push({
+    name: `first full sync, ${taskCount.toLocaleString('en-US')} tasks`,
+    ms: median(times),
+    note: `${pages} snapshot pages, ${(bytes / 1e6).toFixed(1)} MB`,
+  });
 }
 
 await app.close();
@@ -144,4 +173,5 @@ await db.close();
 if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 
 console.log(`\nSync server on ${engine} (median of ${runs} runs)`);
-for (const result of results) console.log(`  ${result.name.padEnd(34)} ${result.ms.toFixed(0).padStart(7)} ms   ${result.note}`);
+for (const result of results)
+  console.log(`  ${result.name.padEnd(34)} ${result.ms.toFixed(0).padStart(7)} ms   ${result.note}`);

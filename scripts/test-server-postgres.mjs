@@ -12,7 +12,8 @@ function hasInitdb() {
 }
 
 if (!hasInitdb()) {
-  const message = 'PostgreSQL is not installed (no initdb): the server tests ran on PGlite only. Install it with: apt-get install postgresql';
+  const message =
+    'PostgreSQL is not installed (no initdb): the server tests ran on PGlite only. Install it with: apt-get install postgresql';
   if (process.env.CI) {
     console.error(message);
     process.exit(1);

@@ -71,7 +71,11 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 /** Request lines in the log: no headers, and no secret query values (the download key). */
 function requestSerializer(request: { method?: string; url?: string; ip?: string }) {
-  return { method: request.method, url: request.url?.replace(/([?&](?:key|token|grant)=)[^&]*/g, '$1[redacted]'), remoteAddress: request.ip };
+  return {
+    method: request.method,
+    url: request.url?.replace(/([?&](?:key|token|grant)=)[^&]*/g, '$1[redacted]'),
+    remoteAddress: request.ip,
+  };
 }
 
 function makeLogger(options: ServerOptions): FastifyBaseLogger {
@@ -80,7 +84,17 @@ function makeLogger(options: ServerOptions): FastifyBaseLogger {
     {
       level: options.logLevel ?? 'info',
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', 'grant', '*.password', '*.token', '*.grant', '*.title'],
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'password',
+          'token',
+          'grant',
+          '*.password',
+          '*.token',
+          '*.grant',
+          '*.title',
+        ],
         censor: '[redacted]',
       },
       serializers: { req: requestSerializer },
@@ -94,7 +108,8 @@ function validationMessage(error: FastifyError): string {
   if (!first) return error.message;
   const where = `${error.validationContext ?? 'request'}${first.instancePath ?? ''}`;
   const params = first.params as Record<string, unknown> | undefined;
-  if (params && typeof params.additionalProperty === 'string') return `${where} has an unknown field "${params.additionalProperty}"`;
+  if (params && typeof params.additionalProperty === 'string')
+    return `${where} has an unknown field "${params.additionalProperty}"`;
   return `${where} ${first.message ?? 'is invalid'}`;
 }
 
@@ -138,7 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   if (allowedOrigins.size > 0) {
     app.options('/*', async (request, reply) => {
-      if (!request.headers.origin || !allowedOrigins.has(request.headers.origin)) return reply.code(403).send({ error: 'FORBIDDEN_ORIGIN', message: 'This origin may not call the API.' });
+      if (!request.headers.origin || !allowedOrigins.has(request.headers.origin))
+        return reply.code(403).send({ error: 'FORBIDDEN_ORIGIN', message: 'This origin may not call the API.' });
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
@@ -153,8 +169,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.code, message: error.message });
     }
     if (error.validation) return reply.code(400).send({ error: 'INVALID_REQUEST', message: validationMessage(error) });
-    if (error.statusCode === 413) return reply.code(413).send({ error: 'BODY_TOO_LARGE', message: 'The request body is too large.' });
-    if (error.statusCode === 415) return reply.code(415).send({ error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as application/json.' });
+    if (error.statusCode === 413)
+      return reply.code(413).send({ error: 'BODY_TOO_LARGE', message: 'The request body is too large.' });
+    if (error.statusCode === 415)
+      return reply.code(415).send({ error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as application/json.' });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: 'INVALID_REQUEST', message: error.message });
     }
@@ -165,7 +183,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/prod/')) {
-      return reply.code(404).send({ error: 'UNKNOWN_ACTION', message: `There is no endpoint ${request.method} ${path}.` });
+      return reply
+        .code(404)
+        .send({ error: 'UNKNOWN_ACTION', message: `There is no endpoint ${request.method} ${path}.` });
     }
     return reply.code(404).send({ error: 'NOT_FOUND', message: 'Not found.' });
   });

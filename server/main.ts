@@ -9,7 +9,8 @@ export const DEFAULT_PORT = 4173;
 export function portFromEnv(text: string | undefined): number | string {
   if (text === undefined || text.trim() === '') return DEFAULT_PORT;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) return `PORT must be a whole number from 1 to 65535, not "${text}".`;
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    return `PORT must be a whole number from 1 to 65535, not "${text}".`;
   return port;
 }
 
@@ -38,7 +39,10 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
     logStream: process.stdout,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     uploadMaxBytes: positiveNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES),
     trustProxy: env.TRUST_PROXY === 'true',
   });
@@ -83,7 +87,9 @@ async function runAlone(): Promise<void> {
     console.error(`Tarnwell's server is running at ${server.url} (API under ${server.url}prod/)`);
     stopOnSignals(server.stop);
   } catch (error) {
-    console.error(`Could not start the server on http://${host}:${port}/: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `Could not start the server on http://${host}:${port}/: ${error instanceof Error ? error.message : String(error)}`,
+    );
     console.error('Set PORT to use another port, for example: PORT=5000 npm run server');
     process.exit(1);
   }

@@ -23,8 +23,11 @@ const options = databaseOptionsFromEnv();
 const db = await openDatabase(options);
 try {
   await db.transaction((tx) => storePlaces(tx, places));
-  const where = 'url' in options ? 'the PostgreSQL database of DATABASE_URL' : 'dataDir' in options ? options.dataDir : 'memory';
-  console.log(`Imported ${places.length} places into ${where}${skipped ? `; skipped ${skipped} features without a name or a point` : ''}.`);
+  const where =
+    'url' in options ? 'the PostgreSQL database of DATABASE_URL' : 'dataDir' in options ? options.dataDir : 'memory';
+  console.log(
+    `Imported ${places.length} places into ${where}${skipped ? `; skipped ${skipped} features without a name or a point` : ''}.`,
+  );
 } finally {
   await db.close();
 }

@@ -33,12 +33,19 @@ export async function insertAccount(
 }
 
 export async function accountByEmail(db: Queryable, email: string): Promise<AccountRow | undefined> {
-  const rows = await db.query<AccountRow>('SELECT account_id, password_salt, password_hash FROM accounts WHERE email = $1', [email]);
+  const rows = await db.query<AccountRow>(
+    'SELECT account_id, password_salt, password_hash FROM accounts WHERE email = $1',
+    [email],
+  );
   return rows[0];
 }
 
 export async function insertGrant(db: Queryable, grantHash: Buffer, accountId: string, expires: Date): Promise<void> {
-  await db.query('INSERT INTO grants (grant_hash, account_id, expires_time) VALUES ($1, $2, $3)', [grantHash, accountId, expires.toISOString()]);
+  await db.query('INSERT INTO grants (grant_hash, account_id, expires_time) VALUES ($1, $2, $3)', [
+    grantHash,
+    accountId,
+    expires.toISOString(),
+  ]);
 }
 
 /** Uses up a grant: answers its account when it was there and not expired. Expired grants are swept. */
@@ -64,7 +71,11 @@ export async function insertDevice(
 }
 
 /** The device of a token that is not revoked, marking it active now. */
-export async function touchDeviceByToken(db: Queryable, tokenHash: Buffer, now: Date): Promise<DeviceIdentity | undefined> {
+export async function touchDeviceByToken(
+  db: Queryable,
+  tokenHash: Buffer,
+  now: Date,
+): Promise<DeviceIdentity | undefined> {
   const rows = await db.query<{ device_id: string; account_id: string }>(
     `UPDATE devices SET last_active_time = $2 WHERE token_hash = $1 AND revoked_time IS NULL RETURNING device_id, account_id`,
     [tokenHash, now.toISOString()],
@@ -101,7 +112,11 @@ export interface AccountState {
 }
 
 /** The account's newest seq and user record. */
-export async function accountState(db: Queryable, accountId: string, options: { lock?: boolean } = {}): Promise<AccountState> {
+export async function accountState(
+  db: Queryable,
+  accountId: string,
+  options: { lock?: boolean } = {},
+): Promise<AccountState> {
   const rows = await db.query<{ last_seq: number | string; user_info: Record<string, unknown> }>(
     `SELECT last_seq, user_info FROM accounts WHERE account_id = $1${options.lock ? ' FOR UPDATE' : ''}`,
     [accountId],

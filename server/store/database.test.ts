@@ -22,7 +22,9 @@ describe('PGlite in a data folder', () => {
 
   it('keeps its data across a restart and migrates once', async () => {
     const first = await openDatabase({ dataDir: join(dir, 'data') });
-    await first.query("INSERT INTO places (place_id, name, vicinity, kinds, lat, lng) VALUES ('p', 'Kept', '', '', 1, 2)");
+    await first.query(
+      "INSERT INTO places (place_id, name, vicinity, kinds, lat, lng) VALUES ('p', 'Kept', '', '', 1, 2)",
+    );
     await first.close();
     const second = await openDatabase({ dataDir: join(dir, 'data') });
     expect(await second.query('SELECT name FROM places')).toEqual([{ name: 'Kept' }]);

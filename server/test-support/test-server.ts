@@ -13,7 +13,10 @@ function testEngines(): EngineName[] {
   const chosen = process.env.SERVER_TEST_ENGINES?.split(',').map((name) => name.trim());
   if (!chosen) return available;
   const unknown = chosen.filter((name) => !available.includes(name as EngineName));
-  if (unknown.length > 0) throw new Error(`SERVER_TEST_ENGINES names engines that are not available: ${unknown.join(', ')} (is DATABASE_URL set?)`);
+  if (unknown.length > 0)
+    throw new Error(
+      `SERVER_TEST_ENGINES names engines that are not available: ${unknown.join(', ')} (is DATABASE_URL set?)`,
+    );
   return chosen as EngineName[];
 }
 
@@ -26,7 +29,10 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-export async function openTestDatabase(engine: EngineName, options: { migrated?: boolean } = {}): Promise<TestDatabase> {
+export async function openTestDatabase(
+  engine: EngineName,
+  options: { migrated?: boolean } = {},
+): Promise<TestDatabase> {
   const migrated = options.migrated ?? true;
   if (engine === 'pglite') {
     const db = await openDatabase({ memory: true, migrate: migrated });
@@ -100,13 +106,22 @@ export interface SignedInDevice {
 let accountCount = 0;
 
 /** A new account with one registered device, or another device of an existing account. */
-export async function signUp(app: FastifyInstance, email = `user${++accountCount}@example.com`, password = 'correct horse'): Promise<SignedInDevice & { email: string }> {
+export async function signUp(
+  app: FastifyInstance,
+  email = `user${++accountCount}@example.com`,
+  password = 'correct horse',
+): Promise<SignedInDevice & { email: string }> {
   const created = await app.inject({ method: 'POST', url: '/prod/createAccount', payload: { email, password } });
   if (created.statusCode !== 200 && created.statusCode !== 409) throw new Error(`createAccount: ${created.body}`);
   return { email, ...(await addDevice(app, email, password)) };
 }
 
-export async function addDevice(app: FastifyInstance, email: string, password = 'correct horse', name = 'Test device'): Promise<SignedInDevice> {
+export async function addDevice(
+  app: FastifyInstance,
+  email: string,
+  password = 'correct horse',
+  name = 'Test device',
+): Promise<SignedInDevice> {
   const signIn = await app.inject({ method: 'POST', url: '/prod/signIn', payload: { email, password } });
   if (signIn.statusCode !== 200) throw new Error(`signIn: ${signIn.body}`);
   const { grant, accountId } = signIn.json<{ grant: string; accountId: string }>();
