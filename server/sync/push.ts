@@ -17,7 +17,7 @@ export interface PushResult {
 }
 
 /** A pushed value whose `mutationId` the route has already checked. */
-export type PushedValue = { mutationId: string } & Record<string, unknown>;
+export type PushedValue = { readonly mutationId: string };
 
 /** What a push tells the log: counts only, never contents. */
 export interface PushSummary {
