@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
 import { migrate, readMigrations, type Migration } from './migrate';
 import { ENGINES, openTestDatabase, type TestDatabase } from '../test-support/test-server';
 
@@ -72,6 +73,18 @@ describe.each(ENGINES)('the migration runner on %s', (engine) => {
       'SELECT version FROM schema_migrations ORDER BY version',
     );
     expect(versions.map((row) => row.version)).toEqual([1]);
+  });
+
+  it('lets servers that start together on one database apply each migration once', async () => {
+    database = await openTestDatabase(engine, { migrated: false });
+    // On PostgreSQL a second process has its own connections; PGlite belongs to one process.
+    const other = database.url ? await openDatabase({ url: database.url, migrate: false }) : database.db;
+    try {
+      const results = await Promise.all([migrate(database.db), migrate(other), migrate(database.db)]);
+      expect(results.flat().sort()).toEqual(readMigrations().map((migration) => migration.version));
+    } finally {
+      if (other !== database.db) await other.close();
+    }
   });
 
   it('applies the shipped migrations to an empty database', async () => {
