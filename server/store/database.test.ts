@@ -60,3 +60,28 @@ describe.each(ENGINES)('transactions on %s', (engine) => {
     }
   });
 });
+
+describe.each(ENGINES.filter((engine) => engine === 'postgres'))('notifications on %s', (engine) => {
+  it('keep arriving after the listening connection is cut', async () => {
+    const { db, drop } = await openTestDatabase(engine);
+    try {
+      const payloads: string[] = [];
+      await db.listen('test_channel', (payload) => payloads.push(payload));
+      const arrived = async (payload: string) => {
+        for (let tries = 0; tries < 100 && !payloads.includes(payload); tries++) {
+          await db.query("SELECT pg_notify('test_channel', $1)", [payload]);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return payloads.includes(payload);
+      };
+      expect(await arrived('before')).toBe(true);
+      const cut = await db.query<{ cut: boolean }>(
+        "SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE query = 'LISTEN test_channel' AND pid <> pg_backend_pid()",
+      );
+      expect(cut).toEqual([{ cut: true }]);
+      expect(await arrived('after')).toBe(true);
+    } finally {
+      await drop();
+    }
+  });
+});
