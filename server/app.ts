@@ -6,7 +6,8 @@ import pino from 'pino';
 import { bearerHook } from './auth/authenticate';
 import { systemClock, type Clock } from './clock';
 import { DEFAULT_RATE_LIMITS, makeLimiters, type RateLimits, type ServerContext } from './context';
-import { ApiError } from './errors';
+import { ApiError, invalidRequest } from './errors';
+import { hasUnstorableText } from './store/storable-text';
 import { TablePlacesProvider, type PlacesProvider } from './places/places-provider';
 import { accountRoutes } from './routes/account-routes';
 import { deviceRoutes } from './routes/device-routes';
@@ -163,6 +164,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send();
     });
   }
+
+  // A push judges each mutation on its own (INVALID_MUTATION); every other body is refused whole.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
+      throw invalidRequest('The request holds text with a NUL character or an unpaired surrogate.');
+    }
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {

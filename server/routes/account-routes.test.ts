@@ -45,6 +45,12 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
     ['a bad e-mail', { email: 'not-an-address', password: 'long enough' }, 400, 'INVALID_REQUEST'],
     ['an unknown field', { email: 'c@example.com', password: 'long enough', admin: true }, 400, 'INVALID_REQUEST'],
     ['a missing field', { email: 'c@example.com' }, 400, 'INVALID_REQUEST'],
+    [
+      'a NUL character in the e-mail',
+      { email: 'c\u0000@example.com', password: 'long enough' },
+      400,
+      'INVALID_REQUEST',
+    ],
   ])('refuses an account with %s', async (_name, payload, status, code) => {
     const response = await post('createAccount', payload, '10.0.1.1');
     expect(response.statusCode).toBe(status);

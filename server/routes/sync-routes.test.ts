@@ -119,6 +119,12 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       ['wrong field type', createItem(randomUUID(), { done: 'yes' } as never), 'INVALID_MUTATION'],
       ['bad enum value', updateItem(randomUUID(), { repeatType: 'HOURLY' }), 'INVALID_MUTATION'],
       ['input without its id', mutation('DELETE_LIST', {} as never), 'INVALID_MUTATION'],
+      ['a NUL character in a title', createItem(randomUUID(), { title: 'a\u0000b' }), 'INVALID_MUTATION'],
+      [
+        'an unpaired surrogate in user info',
+        mutation('UPDATE_USER_INFO', { userInfo: { ['\ud800']: 1 } }),
+        'INVALID_MUTATION',
+      ],
     ];
     const results = await pushOk(device, [...cases.map(([, value]) => value), good]);
     expect(results.slice(0, -1).map((result) => result.reason)).toEqual(cases.map(([, , reason]) => reason));

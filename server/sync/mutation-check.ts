@@ -2,6 +2,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Mutation, MutationAction } from '../../src/data/records';
+import { hasUnstorableText } from '../store/storable-text';
 
 /** The mutation format version this server applies. */
 export const SUPPORTED_MUTATION_SPEC = 1;
@@ -103,6 +104,8 @@ function firstError(check: ReturnType<typeof TypeCompiler.Compile>, value: unkno
 /** Whether `value` is a mutation this server can apply, and why not. The detail never quotes values. */
 export function checkMutation(value: unknown): MutationCheck {
   if (!ENVELOPE.Check(value)) return { ok: false, reason: 'INVALID_MUTATION', detail: firstError(ENVELOPE, value) };
+  if (hasUnstorableText(value))
+    return { ok: false, reason: 'INVALID_MUTATION', detail: 'text with a NUL character or an unpaired surrogate' };
   if (!Object.hasOwn(INPUT_CHECKS, value.action))
     return { ok: false, reason: 'UNKNOWN_ACTION', detail: 'unknown action' };
   if (value.spec !== SUPPORTED_MUTATION_SPEC)
