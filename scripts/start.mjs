@@ -22,6 +22,8 @@ process.env.LOG_LEVEL ||= 'warn';
 console.log('Building Tarnwell...');
 // The app's host talks to this very server; no source maps go out with it.
 process.env.VITE_BACKEND_BASE_URL = `${publicUrl}/prod/`;
+// Our browser host signs in to this server and syncs with it (docs/host.md).
+process.env.VITE_HOST_SYNC = 'on';
 await build({ logLevel: 'warn', build: { sourcemap: false } });
 
 try {

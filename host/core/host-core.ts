@@ -4,14 +4,17 @@ import type { AppInfo, ChoiceOption } from '../../src/bridge/bridge-records';
 import { version } from '../../package.json';
 import { bindAndroidPlat, type FireAndForgetHandlers, type RequestHandlers } from './bind-android-plat';
 import { DataHost } from './data-host';
+import { DiagnosticUpload } from './diagnostic-upload';
 import { HostLog, LOGGERS, type HostLogOptions } from './host-log';
-import { LocalAccount } from './local-account';
+import type { Timers } from './backoff';
+import { LocalAccount, type ServerSignIn } from './local-account';
 import { PageCallbacks } from './page-callbacks';
 import type { PlatformServices } from './platform-services';
 import type { StoreAdapter } from './store-types';
+import type { SyncClient } from './sync-client';
 import { SyncEngine } from './sync-engine';
 
-/** Uploads go to the backend's storage, which does not exist yet. */
+/** Without a sync server there is nowhere to upload diagnostic files to. */
 export const UPLOAD_UNAVAILABLE = 'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
 
 /** The parts of the core a platform is built on. */
@@ -28,6 +31,8 @@ export interface HostCoreOptions {
   /** Where the page's callbacks live; the global object by default. */
   target?: typeof globalThis;
   log?: HostLogOptions;
+  /** The sync server; without one the host keeps everything on this device. */
+  sync?: { client: SyncClient; signIn: ServerSignIn; timers?: Timers };
 }
 
 function text(value: unknown, what: string): string {
@@ -68,8 +73,14 @@ export class HostCore {
     this.platform =
       typeof options.platform === 'function' ? options.platform({ callbacks: this.callbacks, log: this.log, store }) : options.platform;
     this.data = new DataHost(store, this.log, (mutations, refresh) => this.callbacks.echo(mutations, refresh));
-    this.sync = new SyncEngine(store, this.log);
-    this.account = new LocalAccount(store, this.log, this.callbacks);
+    this.sync = new SyncEngine(
+      store,
+      this.log,
+      { announce: (mutations) => this.data.announceRemote(mutations), syncHealthy: (healthy) => this.callbacks.syncHealthy(healthy) },
+      options.sync ? { client: options.sync.client, ...(options.sync.timers ? { timers: options.sync.timers } : {}) } : {},
+    );
+    this.data.afterLocalBatch = () => this.sync.requestSend();
+    this.account = new LocalAccount(store, this.log, this.callbacks, this.sync, options.sync?.signIn);
     this.plat = bindAndroidPlat(this.requestHandlers(), this.fireAndForgetHandlers(), this.callbacks, (name, error) =>
       this.log.error(LOGGERS.bridge, `${name} failed: ${error instanceof Error ? error.message : String(error)}`),
     );
@@ -81,10 +92,11 @@ export class HostCore {
 
   private requestHandlers(): RequestHandlers {
     const { data, sync, account, log, platform } = this;
-    const upload = async () => {
+    const unavailable = async () => {
       log.warn(LOGGERS.bridge, UPLOAD_UNAVAILABLE);
       throw UPLOAD_UNAVAILABLE;
     };
+    const uploads = sync.client ? new DiagnosticUpload(sync.client, this.data.store, log) : undefined;
     return {
       isDeviceInitialized: () => account.isDeviceInitialized(),
       getSetting: (key) => data.getSetting(key),
@@ -119,8 +131,8 @@ export class HostCore {
         await platform.openAppInfo();
         return null;
       },
-      uploadDatabase: upload,
-      uploadLogs: upload,
+      uploadDatabase: uploads ? (token, url, name) => uploads.database(token, url, name) : unavailable,
+      uploadLogs: uploads ? (token, url, name) => uploads.logs(token, url, name) : unavailable,
       showConfirmation: (message, confirmText, cancelText) =>
         platform.showConfirmation(text(message, 'Message'), String(confirmText), String(cancelText)),
       showMultipleChoice: (title, optionsJson) => platform.showMultipleChoice(String(title), parseChoiceOptions(optionsJson)),
