@@ -3,12 +3,17 @@
 import { msg } from '@lit/localize';
 import { nowInstantText } from '../core/host-clock';
 import type { Mutation } from '../../src/data/records';
+import { realTimers } from '../core/backoff';
 import { errorValue } from '../core/bind-android-plat';
 import { HostCore } from '../core/host-core';
 import { LOGGERS } from '../core/host-log';
+import { PushListener } from '../core/push-listener';
+import { SyncClient, type FetchLike } from '../core/sync-client';
 import { BrowserPlatform } from './browser-platform';
 import { databaseNameFor, IdbStore } from './idb-store';
 import { browserNotices, Reminders } from './reminders';
+import { SignInForm, signInTexts } from './sign-in-form';
+import { browserDeviceName, syncServerUrl } from './sync-config';
 import { TimeTicks } from './time-ticks';
 import { UnloadJournal } from './unload-journal';
 
@@ -16,6 +21,8 @@ export interface BrowserHostOptions {
   /** A device name keeps a separate store, so two tabs can act as two devices. */
   deviceName?: string | null;
   win?: Window & typeof globalThis;
+  /** The sync server's base address; by default what the build configured (none: everything stays here). */
+  syncServer?: string | undefined;
 }
 
 export interface BrowserHost {
@@ -46,13 +53,41 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   const databaseName = databaseNameFor(options.deviceName);
   let closedForUpgrade = () => {};
   const store = await IdbStore.open(databaseName, () => closedForUpgrade());
+  const serverUrl = 'syncServer' in options ? options.syncServer : syncServerUrl();
+  const client = serverUrl ? new SyncClient(serverUrl, win.fetch.bind(win) as unknown as FetchLike) : undefined;
   const core = new HostCore({
     store,
     target: win,
     log: { echoToConsole: true, flushDelayMs: LOG_FLUSH_DELAY_MS },
     platform: ({ callbacks, log }) => new BrowserPlatform(win, store, log, callbacks),
+    ...(client
+      ? {
+          sync: {
+            client,
+            signIn: { prompt: new SignInForm(win.document).prompt, texts: signInTexts(), deviceName: browserDeviceName(win.navigator, options.deviceName) },
+          },
+        }
+      : {}),
   });
   const platform = core.platform as BrowserPlatform;
+  if (client) {
+    core.sync.pushListener = new PushListener(client, core.sync, core.log, realTimers);
+    // Removed on another device: say so, then start again, where start-up leads to sign-in.
+    core.sync.onRevoked = () => {
+      void platform.dialogs
+        .alert(msg('This device was removed from your account. Sign in again to go on syncing.'))
+        .then(() => win.location.reload());
+    };
+  }
+  const syncNow = () => {
+    core.sync.requestPull();
+    core.sync.requestSend();
+  };
+  const syncWhenVisible = () => {
+    if (win.document.visibilityState === 'visible') syncNow();
+  };
+  win.addEventListener('online', syncNow);
+  win.document.addEventListener('visibilitychange', syncWhenVisible);
 
   const warn = (message: string) => core.log.warn(LOGGERS.reminders, message);
   const reminders = new Reminders(
@@ -115,7 +150,8 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   win.addEventListener('pagehide', flushLog);
   win.document.addEventListener('visibilitychange', flushWhenHidden);
   void refreshSchedules();
-  core.log.info(LOGGERS.bridge, `Browser host started on the store "${databaseName}"`);
+  void core.sync.start();
+  core.log.info(LOGGERS.bridge, `Browser host started on the store "${databaseName}"${client ? ', syncing with its server' : ''}`);
 
   return {
     core,
@@ -124,6 +160,9 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     databaseName,
     refreshSchedules,
     dispose() {
+      core.sync.stop();
+      win.removeEventListener('online', syncNow);
+      win.document.removeEventListener('visibilitychange', syncWhenVisible);
       ticks.dispose();
       platform.dispose();
       journal.dispose();

@@ -3,7 +3,7 @@
 import { msg } from '@lit/localize';
 import type { ChoiceOption } from '../../src/bridge/bridge-records';
 
-const STYLES = `
+export const DIALOG_STYLES = `
   dialog {
     box-sizing: border-box;
     min-width: min(280px, 90vw);
@@ -169,7 +169,7 @@ export class HostDialogs {
       this.doc.body.append(host);
       this.root = host.attachShadow({ mode: 'open' });
       const style = this.doc.createElement('style');
-      style.textContent = STYLES;
+      style.textContent = DIALOG_STYLES;
       this.root.append(style);
     }
     return this.root;

@@ -7,6 +7,7 @@ import { HostLog, LOGGERS } from './host-log';
 import { childItems, completedItems, listItems, orderedLists, relevantItems, upcomingItems } from './item-queries';
 import { parseMutationBatch } from './mutation-batch';
 import type { StoreAdapter, StoreTransaction } from './store-types';
+import { rebuildVisibleState } from './sync-state';
 
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 
@@ -36,6 +37,8 @@ export function parseListSelection(json: unknown): ListSelection[] {
 
 export class DataHost {
   private readonly batchListeners: BatchListener[] = [];
+  /** Runs after each batch of the page's own was queued (the sync engine sends it). */
+  afterLocalBatch: () => void = () => {};
 
   constructor(
     readonly store: StoreAdapter,
@@ -74,6 +77,7 @@ export class DataHost {
     const mutations = await this.applyBatch(mutationsJson);
     this.echo(mutations, refreshLiveData === true);
     this.notifyBatch(mutations);
+    this.afterLocalBatch();
     return null;
   }
 
@@ -113,6 +117,11 @@ export class DataHost {
       await tx.removeOutbox(mutations.map((mutation) => mutation.mutationId));
       await rebuildVisibleState(tx);
     });
+    this.announceRemote(mutations);
+  }
+
+  /** Echoes changes that came from the server (already in the store) with refresh on. */
+  announceRemote(mutations: Mutation[]): void {
     this.echo(mutations, true);
     this.notifyBatch(mutations);
   }
@@ -192,18 +201,6 @@ export class DataHost {
       }
     }
   }
-}
-
-/** Visible state = confirmed state + the queue, re-applied in order. */
-export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
-  await tx.clear('items');
-  await tx.clear('lists');
-  for (const item of await tx.getAll('confirmedItems')) await tx.put('items', item.itemId, item);
-  for (const list of await tx.getAll('confirmedLists')) await tx.put('lists', list.listId, list);
-  const userInfo = await tx.get('meta', CONFIRMED_STATE.userInfo.key);
-  if (typeof userInfo === 'string') await tx.put('settings', VISIBLE_STATE.userInfo.key, userInfo);
-  else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
-  for (const entry of await tx.outbox()) await applyMutation(tx, VISIBLE_STATE, entry.mutation);
 }
 
 /** The ancestors of `items` that are not among them (a parent in another list). */

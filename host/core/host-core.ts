@@ -5,10 +5,12 @@ import { version } from '../../package.json';
 import { bindAndroidPlat, type FireAndForgetHandlers, type RequestHandlers } from './bind-android-plat';
 import { DataHost } from './data-host';
 import { HostLog, LOGGERS, type HostLogOptions } from './host-log';
-import { LocalAccount } from './local-account';
+import type { Timers } from './backoff';
+import { LocalAccount, type ServerSignIn } from './local-account';
 import { PageCallbacks } from './page-callbacks';
 import type { PlatformServices } from './platform-services';
 import type { StoreAdapter } from './store-types';
+import type { SyncClient } from './sync-client';
 import { SyncEngine } from './sync-engine';
 
 /** Uploads go to the backend's storage, which does not exist yet. */
@@ -28,6 +30,8 @@ export interface HostCoreOptions {
   /** Where the page's callbacks live; the global object by default. */
   target?: typeof globalThis;
   log?: HostLogOptions;
+  /** The sync server; without one the host keeps everything on this device. */
+  sync?: { client: SyncClient; signIn: ServerSignIn; timers?: Timers };
 }
 
 function text(value: unknown, what: string): string {
@@ -68,8 +72,14 @@ export class HostCore {
     this.platform =
       typeof options.platform === 'function' ? options.platform({ callbacks: this.callbacks, log: this.log, store }) : options.platform;
     this.data = new DataHost(store, this.log, (mutations, refresh) => this.callbacks.echo(mutations, refresh));
-    this.sync = new SyncEngine(store, this.log);
-    this.account = new LocalAccount(store, this.log, this.callbacks);
+    this.sync = new SyncEngine(
+      store,
+      this.log,
+      { announce: (mutations) => this.data.announceRemote(mutations), syncHealthy: (healthy) => this.callbacks.syncHealthy(healthy) },
+      options.sync ? { client: options.sync.client, ...(options.sync.timers ? { timers: options.sync.timers } : {}) } : {},
+    );
+    this.data.afterLocalBatch = () => this.sync.requestSend();
+    this.account = new LocalAccount(store, this.log, this.callbacks, this.sync, options.sync?.signIn);
     this.plat = bindAndroidPlat(this.requestHandlers(), this.fireAndForgetHandlers(), this.callbacks, (name, error) =>
       this.log.error(LOGGERS.bridge, `${name} failed: ${error instanceof Error ? error.message : String(error)}`),
     );

@@ -1,13 +1,18 @@
-// Sign-in for a host without a backend: signing in creates an account that lives in this browser's
-// store. Set-up reports its progress through the page's database-init callback.
+// This device's account. Without a sync server, signing in creates an account that lives in this
+// browser's store; with one, the host's sign-in form signs in (or creates the account), registers the
+// device and fills the store from the server. Set-up reports its progress through the page's
+// database-init callback.
 import type { DatabaseInitStatus, HostUserInfo } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
 import { CONFIRMED_STATE, USER_INFO_SETTING } from './apply-mutation';
 import { HostLog, LOGGERS } from './host-log';
 import type { PageCallbacks } from './page-callbacks';
-import type { StoreAdapter, StoreName } from './store-types';
+import { askForGrant, type SignInPrompt, type SignInTexts } from './server-sign-in';
+import type { StoreAdapter, StoreName, StoreTransaction } from './store-types';
+import { ACCOUNT_KEY, type ServerLink, type SyncEngine } from './sync-engine';
+import { SYNC_META, type RejectedMutation } from './sync-state';
 
-export const ACCOUNT_KEY = 'account';
+export { ACCOUNT_KEY };
 export const DEVICE_ID_SETTING = 'deviceId';
 export const FORCE_FULL_SYNC_SETTING = 'forceFullSync';
 /** Shown where the account page shows the signed-in address. */
@@ -17,6 +22,16 @@ export const NOT_SET_UP = 'This device is not set up yet. Sign in first.';
 export interface LocalAccountRecord {
   email: string;
   createdDateTime: string;
+  /** This device's registration, when the account is on a sync server. */
+  server?: ServerLink;
+}
+
+/** What set-up against a sync server needs besides the engine. */
+export interface ServerSignIn {
+  prompt: SignInPrompt;
+  texts: SignInTexts;
+  /** The name this device is listed under on the account page. */
+  deviceName: string;
 }
 
 const ACCOUNT_STORES: readonly StoreName[] = ['items', 'lists', 'confirmedItems', 'confirmedLists', 'settings', 'meta'];
@@ -32,7 +47,13 @@ export class LocalAccount {
     private readonly store: StoreAdapter,
     private readonly log: HostLog,
     private readonly callbacks: PageCallbacks,
+    private readonly sync?: SyncEngine,
+    private readonly serverSignIn?: ServerSignIn,
   ) {}
+
+  private get serverMode(): boolean {
+    return this.sync?.client !== undefined && this.serverSignIn !== undefined;
+  }
 
   async isDeviceInitialized(): Promise<boolean> {
     return (await this.account()) !== undefined;
@@ -44,13 +65,18 @@ export class LocalAccount {
     return JSON.stringify(info);
   }
 
-  /** There is no backend to hand a token to. */
+  /** The device's token for the server; empty without a server or once the server forgot the device. */
   async getAccessToken(): Promise<string> {
-    return '';
+    const server = (await this.account())?.server;
+    return server && !server.revoked ? server.token : '';
   }
 
   /** First-time set-up: creates the local account and this device's id, keeping any data already here. */
   initializeDevice(): void {
+    if (this.serverMode) {
+      this.run((report) => this.setUpWithServer(report));
+      return;
+    }
     this.run(async (report) => {
       report('SIGNING_IN');
       await this.store.write(async (tx) => {
@@ -72,17 +98,72 @@ export class LocalAccount {
     });
   }
 
-  /** A full reload: the local store is the whole truth here, so only reminders are restored. */
+  /** A full reload: from the server when there is one; otherwise the local store is the whole truth and only reminders are restored. */
   populateDatabase(): void {
-    this.run(async () => {
-      if (!(await this.account())) throw new Error(NOT_SET_UP);
+    this.run(async (report) => {
+      const account = await this.account();
+      if (!account) throw new Error(NOT_SET_UP);
+      if (this.serverMode && account.server) {
+        await this.sync!.fullSync(report);
+        report('STARTING_PUSH_LISTENER');
+        await this.sync!.start();
+      }
       await this.store.write((tx) => tx.delete('settings', FORCE_FULL_SYNC_SETTING));
     });
+  }
+
+  /**
+   * Sign-in, registration and the first full sync. Data already here stays when it is this account's
+   * (or no account's): its queue is sent to the server. Another account's data is removed, and its
+   * unsent changes are recorded as refused so the loss is never silent.
+   */
+  private async setUpWithServer(report: (status: DatabaseInitStatus) => void): Promise<void> {
+    const sync = this.sync!;
+    const { prompt, texts, deviceName } = this.serverSignIn!;
+    report('SIGNING_IN');
+    sync.stop();
+    const grant = await askForGrant(sync.client!, prompt, texts);
+    report('REGISTERING_DEVICE');
+    const device = await sync.client!.registerDevice(grant.grant, deviceName);
+    await this.store.write(async (tx) => {
+      const previous = (await tx.get('meta', ACCOUNT_KEY)) as LocalAccountRecord | undefined;
+      if (previous?.server && previous.server.accountId !== grant.accountId) await this.dropOtherAccount(tx);
+      const account: LocalAccountRecord = {
+        email: grant.email,
+        createdDateTime: previous?.createdDateTime ?? nowInstantText(),
+        server: { accountId: grant.accountId, deviceId: device.deviceId, token: device.token },
+      };
+      await tx.put('meta', ACCOUNT_KEY, account);
+      await tx.put('settings', DEVICE_ID_SETTING, device.deviceId);
+    });
+    this.log.info(LOGGERS.account, `Signed in; this device is registered as ${device.deviceId}`);
+    await sync.fullSync(report);
+    report('STARTING_PUSH_LISTENER');
+    await sync.start();
+  }
+
+  private async dropOtherAccount(tx: StoreTransaction): Promise<void> {
+    const time = nowInstantText();
+    const unsent = (await tx.outbox()).map<RejectedMutation>(({ mutation }) => ({
+      mutationId: mutation.mutationId,
+      action: mutation.action,
+      reason: 'SIGNED_IN_TO_ANOTHER_ACCOUNT',
+      time,
+      mutation,
+    }));
+    for (const name of ['items', 'lists', 'confirmedItems', 'confirmedLists'] as const) await tx.clear(name);
+    await tx.clearOutbox();
+    for (const key of [SYNC_META.cursor, SYNC_META.pulledSeq, SYNC_META.accepted, CONFIRMED_STATE.userInfo.key]) await tx.delete('meta', key);
+    await tx.delete('settings', USER_INFO_SETTING);
+    const kept = ((await tx.get('meta', SYNC_META.rejected)) as RejectedMutation[] | undefined) ?? [];
+    await tx.put('meta', SYNC_META.rejected, [...kept, ...unsent]);
+    if (unsent.length > 0) this.log.warn(LOGGERS.account, `${unsent.length} unsent changes of the previous account were dropped`);
   }
 
   /** Removes the account with every task, list, setting and queued change of this device; the log stays. */
   async signOut(): Promise<null> {
     await this.running.catch(() => undefined);
+    this.sync?.stop();
     const unsent = await this.store.read((tx) => tx.outboxCount());
     await this.store.write(async (tx) => {
       for (const name of ACCOUNT_STORES) await tx.clear(name);

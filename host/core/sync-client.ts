@@ -1,0 +1,176 @@
+// The host's client of the sync server: accounts, device registration, push, pull, snapshot and the
+// event stream. The fetch function is a seam: the browser's own, or the simulation's faulty network.
+import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+
+/** The part of `fetch` the client uses. */
+export type FetchLike = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal }) => Promise<{
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  body?: ReadableStream<Uint8Array> | null;
+}>;
+
+export type PushOutcome = 'ACCEPTED' | 'REJECTED' | 'FAILED';
+
+export interface PushResult {
+  mutationId: string;
+  outcome: PushOutcome;
+  reason?: string;
+  seq?: number;
+}
+
+export interface PulledMutation {
+  seq: number;
+  deviceId: string;
+  mutation: Mutation;
+}
+
+export interface PullPage {
+  mutations: PulledMutation[];
+  cursor: string;
+  more: boolean;
+}
+
+export interface SnapshotPage {
+  lists: TodoList[];
+  items: TodoItem[];
+  /** The account's user record, as an object or as its JSON text. */
+  userInfo: unknown;
+  cursor: string;
+  next: string | null;
+}
+
+/** The most mutations one push may carry. */
+export const PUSH_BATCH_LIMIT = 500;
+export const PULL_PAGE_LIMIT = 500;
+
+/** Codes the host acts on. */
+export const DEVICE_ID_MISSING = 'DEVICE_ID_MISSING';
+export const CLIENT_TOO_OLD = 'CLIENT_TOO_OLD';
+
+/** The server answered with an error status. `code` is its error code when the body had one. */
+export class ServerError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    /** Seconds, from a Retry-After header. */
+    readonly retryAfter?: number,
+  ) {
+    super(message);
+    this.name = 'ServerError';
+  }
+}
+
+/** The request never got an answer (offline, refused, cut off). */
+export class NetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+/** Whether trying again later may succeed: the network, a server fault, a rate limit. */
+export function isTransient(error: unknown): boolean {
+  if (error instanceof NetworkError) return true;
+  return error instanceof ServerError && (error.status >= 500 || error.status === 429 || error.status === 408);
+}
+
+export class SyncClient {
+  /** `baseUrl` ends in "prod/"; endpoint paths are appended to it. */
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchFn: FetchLike,
+  ) {}
+
+  async createAccount(email: string, password: string): Promise<{ accountId: string }> {
+    return this.call('POST', 'createAccount', undefined, { email, password });
+  }
+
+  async signIn(email: string, password: string): Promise<{ grant: string; accountId: string }> {
+    return this.call('POST', 'signIn', undefined, { email, password });
+  }
+
+  async registerDevice(grant: string, name: string): Promise<{ deviceId: string; token: string }> {
+    return this.call('POST', 'registerDevice', undefined, { grant, name });
+  }
+
+  async push(token: string, mutations: Mutation[]): Promise<PushResult[]> {
+    const answer = await this.call<{ results: PushResult[] }>('POST', 'sync/push', token, { mutations });
+    if (!Array.isArray(answer.results) || answer.results.length !== mutations.length) {
+      throw new ServerError(502, 'BAD_ANSWER', `The server answered ${answer.results?.length ?? 'no'} results for ${mutations.length} mutations`);
+    }
+    return answer.results;
+  }
+
+  async pull(token: string, cursor: string | undefined, limit = PULL_PAGE_LIMIT): Promise<PullPage> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (cursor !== undefined) query.set('cursor', cursor);
+    return this.call('GET', `sync/pull?${query}`, token);
+  }
+
+  async snapshot(token: string, page: string | undefined): Promise<SnapshotPage> {
+    return this.call('GET', page === undefined ? 'sync/snapshot' : `sync/snapshot?${new URLSearchParams({ page })}`, token);
+  }
+
+  /** Opens the event stream; the answer's body is read by the caller. */
+  async events(token: string, signal: AbortSignal): Promise<ReadableStream<Uint8Array>> {
+    const response = await this.send('GET', 'sync/events', token, undefined, signal, 'text/event-stream');
+    if (!response.ok) throw await errorOf(response);
+    if (!response.body) throw new NetworkError('The event stream has no body');
+    return response.body;
+  }
+
+  private async call<T>(method: 'GET' | 'POST', path: string, token?: string, body?: unknown): Promise<T> {
+    const response = await this.send(method, path, token, body);
+    if (!response.ok) throw await errorOf(response);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new NetworkError(`The answer to ${path} was cut off: ${messageOf(error)}`);
+    }
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new ServerError(502, 'BAD_ANSWER', `The answer to ${path} is not JSON`);
+    }
+  }
+
+  private async send(method: string, path: string, token: string | undefined, body: unknown, signal?: AbortSignal, accept = 'application/json') {
+    const headers: Record<string, string> = { Accept: accept };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    try {
+      return await this.fetchFn(this.baseUrl + path, {
+        method,
+        headers,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        ...(signal ? { signal } : {}),
+      });
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      // Only the endpoint is named: a query may carry a cursor, a body a password.
+      throw new NetworkError(`The sync server could not be reached (${path.split('?')[0]}): ${messageOf(error)}`);
+    }
+  }
+}
+
+async function errorOf(response: Awaited<ReturnType<FetchLike>>): Promise<ServerError> {
+  let code = `HTTP_${response.status}`;
+  let message = `The sync server answered ${response.status}`;
+  try {
+    const parsed = JSON.parse(await response.text()) as { error?: unknown; message?: unknown };
+    if (typeof parsed.error === 'string') code = parsed.error;
+    if (typeof parsed.message === 'string') message = parsed.message;
+  } catch {
+    // Not a JSON error body: the status says enough.
+  }
+  const retryAfter = Number(response.headers.get('Retry-After'));
+  return new ServerError(response.status, code, message, Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter : undefined);
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,201 @@
+// The store's two states. The confirmed state is the server's order applied; the pending mutations
+// are our own, in the order they were made: those the server accepted but we have not pulled back yet,
+// then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
+import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
+import type { PulledMutation, PushResult } from './sync-client';
+import type { StoreTransaction } from './store-types';
+
+/** Meta keys of the sync bookkeeping. */
+export const SYNC_META = {
+  cursor: 'syncCursor',
+  /** Highest server order number applied to the confirmed state. */
+  pulledSeq: 'syncPulledSeq',
+  /** Accepted by the server, not yet pulled back: still pending for the visible state. */
+  accepted: 'syncAccepted',
+  /** Mutations the server refused, newest last, for the sync page and the log. */
+  rejected: 'syncRejected',
+} as const;
+
+export interface AcceptedMutation {
+  seq: number;
+  mutation: Mutation;
+}
+
+export interface RejectedMutation {
+  mutationId: string;
+  action: string;
+  reason: string;
+  time: string;
+  mutation: Mutation;
+}
+
+/** How many refused mutations are kept for the sync page. */
+export const REJECTED_KEPT = 200;
+
+export async function acceptedMutations(tx: StoreTransaction): Promise<AcceptedMutation[]> {
+  return ((await tx.get('meta', SYNC_META.accepted)) as AcceptedMutation[] | undefined) ?? [];
+}
+
+export async function pulledSeq(tx: StoreTransaction): Promise<number> {
+  return ((await tx.get('meta', SYNC_META.pulledSeq)) as number | undefined) ?? 0;
+}
+
+/** Every pending mutation in the order it is re-applied: accepted ones by server order, then the queue. */
+export async function pendingMutations(tx: StoreTransaction): Promise<Mutation[]> {
+  const accepted = [...(await acceptedMutations(tx))].sort((a, b) => a.seq - b.seq).map((entry) => entry.mutation);
+  const queued = (await tx.outbox()).map((entry) => entry.mutation);
+  return [...accepted, ...queued];
+}
+
+/** Visible state = confirmed state + the pending mutations, re-applied in order. */
+export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
+  await tx.clear('items');
+  await tx.clear('lists');
+  for (const item of await tx.getAll('confirmedItems')) await tx.put('items', item.itemId, item);
+  for (const list of await tx.getAll('confirmedLists')) await tx.put('lists', list.listId, list);
+  const userInfo = await tx.get('meta', CONFIRMED_STATE.userInfo.key);
+  if (typeof userInfo === 'string') await tx.put('settings', VISIBLE_STATE.userInfo.key, userInfo);
+  else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
+  for (const mutation of await pendingMutations(tx)) await applyMutation(tx, VISIBLE_STATE, mutation);
+}
+
+/**
+ * Applies one pulled page to the confirmed state, in the server's order, and stores its cursor.
+ * Our own mutations among them stop being pending. Without pending mutations before or after, the
+ * visible state equals the confirmed one and takes the same changes; otherwise it is rebuilt.
+ * Mutations already applied (a page fetched twice) are skipped by their order number.
+ */
+export async function applyPulledPage(tx: StoreTransaction, pulled: PulledMutation[], cursor: string): Promise<Mutation[]> {
+  const appliedUpTo = await pulledSeq(tx);
+  const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
+  const accepted = await acceptedMutations(tx);
+  const hadPending = accepted.length > 0 || (await tx.outboxCount()) > 0;
+  let highest = appliedUpTo;
+  for (const { seq, mutation } of fresh) {
+    await applyMutation(tx, CONFIRMED_STATE, mutation);
+    if (!hadPending) await applyMutation(tx, VISIBLE_STATE, mutation);
+    highest = Math.max(highest, seq);
+  }
+  const pulledIds = new Set(fresh.map((entry) => entry.mutation.mutationId));
+  if (hadPending) {
+    await tx.removeOutbox([...pulledIds]);
+    await tx.put(
+      'meta',
+      SYNC_META.accepted,
+      accepted.filter((entry) => entry.seq > highest && !pulledIds.has(entry.mutation.mutationId)),
+    );
+  }
+  await tx.put('meta', SYNC_META.pulledSeq, highest);
+  await tx.put('meta', SYNC_META.cursor, cursor);
+  if (hadPending) await rebuildVisibleState(tx);
+  return fresh.map((entry) => entry.mutation);
+}
+
+export interface SettledPush {
+  rejected: RejectedMutation[];
+  accepted: number;
+  failed: number;
+}
+
+/**
+ * Settles the answers of one push. Only mutations still queued are settled (a pull may have brought
+ * one back first). Accepted ones stay pending until pulled; refused ones leave, are recorded, and
+ * their local effect is undone by rebuilding the visible state without them.
+ */
+export async function settlePush(tx: StoreTransaction, sent: Mutation[], results: PushResult[], now: string): Promise<SettledPush> {
+  const queued = new Set((await tx.outbox()).map((entry) => entry.mutation.mutationId));
+  const accepted = await acceptedMutations(tx);
+  const appliedUpTo = await pulledSeq(tx);
+  const rejected: RejectedMutation[] = [];
+  const leaving: string[] = [];
+  let acceptedCount = 0;
+  let failed = 0;
+  results.forEach((result, index) => {
+    const mutation = sent[index]!;
+    if (result.mutationId !== mutation.mutationId || !queued.has(mutation.mutationId)) return;
+    if (result.outcome === 'ACCEPTED') {
+      leaving.push(mutation.mutationId);
+      acceptedCount++;
+      if (typeof result.seq === 'number' && result.seq > appliedUpTo) accepted.push({ seq: result.seq, mutation });
+    } else if (result.outcome === 'REJECTED') {
+      leaving.push(mutation.mutationId);
+      rejected.push({ mutationId: mutation.mutationId, action: mutation.action, reason: result.reason ?? 'UNKNOWN', time: now, mutation });
+    } else {
+      failed++;
+    }
+  });
+  await tx.removeOutbox(leaving);
+  await tx.put('meta', SYNC_META.accepted, accepted);
+  if (rejected.length > 0) {
+    const kept = ((await tx.get('meta', SYNC_META.rejected)) as RejectedMutation[] | undefined) ?? [];
+    await tx.put('meta', SYNC_META.rejected, [...kept, ...rejected].slice(-REJECTED_KEPT));
+    await rebuildVisibleState(tx);
+  }
+  return { rejected, accepted: acceptedCount, failed };
+}
+
+/**
+ * Echoes that tell the interface what a refused mutation's undoing changed: each task or list it
+ * touched as it is now (every field, and null for a field it set that is gone), or deleted.
+ */
+export async function corrections(tx: StoreTransaction, refused: Mutation[]): Promise<Mutation[]> {
+  const items = new Map<string, string[]>();
+  const lists = new Map<string, string[]>();
+  const touch = (map: Map<string, string[]>, id: string, fields: string[] = []) => map.set(id, [...(map.get(id) ?? []), ...fields]);
+  for (const mutation of refused) {
+    switch (mutation.action) {
+      case 'CREATE_ITEM':
+        touch(items, mutation.input.newItem.itemId, Object.keys(mutation.input.newItem));
+        break;
+      case 'UPDATE_ITEM':
+        touch(items, mutation.input.item.itemId, Object.keys(mutation.input.item));
+        break;
+      case 'DELETE_ITEM':
+        touch(items, mutation.input.itemId);
+        break;
+      case 'MARK_REMINDER_DISMISSED':
+        touch(items, String(mutation.input.itemId), ['reminderDismissed']);
+        break;
+      case 'CREATE_LIST':
+        touch(lists, mutation.input.newList.listId, Object.keys(mutation.input.newList));
+        break;
+      case 'UPDATE_LIST':
+        touch(lists, mutation.input.list.listId, Object.keys(mutation.input.list));
+        break;
+      case 'DELETE_LIST':
+      case 'RESTART_LIST':
+        touch(lists, mutation.input.listId);
+        for (const item of await tx.itemsBy('items', 'listId', mutation.input.listId)) touch(items, item.itemId, ['done']);
+        for (const item of await tx.itemsBy('confirmedItems', 'listId', mutation.input.listId)) touch(items, item.itemId, ['done']);
+        break;
+      default:
+        break;
+    }
+  }
+  const echoes: Mutation[] = [];
+  const base = () => ({ mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: new Date().toISOString() });
+  for (const [itemId, fields] of items) {
+    const item = await tx.get('items', itemId);
+    echoes.push(
+      item
+        ? { ...base(), action: 'UPDATE_ITEM', input: { item: withClearedFields(item, fields) as unknown as TodoItem } }
+        : { ...base(), action: 'DELETE_ITEM', input: { itemId } },
+    );
+  }
+  for (const [listId, fields] of lists) {
+    const list = await tx.get('lists', listId);
+    echoes.push(
+      list
+        ? { ...base(), action: 'UPDATE_LIST', input: { list: withClearedFields(list, fields) as unknown as TodoList } }
+        : { ...base(), action: 'DELETE_LIST', input: { listId } },
+    );
+  }
+  return echoes as Mutation[];
+}
+
+function withClearedFields(record: object, fields: string[]): Record<string, unknown> {
+  const full: Record<string, unknown> = { ...record };
+  for (const field of fields) if (!(field in full) && field !== '__proto__') full[field] = null;
+  return full;
+}

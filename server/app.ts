@@ -1,0 +1,189 @@
+// The backend as one Fastify instance: the API under /prod/, the download route, and the built app.
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import pino from 'pino';
+import { bearerHook } from './auth/authenticate';
+import { systemClock, type Clock } from './clock';
+import { DEFAULT_RATE_LIMITS, makeLimiters, type RateLimits, type ServerContext } from './context';
+import { ApiError } from './errors';
+import { TablePlacesProvider, type PlacesProvider } from './places/places-provider';
+import { accountRoutes } from './routes/account-routes';
+import { deviceRoutes } from './routes/device-routes';
+import { nearbyRoutes } from './routes/nearby-routes';
+import { serveApp } from './routes/static-app';
+import { syncRoutes } from './routes/sync-routes';
+import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
+import type { Database } from './store/database';
+import { SyncSignals } from './sync/sync-signals';
+
+export { openDatabase } from './store/database';
+export type { Database } from './store/database';
+
+export interface ServerOptions {
+  /** An open, migrated database (`openDatabase`, then `migrate`). The caller closes it. */
+  db: Database;
+  /** The folder of the built app to serve at "/", or none. */
+  appDir?: string | null;
+  clock?: Clock;
+  /** Limits to change; the rest keep their defaults. */
+  rateLimits?: Partial<RateLimits>;
+  /** Nearby search; by default the places table. */
+  places?: PlacesProvider;
+  /** Where log lines go (JSON lines); none: no logs. */
+  logStream?: Writable;
+  logLevel?: string;
+  /** Origin used in the upload and download addresses, e.g. "https://tarnwell.example.com"; default: the request's. */
+  publicUrl?: string;
+  /** Origins of pages served elsewhere that may call the API. */
+  allowedOrigins?: string[];
+  uploadMaxBytes?: number;
+  uploadAuthorizationMs?: number;
+  /** Interval of the event streams' keep-alive comments. */
+  keepAliveMs?: number;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy?: boolean;
+}
+
+const BODY_LIMIT_BYTES = 256 * 1024;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Lit's adopted style sheets need nothing here; the page's own style element and style attributes do.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+/** Request lines in the log: no headers, and no secret query values (the download key). */
+function requestSerializer(request: { method?: string; url?: string; ip?: string }) {
+  return { method: request.method, url: request.url?.replace(/([?&](?:key|token|grant)=)[^&]*/g, '$1[redacted]'), remoteAddress: request.ip };
+}
+
+function makeLogger(options: ServerOptions): FastifyBaseLogger {
+  if (!options.logStream) return pino({ level: 'silent' });
+  return pino(
+    {
+      level: options.logLevel ?? 'info',
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', 'grant', '*.password', '*.token', '*.grant', '*.title'],
+        censor: '[redacted]',
+      },
+      serializers: { req: requestSerializer },
+    },
+    options.logStream,
+  );
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const where = `${error.validationContext ?? 'request'}${first.instancePath ?? ''}`;
+  const params = first.params as Record<string, unknown> | undefined;
+  if (params && typeof params.additionalProperty === 'string') return `${where} has an unknown field "${params.additionalProperty}"`;
+  return `${where} ${first.message ?? 'is invalid'}`;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const app = Fastify({
+    loggerInstance: makeLogger(options),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustProxy ?? false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const signals = await SyncSignals.start(options.db);
+  app.addHook('onClose', async () => signals.close());
+
+  const commonHeaders = (origin: string | undefined): Record<string, string> => {
+    const headers = { ...SECURITY_HEADERS };
+    if (origin && allowedOrigins.has(origin)) {
+      Object.assign(headers, { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
+    }
+    return headers;
+  };
+
+  const context: ServerContext = {
+    db: options.db,
+    clock,
+    places: options.places ?? new TablePlacesProvider(options.db),
+    signals,
+    limiters: makeLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, clock),
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    uploadMaxBytes: options.uploadMaxBytes ?? 50 * 1024 * 1024,
+    uploadAuthorizationMs: options.uploadAuthorizationMs ?? 15 * 60_000,
+    keepAliveMs: options.keepAliveMs ?? 25_000,
+    commonHeaders,
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(commonHeaders(request.headers.origin));
+  });
+  if (allowedOrigins.size > 0) {
+    app.options('/*', async (request, reply) => {
+      if (!request.headers.origin || !allowedOrigins.has(request.headers.origin)) return reply.code(403).send({ error: 'FORBIDDEN_ORIGIN', message: 'This origin may not call the API.' });
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Bz-File-Name')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.code, message: error.message });
+    }
+    if (error.validation) return reply.code(400).send({ error: 'INVALID_REQUEST', message: validationMessage(error) });
+    if (error.statusCode === 413) return reply.code(413).send({ error: 'BODY_TOO_LARGE', message: 'The request body is too large.' });
+    if (error.statusCode === 415) return reply.code(415).send({ error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as application/json.' });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ error: 'INVALID_REQUEST', message: error.message });
+    }
+    request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
+    return reply.code(500).send({ error: 'INTERNAL_ERROR', message: 'The server failed; try again later.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/prod/')) {
+      return reply.code(404).send({ error: 'UNKNOWN_ACTION', message: `There is no endpoint ${request.method} ${path}.` });
+    }
+    return reply.code(404).send({ error: 'NOT_FOUND', message: 'Not found.' });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes(context));
+      await api.register(async (bearer) => {
+        bearer.addHook('onRequest', bearerHook(context));
+        await bearer.register(deviceRoutes(context));
+        await bearer.register(uploadAuthorizationRoute(context));
+        await bearer.register(nearbyRoutes(context));
+        await bearer.register(syncRoutes(context));
+      });
+    },
+    { prefix: '/prod' },
+  );
+  await app.register(fileRoutes(context));
+  if (options.appDir) await serveApp(app, options.appDir);
+  return app as unknown as FastifyInstance;
+}

@@ -1,0 +1,218 @@
+// One seeded run: several devices of one account edit, go offline, push and pull through a faulty
+// network, then the network heals and every device syncs. Then the run judges: every device holds
+// the server's state, the server's order holds each mutation once, and every mutation a device made
+// was either accepted or recorded as refused on that device.
+import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import { SyncClient, type FetchLike } from '../../host/core/sync-client';
+import { SYNC_META, type AcceptedMutation, type RejectedMutation } from '../../host/core/sync-state';
+import { ManualTimers, SyncDevice } from '../../test/support/sync-device';
+import { DEFAULT_FAULTS, FaultyNetwork, NO_FAULTS } from './faulty-network';
+import { Random } from './random';
+
+export interface SeedOptions {
+  devices?: number;
+  steps?: number;
+}
+
+export interface SeedReport {
+  seed: number;
+  problems: string[];
+  made: number;
+  accepted: number;
+  refused: number;
+  network: FaultyNetwork['counts'];
+}
+
+const BASE_URL = 'http://simulation.test/prod/';
+const PASSWORD = 'simulation password';
+
+interface SimDevice {
+  name: string;
+  device: SyncDevice;
+  timers: ManualTimers;
+  made: Set<string>;
+  offlineFor: number;
+}
+
+/** Plain JSON with sorted keys, so records compare by content. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, field: unknown) =>
+    field && typeof field === 'object' && !Array.isArray(field)
+      ? Object.fromEntries(Object.entries(field as Record<string, unknown>).sort(([a], [b]) => a.localeCompare(b)))
+      : field,
+  );
+}
+
+function byId<T>(records: T[], id: (record: T) => string): string {
+  return canonical([...records].sort((a, b) => id(a).localeCompare(id(b))));
+}
+
+function mutation<A extends Mutation['action']>(action: A, input: Extract<Mutation, { action: A }>['input']): Mutation {
+  return { mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: new Date().toISOString(), action, input } as Mutation;
+}
+
+/** What a user of this device might do next, from what the device shows. */
+function userEdit(random: Random, items: TodoItem[], lists: TodoList[]): Mutation[] {
+  const roll = random.next();
+  const item = items.length > 0 ? random.pick(items) : undefined;
+  const list = lists.length > 0 ? random.pick(lists) : undefined;
+  if (roll < 0.1 || (!list && roll < 0.2)) {
+    return [mutation('CREATE_LIST', { newList: { listId: crypto.randomUUID(), name: `List ${random.int(1000)}`, mode: 'PROJECT', ordinal: random.int(1 << 20) } })];
+  }
+  if (roll < 0.45 || !item) {
+    const newItem: TodoItem = { itemId: crypto.randomUUID(), title: `Task ${random.int(10_000)}`, done: false, ordinal: random.int(1 << 20) };
+    if (list && random.chance(0.7)) newItem.listId = list.listId;
+    if (item && random.chance(0.3)) {
+      newItem.parentId = item.itemId;
+      newItem.listId = item.listId ?? null;
+    }
+    return [mutation('CREATE_ITEM', { newItem })];
+  }
+  if (roll < 0.75) {
+    const field = random.int(4);
+    const patch =
+      field === 0
+        ? { title: `Edited ${random.int(10_000)}` }
+        : field === 1
+          ? { done: !item.done, completedDateTime: item.done ? null : new Date().toISOString() }
+          : field === 2
+            ? { ordinal: random.int(1 << 20) }
+            : { listId: list && random.chance(0.8) ? list.listId : null };
+    return [mutation('UPDATE_ITEM', { item: { itemId: item.itemId, ...patch } })];
+  }
+  if (roll < 0.85) {
+    // The interface deletes a task with its subtasks, each by its own mutation.
+    const children = items.filter((child) => child.parentId === item.itemId);
+    return [...children, item].map((doomed) => mutation('DELETE_ITEM', { itemId: doomed.itemId }));
+  }
+  if (roll < 0.93 && list) return [mutation('UPDATE_LIST', { list: { listId: list.listId, name: `Renamed ${random.int(1000)}` } })];
+  if (list) return [mutation('DELETE_LIST', { listId: list.listId })];
+  return [];
+}
+
+export async function runSeed(seed: number, server: FetchLike, options: SeedOptions = {}): Promise<SeedReport> {
+  const random = new Random(seed);
+  const network = new FaultyNetwork(server, random);
+  network.faults = NO_FAULTS;
+  const email = `sim-${seed}-${crypto.randomUUID().slice(0, 8)}@example.com`;
+  const devices: SimDevice[] = [];
+  const deviceCount = options.devices ?? 3;
+  for (let index = 0; index < deviceCount; index++) {
+    const name = `device-${index}`;
+    const timers = new ManualTimers(() => random.next());
+    const device = new SyncDevice({
+      fetch: network.forDevice(name),
+      baseUrl: BASE_URL,
+      credentials: [{ email, password: PASSWORD, createAccount: index === 0 }],
+      name,
+      timers,
+    });
+    const setUp = await device.setUp();
+    if (setUp.status !== 'DONE') throw new Error(`Seed ${seed}: ${name} could not set up: ${setUp.error}`);
+    devices.push({ name, device, timers, made: new Set(), offlineFor: 0 });
+  }
+
+  network.faults = DEFAULT_FAULTS;
+  const inFlight = new Set<Promise<unknown>>();
+  const spawn = (work: Promise<unknown>) => {
+    const running = work.catch(() => undefined);
+    inFlight.add(running);
+    void running.finally(() => inFlight.delete(running));
+  };
+  const steps = options.steps ?? 150;
+  for (let step = 0; step < steps; step++) {
+    const sim = random.pick(devices);
+    const { device } = sim;
+    const roll = random.next();
+    if (roll < 0.45) {
+      const batch = userEdit(random, device.items(), device.store.peekAll('lists'));
+      batch.forEach((entry) => sim.made.add(entry.mutationId));
+      spawn(device.execute(batch));
+    } else if (roll < 0.6) {
+      spawn(device.core.sync.getRemoteMutations());
+    } else if (roll < 0.72) {
+      spawn(device.core.sync.sendMutations());
+    } else if (roll < 0.8) {
+      sim.timers.runAll();
+    } else if (roll < 0.86) {
+      // A poke: every device pulls.
+      for (const other of devices) other.device.core.sync.requestPull();
+    } else if (roll < 0.9 && sim.offlineFor === 0) {
+      sim.offlineFor = 5 + random.int(25);
+      network.offline.add(sim.name);
+    }
+    for (const other of devices) {
+      if (other.offlineFor > 0 && --other.offlineFor === 0) network.offline.delete(other.name);
+    }
+    if (random.chance(0.15)) await Promise.all([...inFlight]);
+  }
+
+  // The network heals; every device sends and pulls until nothing is left to send.
+  await Promise.all([...inFlight]);
+  network.faults = NO_FAULTS;
+  network.offline.clear();
+  await network.quiet();
+  for (let round = 0; round < 10; round++) {
+    for (const { device, timers } of devices) {
+      timers.pending.clear();
+      await device.core.sync.sendMutations().catch(() => undefined);
+      await device.settle();
+    }
+    await network.quiet();
+    for (const { device } of devices) {
+      await device.core.sync.getRemoteMutations().catch(() => undefined);
+      await device.settle();
+    }
+    if (devices.every(({ device }) => device.store.peekOutbox().length === 0)) break;
+  }
+  return judge(seed, server, network, devices, email);
+}
+
+async function judge(seed: number, server: FetchLike, network: FaultyNetwork, devices: SimDevice[], email: string): Promise<SeedReport> {
+  const problems: string[] = [];
+  const auditor = new SyncDevice({ fetch: server, baseUrl: BASE_URL, credentials: [{ email, password: PASSWORD, createAccount: false }], name: 'auditor' });
+  const setUp = await auditor.setUp();
+  if (setUp.status !== 'DONE') throw new Error(`Seed ${seed}: the auditor could not set up: ${setUp.error}`);
+  const serverItems = byId(auditor.confirmedItems(), (item) => item.itemId);
+  const serverLists = byId(auditor.store.peekAll('confirmedLists'), (list) => list.listId);
+
+  // The account's whole order, from the start.
+  const client = new SyncClient(BASE_URL, server);
+  const token = await auditor.core.account.getAccessToken();
+  const order: { seq: number; mutation: Mutation }[] = [];
+  let cursor: string | undefined;
+  for (let more = true; more; ) {
+    const page = await client.pull(token, cursor, 1000);
+    order.push(...page.mutations);
+    cursor = page.cursor;
+    more = page.more;
+  }
+  const accepted = new Set<string>();
+  let lastSeq = 0;
+  for (const { seq, mutation: entry } of order) {
+    if (accepted.has(entry.mutationId)) problems.push(`mutation ${entry.mutationId} is in the server's order twice`);
+    if (seq <= lastSeq) problems.push(`the server's order goes back from ${lastSeq} to ${seq}`);
+    accepted.add(entry.mutationId);
+    lastSeq = seq;
+  }
+
+  let refusedCount = 0;
+  for (const { name, device, made } of devices) {
+    const items = byId(device.items(), (item) => item.itemId);
+    if (items !== serverItems) problems.push(`${name}'s tasks differ from the server's`);
+    if (byId(device.confirmedItems(), (item) => item.itemId) !== serverItems) problems.push(`${name}'s confirmed tasks differ from the server's`);
+    if (byId(device.store.peekAll('lists'), (list) => list.listId) !== serverLists) problems.push(`${name}'s lists differ from the server's`);
+    const queued = device.store.peekOutbox().length;
+    if (queued > 0) problems.push(`${name} still has ${queued} mutations queued`);
+    const pending = (device.store.peek('meta', SYNC_META.accepted) as AcceptedMutation[] | undefined) ?? [];
+    if (pending.length > 0) problems.push(`${name} still has ${pending.length} accepted mutations it never pulled back`);
+    const refused = new Set(((device.store.peek('meta', SYNC_META.rejected) as RejectedMutation[] | undefined) ?? []).map((entry) => entry.mutationId));
+    refusedCount += refused.size;
+    for (const id of made) {
+      if (!accepted.has(id) && !refused.has(id)) problems.push(`${name}'s mutation ${id} was lost: neither accepted nor refused`);
+      if (accepted.has(id) && refused.has(id)) problems.push(`${name}'s mutation ${id} was both accepted and refused`);
+    }
+  }
+  const made = devices.reduce((sum, { made: ids }) => sum + ids.size, 0);
+  return { seed, problems, made, accepted: accepted.size, refused: refusedCount, network: { ...network.counts } };
+}

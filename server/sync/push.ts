@@ -1,0 +1,88 @@
+// Push: applies a device's mutations in order, each at most once per account, in one transaction that
+// holds the account's lock, so the account's order has no gaps and no two pushes interleave.
+import type { Clock } from '../clock';
+import { deviceIdMissing } from '../errors';
+import { isDeviceActive, lockAccount } from '../store/account-queries';
+import type { Database } from '../store/database';
+import { logMutations, processedOutcomes, setLastSeq, type LoggedMutation } from '../store/mutation-queries';
+import { applyToState } from './apply-to-state';
+import { checkMutation } from './mutation-check';
+import { sendSignal } from './sync-signals';
+
+export interface PushResult {
+  mutationId: string;
+  outcome: 'ACCEPTED' | 'REJECTED' | 'FAILED';
+  reason?: string;
+  seq?: number;
+}
+
+/** A pushed value whose `mutationId` the route has already checked. */
+export type PushedValue = { mutationId: string } & Record<string, unknown>;
+
+/** What a push tells the log: counts only, never contents. */
+export interface PushSummary {
+  accepted: number;
+  rejected: number;
+  repeated: number;
+  reasons: Record<string, number>;
+}
+
+function resultOf(entry: { mutationId: string; outcome: 'ACCEPTED' | 'REJECTED'; reason: string | null; seq: number | null }): PushResult {
+  const result: PushResult = { mutationId: entry.mutationId, outcome: entry.outcome };
+  if (entry.reason !== null) result.reason = entry.reason;
+  if (entry.seq !== null) result.seq = entry.seq;
+  return result;
+}
+
+export async function pushMutations(
+  db: Database,
+  clock: Clock,
+  device: { accountId: string; deviceId: string },
+  values: PushedValue[],
+): Promise<{ results: PushResult[]; summary: PushSummary }> {
+  const summary: PushSummary = { accepted: 0, rejected: 0, repeated: 0, reasons: {} };
+  if (values.length === 0) return { results: [], summary };
+  const now = clock.now();
+  const results = await db.transaction(async (tx) => {
+    const account = await lockAccount(tx, device.accountId);
+    // A device removed while this push waited for the lock is refused as a whole.
+    if (!(await isDeviceActive(tx, device.deviceId))) throw deviceIdMissing();
+    const earlier = await processedOutcomes(
+      tx,
+      device.accountId,
+      values.map((value) => value.mutationId),
+    );
+    let seq = account.lastSeq;
+    const logged: LoggedMutation[] = [];
+    const results: PushResult[] = [];
+    for (const value of values) {
+      const known = earlier.get(value.mutationId);
+      if (known) {
+        summary.repeated++;
+        results.push(resultOf(known));
+        continue;
+      }
+      const check = checkMutation(value);
+      const reason = check.ok ? await applyToState(tx, device.accountId, check.mutation) : check.reason;
+      const entry: LoggedMutation = reason
+        ? { mutationId: value.mutationId, deviceId: device.deviceId, outcome: 'REJECTED', reason, seq: null, mutation: null }
+        : { mutationId: value.mutationId, deviceId: device.deviceId, outcome: 'ACCEPTED', reason: null, seq: ++seq, mutation: check.ok ? check.mutation : null };
+      if (reason) {
+        summary.rejected++;
+        summary.reasons[reason] = (summary.reasons[reason] ?? 0) + 1;
+      } else {
+        summary.accepted++;
+      }
+      logged.push(entry);
+      earlier.set(entry.mutationId, entry);
+      results.push(resultOf(entry));
+    }
+    await logMutations(tx, device.accountId, logged, now);
+    if (seq !== account.lastSeq) {
+      await setLastSeq(tx, device.accountId, seq);
+      await sendSignal(tx, { type: 'poke', accountId: device.accountId, seq });
+    }
+    return results;
+  });
+  return { results, summary };
+}

@@ -1,0 +1,160 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { taskList, titleField } from '../../support/e2e-now-page';
+
+// Two browsers signed in to one account on the real server, which also serves the app: changes
+// travel between them without a reload, offline work arrives after reconnecting, and a device
+// removed on the other is signed out at its next sync.
+
+const SHOTS = process.env.SCREENSHOT_DIR;
+const PASSWORD = 'a long enough password';
+
+interface Device {
+  context: BrowserContext;
+  page: Page;
+}
+
+const signInForm = (page: Page) => page.locator('[data-tarnwell-host=sign-in] dialog[open]');
+const row = (page: Page, title: string) => taskList(page).locator('.todoItem:not(.animatingOut) .title', { hasText: title });
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  const width = page.viewportSize()?.width ?? 0;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `${SHOTS}/${width}-${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openDevice(browser: Browser, width = 1000): Promise<Device> {
+  const context = await browser.newContext({ viewport: { width, height: 760 } });
+  return { context, page: await context.newPage() };
+}
+
+/** From the welcome page to "Now" through the host's sign-in form. */
+async function signIn(page: Page, email: string, createAccount: boolean): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const form = signInForm(page);
+  await expect(form).toBeVisible();
+  await form.getByLabel('E-mail address').fill(email);
+  await form.getByLabel('Password').fill(PASSWORD);
+  await form.getByRole('button', { name: createAccount ? 'Create account' : 'Sign in' }).click();
+  await expect(page.locator('tasks-page')).toBeVisible();
+  await expect(form).toHaveCount(0);
+}
+
+/** Adds a top-level task by typing it, as a user does, and leaves the field. */
+async function addTask(page: Page, title: string): Promise<void> {
+  const empty = taskList(page).getByText('Tap anywhere to add a task');
+  if (await empty.isVisible()) await empty.click();
+  else await page.getByRole('button', { name: 'Add task' }).first().click();
+  await expect(titleField(page)).toBeFocused();
+  await page.keyboard.insertText(title);
+  await titleField(page).press('Escape');
+  await expect(row(page, title)).toBeVisible();
+}
+
+/** Asks the page's host, through the bridge, as the interface does. */
+function hostAnswer(page: Page, method: 'getAccessToken' | 'getSetting', ...args: string[]): Promise<string> {
+  return page.evaluate(
+    ([name, rest]) =>
+      new Promise<string>((resolve) => {
+        const id = 900_000 + Math.floor(Math.random() * 1000);
+        const win = window as unknown as Record<string, (...a: unknown[]) => void> & { androidPlat: Record<string, (...a: unknown[]) => void> };
+        const complete = win.androidPlatComplete!;
+        win.androidPlatComplete = (answered: unknown, result: unknown) => {
+          if (answered !== id) return complete(answered, result);
+          win.androidPlatComplete = complete;
+          resolve(result as string);
+        };
+        win.androidPlat[name]!(id, ...rest);
+      }),
+    [method, args] as const,
+  );
+}
+
+let ann: Device;
+let bob: Device;
+let email: string;
+
+test.beforeEach(async ({ browser }, info) => {
+  email = `ann-${Date.now()}-${info.workerIndex}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  ann = await openDevice(browser);
+  bob = await openDevice(browser, 400);
+});
+
+test.afterEach(async () => {
+  await ann.context.close();
+  await bob.context.close();
+});
+
+test('a task added in one browser shows in the other within a second, without a reload', async () => {
+  await signIn(ann.page, email, true);
+  await shot(ann.page, 'signed-in-now');
+  await signIn(bob.page, email, false);
+
+  await addTask(ann.page, 'Buy oat milk');
+  await expect(row(bob.page, 'Buy oat milk')).toBeVisible({ timeout: 1000 });
+
+  await addTask(bob.page, 'Return the library books');
+  await expect(row(ann.page, 'Return the library books')).toBeVisible({ timeout: 1000 });
+  await shot(bob.page, 'synced-from-other-browser');
+});
+
+test('changes made while one browser is offline arrive after it reconnects, both ways', async () => {
+  await signIn(ann.page, email, true);
+  await signIn(bob.page, email, false);
+  await addTask(ann.page, 'Before the outage');
+  await expect(row(bob.page, 'Before the outage')).toBeVisible();
+
+  await bob.context.setOffline(true);
+  await addTask(bob.page, 'Written offline');
+  await addTask(ann.page, 'Written while the other was offline');
+  // Nothing can arrive while offline.
+  await expect(row(ann.page, 'Written offline')).toHaveCount(0);
+  await expect(row(bob.page, 'Written while the other was offline')).toHaveCount(0);
+
+  await bob.context.setOffline(false);
+  await expect(row(ann.page, 'Written offline')).toBeVisible({ timeout: 15_000 });
+  await expect(row(bob.page, 'Written while the other was offline')).toBeVisible({ timeout: 15_000 });
+});
+
+test('removing a device on the other browser signs it out at its next sync', async () => {
+  await signIn(ann.page, email, true);
+  await signIn(bob.page, email, false);
+  const bobDevice = await hostAnswer(bob.page, 'getSetting', 'deviceId');
+  const annToken = await hostAnswer(ann.page, 'getAccessToken');
+  expect(bobDevice).toBeTruthy();
+
+  const removed = await ann.page.evaluate(
+    async ([token, deviceId]) => {
+      const response = await fetch('/prod/unregisterDevice', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ deviceId }),
+      });
+      return response.status;
+    },
+    [annToken, bobDevice] as const,
+  );
+  expect(removed).toBe(200);
+
+  const notice = bob.page.locator('[data-tarnwell-host=dialogs] dialog[open]');
+  await expect(notice).toContainText('This device was removed from your account.');
+  await shot(bob.page, 'device-removed');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  // Start-up learns the server no longer knows the device and leads to sign-in again.
+  await expect(signInForm(bob.page)).toBeVisible();
+  await shot(bob.page, 'sign-in-again');
+  expect(await hostAnswer(bob.page, 'getAccessToken')).toBe('');
+
+  // Signing in again registers a new device; the tasks come back.
+  await addTask(ann.page, 'After the removal');
+  const form = signInForm(bob.page);
+  await form.getByLabel('E-mail address').fill(email);
+  await form.getByLabel('Password').fill(PASSWORD);
+  await form.getByLabel('Password').press('Enter');
+  await expect(row(bob.page, 'After the removal')).toBeVisible();
+  expect(await hostAnswer(bob.page, 'getSetting', 'deviceId')).not.toBe(bobDevice);
+});
