@@ -1,33 +1,36 @@
-// `npm start`: builds the app with our browser host and serves it on http://127.0.0.1:PORT
-// (4173 unless the PORT environment variable says otherwise).
-import { build, preview } from 'vite';
+// `npm start`: builds the app for this server and runs the whole product in one process on one port:
+// the app at http://127.0.0.1:PORT/ and its backend under /prod/ (PORT 4173 unless set; data in
+// DATA_DIR, default ./data, or the PostgreSQL database of DATABASE_URL).
+import { build } from 'vite';
+import { register } from 'tsx/esm/api';
 
-const DEFAULT_PORT = 4173;
+register();
+const { portFromEnv, startServer, stopOnSignals } = await import('../server/main.ts');
 
-function chosenPort() {
-  const text = process.env.PORT;
-  if (text === undefined || text === '') return DEFAULT_PORT;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`PORT must be a whole number from 1 to 65535, not "${text}".`);
-    process.exit(1);
-  }
-  return port;
+const port = portFromEnv(process.env.PORT);
+if (typeof port === 'string') {
+  console.error(port);
+  process.exit(1);
 }
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const publicUrl = process.env.PUBLIC_URL?.trim().replace(/\/+$/, '') || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
-const port = chosenPort();
-const host = '127.0.0.1';
+// Request lines are for servers that run unattended; here only warnings and errors.
+process.env.LOG_LEVEL ||= 'warn';
 
 console.log('Building Tarnwell...');
-await build({ logLevel: 'warn' });
+// The app's host talks to this very server; no source maps go out with it.
+process.env.VITE_BACKEND_BASE_URL = `${publicUrl}/prod/`;
+await build({ logLevel: 'warn', build: { sourcemap: false } });
 
 try {
-  await preview({ logLevel: 'warn', preview: { host, port, strictPort: true, open: false } });
+  const server = await startServer({ port, host, appDir: 'dist' });
+  stopOnSignals(server.stop);
 } catch (error) {
   console.error(`Could not serve on http://${host}:${port}/: ${error instanceof Error ? error.message : String(error)}`);
   console.error('Set PORT to use another port, for example: PORT=5000 npm start');
   process.exit(1);
 }
 
-console.log(`Tarnwell is running at http://${host}:${port}/`);
-console.log(`Add ?device=NAME to the address to act as another device with its own store.`);
+console.log(`Tarnwell is running at ${publicUrl}/ (its server under ${publicUrl}/prod/)`);
+console.log('Add ?device=NAME to the address to act as another device with its own store.');

@@ -10,7 +10,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     root: appDir,
     prefix: '/',
     index: ['index.html'],
-    dotfiles: 'deny',
+    dotfiles: 'ignore',
+    cacheControl: false,
     allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders: (response, filePath) => {
       // Vite names every asset by its content, so those never change; the page itself is checked each time.

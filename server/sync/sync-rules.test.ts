@@ -1,0 +1,164 @@
+// The conflict rules: mutations from two devices in the account's order, and the state they leave.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Mutation } from '../../src/data/records';
+import { createItem, createList, deleteItem, deleteList, mutation, updateItem, updateList } from '../test-support/mutations';
+import { addDevice, ENGINES, signUp, startTestServer, type SignedInDevice, type TestServer } from '../test-support/test-server';
+
+type Step = [device: 'A' | 'B', mutation: Mutation, outcome: string];
+
+interface Rule {
+  name: string;
+  steps: Step[];
+  /** The tasks left, by id, with the fields to compare. */
+  items: Record<string, Record<string, unknown>>;
+  lists: Record<string, Record<string, unknown>>;
+}
+
+const L = 'list-1';
+const L2 = 'list-2';
+const T = 'task-1';
+const C = 'task-child';
+
+const RULES: Rule[] = [
+  {
+    name: 'per field, the later in the order wins and other fields stay',
+    steps: [
+      ['A', createItem(T, { title: 'first' }), 'ACCEPTED'],
+      ['A', updateItem(T, { title: 'from A', done: true }), 'ACCEPTED'],
+      ['B', updateItem(T, { title: 'from B' }), 'ACCEPTED'],
+    ],
+    items: { [T]: { title: 'from B', done: true } },
+    lists: {},
+  },
+  {
+    name: 'null clears a field; an absent field is left alone',
+    steps: [
+      ['A', createItem(T, { nextStartDateTime: '2026-12-25T09:00:00', startMarkerType: 'DATE_AND_TIME' }), 'ACCEPTED'],
+      ['B', updateItem(T, { nextStartDateTime: null }), 'ACCEPTED'],
+    ],
+    items: { [T]: { nextStartDateTime: undefined, startMarkerType: 'DATE_AND_TIME' } },
+    lists: {},
+  },
+  {
+    name: 'a deleted list takes its tasks, and later creates into it are rejected',
+    steps: [
+      ['A', createList(L), 'ACCEPTED'],
+      ['A', createItem(T, { listId: L }), 'ACCEPTED'],
+      ['B', deleteList(L), 'ACCEPTED'],
+      ['A', createItem('task-late', { listId: L }), 'LIST_NOT_FOUND'],
+      ['A', updateList(L, { name: 'renamed' }), 'LIST_NOT_FOUND'],
+    ],
+    items: {},
+    lists: {},
+  },
+  {
+    name: 'an update of a deleted task is rejected, not resurrected',
+    steps: [
+      ['A', createItem(T), 'ACCEPTED'],
+      ['B', deleteItem(T), 'ACCEPTED'],
+      ['A', updateItem(T, { title: 'edited offline' }), 'ITEM_NOT_FOUND'],
+      ['A', mutation('MARK_REMINDER_DISMISSED', { itemId: T }), 'ITEM_NOT_FOUND'],
+    ],
+    items: {},
+    lists: {},
+  },
+  {
+    name: 'a task whose parent was deleted elsewhere is kept with its parent id',
+    steps: [
+      ['A', createItem(T), 'ACCEPTED'],
+      ['A', createItem(C, { parentId: T }), 'ACCEPTED'],
+      ['B', deleteItem(T), 'ACCEPTED'],
+      ['A', updateItem(C, { title: 'still here' }), 'ACCEPTED'],
+    ],
+    items: { [C]: { parentId: T, title: 'still here' } },
+    lists: {},
+  },
+  {
+    name: 'deleting what is gone is a no-op that is accepted',
+    steps: [
+      ['A', deleteItem('never-there'), 'ACCEPTED'],
+      ['B', deleteList('never-there'), 'ACCEPTED'],
+    ],
+    items: {},
+    lists: {},
+  },
+  {
+    name: 'creating an id that exists is rejected; creating a deleted id again (undo) is not',
+    steps: [
+      ['A', createItem(T, { title: 'one' }), 'ACCEPTED'],
+      ['B', createItem(T, { title: 'two' }), 'ALREADY_EXISTS'],
+      ['A', createList(L), 'ACCEPTED'],
+      ['B', createList(L, 'again'), 'ALREADY_EXISTS'],
+      ['A', deleteItem(T), 'ACCEPTED'],
+      ['A', createItem(T, { title: 'restored' }), 'ACCEPTED'],
+    ],
+    items: { [T]: { title: 'restored' } },
+    lists: { [L]: { name: 'List' } },
+  },
+  {
+    name: 'moving a task into a deleted list is rejected; into a live one is not',
+    steps: [
+      ['A', createList(L), 'ACCEPTED'],
+      ['A', createList(L2), 'ACCEPTED'],
+      ['A', createItem(T), 'ACCEPTED'],
+      ['B', deleteList(L), 'ACCEPTED'],
+      ['A', updateItem(T, { listId: L }), 'LIST_NOT_FOUND'],
+      ['A', updateItem(T, { listId: L2 }), 'ACCEPTED'],
+    ],
+    items: { [T]: { listId: L2 } },
+    lists: { [L2]: {} },
+  },
+  {
+    name: 'restarting a checklist reopens its done tasks and leaves their completion time',
+    steps: [
+      ['A', createList(L), 'ACCEPTED'],
+      ['A', createItem(T, { listId: L, done: true, completedDateTime: '2026-12-24T09:00:00.000Z' }), 'ACCEPTED'],
+      ['B', updateList(L, { state: 'COMPLETE', mode: 'CHECKLIST' }), 'ACCEPTED'],
+      ['B', mutation('RESTART_LIST', { listId: L }), 'ACCEPTED'],
+      ['A', mutation('RESTART_LIST', { listId: 'gone' }), 'LIST_NOT_FOUND'],
+    ],
+    items: { [T]: { done: false, completedDateTime: '2026-12-24T09:00:00.000Z' } },
+    lists: { [L]: { state: 'READY', mode: 'CHECKLIST' } },
+  },
+  {
+    name: 'a new task and a new list get the defaults a device gives them',
+    steps: [
+      ['A', mutation('CREATE_ITEM', { newItem: { itemId: T, createdDateTime: '2026-12-24T10:00:00.000Z' } as never }), 'ACCEPTED'],
+      ['A', mutation('CREATE_LIST', { newList: { listId: L, name: 'N', mode: 'PROJECT', ordinal: 5, locationType: null } }), 'ACCEPTED'],
+    ],
+    items: { [T]: { title: '', done: false, ordinal: 0 } },
+    lists: { [L]: { mode: 'PROJECT', state: 'READY', collapsed: false, showCompleted: false, showInNow: 'ALL', showInNowOnlyWhenInContext: false, notify: false, locationType: undefined } },
+  },
+  {
+    name: 'context mutations are accepted and change nothing',
+    steps: [['A', mutation('CREATE_CONTEXT', { anything: 1 }), 'ACCEPTED']],
+    items: {},
+    lists: {},
+  },
+];
+
+describe.each(ENGINES)('sync rules on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+  });
+  afterAll(async () => server.close());
+
+  it.each(RULES)('$name', async (rule) => {
+    const a = await signUp(server.app);
+    const devices: Record<'A' | 'B', SignedInDevice> = { A: a, B: await addDevice(server.app, a.email) };
+    for (const [device, value, outcome] of rule.steps) {
+      const response = await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers: devices[device].headers, payload: { mutations: [value] } });
+      const [result] = response.json<{ results: { outcome: string; reason?: string }[] }>().results;
+      expect(result.reason ?? result.outcome, `${value.action} by ${device}`).toBe(outcome);
+    }
+    const snapshot = (await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: a.headers })).json();
+    const byId = <R extends Record<string, unknown>>(records: R[], idField: string) => Object.fromEntries(records.map((record) => [record[idField], record]));
+    const items = byId(snapshot.items, 'itemId');
+    const lists = byId(snapshot.lists, 'listId');
+    expect(Object.keys(items).sort()).toEqual(Object.keys(rule.items).sort());
+    expect(Object.keys(lists).sort()).toEqual(Object.keys(rule.lists).sort());
+    for (const [id, fields] of Object.entries(rule.items)) for (const [field, value] of Object.entries(fields)) expect(items[id][field], `${id}.${field}`).toEqual(value);
+    for (const [id, fields] of Object.entries(rule.lists)) for (const [field, value] of Object.entries(fields)) expect(lists[id][field], `${id}.${field}`).toEqual(value);
+  });
+});
