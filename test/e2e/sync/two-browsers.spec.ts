@@ -46,9 +46,10 @@ async function signIn(page: Page, email: string, createAccount: boolean): Promis
 
 /** Adds a top-level task by typing it, as a user does, and leaves the field. */
 async function addTask(page: Page, title: string): Promise<void> {
-  const empty = taskList(page).getByText('Tap anywhere to add a task');
-  if (await empty.isVisible()) await empty.click();
-  else await page.getByRole('button', { name: 'Add task' }).first().click();
+  // A tap on the list's blank space below its rows adds a task.
+  const list = taskList(page);
+  const box = (await list.boundingBox())!;
+  await list.click({ position: { x: box.width / 2, y: box.height - 20 } });
   await expect(titleField(page)).toBeFocused();
   await page.keyboard.insertText(title);
   await titleField(page).press('Escape');
@@ -118,6 +119,29 @@ test('changes made while one browser is offline arrive after it reconnects, both
   await bob.context.setOffline(false);
   await expect(row(ann.page, 'Written offline')).toBeVisible({ timeout: 15_000 });
   await expect(row(bob.page, 'Written while the other was offline')).toBeVisible({ timeout: 15_000 });
+});
+
+test('the sign-in form says what went wrong and lets the user try again, by keyboard', async () => {
+  await signIn(ann.page, email, true);
+  const { page } = bob;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const form = signInForm(page);
+  await expect(form.getByLabel('E-mail address')).toBeFocused();
+  await page.keyboard.insertText(email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.insertText('not the password');
+  await page.keyboard.press('Enter');
+  await expect(form.getByRole('alert')).toHaveText('Wrong e-mail address or password.');
+  await expect(form.getByLabel('Password')).toBeFocused();
+  await shot(page, 'sign-in-wrong-password');
+
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await expect(form.getByRole('alert')).toHaveText('An account with this e-mail address exists already. Sign in instead.');
+
+  await form.getByLabel('Password').fill(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('tasks-page')).toBeVisible();
 });
 
 test('removing a device on the other browser signs it out at its next sync', async () => {
