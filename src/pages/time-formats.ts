@@ -29,10 +29,12 @@ function parseTime(text: string): Temporal.Instant | undefined {
 export function relativeTime(text: string): string {
   const time = parseTime(text);
   if (!time) return text;
-  const seconds = Math.round((time.epochMilliseconds - nowInstant().epochMilliseconds) / 1000);
+  let seconds = Math.round((time.epochMilliseconds - nowInstant().epochMilliseconds) / 1000);
+  // Just now, or a little ahead by another clock's skew: "0 seconds ago" rather than "in 0 seconds".
+  if (seconds >= 0 && seconds < 60) seconds = -0;
   const format = new Intl.RelativeTimeFormat('en-US', { style: 'long', numeric: 'always' });
   for (const [unit, size] of UNITS) {
-    if (Math.abs(seconds) >= size || unit === 'second') return format.format(Math.trunc(seconds / size), unit);
+    if (Math.abs(seconds) >= size || unit === 'second') return format.format(seconds === 0 ? -0 : Math.trunc(seconds / size), unit);
   }
   return text;
 }
