@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-import { version as packageVersion } from './package.json';
+
+const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** "{package version}+{UTC build time}", or TARNWELL_BUILD_VERSION when set (docs/updates.md). */
 function buildVersion(): string {
