@@ -8,10 +8,10 @@ import { PlatformBridge } from '../bridge/platform-bridge';
 import { ServerClient, type DevicesResponse, type ServerDevice, type UnregisterDeviceRequest } from '../bridge/server-client';
 import { SettingKeys } from '../bridge/setting-keys';
 import { signOut } from '../shell/sign-out';
-import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import '../shell/widgets/simple-page';
+import { supportPageStyles } from './support-page-styles';
 import { shortDate } from './time-formats';
 
 /** The current device first (when listed), then the others in the server's order. */
@@ -24,17 +24,8 @@ export function devicesInDisplayOrder(devices: readonly ServerDevice[], currentD
 @customElement('account-page')
 export class AccountPage extends LitElement {
   static override styles = [
-    baseButtonStyle,
-    standardButton,
+    ...supportPageStyles,
     css`
-      :host {
-        display: block;
-        height: 100%;
-      }
-      .page {
-        max-width: 640px;
-        font-size: var(--font-size-normal);
-      }
       h2 {
         margin: 0 0 12px;
         font-size: 20px;
@@ -65,22 +56,6 @@ export class AccountPage extends LitElement {
       }
       a {
         color: var(--foreground);
-      }
-      .loadingIndicator {
-        width: 40px;
-        height: 40px;
-        color: var(--highlight-background);
-      }
-      .error {
-        display: flex;
-        flex-wrap: wrap;
-        align-items: center;
-        gap: 10px;
-        color: var(--foreground-descriptive);
-      }
-      .error button {
-        text-decoration: underline;
-        padding: 6px 8px;
       }
       .device {
         display: flex;

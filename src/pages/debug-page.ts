@@ -3,21 +3,16 @@ import { customElement, state } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
 import { hostShell } from '../bridge/host-shell';
 import { describeError, Log } from '../bridge/log';
-import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import '../shell/widgets/simple-page';
+import { supportPageStyles } from './support-page-styles';
 
 /** The host's log history, read once per visit; where the host can export its data, that too. */
 @customElement('debug-page')
 export class DebugPage extends LitElement {
   static override styles = [
-    baseButtonStyle,
-    standardButton,
+    ...supportPageStyles,
     css`
-      :host {
-        display: block;
-        height: 100%;
-      }
       h2 {
         margin: 0 0 8px;
         font-size: 18px;
@@ -35,21 +30,6 @@ export class DebugPage extends LitElement {
         line-height: 1.45;
         white-space: pre-wrap;
         overflow-wrap: anywhere;
-      }
-      .loadingIndicator {
-        width: 32px;
-        height: 32px;
-        color: var(--highlight-background);
-      }
-      .error {
-        display: flex;
-        align-items: center;
-        gap: 10px;
-        color: var(--foreground-descriptive);
-      }
-      .error button {
-        text-decoration: underline;
-        padding: 6px 8px;
       }
     `,
   ];

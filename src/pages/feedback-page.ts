@@ -5,8 +5,8 @@ import type { AppInfo } from '../bridge/bridge-records';
 import { Config } from '../bridge/config';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { Navigation } from '../shell/nav/navigation';
-import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import '../shell/widgets/simple-page';
+import { supportPageStyles } from './support-page-styles';
 import {
   FEEDBACK_SUBJECT,
   feedbackBody,
@@ -29,15 +29,9 @@ function fileLabel(file: DiagnosticFile): string {
 @customElement('feedback-page')
 export class FeedbackPage extends LitElement {
   static override styles = [
-    baseButtonStyle,
-    standardButton,
+    ...supportPageStyles,
     css`
-      :host {
-        display: block;
-        height: 100%;
-      }
       .page {
-        max-width: 640px;
         display: flex;
         flex-direction: column;
         gap: 14px;
@@ -65,7 +59,7 @@ export class FeedbackPage extends LitElement {
         height: 18px;
         flex: none;
       }
-      .sendButton {
+      button.standardButton.sendButton {
         align-self: flex-start;
         font-size: 18px;
         padding: 12px 28px;

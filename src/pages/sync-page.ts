@@ -4,9 +4,9 @@ import { msg } from '@lit/localize';
 import type { SyncRequestRecord, SyncStatus } from '../bridge/bridge-records';
 import { DataBridge } from '../bridge/data-bridge';
 import { describeError, Log } from '../bridge/log';
-import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import '../shell/widgets/simple-page';
+import { supportPageStyles } from './support-page-styles';
 import { fetchRecordView, sendRecordView, type RecordView } from './sync-records';
 import { relativeTime } from './time-formats';
 
@@ -19,16 +19,9 @@ const RED = '\u{1F534}';
 @customElement('sync-page')
 export class SyncPage extends LitElement {
   static override styles = [
-    baseButtonStyle,
-    standardButton,
+    ...supportPageStyles,
     css`
-      :host {
-        display: block;
-        height: 100%;
-      }
       .page {
-        max-width: 640px;
-        font-size: var(--font-size-normal);
         line-height: 1.5;
       }
       h2 {
@@ -58,14 +51,6 @@ export class SyncPage extends LitElement {
         align-items: center;
         gap: 10px;
         margin: 10px 0;
-      }
-      .loadingIndicator {
-        width: 32px;
-        height: 32px;
-        color: var(--highlight-background);
-      }
-      .error {
-        color: var(--foreground-descriptive);
       }
     `,
   ];

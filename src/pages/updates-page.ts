@@ -2,8 +2,8 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { msg, str } from '@lit/localize';
 import { hostShell } from '../bridge/host-shell';
-import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import '../shell/widgets/simple-page';
+import { supportPageStyles } from './support-page-styles';
 import { UpdateState, updateStateChanged, type UpdateStatus } from './update-state';
 
 const CAN_CHECK: ReadonlySet<UpdateStatus> = new Set(['NOT_STARTED', 'UP_TO_DATE', 'FAILED']);
@@ -12,13 +12,8 @@ const CAN_CHECK: ReadonlySet<UpdateStatus> = new Set(['NOT_STARTED', 'UP_TO_DATE
 @customElement('updates-page')
 export class UpdatesPage extends LitElement {
   static override styles = [
-    baseButtonStyle,
-    standardButton,
+    ...supportPageStyles,
     css`
-      :host {
-        display: block;
-        height: 100%;
-      }
       h2 {
         margin: 0 0 10px;
         font-size: 18px;

@@ -32,8 +32,8 @@ test.afterAll(async () => {
 });
 
 let email: string;
-test.beforeEach(({}, info) => {
-  email = `pages-${Date.now()}-${info.workerIndex}-${Math.floor(Math.random() * 1e6)}@example.com`;
+test.beforeEach(() => {
+  email = `pages-${Date.now()}-${test.info().workerIndex}-${Math.floor(Math.random() * 1e6)}@example.com`;
 });
 
 /** Shows `page` above "Now", as a restart restores a stored stack. */
@@ -61,6 +61,19 @@ async function registerDevice(name: string): Promise<{ deviceId: string; token: 
   });
   return (await registered.json()) as { deviceId: string; token: string };
 }
+
+/** The mail composer is the system's: keep the addresses the host hands it instead. */
+async function keepMail(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('mailto:')) (window as unknown as { mailed: string[] }).mailed = [...((window as unknown as { mailed?: string[] }).mailed ?? []), this.href];
+      else click.call(this);
+    };
+  });
+}
+
+const mailed = (page: Page) => page.evaluate(() => (window as unknown as { mailed?: string[] }).mailed ?? []);
 
 const lines = (page: Page) => page.locator('sync-page .line, sync-page .detail');
 
@@ -185,14 +198,9 @@ test.describe('sync page', () => {
 });
 
 test.describe('feedback page', () => {
+  test.beforeEach(({ page }) => keepMail(page));
+
   test('sending with logs ticked mails the body with working links to both uploaded files', async ({ page }) => {
-    await page.addInitScript(() => {
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('mailto:')) (window as unknown as { mailed: string[] }).mailed = [...((window as unknown as { mailed?: string[] }).mailed ?? []), this.href];
-        else click.call(this);
-      };
-    });
     await signIn(page, email, true, base);
     await openPage(page, 'FEEDBACK');
     const feedback = page.locator('feedback-page');
@@ -202,9 +210,9 @@ test.describe('feedback page', () => {
     await shot(page, 'feedback');
     await feedback.getByRole('button', { name: 'Send' }).click();
     await expect(page.locator('tasks-page')).toBeVisible();
-    const mailed = await page.evaluate(() => (window as unknown as { mailed?: string[] }).mailed ?? []);
-    expect(mailed).toHaveLength(1);
-    const mail = new URL(mailed[0]!);
+    const sent = await mailed(page);
+    expect(sent).toHaveLength(1);
+    const mail = new URL(sent[0]!);
     expect(mail.searchParams.get('subject')).toBe('Tarnwell feedback');
     const body = mail.searchParams.get('body')!;
     const [text, version, heading, databaseLink, logLink, ...rest] = body.split('\n').filter((line) => line !== '');
@@ -224,13 +232,38 @@ test.describe('feedback page', () => {
   });
 });
 
+test.describe('feedback page failures', () => {
+  test('a failed log upload is named, the data upload completes, and the mail carries only its link', async ({ page }) => {
+    await keepMail(page);
+    await signIn(page, email, true, base);
+    await page.route('**/prod/upload', (route) =>
+      (route.request().headers()['x-bz-file-name'] ?? '').endsWith('Tarnwell.log') ? route.abort('connectionrefused') : route.continue(),
+    );
+    await openPage(page, 'FEEDBACK');
+    const feedback = page.locator('feedback-page');
+    await feedback.getByRole('textbox').fill('Half the uploads fail.');
+    await feedback.getByRole('checkbox').check();
+    await feedback.getByRole('button', { name: 'Send' }).click();
+    await expect(feedback.getByRole('alert')).toContainText('Uploading the log failed.');
+    await expect(feedback.getByRole('alert')).not.toContainText('your data');
+    await shot(page, 'feedback-upload-failed');
+    await feedback.getByRole('button', { name: 'Send without it' }).click();
+    await expect(page.locator('tasks-page')).toBeVisible();
+    const [href] = await mailed(page);
+    const links = new URL(href!).searchParams.get('body')!.split('Diagnostic files:\n')[1]!.split('\n');
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatch(/_Tarnwell\.sqlite\?key=/);
+    expect((await fetch(links[0]!)).status).toBe(200);
+  });
+});
+
 test.describe('debug and updates pages', () => {
   test('the debug page shows the host log and downloads the data export', async ({ page }) => {
     await signIn(page, email, true, base);
     await openPage(page, 'DEBUG');
     const debug = page.locator('debug-page');
     await expect(debug.getByRole('heading', { name: 'Logs' })).toBeVisible();
-    await expect(debug.locator('pre')).toContainText(/\d\d:\d\d:\d\d\.\d{3} INFO  \S+ - /);
+    await expect(debug.locator('pre')).toContainText(/\d\d:\d\d:\d\d\.\d{3} INFO {2}\S+ - /);
     await shot(page, 'debug');
     const download = page.waitForEvent('download');
     await debug.getByRole('button', { name: 'Download data export' }).click();
