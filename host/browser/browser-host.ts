@@ -107,7 +107,18 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     void refreshSchedules();
   });
   core.account.restoreReminders = refreshSchedules;
-  core.account.afterSignOut = refreshSchedules;
+  // Other tabs of this store follow a sign-out at once: reloaded, they find no account and show the
+  // welcome page, instead of showing the old account's tasks and writing into a store with no account.
+  const accountChannel = 'BroadcastChannel' in win ? new win.BroadcastChannel(`${databaseName}:account`) : undefined;
+  accountChannel?.addEventListener('message', (event: MessageEvent<{ signedOut?: boolean }>) => {
+    if (event.data?.signedOut !== true) return;
+    core.log.info(LOGGERS.account, 'Signed out in another tab; reloading');
+    void core.log.flush().finally(() => win.location.reload());
+  });
+  core.account.afterSignOut = async () => {
+    accountChannel?.postMessage({ signedOut: true });
+    await refreshSchedules();
+  };
   closedForUpgrade = () => {
     core.log.warn(LOGGERS.bridge, 'The store was closed for a newer version of Tarnwell in another tab');
     platform.showAlert(msg('Tarnwell was updated in another tab. Reload this page to go on.'));
@@ -168,6 +179,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
       platform.dispose();
       journal.dispose();
       channel?.close();
+      accountChannel?.close();
       win.removeEventListener('pagehide', flushLog);
       win.document.removeEventListener('visibilitychange', flushWhenHidden);
       void core.log.flush().then(() => store.close());

@@ -14,6 +14,15 @@ import {
   type StoreValues,
 } from '../core/store-types';
 
+/** The code a write refused for the storage quota fails with; the page names the cause with it. */
+export const STORAGE_FULL = 'STORAGE_FULL';
+
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  const inner = (error as { inner?: { name?: unknown } } | null)?.inner?.name;
+  return name === 'QuotaExceededError' || inner === 'QuotaExceededError';
+}
+
 export const DEFAULT_DATABASE_NAME = 'tarnwell';
 const SCHEMA_VERSION = 1;
 
@@ -193,7 +202,17 @@ export class IdbStore implements StoreAdapter {
     return result;
   }
 
+  /** A write the browser refuses for its storage quota fails with the code the page tells the user about. */
   async write<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    try {
+      return await this.writeOnce(work);
+    } catch (error) {
+      if (isQuotaError(error)) throw new Error(`${STORAGE_FULL}: the browser refused to store more data`);
+      throw error;
+    }
+  }
+
+  private async writeOnce<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const tx = this.db.transaction([...RECORD_STORES], 'readwrite') as unknown as RecordTx;
     let result: T;
     try {

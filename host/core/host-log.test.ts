@@ -58,3 +58,28 @@ describe('HostLog', () => {
     expect(files.map((file) => file.name)).toEqual(['Tarnwell.log', 'Tarnwell.2026-03-01.log']);
   });
 });
+
+describe('user text in the log', () => {
+  const badBatch = (() => {
+    try {
+      JSON.parse('[{"action":"CREATE_ITEM","input":{"newItem":{"title":"Buy a ring for Ann"');
+    } catch (error) {
+      return `Batch rejected, nothing applied: Invalid mutation batch: ${(error as Error).message}`;
+    }
+    return '';
+  })();
+
+  it.each([
+    ['titles and names in JSON', 'Ignoring {"itemId":"i1","title":"Buy a ring for Ann","name":"Secret \\"plans\\""}', ['i1']],
+    ['notes and tokens', 'Upload {"notes":"Buy a ring for Ann","authorizationToken":"Secret"}', ['Upload']],
+    ['a parse error quoting the text', 'Unexpected token \'B\', "Buy a ring for Ann, Secret" is not valid JSON', ['not valid JSON']],
+    ['a rejected batch', badBatch, ['Batch rejected']],
+  ])('keeps ids and actions, never %s', async (_name, message, kept) => {
+    setClock(fixedClock('2026-05-01T10:00:00.000Z', 'UTC'));
+    const log = new HostLog(new MemoryStore().log);
+    log.error('tarnwell.host.Test', message);
+    const text = await log.current();
+    expect(text).not.toMatch(/Ann|Secret/);
+    for (const part of kept) expect(text).toContain(part);
+  });
+});

@@ -57,6 +57,16 @@ export function consoleTag(logger: string): string {
   return shortenLoggerName(logger, CONSOLE_TAG_WIDTH);
 }
 
+// The log is uploaded for diagnostics: it keeps ids, counts and actions, never what the user wrote.
+const USER_TEXT_FIELDS = /"(title|name|notes?|keyword|location|vicinity|email|userInfo|token|accessToken|authorizationToken)"\s*:\s*"(?:[^"\\]|\\.)*"/g;
+// JSON.parse quotes the start of the text it could not read.
+const PARSE_SNIPPET = /"[^\n]*" is not valid JSON/g;
+
+/** The message with user text left out: titles, names, notes and tokens in JSON, and quoted JSON snippets. */
+export function redactUserText(message: string): string {
+  return message.replace(PARSE_SNIPPET, '(text left out) is not valid JSON').replace(USER_TEXT_FIELDS, '"$1":"(left out)"');
+}
+
 export interface HostLogOptions {
   /** Also write the host's own lines to the console; the page's lines are there already. */
   echoToConsole?: boolean;
@@ -80,6 +90,7 @@ export class HostLog {
   write(level: HostLogLevel, logger: string, message: string): void {
     const now = nowZoned();
     const day = now.toPlainDate().toString();
+    message = redactUserText(message);
     const line = formatLogLine(now, level, logger, message);
     this.pending.set(day, (this.pending.get(day) ?? '') + line);
     if (this.options.echoToConsole && logger !== LOGGERS.page) {

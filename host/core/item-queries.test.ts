@@ -117,6 +117,19 @@ describe('listItems', () => {
     const items = [t('x', { parentId: 'y' }), t('y', { parentId: 'x', ordinal: 1 }), t('z', { parentId: 'z' })];
     expect(ids(listItems(items, true)).sort()).toEqual(['x', 'y', 'z']);
   });
+
+  it.each([
+    ['two tasks under each other', [t('b', { parentId: 'a' }), t('a', { parentId: 'b' })], ['a', 'b']],
+    ['three in a ring, a child hanging from it', [t('c', { parentId: 'b' }), t('b', { parentId: 'a' }), t('a', { parentId: 'c' }), t('0', { parentId: 'c' })], ['a', 'b', 'c', '0']],
+  ])('breaks a parent cycle at its smallest id, as the task list does: %s', (_name, items, expected) => {
+    expect(ids(listItems(items, true))).toEqual(expected);
+  });
+
+  it('answers a chain 5,000 deep in order', () => {
+    const chain = Array.from({ length: 5000 }, (_, i) => t(`n${i}`, i === 0 ? {} : { parentId: `n${i - 1}` }));
+    const answer = ids(listItems([...chain].reverse(), true));
+    expect(answer).toEqual(chain.map((item) => item.itemId));
+  });
 });
 
 describe('orderedLists', () => {

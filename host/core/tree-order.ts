@@ -11,7 +11,7 @@ export interface TreeShape<T> {
 
 /**
  * Records whose parent is absent or not among `records` are roots. Records caught in a parent cycle
- * (bad data from elsewhere) are never lost: they are appended as roots.
+ * (bad data from elsewhere) are never lost: each cycle is appended with its smallest key as root.
  */
 export function depthFirst<T>(records: readonly T[], shape: TreeShape<T>): T[] {
   const byKey = new Map<string, T>();
@@ -50,10 +50,34 @@ export function depthFirst<T>(records: readonly T[], shape: TreeShape<T>): T[] {
   for (const root of roots) visit(root);
   if (ordered.length < records.length) {
     const stranded = records.filter((record) => !visited.has(shape.key(record)));
-    stranded.sort((a, b) => compareRoots(a, b));
-    for (const record of stranded) visit(record);
+    const cycleRoots = [...new Set(stranded.map((record) => cycleRoot(record, byKey, shape)))];
+    cycleRoots.sort((a, b) => compareRoots(a, b));
+    for (const record of cycleRoots) visit(record);
   }
   return ordered;
+}
+
+/**
+ * The record where the parent cycle above `record` is broken: the member with the smallest key, the
+ * same choice the interface makes, so both show the cycle the same way.
+ */
+function cycleRoot<T>(record: T, byKey: ReadonlyMap<string, T>, shape: TreeShape<T>): T {
+  const path: T[] = [];
+  const onPath = new Map<string, number>();
+  let current: T | undefined = record;
+  while (current !== undefined) {
+    const key = shape.key(current);
+    const seenAt = onPath.get(key);
+    if (seenAt !== undefined) {
+      return path.slice(seenAt).reduce((least, member) => (shape.key(member) < shape.key(least) ? member : least));
+    }
+    onPath.set(key, path.length);
+    path.push(current);
+    const parent = shape.parent(current);
+    current = parent == null ? undefined : byKey.get(parent);
+  }
+  // Not reached for a stranded record, whose ancestors never end; keep it rather than lose it.
+  return record;
 }
 
 /** Ascending `ordinal`, ties broken by id so the order is stable across queries. */

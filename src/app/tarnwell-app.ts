@@ -8,6 +8,7 @@ import { DialogHost } from '../shell/nav/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { installPageModules } from '../shell/nav/page-module-registry';
 import { runStartup, type StartupView } from '../shell/startup';
+import { StartupStepError, type StartupStep } from '../shell/startup-step';
 import { StartupGate } from '../shell/startup-gate';
 import { themeStyles } from '../shell/theme';
 import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
@@ -18,6 +19,33 @@ import { PAGE_MODULES } from './page-modules';
 
 /** The mouse's back button. */
 const MOUSE_BACK_BUTTON = 3;
+
+/** How long a start-up step may wait for the host before the user is told what it waits for. */
+export const STARTUP_WAIT_NOTICE_MS = 10_000;
+
+function stepWaitText(step: StartupStep): string {
+  switch (step) {
+    case 'deviceState':
+      return msg('Waiting for the phone to say whether this device is set up.');
+    case 'settings':
+      return msg('Waiting for the phone to read the app settings.');
+    case 'permissions':
+      return msg('Waiting for the phone to say which permissions are needed.');
+  }
+}
+
+function stepFailureText(step: StartupStep | undefined): string {
+  switch (step) {
+    case 'deviceState':
+      return msg('The phone could not say whether this device is set up.');
+    case 'settings':
+      return msg('The phone could not read the app settings.');
+    case 'permissions':
+      return msg('The phone could not say which permissions are needed.');
+    default:
+      return msg('Something went wrong while the app was starting.');
+  }
+}
 
 const loadContextMenu = lazy(() => import('../shell/widgets/context-menu'));
 
@@ -35,6 +63,7 @@ export class TarnwellApp extends LitElement implements StartupView {
     css`
       :host {
         display: block;
+        position: relative;
         height: 100vh;
         height: 100dvh;
         font-size: var(--font-size-normal);
@@ -61,6 +90,20 @@ export class TarnwellApp extends LitElement implements StartupView {
         background: var(--background-main);
         color: var(--foreground);
       }
+      .longWait {
+        position: absolute;
+        inset: 0;
+        z-index: 1;
+      }
+      .startupError p {
+        margin: 0;
+        max-width: 40em;
+      }
+      .startupError details {
+        max-width: 100%;
+        color: var(--foreground-descriptive);
+        font-size: var(--font-size-descriptive);
+      }
       .startupError h1 {
         margin: 0;
         font-size: 20px;
@@ -83,13 +126,17 @@ export class TarnwellApp extends LitElement implements StartupView {
   @state() private contextMenuInstance: ContextMenuInstance | null = null;
   @state() private contextMenuLoaded = false;
   /** Why start-up stopped before the navigation existed; the error view shows while set. */
-  @state() private startupFailure: string | null = null;
+  @state() private startupFailure: { words: string; details: string } | null = null;
+  /** A start-up step has waited for the host for longer than the notice time. */
+  @state() private longWait: StartupStep | null = null;
 
   @query('#root') private root!: HTMLElement | null;
   @query('#dialog > modal-dialog') private renderedDialog!: ModalDialog | null;
 
   private startupBegun = false;
   private subscribed = false;
+  private navigationStarted = false;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -109,7 +156,7 @@ export class TarnwellApp extends LitElement implements StartupView {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    if (changed.has('startupFailure') && this.startupFailure !== null) {
+    if ((changed.has('startupFailure') && this.startupFailure !== null) || (changed.has('longWait') && this.longWait !== null)) {
       this.renderRoot.querySelector<HTMLButtonElement>('.startupError button')?.focus();
     }
   }
@@ -120,6 +167,7 @@ export class TarnwellApp extends LitElement implements StartupView {
     const showMenu = this.contextMenuLoaded && instance !== null && instance.items.length > 0;
     return html`
       <div id="root"></div>
+      ${this.longWait !== null ? this._renderLongWait(this.longWait) : nothing}
       <div id="dialog">${this.dialogTemplate ?? nothing}</div>
       ${showMenu
         ? html`<context-menu .instance=${instance} @close=${this._onContextMenuClose}></context-menu>`
@@ -135,6 +183,25 @@ export class TarnwellApp extends LitElement implements StartupView {
 
   rootArea(): HTMLElement | null {
     return this.root;
+  }
+
+  startupStep(step: StartupStep | null): void {
+    clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+    // The step before was answered.
+    this.longWait = null;
+    if (step === null) return;
+    // An answer may still come: the notice only tells what is awaited and offers to ask again.
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = undefined;
+      if (!this.navigationStarted) this.longWait = step;
+    }, STARTUP_WAIT_NOTICE_MS);
+  }
+
+  mayStartNavigation(): boolean {
+    if (this.navigationStarted) return false;
+    this.navigationStarted = true;
+    return true;
   }
 
   subscribeToEvents(): void {
@@ -162,11 +229,26 @@ export class TarnwellApp extends LitElement implements StartupView {
   }
 
   private _renderStartupFailure() {
+    const failure = this.startupFailure!;
     return html`
       <div class="startupError" role="alert">
         <h1>${msg('Tarnwell could not start.')}</h1>
-        <pre>${this.startupFailure}</pre>
+        <p>${failure.words}</p>
         <button class="standardButton" @click=${this._onRetry}>${msg('Retry')}</button>
+        <details>
+          <summary>${msg('Details')}</summary>
+          <pre>${failure.details}</pre>
+        </details>
+      </div>
+    `;
+  }
+
+  private _renderLongWait(step: StartupStep) {
+    return html`
+      <div class="startupError longWait" role="alert">
+        <h1>${msg('Tarnwell is still starting.')}</h1>
+        <p>${stepWaitText(step)}</p>
+        <button class="standardButton" @click=${this._onRetryWhileWaiting}>${msg('Retry')}</button>
       </div>
     `;
   }
@@ -177,11 +259,22 @@ export class TarnwellApp extends LitElement implements StartupView {
       await runStartup(this);
     } catch (error) {
       // Before the navigation exists nothing else could show a page: show why, and let the user retry.
-      Log.error(`Start-up failed: ${describeError(error)}`);
-      this.startupFailure = messageOf(error);
+      const step = error instanceof StartupStepError ? error.step : undefined;
+      const cause = error instanceof StartupStepError ? error.failure : error;
+      Log.error(`Start-up failed${step ? ` at ${step}` : ''}: ${describeError(cause)}`);
+      clearTimeout(this.waitTimer);
+      this.longWait = null;
+      if (this.navigationStarted) return;
+      this.startupFailure = { words: stepFailureText(step), details: messageOf(cause) };
       StartupGate.markAppLoaded();
     }
   }
+
+  /** Asks again while the first request still waits; whichever answer comes first starts the app. */
+  private _onRetryWhileWaiting = (): void => {
+    this.longWait = null;
+    void this._start();
+  };
 
   private _onRetry = async (): Promise<void> => {
     this.startupFailure = null;

@@ -148,7 +148,8 @@ describe('encodings sent to the host', () => {
     const call = host.last(method);
     expect(typeof call.args[0]).toBe('number');
     expect(call.args.slice(1)).toEqual(expectedArgs);
-    complete(call.args[0], null);
+    // Array queries fail on anything but an array; the others take an empty answer.
+    complete(call.args[0], method.startsWith('get') ? [] : null);
     await result;
   });
 
@@ -181,7 +182,7 @@ describe('answers read back', () => {
     ['getCurrentLocation parses JSON text', () => PlatformBridge.getCurrentLocation(), 'getCurrentLocation', '{"lat":1.5,"lng":-2}', { lat: 1.5, lng: -2 }],
     ['getSetting of an unset key is null', () => DataBridge.getSetting('nope'), 'getSetting', undefined, null],
     ['getItem of an unknown task is null', () => DataBridge.getItem('nope'), 'getItem', undefined, null],
-    ['getTodoLists passes the structured array', () => DataBridge.getTodoLists(), 'getTodoLists', [{ listId: 'l' }], [{ listId: 'l' }]],
+    ['getTodoLists passes the structured array', () => DataBridge.getTodoLists(), 'getTodoLists', [{ listId: 'l', name: 'L', mode: 'PROJECT', ordinal: 1 }], [{ listId: 'l', name: 'L', mode: 'PROJECT', ordinal: 1 }]],
     ['showMultipleChoice passes any value through', () => PlatformBridge.showMultipleChoice('t', []), 'showMultipleChoice', -1, -1],
   ])('%s', async (_name, operation, method, answer, expected) => {
     const host = installRecordingHost();

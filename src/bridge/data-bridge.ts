@@ -2,6 +2,7 @@
 import type { Mutation, TodoItem, TodoList } from '../data/records';
 import { host, type AndroidPlatRequestName, type RequestId } from './android-plat';
 import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncStatus } from './bridge-records';
+import { booleanAnswer, countAnswer, itemAnswer, itemsAnswer, listsAnswer, settingAnswer } from './host-answers';
 import { Event, SimpleEvent } from './listener-list';
 import { correlator } from './request-correlator';
 
@@ -22,6 +23,11 @@ export function hostRequest<T, N extends AndroidPlatRequestName = AndroidPlatReq
   });
 }
 
+/** An item query's answer, checked: what cannot be a task is dropped, a non-array fails. */
+function items(answer: Promise<unknown>, query: string): Promise<TodoItem[]> {
+  return answer.then((value) => itemsAnswer(value, query));
+}
+
 export const DataBridge = {
   databaseInitUpdateEvent: new Event<DatabaseInitUpdate>(),
   updateUIFromMutationsEvent: new Event<MutationEcho>(),
@@ -29,7 +35,7 @@ export const DataBridge = {
   updateSyncHealthyEvent: new Event<boolean>(),
 
   isDeviceInitialized(): Promise<boolean> {
-    return hostRequest('isDeviceInitialized');
+    return hostRequest<unknown>('isDeviceInitialized').then((value) => booleanAnswer(value, 'isDeviceInitialized'));
   },
   /** Starts first-time set-up; progress arrives through `databaseInitUpdateEvent`. */
   initializeDevice(): void {
@@ -43,7 +49,7 @@ export const DataBridge = {
   startPushListener(): void {},
 
   getSetting(key: string): Promise<string | null> {
-    return hostRequest<string | null>('getSetting', key).then((value) => value ?? null);
+    return hostRequest<unknown>('getSetting', key).then((value) => settingAnswer(value, 'getSetting'));
   },
   async setSetting(key: string, value: string): Promise<void> {
     await hostRequest('setSetting', key, value);
@@ -64,31 +70,31 @@ export const DataBridge = {
   },
 
   getTodoLists(): Promise<TodoList[]> {
-    return hostRequest('getTodoLists');
+    return hostRequest<unknown>('getTodoLists').then((value) => listsAnswer(value, 'getTodoLists'));
   },
   getItem(itemId: string): Promise<TodoItem | null> {
-    return hostRequest<TodoItem | null>('getItem', itemId).then((item) => item ?? null);
+    return hostRequest<unknown>('getItem', itemId).then((item) => itemAnswer(item, 'getItem'));
   },
   getRelevantItems(selection: ListSelection[]): Promise<TodoItem[]> {
-    return hostRequest('getRelevantItems', JSON.stringify(selection));
+    return items(hostRequest('getRelevantItems', JSON.stringify(selection)), 'getRelevantItems');
   },
   getCompletedItems(): Promise<TodoItem[]> {
-    return hostRequest('getCompletedItems');
+    return items(hostRequest('getCompletedItems'), 'getCompletedItems');
   },
   getUpcomingItems(localNow: string): Promise<TodoItem[]> {
-    return hostRequest('getUpcomingItems', localNow);
+    return items(hostRequest('getUpcomingItems', localNow), 'getUpcomingItems');
   },
   getAllItemsInTodoList(listId: string): Promise<TodoItem[]> {
-    return hostRequest('getAllItemsInTodoList', listId);
+    return items(hostRequest('getAllItemsInTodoList', listId), 'getAllItemsInTodoList');
   },
   getRelevantItemsInTodoList(listId: string, includeCompleted: boolean): Promise<TodoItem[]> {
-    return hostRequest('getRelevantItemsInTodoList', listId, includeCompleted);
+    return items(hostRequest('getRelevantItemsInTodoList', listId, includeCompleted), 'getRelevantItemsInTodoList');
   },
   getChildItems(itemId: string): Promise<TodoItem[]> {
-    return hostRequest('getChildItems', itemId);
+    return items(hostRequest('getChildItems', itemId), 'getChildItems');
   },
   getIncompleteChildItems(itemId: string): Promise<TodoItem[]> {
-    return hostRequest('getIncompleteChildItems', itemId);
+    return items(hostRequest('getIncompleteChildItems', itemId), 'getIncompleteChildItems');
   },
 
   /** Fails with "CLIENT_TOO_OLD", "DEVICE_ID_MISSING" or another host error value. */
@@ -99,6 +105,6 @@ export const DataBridge = {
     await hostRequest('sendMutations');
   },
   getUnsentMutationCount(): Promise<number> {
-    return hostRequest('getUnsentMutationCount');
+    return hostRequest<unknown>('getUnsentMutationCount').then((value) => countAnswer(value, 'getUnsentMutationCount'));
   },
 };

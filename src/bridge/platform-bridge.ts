@@ -11,11 +11,20 @@ import type {
 } from './bridge-records';
 import { hostRequest } from './data-bridge';
 import { hostShell } from './host-shell';
+import { textsAnswer } from './host-answers';
 import { LocationUpdateEvent } from './location-update-event';
 
 async function parsedJson<T>(text: Promise<string>): Promise<T> {
   return JSON.parse(await text) as T;
 }
+
+const NEEDED_PERMISSION_NAMES: readonly PermissionName[] = [
+  'FOREGROUND_LOCATION',
+  'BACKGROUND_LOCATION',
+  'NOTIFICATIONS',
+  'AUTO_LAUNCH',
+  'BACKGROUND_EXECUTION',
+];
 
 export interface EmailDraft {
   to: string;
@@ -63,7 +72,9 @@ export const PlatformBridge = {
   },
   /** Permission names in the order they are to be asked for. */
   getNeededPermissions(localNow: string): Promise<PermissionName[]> {
-    return hostRequest('getNeededPermissions', localNow);
+    return hostRequest<unknown>('getNeededPermissions', localNow).then((value) =>
+      textsAnswer(value, 'getNeededPermissions', NEEDED_PERMISSION_NAMES),
+    );
   },
   getLocationPermission(): Promise<LocationPermission> {
     return hostRequest('getLocationPermission');

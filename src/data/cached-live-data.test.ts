@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../bridge/deferred';
 import { CacheDefinitionBase } from './cache-definition';
-import { CachedLiveData, getCachedLiveData, liveCacheKeys, refreshCachesFromMutations } from './cached-live-data';
+import {
+  CachedLiveData,
+  fetchStatusOf,
+  getCachedLiveData,
+  liveCacheKeys,
+  refreshCachesFromMutations,
+  retryFetch,
+} from './cached-live-data';
 import { deleteItemMutation, updateItemMutation } from './mutations';
 import type { Mutation, TodoItem } from './records';
 
@@ -206,5 +213,31 @@ describe('the cache registry', () => {
     expect(working.fetches).toHaveLength(2);
     brokenData.unsubscribe(keep);
     workingData.unsubscribe(keep);
+  });
+});
+
+describe('fetch status', () => {
+  it('tells loading, failed and current apart, and a retry fetches again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const definition = new ControlledDefinition('status');
+    const data = getCachedLiveData(definition);
+    const seen: string[] = [];
+    const status = fetchStatusOf(data)!;
+    status.subscribe((value) => seen.push(value));
+    data.subscribe(() => {});
+
+    await definition.fail('HOST_BROKEN');
+    expect(data.isInitialized).toBe(false);
+    retryFetch(data);
+    expect(definition.fetches).toHaveLength(2);
+    await definition.answer([task('a')]);
+
+    expect(seen).toEqual(['loading', 'failed', 'loading', 'current']);
+    expect(data.data).toEqual([task('a')]);
+  });
+
+  it('knows no status for live data that no cache fills', async () => {
+    const { LiveData } = await import('./live-data');
+    expect(fetchStatusOf(new LiveData<TodoItem[]>([]))).toBeUndefined();
   });
 });

@@ -6,11 +6,16 @@ import type { Mutation, TodoItem } from './records';
 
 export type CacheState = 'initializing' | 'current' | 'refreshing' | 'refreshingPendingRefresh';
 
+/** What a view shows besides the tasks: still waiting for the first answer, or the last fetch failed. */
+export type FetchStatus = 'loading' | 'current' | 'failed';
+
 /** At most one fetch runs; any number of refreshes during it cause exactly one more. */
 export class CachedLiveData {
   readonly definition: CacheDefinition;
   /** Uninitialised, so subscribers hear nothing until the first fetch has returned. */
   readonly data = new LiveData<TodoItem[]>([], false);
+  /** "failed" from a failed fetch until the next one succeeds, so a failure never looks like no tasks. */
+  readonly status = new LiveData<FetchStatus>('loading');
   private currentState: CacheState = 'initializing';
 
   constructor(definition: CacheDefinition) {
@@ -50,12 +55,17 @@ export class CachedLiveData {
   }
 
   private async fetch(): Promise<void> {
+    // A retry after a failure shows as loading again until it is answered.
+    if (this.status.data === 'failed') this.status.update('loading');
     try {
       // Every result is delivered, even one already known to be stale.
       this.data.update(await this.definition.getItems());
+      this.status.update('current');
     } catch (error) {
-      // The views keep their last data; leaving the fetching state lets the next refresh retry.
+      // The views keep their last data and say the refresh failed; leaving the fetching state lets
+      // the next refresh (or the view's Retry) fetch again.
       Log.error(`Refreshing cache "${this.definition.cacheKey}" failed: ${describeError(error)}`);
+      this.status.update('failed');
     }
     if (this.currentState === 'refreshingPendingRefresh') {
       this.currentState = 'refreshing';
@@ -67,6 +77,18 @@ export class CachedLiveData {
 }
 
 const registry = new Map<string, CachedLiveData>();
+/** The cache behind each live data handed out, so a view can ask how its fetches went and retry. */
+const cacheOfData = new WeakMap<LiveData<TodoItem[]>, CachedLiveData>();
+
+/** The fetch status of the cache behind `data`, or undefined for data that no cache fills. */
+export function fetchStatusOf(data: LiveData<TodoItem[]>): LiveData<FetchStatus> | undefined {
+  return cacheOfData.get(data)?.status;
+}
+
+/** Fetches again for the cache behind `data` (a view's Retry). */
+export function retryFetch(data: LiveData<TodoItem[]>): void {
+  cacheOfData.get(data)?.refresh();
+}
 
 /**
  * The data of the cache for the definition's key, created (and fetching) when there is none. A
@@ -82,6 +104,7 @@ export function getCachedLiveData(definition: CacheDefinition): LiveData<TodoIte
   }
   const cache = new CachedLiveData(definition);
   registry.set(key, cache);
+  cacheOfData.set(cache.data, cache);
   let ended = false;
   cache.data.setSubscribersEmptyCallback(() => {
     if (ended) return;

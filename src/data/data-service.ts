@@ -2,6 +2,7 @@
 import { DataBridge } from '../bridge/data-bridge';
 import { Deferred } from '../bridge/deferred';
 import { Event } from '../bridge/listener-list';
+import { kindOf } from '../bridge/host-answers';
 import { describeError, Log } from '../bridge/log';
 import { refreshCachesFromMutations } from './cached-live-data';
 import type { Mutation, MutationAction } from './records';
@@ -39,12 +40,13 @@ function isMutationRecord(value: unknown): value is Mutation {
 function validMutations(echo: unknown): Mutation[] | null {
   const mutations = typeof echo === 'object' && echo !== null ? (echo as { mutations?: unknown }).mutations : undefined;
   if (!Array.isArray(mutations)) {
-    Log.error(`Ignoring an echo whose mutations are not an array: ${describeError(echo)}`);
+    // Never the echo itself: it holds titles and names, and the log is uploaded.
+    Log.error(`Ignoring an echo whose mutations are ${kindOf(mutations)}, not an array`);
     return null;
   }
   return mutations.filter((mutation: unknown) => {
     if (isMutationRecord(mutation)) return true;
-    Log.error(`Ignoring an echoed mutation without mutationId or action: ${describeError(mutation)}`);
+    Log.error(`Ignoring an echoed mutation without mutationId or action (${kindOf(mutation)})`);
     return false;
   });
 }

@@ -306,7 +306,8 @@ describe('location check', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(storedWhenNotified).toEqual([null]);
     expect(storedContext()).toBe('b,a');
-    expect(infoLines()).toEqual(['onLocationUpdate: List Gym is now active', 'onLocationUpdate: List Home is now active']);
+    // Ids, never the names: the log is uploaded.
+    expect(infoLines()).toEqual(['onLocationUpdate: List b is now active', 'onLocationUpdate: List a is now active']);
     expect(['far', 'b', 'a'].map((id) => store.isListInContext(id))).toEqual([false, true, true]);
 
     moveTo(home);
@@ -317,9 +318,9 @@ describe('location check', () => {
     expect(storedWhenNotified[1]).toBe('b,a');
     expect(storedContext()).toBe('far');
     expect(infoLines().slice(2)).toEqual([
-      'onLocationUpdate: List Office is now active',
-      'onLocationUpdate: List Gym is now inactive',
-      'onLocationUpdate: List Home is now inactive',
+      'onLocationUpdate: List far is now active',
+      'onLocationUpdate: List b is now inactive',
+      'onLocationUpdate: List a is now inactive',
     ]);
   });
 
@@ -359,7 +360,7 @@ describe('location check', () => {
     expect([store.isListInContext('bad'), store.isListInContext('c')]).toEqual([false, true]);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(plat.logError).toHaveBeenCalledTimes(1);
-    expect(plat.logError).toHaveBeenCalledWith(expect.stringContaining('north,east'));
+    expect(plat.logError).toHaveBeenCalledWith('onLocationUpdate: List bad has an unreadable place');
   });
 
   it('keeps a list tied to this device in context wherever the phone is, without announcing changes', async () => {

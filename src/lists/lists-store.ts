@@ -7,6 +7,7 @@ import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { SettingKeys } from '../bridge/setting-keys';
 import { signedOutEvent } from '../bridge/signed-out-event';
+import { webStorage } from '../bridge/web-storage';
 import { DataService } from '../data/data-service';
 import { LiveData } from '../data/live-data';
 import type { Id, TodoList } from '../data/records';
@@ -86,7 +87,7 @@ function onListsChanged(newLists: TodoList[]): void {
 }
 
 function restoreInContextLists(): void {
-  const stored = localStorage.getItem(IN_CONTEXT_LISTS_KEY);
+  const stored = webStorage.getItem(IN_CONTEXT_LISTS_KEY);
   if (!stored) return;
   inContextLists.clear();
   for (const listId of stored.split(',')) {
@@ -96,7 +97,7 @@ function restoreInContextLists(): void {
 
 function persistInContextLists(): void {
   try {
-    localStorage.setItem(IN_CONTEXT_LISTS_KEY, [...inContextLists].join(','));
+    webStorage.setItem(IN_CONTEXT_LISTS_KEY, [...inContextLists].join(','));
   } catch (error) {
     Log.error(`Could not store the lists in context: ${describeError(error)}`);
   }
@@ -118,7 +119,7 @@ function isNearByPlace(list: TodoList, position: Position): boolean | undefined 
     // Throws for a text without exactly one comma; the caller abandons the whole update.
     const place = parseLocation(list.location);
     if (!Number.isFinite(place.lat) || !Number.isFinite(place.lng)) {
-      reportBadLocation(list, `onLocationUpdate: List ${list.name} has an unreadable place ${list.location}`);
+      reportBadLocation(list, `onLocationUpdate: List ${list.listId} has an unreadable place`);
       return false;
     }
     return distanceMeters(position, place) <= list.radiusMeters;
@@ -137,7 +138,7 @@ function onLocationUpdate(position: Position): void {
     try {
       near = isNearByPlace(list, position) === true;
     } catch (error) {
-      reportBadLocation(list, `onLocationUpdate: abandoned at list ${list.name}: ${describeError(error)}`);
+      reportBadLocation(list, `onLocationUpdate: abandoned at list ${list.listId}: ${describeError(error)}`);
       return;
     }
     // A list tied to this device is in context wherever the phone is: its place only updates the set.
@@ -148,7 +149,8 @@ function onLocationUpdate(position: Position): void {
   let answerChanged = false;
   for (const { list, near, answerChanges } of changes) {
     if (answerChanges) {
-      Log.info(`onLocationUpdate: List ${list.name} is now ${near ? 'active' : 'inactive'}`);
+      // The list's id, not its name: the log is uploaded for diagnostics.
+      Log.info(`onLocationUpdate: List ${list.listId} is now ${near ? 'active' : 'inactive'}`);
       answerChanged = true;
     }
     ListsStore.setListInContextFromLocation(list.listId, near);

@@ -2,6 +2,7 @@
 import type { Position } from '../bridge/bridge-records';
 import { describeError, Log } from '../bridge/log';
 import { ServerClient, type NearbySearchRequest } from '../bridge/server-client';
+import { webStorage } from '../bridge/web-storage';
 import { distanceMeters } from './geo';
 
 /** One place of the search endpoint's results; fields beyond these are kept as they came. */
@@ -47,7 +48,7 @@ function plainPosition(position: Position): Position {
 }
 
 function readCacheEntry(listId: string): NearbySearchCacheEntry | null {
-  const text = localStorage.getItem(nearbySearchCacheKey(listId));
+  const text = webStorage.getItem(nearbySearchCacheKey(listId));
   if (!text) return null;
   try {
     const entry = JSON.parse(text) as Partial<NearbySearchCacheEntry> | null;
@@ -93,7 +94,7 @@ async function searchServer(listId: string, position: Position, keyword: string)
     results: places,
   };
   try {
-    localStorage.setItem(nearbySearchCacheKey(listId), JSON.stringify(entry));
+    webStorage.setItem(nearbySearchCacheKey(listId), JSON.stringify(entry));
   } catch (error) {
     // The caller still gets its answer; the next search asks the server again.
     Log.error(`Could not store nearby search results for list ${listId}: ${describeError(error)}`);

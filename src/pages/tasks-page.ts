@@ -201,10 +201,14 @@ export class TasksPage extends LitElement {
 
   private _renderNotice(problem: ViewProblem): TemplateResult {
     const canGoBack = Navigation.canGoBack();
-    return html`<div class="notice" role="status">
+    const failed = problem === 'LOAD_FAILED';
+    return html`<div class="notice" role=${failed ? 'alert' : 'status'}>
       <div class="noticeText">
         ${problem === 'LIST_MISSING' ? msg('This list no longer exists.') : msg('This view could not be loaded.')}
       </div>
+      ${failed
+        ? html`<button class="standardButton retryButton" @click=${this._onRetryView}>${msg('Retry')}</button>`
+        : nothing}
       <button class="standardButton wayBackButton" @click=${this._onWayBack}>
         ${canGoBack ? msg('Go back') : msg('Show Now')}
       </button>
@@ -334,6 +338,19 @@ export class TasksPage extends LitElement {
 
   private _onBack(): void {
     Navigation.back();
+  }
+
+  /** Starts the page again, as if it had just been connected (the lists may load this time). */
+  private _onRetryView(): void {
+    this.connection++;
+    this.started = false;
+    this.placeholderRequested = false;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.viewProblem = null;
+    const connection = ++this.connection;
+    this._start(connection).catch((error: unknown) =>
+      Log.error(`The tasks page could not start: ${describeError(error)}`),
+    );
   }
 
   private _onWayBack(): void {

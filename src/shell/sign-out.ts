@@ -6,6 +6,7 @@ import { DataBridge } from '../bridge/data-bridge';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { signedOutEvent } from '../bridge/signed-out-event';
+import { webStorage } from '../bridge/web-storage';
 
 /**
  * Resolves true once signed out, false when the user kept the account. A failure of the host's
@@ -25,7 +26,7 @@ export async function signOut(): Promise<boolean> {
       return false;
     }
   }
-  localStorage.clear();
+  webStorage.clear();
   await PlatformBridge.signOut();
   signedOutEvent.dispatch();
   Navigation.replaceRoot({ type: 'PAGE', page: 'WELCOME' }).catch((error: unknown) => {

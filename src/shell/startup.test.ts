@@ -41,7 +41,9 @@ async function loadPage(options: TestHostOptions, { realRootElement = false } = 
   if (realRootElement) vi.doUnmock('../app/tarnwell-app');
   else vi.doMock('../app/tarnwell-app', () => ({}));
   const { loadNavStackFromStorage } = await import('./nav/nav-stack-storage');
-  vi.doMock('./nav/navigation', () => ({ Navigation: fakeNavigation(() => loadNavStackFromStorage()) }));
+  // The root element, mocked here, installs the app's pages; the stored stack is read against them.
+  const { PAGE_MODULES } = await import('../app/page-modules');
+  vi.doMock('./nav/navigation', () => ({ Navigation: fakeNavigation(() => loadNavStackFromStorage(undefined, PAGE_MODULES)) }));
   host = installTestHost(options);
   const { setClock, fixedClock } = await import('../data/clock');
   setClock(fixedClock('2026-03-14T15:09:26.000Z', 'Europe/Berlin'));
@@ -76,7 +78,8 @@ function answerSync(host: TestHost): void {
 }
 
 const NOW: NavEntry = { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'RELEVANT' } };
-const LISTS: NavEntry = { type: 'PAGE', page: 'LISTS' };
+// A restorable page other than "Now" that this build can show.
+const LIST_VIEW: NavEntry = { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'groceries' } };
 
 beforeEach(() => {
   nav = { initialStack: undefined, initialRoot: undefined, replacements: [], customBackUpdates: 0 };
@@ -130,9 +133,9 @@ const cases: StartupCase[] = [
   {
     name: '"DEVICE_ID_MISSING" from the fetch: the init page in set-up mode, nothing sent',
     options: { settings: { deviceId: 'device-1' } },
-    storedStack: [LISTS],
+    storedStack: [LIST_VIEW],
     arrange: (host) => host.fail('getRemoteMutations', 'DEVICE_ID_MISSING'),
-    firstStack: [LISTS],
+    firstStack: [LIST_VIEW],
     replacements: [{ type: 'PAGE', page: 'INIT', setUpDevice: true }],
     sync: ['getRemoteMutations'],
     loadedAtOnce: true,
@@ -140,9 +143,9 @@ const cases: StartupCase[] = [
   {
     name: '"CLIENT_TOO_OLD" from the fetch: the upgrade page replaces the restored one',
     options: {},
-    storedStack: [NOW, LISTS],
+    storedStack: [NOW, LIST_VIEW],
     arrange: (host) => host.fail('getRemoteMutations', 'CLIENT_TOO_OLD'),
-    firstStack: [NOW, LISTS],
+    firstStack: [NOW, LIST_VIEW],
     replacements: [{ type: 'PAGE', page: 'UPGRADE_REQUIRED' }],
     sync: ['getRemoteMutations'],
     loadedAtOnce: false,
@@ -162,9 +165,9 @@ const cases: StartupCase[] = [
   {
     name: 'any other fetch failure: the restored page stays',
     options: {},
-    storedStack: [LISTS],
+    storedStack: [LIST_VIEW],
     arrange: (host) => host.fail('getRemoteMutations', 'SERVER_UNREACHABLE'),
-    firstStack: [LISTS],
+    firstStack: [LIST_VIEW],
     replacements: [],
     sync: ['getRemoteMutations'],
     loadedAtOnce: false,
@@ -172,9 +175,9 @@ const cases: StartupCase[] = [
   {
     name: 'a set-up device with nothing needed: the restored stack, fetched then sent',
     options: {},
-    storedStack: [NOW, LISTS, { type: 'PAGE', page: 'WELCOME' }],
+    storedStack: [NOW, LIST_VIEW, { type: 'PAGE', page: 'WELCOME' }],
     arrange: answerSync,
-    firstStack: [NOW, LISTS],
+    firstStack: [NOW, LIST_VIEW],
     replacements: [],
     sync: ['getRemoteMutations', 'sendMutations'],
     loadedAtOnce: false,
@@ -260,7 +263,7 @@ describe('start-up', () => {
   ] as const)('a failing %s stops start-up before the navigation exists', async (method, error) => {
     const { runStartup } = await loadPage({});
     host.fail(method, error);
-    await expect(runStartup(fakeView())).rejects.toBe(error);
+    await expect(runStartup(fakeView())).rejects.toMatchObject({ failure: error });
     expect(nav.initialStack).toBeUndefined();
     expect(syncCalls()).toEqual([]);
   });
@@ -277,8 +280,9 @@ describe('start-up in the root element', () => {
     document.body.append(app);
     await vi.waitFor(() => expect(app.shadowRoot!.querySelector('.startupError')).not.toBeNull());
 
+    expect(app.shadowRoot!.querySelector('.startupError p')!.textContent).toBe('The phone could not say whether this device is set up.');
     expect(app.shadowRoot!.querySelector('.startupError pre')!.textContent).toBe('STORE_CORRUPT');
-    expect(logError).toHaveBeenCalledWith('Start-up failed: STORE_CORRUPT');
+    expect(logError).toHaveBeenCalledWith('Start-up failed at deviceState: STORE_CORRUPT');
     expect(nav.initialStack).toBeUndefined();
     // Nothing else would tell the host to show the page before the fallback: the error view does.
     expect(reportLoadedCount()).toBe(1);

@@ -10,6 +10,7 @@ import { Navigation } from './nav/navigation';
 import { NeededPermissionQueue } from './needed-permission-queue';
 import { NetworkWatcher } from './network-watcher';
 import { StartupGate } from './startup-gate';
+import { StartupStepError, type StartupStep } from './startup-step';
 
 /** What start-up needs from the root element. */
 export interface StartupView {
@@ -19,6 +20,22 @@ export interface StartupView {
   subscribeToEvents(): void;
   /** The host of the "ROOT" slot, or null when it was not rendered. */
   rootArea(): HTMLElement | null;
+  /** Start-up now waits for the host's answer to this step; null once the navigation runs. */
+  startupStep?(step: StartupStep | null): void;
+  /**
+   * Asked once the first page is chosen: false when another start-up attempt (a Retry) has
+   * started the navigation already, and this one must stop.
+   */
+  mayStartNavigation?(): boolean;
+}
+
+async function step<T>(view: StartupView, name: StartupStep, request: () => Promise<T>): Promise<T> {
+  view.startupStep?.(name);
+  try {
+    return await request();
+  } catch (error) {
+    throw new StartupStepError(name, error);
+  }
 }
 
 /** The host's failure codes that start-up acts on. */
@@ -41,7 +58,7 @@ export async function runStartup(view: StartupView): Promise<void> {
   Log.info('TarnwellApp connectedCallback');
 
   // 2.
-  const deviceInitialized = await DataBridge.isDeviceInitialized();
+  const deviceInitialized = await step(view, 'deviceState', () => DataBridge.isDeviceInitialized());
   let stack: NavEntry[] = Navigation.loadNavStackFromStorage();
 
   // 3.
@@ -58,7 +75,7 @@ export async function runStartup(view: StartupView): Promise<void> {
   view.subscribeToEvents();
 
   // 5.
-  const forceFullSync = await DataBridge.getSetting(SettingKeys.forceFullSync);
+  const forceFullSync = await step(view, 'settings', () => DataBridge.getSetting(SettingKeys.forceFullSync));
   if (!settled && forceFullSync) {
     console.log('forceFullSync flag found, Forcing full sync');
     StartupGate.markAppLoaded();
@@ -68,7 +85,7 @@ export async function runStartup(view: StartupView): Promise<void> {
 
   // 6.
   if (!settled) {
-    const needed = await PlatformBridge.getNeededPermissions(localNowString());
+    const needed = await step(view, 'permissions', () => PlatformBridge.getNeededPermissions(localNowString()));
     Log.info(`Requesting needed permissions: ${JSON.stringify(needed)}`);
     NeededPermissionQueue.setNeededPermissions(needed);
     const first = NeededPermissionQueue.currentNeededPermission();
@@ -84,6 +101,8 @@ export async function runStartup(view: StartupView): Promise<void> {
   if (!root) throw new Error('Root element not found');
 
   // 8.
+  if (view.mayStartNavigation && !view.mayStartNavigation()) return;
+  view.startupStep?.(null);
   Navigation.initialize(stack, root);
 
   // 9.

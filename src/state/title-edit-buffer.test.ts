@@ -268,3 +268,55 @@ describe('empty-task rule', () => {
     expect(deleted()).toEqual([]);
   });
 });
+
+describe('TitleEditBuffer and titles from elsewhere', () => {
+  const titleOf = (call: (typeof undoCalls)[number]) => (call.mutation.action === 'UPDATE_ITEM' ? call.mutation.input.item.title : undefined);
+
+  it('takes a newer title from the host when nothing is typed, and builds the next commit on it', () => {
+    const item = task('a', 'Plan the trip');
+    SelectedItems.set([item]);
+    expect(TitleEditBuffer.titleOnDelivery(task('a', 'Plan the trip to Rome'))).toBe('Plan the trip to Rome');
+    TitleEditBuffer.update('Plan the trip to Rome!', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(sentTitles()).toEqual(['Plan the trip to Rome!']);
+    // Undo goes back to the title the host had, not to the stale one.
+    expect(undoCalls[0]!.item.title).toBe('Plan the trip to Rome');
+  });
+
+  it('merges a title committed elsewhere with the one being typed, and sends the merge', () => {
+    const item = task('a', 'Plan the trip');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Soon: Plan the trip', item);
+    expect(TitleEditBuffer.titleOnDelivery(task('a', 'Plan the trip to Rome'), true)).toBe('Soon: Plan the trip to Rome');
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(sentTitles()).toEqual(['Soon: Plan the trip to Rome']);
+    expect(undoCalls[0]!.item.title).toBe('Plan the trip to Rome');
+  });
+
+  it('keeps the typed title over a late delivery of a title this tab had before', () => {
+    const item = task('a', 'Buy');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Buy milk', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    TitleEditBuffer.update('Buy milk and eggs', item);
+    expect(TitleEditBuffer.titleOnDelivery(task('a', 'Buy'), true)).toBe('Buy milk and eggs');
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    expect(undoCalls.map(titleOf)).toEqual(['Buy milk', 'Buy milk and eggs']);
+  });
+});
+
+describe('TitleEditBuffer when the host refuses a title', () => {
+  it('keeps the typed title unsaved and sends it again when the task is left', async () => {
+    const { batchRefusedEvent } = await import('../data/send-batch');
+    const item = task('a', 'Buy milk');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Buy milk today', item);
+    vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
+    batchRefusedEvent.dispatch({ mutations: [undoCalls[0]!.mutation], error: 'STORAGE_FULL' });
+
+    expect(TitleEditBuffer.hasUncommittedTitle('a')).toBe(true);
+    expect(TitleEditBuffer.titleOnDelivery(task('a', 'Buy milk'))).toBe('Buy milk today');
+    SelectedItems.set([]);
+    expect(sentTitles()).toEqual(['Buy milk today', 'Buy milk today']);
+  });
+});

@@ -4,8 +4,10 @@ import { describeError, Log } from '../bridge/log';
 import { type ParsedLink, parseLinks } from '../data/link-parser';
 import { updateItemMutation } from '../data/mutations';
 import type { TodoItem } from '../data/records';
+import { batchRefusedEvent, type RefusedBatch } from '../data/send-batch';
 import { UndoHistory } from '../data/undo-history';
 import { SelectedItems, type SelectionListener } from './selected-items';
+import { mergeTitles } from './title-merge';
 
 /** The pause after the last keystroke before a title is sent. */
 export const TITLE_COMMIT_DELAY_MS = 1000;
@@ -17,6 +19,10 @@ interface BufferedTitle {
   committedTitle: string;
   pendingTitle: string;
   links: ParsedLink[];
+  /** Titles this tab had or sent for the task: a delivery bringing one of them is not news. */
+  ownTitles: Set<string>;
+  /** The last commit was refused by the host: the typed title is still unsaved. */
+  refused: boolean;
 }
 
 class TitleEditBufferState {
@@ -43,15 +49,18 @@ class TitleEditBufferState {
     this.restartTimer();
   }
 
-  /** Sends the pending title now, if a change is waiting for its pause. */
+  /** Sends the pending title now, if a change is waiting for its pause or was refused. */
   tryCommit(): void {
-    if (this.commitTimer === undefined) return;
+    // A refused title is tried again when the task is left or the page hides, not only after typing.
+    if (this.commitTimer === undefined && !this.buffered?.refused) return;
     clearTimeout(this.commitTimer);
     this.commitTimer = undefined;
     const buffered = this.buffered;
     if (!buffered) return;
     const { item, pendingTitle, committedTitle } = buffered;
-    if (pendingTitle === '' || pendingTitle === committedTitle) return;
+    if (pendingTitle === '' || (pendingTitle === committedTitle && !buffered.refused)) return;
+    buffered.refused = false;
+    buffered.ownTitles.add(pendingTitle);
     try {
       // The undo record holds the title of the previous commit, not some keystroke in between.
       UndoHistory.executeOneWithUndo(
@@ -66,6 +75,55 @@ class TitleEditBufferState {
     buffered.committedTitle = pendingTitle;
   }
 
+  /** Whether typed text has not reached the host yet: waiting for its pause, or refused. */
+  hasUncommittedTitle(itemId: string): boolean {
+    const buffered = this.buffered;
+    return !!buffered && buffered.item.itemId === itemId && (this.commitTimer !== undefined || buffered.refused);
+  }
+
+  /**
+   * A delivery brought the edited task: answers the title to show. With nothing typed or uncommitted
+   * the host's title wins (another tab's commit, an undo). After typing, a title this tab
+   * never had was committed elsewhere: it becomes the base of the next commit and is merged with
+   * the typed text, so that commit never overwrites it from a stale base.
+   */
+  titleOnDelivery(item: TodoItem, typedSinceDelivery = false): string {
+    const buffered = this.buffered;
+    if (!buffered || buffered.item.itemId !== item.itemId) return item.title;
+    const theirs = item.title;
+    if (!typedSinceDelivery && !this.hasUncommittedTitle(item.itemId)) {
+      buffered.committedTitle = buffered.pendingTitle = theirs;
+      buffered.ownTitles.add(theirs);
+      buffered.links = parseLinks(theirs);
+      return theirs;
+    }
+    if (buffered.ownTitles.has(theirs)) return buffered.pendingTitle;
+    const merged = mergeTitles(buffered.committedTitle, buffered.pendingTitle, theirs);
+    Log.info(`The title of item ${item.itemId} changed elsewhere while it was typed here; merged`);
+    buffered.committedTitle = theirs;
+    buffered.ownTitles.add(theirs);
+    buffered.pendingTitle = merged;
+    if (buffered.refused) {
+      // Nothing would send the merge: the typed text waits for its next pause.
+      buffered.refused = false;
+      this.restartTimer();
+    }
+    return merged;
+  }
+
+  /** The host did not take a title commit: the typed text stays, unsaved, and the next pause sends it again. */
+  readonly onBatchRefused = ({ mutations }: RefusedBatch): void => {
+    const buffered = this.buffered;
+    if (!buffered) return;
+    const refusedTitle = mutations.some(
+      (mutation) =>
+        mutation.action === 'UPDATE_ITEM' &&
+        mutation.input.item.itemId === buffered.item.itemId &&
+        mutation.input.item.title !== undefined,
+    );
+    if (refusedTitle) buffered.refused = true;
+  };
+
   /** True when the typed title differs from the one the task had when it was selected. */
   hasTitleChanged(): boolean {
     const buffered = this.buffered;
@@ -79,7 +137,15 @@ class TitleEditBufferState {
 
   private bufferOf(item: TodoItem): BufferedTitle {
     const title = item.title;
-    return { item, initialTitle: title, committedTitle: title, pendingTitle: title, links: parseLinks(title) };
+    return {
+      item,
+      initialTitle: title,
+      committedTitle: title,
+      pendingTitle: title,
+      links: parseLinks(title),
+      ownTitles: new Set([title]),
+      refused: false,
+    };
   }
 
   private restartTimer(): void {
@@ -104,10 +170,12 @@ const sendOnPageHide = () => TitleEditBuffer.tryCommit();
  */
 export function initTitleEditBuffer(): () => void {
   SelectedItems.subscribe(TitleEditBuffer.onSelectionChanged);
+  batchRefusedEvent.addListener(TitleEditBuffer.onBatchRefused);
   document.addEventListener('visibilitychange', sendWhenHidden);
   window.addEventListener('pagehide', sendOnPageHide);
   return () => {
     SelectedItems.unsubscribe(TitleEditBuffer.onSelectionChanged);
+    batchRefusedEvent.removeListener(TitleEditBuffer.onBatchRefused);
     document.removeEventListener('visibilitychange', sendWhenHidden);
     window.removeEventListener('pagehide', sendOnPageHide);
   };

@@ -33,6 +33,30 @@ describe('building the rows', () => {
     expect(tree.node('A').children.map((child) => child.id)).toEqual(['A1']);
   });
 
+  it.each([
+    ['a task that is its own parent', [task('A', { parentId: 'A' }), task('X')], ['A:0', 'X:0']],
+    ['two tasks under each other', [task('B', { parentId: 'A' }), task('A', { parentId: 'B' })], ['A:0', 'B:1']],
+    [
+      'three in a ring with a child',
+      [task('X'), task('c', { parentId: 'b' }), task('b', { parentId: 'a' }), task('a', { parentId: 'c' }), task('c1', { parentId: 'c' })],
+      ['X:0', 'a:0', 'b:1', 'c:2', 'c1:3'],
+    ],
+    ['a chain hanging from a cycle', [task('z', { parentId: 'y' }), task('y', { parentId: 'x' }), task('x', { parentId: 'y' })], ['x:0', 'y:1', 'z:2']],
+  ])('shows every task of a parent cycle once, the smallest id as its root: %s', (_name, items, expected) => {
+    expect(rowsOf(items)).toEqual(expected);
+  });
+
+  it('shows a task delivered twice once', () => {
+    expect(rowsOf([task('A'), task('A', { title: 'again' }), task('B')])).toEqual(['A:0', 'B:0']);
+  });
+
+  it('flattens a chain 5,000 deep without overflowing the stack', () => {
+    const chain = Array.from({ length: 5000 }, (_, i) => task(`n${i}`, i === 0 ? {} : { parentId: `n${i - 1}` }));
+    const rows = rowsOf(chain);
+    expect(rows).toHaveLength(5000);
+    expect(rows[4999]).toBe('n4999:4999');
+  });
+
   it('makes a subtask delivered without its parent a root row', () => {
     const items = [task('X'), task('S', { parentId: 'missing' }), task('S1', { parentId: 'S' })];
     expect(rowsOf(items)).toEqual(['X:0', 'S:0', 'S1:1']);

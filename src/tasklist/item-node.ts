@@ -33,6 +33,8 @@ export class ItemNode implements DisplayedTreeNode<ItemNode> {
   indentLevel = 0;
   /** Every delivered child in delivery order, also those not displayed. */
   readonly children: ItemNode[] = [];
+  /** Shown as a root although its parent was delivered: it is where a parent cycle is broken. */
+  cycleRoot = false;
 
   constructor(readonly item: TodoItem) {}
 
@@ -61,27 +63,64 @@ export class ItemNode implements DisplayedTreeNode<ItemNode> {
   }
 }
 
-/** Appends the node's displayed subtree to `rows`: skipped with its subtree when it fails the filter. */
+/**
+ * Appends the node's displayed subtree to `rows`: skipped with its subtree when it fails the filter.
+ * Iterative, so a chain thousands of tasks deep does not overflow the stack.
+ */
 export function flattenTree<N extends DisplayedTreeNode<N>>(node: N, level: number, rows: N[], filter?: NodeFilter<N>): void {
-  if (filter && !filter(node)) {
-    Log.debug('Skipping item');
-    return;
+  const stack: Array<[N, number]> = [[node, level]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (filter && !filter(current)) {
+      Log.debug('Skipping item');
+      continue;
+    }
+    current.indentLevel = depth;
+    rows.push(current);
+    if (current.collapsed) continue;
+    for (let i = current.children.length - 1; i >= 0; i--) stack.push([current.children[i]!, depth + 1]);
   }
-  node.indentLevel = level;
-  rows.push(node);
-  if (node.collapsed) return;
-  for (const child of node.children) flattenTree(child, level + 1, rows, filter);
+}
+
+/**
+ * Marks where each parent cycle is broken: the member with the smallest id becomes a root. Tasks
+ * moved under each other on two devices at once form such cycles; none of them may vanish.
+ */
+function breakParentCycles(itemMap: ReadonlyMap<Id, ItemNode>): void {
+  const settled = new Set<Id>();
+  for (const start of itemMap.values()) {
+    const path: ItemNode[] = [];
+    const onPath = new Map<Id, number>();
+    let current: ItemNode | undefined = start;
+    while (current && !settled.has(current.id) && !current.cycleRoot) {
+      const seenAt = onPath.get(current.id);
+      if (seenAt !== undefined) {
+        const members = path.slice(seenAt);
+        const root = members.reduce((least, member) => (member.id < least.id ? member : least));
+        root.cycleRoot = true;
+        break;
+      }
+      onPath.set(current.id, path.length);
+      path.push(current);
+      current = current.parentId === undefined ? undefined : itemMap.get(current.parentId);
+    }
+    for (const node of path) settled.add(node.id);
+  }
 }
 
 /** One node per task in delivery order, each appended to its delivered parent's children. */
 export function buildItemMap(items: readonly TodoItem[], editingId?: Id): Map<Id, ItemNode> {
   const itemMap = new Map<Id, ItemNode>();
   for (const item of items) {
+    // A task delivered twice is shown once, as first delivered.
+    if (itemMap.has(item.itemId)) continue;
     const node = new ItemNode(item);
     node.isEditing = item.itemId === editingId;
     itemMap.set(item.itemId, node);
   }
+  breakParentCycles(itemMap);
   for (const node of itemMap.values()) {
+    if (node.cycleRoot) continue;
     const parent = node.parentId === undefined ? undefined : itemMap.get(node.parentId);
     parent?.children.push(node);
   }
@@ -94,14 +133,14 @@ export function startedFilter(localNow: string = localNowString()): NodeFilter<I
 }
 
 /**
- * The displayed rows: roots in delivery order (a task whose parent was not delivered is a root),
- * each followed by its displayed subtree.
+ * The displayed rows: roots in delivery order (a task whose parent was not delivered is a root, and
+ * so is the task where a parent cycle is broken), each followed by its displayed subtree.
  */
 export function buildItemRows(itemMap: ReadonlyMap<Id, ItemNode>, filterByStartAtTime: boolean): ItemNode[] {
   const filter = filterByStartAtTime ? startedFilter() : undefined;
   const rows: ItemNode[] = [];
   for (const node of itemMap.values()) {
-    if (node.parentId === undefined || !itemMap.has(node.parentId)) flattenTree(node, 0, rows, filter);
+    if (node.cycleRoot || node.parentId === undefined || !itemMap.has(node.parentId)) flattenTree(node, 0, rows, filter);
   }
   return rows;
 }

@@ -24,7 +24,6 @@ describe('linkTarget', () => {
   it.each([
     ['URL', 'https://a.example/x?y=1', 'https://a.example/x?y=1'],
     ['URL', 'HTTP://A.EXAMPLE', 'HTTP://A.EXAMPLE'],
-    ['URL', 'ftp://files.example/f', 'ftp://files.example/f'],
     ['EMAIL', 'ann@b.example', 'mailto:ann@b.example'],
     ['PHONE', '+1 (555) 123-4567', 'tel:+1 (555) 123-4567'],
   ])('%s %s opens %s', (type, value, address) => {
@@ -33,6 +32,8 @@ describe('linkTarget', () => {
 
   it.each([
     ['URL', 'javascript:alert(1)'],
+    // The host opens web, mail and phone addresses only: a button for anything else would do nothing.
+    ['URL', 'ftp://files.example/f'],
     ['URL', 'data:text/html,<script>x</script>'],
     ['EMAIL', 'javascript:alert(1)//@x.example'],
     ['PHONE', '555"><img src=x onerror=alert(1)>'],

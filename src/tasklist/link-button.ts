@@ -33,8 +33,8 @@ const LINK_KINDS: Record<LinkType, LinkKind> = {
 };
 
 // A title is typed or synced text: only web, mail and phone addresses are ever handed to the host
-// to open, never a script address or a local path.
-const OPENABLE_ADDRESS = /^(?:(?:https?|ftp):\/\/[^\s]+|mailto:[^\s:/]+@[^\s]+|tel:[-+(). \dx]+)$/i;
+// to open, never a script address or a local path. These are also all the host opens.
+const OPENABLE_ADDRESS = /^(?:https?:\/\/[^\s]+|mailto:[^\s:/]+@[^\s]+|tel:[-+(). \dx]+)$/i;
 
 /** The link the caret stands in: from its start up to, not including, its end. */
 export function linkAtCaret(links: readonly ParsedLink[], caret: number): ParsedLink | undefined {

@@ -1,11 +1,12 @@
 import { css, unsafeCSS } from 'lit';
-import { baseButtonStyle } from '../shell/widgets/button-styles';
+import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
 const lineHeight = unsafeCSS(`${TITLE_LINE_HEIGHT_PX}px`);
 
 export const todoItemListStyles = [
   baseButtonStyle,
+  standardButton,
   css`
     :host {
       display: block;
@@ -25,6 +26,30 @@ export const todoItemListStyles = [
       background-color: var(--background-main);
       font-size: var(--font-size-normal, 16px);
       -webkit-tap-highlight-color: transparent;
+    }
+
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding-top: 30px;
+      color: var(--foreground-descriptive);
+    }
+
+    .loading .loadingIndicator {
+      width: 32px;
+      height: 32px;
+    }
+
+    .loadFailure {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: center;
+      gap: var(--spacing-normal, 6px) var(--page-margin, 16px);
+      padding: 24px var(--page-margin, 16px);
+      text-align: center;
+      color: var(--foreground);
+      cursor: default;
     }
 
     .hint {

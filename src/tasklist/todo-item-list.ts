@@ -7,6 +7,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { describeError, Log } from '../bridge/log';
 import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { localNowString } from '../data/clock';
+import { fetchStatusOf, retryFetch, type FetchStatus } from '../data/cached-live-data';
 import type { LiveData } from '../data/live-data';
 import { updateItemMutation } from '../data/mutations';
 import type { Id, TodoItem, TodoItemPatch } from '../data/records';
@@ -17,6 +18,7 @@ import { Navigation } from '../shell/nav/navigation';
 import type { PanelEntry } from '../shell/nav/nav-entry';
 import { PaneEvents } from '../shell/pane-events';
 import { StartupGate } from '../shell/startup-gate';
+import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { applyListCompletionRule, MarkDoneUtility } from '../taskviews/mark-done-utility';
 import type { TaskViewDefinition } from '../taskviews/task-view-definition';
@@ -35,8 +37,14 @@ import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
 import { SelectedItems } from '../state/selected-items';
+import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { TitleFieldController, type IndentDirection, type SelectionRange } from './title-field';
 import { todoItemListStyles } from './todo-item-list-styles';
+
+/** Failed starts in a row after which the list says so; the retries go on behind it. */
+const START_FAILURES_SHOWN = 3;
+const START_RETRY_FIRST_MS = 1000;
+const START_RETRY_MAX_MS = 30_000;
 
 /** Deliveries to every task list since start-up: the second one means the app has loaded. */
 let deliveriesSinceStartup = 0;
@@ -73,6 +81,12 @@ export class TodoItemList extends LitElement {
   private pendingNewItemId: Id | undefined;
   private pendingItemTextRefocus = false;
   private localDataLoadCount = 0;
+  /** How the fetches of the view's tasks went: a failure must never look like an empty list. */
+  private fetchStatus: FetchStatus = 'loading';
+  private fetchStatusData: LiveData<FetchStatus> | undefined;
+  /** Failed starts in a row (the lists or the view could not be loaded); retried with backoff. */
+  private startFailures = 0;
+  private startRetryTimer: ReturnType<typeof setTimeout> | undefined;
   private hasSentLoadedEvent = false;
   private readonly reorderingItems = new ReorderMode(() => this.requestUpdate());
   /** The running drag reorder or indent drag, if any. */
@@ -119,13 +133,16 @@ export class TodoItemList extends LitElement {
     super.connectedCallback();
     this.addEventListener('click', this._onClick);
     this.addEventListener('pointerdown', this._onPointerDown);
-    const connection = ++this.connection;
-    this._subscribe(connection).catch((error: unknown) => Log.error(`The task list could not start: ${describeError(error)}`));
+    this._start();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connection++;
+    clearTimeout(this.startRetryTimer);
+    this.startRetryTimer = undefined;
+    this.fetchStatusData?.unsubscribe(this._onFetchStatus);
+    this.fetchStatusData = undefined;
     this.removeEventListener('click', this._onClick);
     this.removeEventListener('pointerdown', this._onPointerDown);
     if (this.subscribed) {
@@ -146,7 +163,12 @@ export class TodoItemList extends LitElement {
 
   override render() {
     if (this.items.length === 0) {
-      return this.localDataLoadCount > 0 ? html`<div class="hint">${msg('Tap anywhere to add a task')}</div>` : nothing;
+      if (this.startFailures >= START_FAILURES_SHOWN) return this._renderFailure(msg('The lists could not be loaded.'));
+      if (this.fetchStatus === 'failed') return this._renderFailure(msg('The tasks could not be loaded.'));
+      if (this.localDataLoadCount === 0 || this.fetchStatus === 'loading') {
+        return html`<div class="loading" role="status" aria-label=${msg('Loading tasks')}>${loadingIndicator()}</div>`;
+      }
+      return html`<div class="hint">${msg('Tap anywhere to add a task')}</div>`;
     }
     const pointer = requireValue(this.taskViewPointer);
     const dragged = this.drags.draggedNode;
@@ -173,6 +195,7 @@ export class TodoItemList extends LitElement {
           return guard(rowLookKey(look), () => renderItemRow(look));
         },
       )}
+      ${this.fetchStatus === 'failed' ? this._renderFailure(msg('The tasks could not be refreshed.')) : nothing}
       <div class="spaceHolder"></div>
       ${fading
         ? keyed(
@@ -191,6 +214,14 @@ export class TodoItemList extends LitElement {
       ${this.titleField.renderLinkButton()}`;
   }
 
+  /** A line saying what failed, with a Retry that does not reach the list (which would add a task). */
+  private _renderFailure(text: string) {
+    return html`<div class="loadFailure" role="alert" @click=${(event: Event) => event.stopPropagation()}>
+      <span>${text}</span>
+      <button class="standardButton retryButton" @click=${this._onRetry}>${msg('Retry')}</button>
+    </div>`;
+  }
+
   private _tagsFunction(pointer: TaskViewPointer) {
     const localNow = localNowString();
     const listName = (listId: Id) => {
@@ -206,6 +237,32 @@ export class TodoItemList extends LitElement {
 
   // ---- Connecting ----
 
+  private _start(): void {
+    const connection = ++this.connection;
+    this._subscribe(connection).then(
+      () => {
+        if (connection !== this.connection) return;
+        if (this.startFailures > 0) this.requestUpdate();
+        this.startFailures = 0;
+      },
+      (error: unknown) => this._onStartFailed(connection, error),
+    );
+  }
+
+  /** The lists or the view did not load: try again with backoff, and say so after a few tries. */
+  private _onStartFailed(connection: number, error: unknown): void {
+    Log.error(`The task list could not start: ${describeError(error)}`);
+    if (connection !== this.connection) return;
+    this.startFailures++;
+    if (this.startFailures >= START_FAILURES_SHOWN) this.requestUpdate();
+    const delay = Math.min(START_RETRY_FIRST_MS * 2 ** (this.startFailures - 1), START_RETRY_MAX_MS);
+    clearTimeout(this.startRetryTimer);
+    this.startRetryTimer = setTimeout(() => {
+      this.startRetryTimer = undefined;
+      if (connection === this.connection) this._start();
+    }, delay);
+  }
+
   private async _subscribe(connection: number): Promise<void> {
     await ListsStore.init();
     if (connection !== this.connection) return;
@@ -216,6 +273,8 @@ export class TodoItemList extends LitElement {
     this.taskViewDefinition = definition;
     this.itemLiveData = definition.liveDataFunc();
     this.subscribed = true;
+    this.fetchStatusData = fetchStatusOf(this.itemLiveData);
+    this.fetchStatusData?.subscribe(this._onFetchStatus);
     this.itemLiveData.subscribe(this._onItemsDelivered);
     SelectedItems.subscribe(this._onSelectionChanged);
     ItemDetailFlags.indentEvent.addListener(this._onIndentEvent);
@@ -225,6 +284,22 @@ export class TodoItemList extends LitElement {
   }
 
   // ---- Data delivery ----
+
+  private readonly _onFetchStatus = (status: FetchStatus): void => {
+    this.fetchStatus = status;
+    this.requestUpdate();
+  };
+
+  private readonly _onRetry = (event: Event): void => {
+    event.stopPropagation();
+    if (this.subscribed && this.itemLiveData) {
+      retryFetch(this.itemLiveData);
+      return;
+    }
+    clearTimeout(this.startRetryTimer);
+    this.startRetryTimer = undefined;
+    this._start();
+  };
 
   private readonly _onItemsDelivered = (items: TodoItem[]): void => {
     try {
@@ -263,12 +338,17 @@ export class TodoItemList extends LitElement {
 
   /**
    * The host's copy of the edited task may be older than what the field shows (a title typed but
-   * not yet sent or echoed): what the user typed wins. Without typing, the host's title wins (an undo).
+   * not yet sent, refused, or not yet echoed): what the user typed stays, merged with a title
+   * committed elsewhere meanwhile. Without typing, the host's title wins (an undo, another tab).
    */
   private _keepTypedTitle(previous: ItemNode, editing: ItemNode): void {
     const shown = previous.item.title;
-    if (editing.item.title === shown) this.titleField.typedSinceDelivery = false;
-    else if (this.titleField.typedSinceDelivery) editing.item.title = shown;
+    if (editing.item.title === shown) {
+      this.titleField.typedSinceDelivery = false;
+      TitleEditBuffer.titleOnDelivery(editing.item);
+      return;
+    }
+    editing.item.title = TitleEditBuffer.titleOnDelivery({ ...editing.item }, this.titleField.typedSinceDelivery);
   }
 
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
@@ -447,6 +527,8 @@ export class TodoItemList extends LitElement {
       // Below the rows, on the hint or the space holder: a new task at the end. A mouse pressed on
       // one row and released on another clicks their common ancestor, the list: that is no tap.
       if (this.drags.isDragging || this.pressBeganOnRow) return;
+      // Before the tasks are known there is nowhere sound to put a new one.
+      if (this.localDataLoadCount === 0) return;
       this._addItem().catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
       return;
     }

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowPageEntry, type NavEntry } from './nav-entry';
 import { loadNavStackFromStorage, NAV_STACK_KEY, saveNavStack } from './nav-stack-storage';
+import type { PageModules } from './page-module-registry';
+import type { ContentName } from './slot-contents';
+
+const load = () => Promise.resolve();
+/** A build that has every page. */
+const everyPage = new Proxy({} as PageModules, { get: () => load });
+const withoutPages = (...missing: ContentName[]): PageModules =>
+  new Proxy({} as PageModules, { get: (_target, name) => (missing.includes(name as ContentName) ? undefined : load) });
 
 const listPage = (listId: string): NavEntry => ({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId } });
 const twentyPages = Array.from({ length: 20 }, (_, index) => listPage(`l${index}`));
@@ -48,8 +56,16 @@ describe('loadNavStackFromStorage', () => {
     ],
   ])('restores %s', (_label, stored, expected) => {
     if (stored !== null) localStorage.setItem(NAV_STACK_KEY, stored);
-    expect(loadNavStackFromStorage()).toEqual(expected);
+    expect(loadNavStackFromStorage(localStorage, everyPage)).toEqual(expected);
     expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, NavEntry[], NavEntry[]]>([
+    ['a stack of just that page starts on "Now"', [{ type: 'PAGE', page: 'LISTS' }], [nowPageEntry()]],
+    ['the other pages stay', [nowPageEntry(), { type: 'PAGE', page: 'LISTS' }, listPage('a')], [nowPageEntry(), listPage('a')]],
+  ])('leaves out pages this build has no module for: %s', (_label, stored, expected) => {
+    localStorage.setItem(NAV_STACK_KEY, JSON.stringify(stored));
+    expect(loadNavStackFromStorage(localStorage, withoutPages('ListsPage'))).toEqual(expected);
   });
 
   it.each([
@@ -67,7 +83,7 @@ describe('saveNavStack', () => {
     const stack: NavEntry[] = [nowPageEntry(), listPage('a'), { type: 'DIALOG', backAction: () => {} }];
     saveNavStack(stack);
     expect(JSON.parse(localStorage.getItem(NAV_STACK_KEY)!)).toEqual([nowPageEntry(), listPage('a'), { type: 'DIALOG' }]);
-    expect(loadNavStackFromStorage()).toEqual([nowPageEntry(), listPage('a')]);
+    expect(loadNavStackFromStorage(localStorage, everyPage)).toEqual([nowPageEntry(), listPage('a')]);
   });
 
   it('logs a storage that refuses the write instead of failing the change', () => {

@@ -1,6 +1,9 @@
 // The nav stack kept across launches in the web view's storage under "navStack".
 import { describeError, Log } from '../../bridge/log';
+import { webStorage, type KeyValueStorage } from '../../bridge/web-storage';
 import { nowPageEntry, type NavEntry, type PageEntry, type PageName } from './nav-entry';
+import { installedPageModules, type PageModules } from './page-module-registry';
+import { resolveContentFromEntry } from './slot-contents';
 
 export const NAV_STACK_KEY = 'navStack';
 export const MAX_RESTORED_ENTRIES = 15;
@@ -49,7 +52,20 @@ function isRestorableEntry(value: unknown): value is PageEntry {
   return RESTORE_RULES[entry.page as PageName](entry);
 }
 
-function readStoredEntries(storage: Storage): unknown[] {
+/** Every page the entry shows has a module in this build: a stack saved by another build may name others. */
+function canShow(entry: PageEntry, modules: PageModules): boolean {
+  try {
+    const contents = resolveContentFromEntry(entry);
+    return (
+      contents !== undefined &&
+      Object.values(contents).every((content) => content !== undefined && modules[content.content] !== undefined)
+    );
+  } catch {
+    return false;
+  }
+}
+
+function readStoredEntries(storage: KeyValueStorage): unknown[] {
   try {
     const text = storage.getItem(NAV_STACK_KEY);
     if (text === null) return [];
@@ -63,14 +79,19 @@ function readStoredEntries(storage: Storage): unknown[] {
 }
 
 /** The stack to start with: the stored pages that can be restored (the bottom one and the newest 14 at most), else "Now". */
-export function loadNavStackFromStorage(storage: Storage = localStorage): NavEntry[] {
-  const entries: NavEntry[] = readStoredEntries(storage).filter(isRestorableEntry);
+export function loadNavStackFromStorage(
+  storage: KeyValueStorage = webStorage,
+  modules: PageModules = installedPageModules,
+): NavEntry[] {
+  const entries: NavEntry[] = readStoredEntries(storage)
+    .filter(isRestorableEntry)
+    .filter((entry) => canShow(entry, modules));
   if (entries.length > MAX_RESTORED_ENTRIES) entries.splice(1, entries.length - MAX_RESTORED_ENTRIES);
   return entries.length > 0 ? entries : [nowPageEntry()];
 }
 
 /** Writes the whole stack; back actions, being functions, are left out by JSON. */
-export function saveNavStack(stack: readonly NavEntry[], storage: Storage = localStorage): void {
+export function saveNavStack(stack: readonly NavEntry[], storage: KeyValueStorage = webStorage): void {
   try {
     storage.setItem(NAV_STACK_KEY, JSON.stringify(stack));
   } catch (error) {

@@ -1,0 +1,189 @@
+// Host answers checked against the record types before any view sees them. The host may be one we
+// did not write, and its data may be merged from several devices: what cannot be a task or a list is
+// dropped and logged (ids and counts only, never titles), the rest is kept, and an answer that is not
+// even an array fails its request so the view can say so and offer a retry.
+import type { TodoItem, TodoList } from '../data/records';
+import { Log } from './log';
+
+type Fields = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** What a value is, for the log: never the value itself, which may hold user text. */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
+}
+
+/** An array, or the JSON text of one; anything else fails the request. */
+function answerArray(value: unknown, query: string): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (isText(value)) {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (Array.isArray(parsed)) return parsed;
+    } catch {
+      // Reported below like any other answer that is not an array.
+    }
+  }
+  throw new Error(`${query} answered ${kindOf(value)} instead of an array`);
+}
+
+/** Optional text fields: anything but a text becomes null, and the field is named in the log. */
+function optionalTexts(record: Fields, fields: readonly string[], problems: Set<string>): void {
+  for (const field of fields) {
+    const value = record[field];
+    if (value === undefined || value === null || isText(value)) continue;
+    problems.add(field);
+    record[field] = null;
+  }
+}
+
+function optionalBooleans(record: Fields, fields: readonly string[], problems: Set<string>): void {
+  for (const field of fields) {
+    const value = record[field];
+    if (value === undefined || value === null || typeof value === 'boolean') continue;
+    problems.add(field);
+    delete record[field];
+  }
+}
+
+function ordinalOf(record: Fields, problems: Set<string>): number {
+  const value = record.ordinal;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  problems.add('ordinal');
+  return 0;
+}
+
+const ITEM_TEXT_FIELDS = [
+  'parentId',
+  'listId',
+  'completedDateTime',
+  'createdDateTime',
+  'originalStartDateTime',
+  'nextStartDateTime',
+  'startMarkerType',
+  'startReminderType',
+  'repeatType',
+] as const;
+const ITEM_BOOLEAN_FIELDS = ['reminderDismissed', 'collapsed'] as const;
+
+/** A copy of the task with unreadable fields mended, or null when it cannot be a task at all. */
+function toItem(value: unknown, problems: Set<string>): TodoItem | null {
+  if (!isObject(value) || !isText(value.itemId) || value.itemId === '') return null;
+  const item: Fields = { ...value };
+  if (!isText(item.title)) {
+    if (item.title !== undefined && item.title !== null) problems.add('title');
+    item.title = '';
+  }
+  if (typeof item.done !== 'boolean') {
+    if (item.done !== undefined && item.done !== null) problems.add('done');
+    item.done = false;
+  }
+  item.ordinal = ordinalOf(item, problems);
+  optionalTexts(item, ITEM_TEXT_FIELDS, problems);
+  optionalBooleans(item, ITEM_BOOLEAN_FIELDS, problems);
+  return item as unknown as TodoItem;
+}
+
+const LIST_TEXT_FIELDS = ['parentId', 'state', 'showInNow', 'locationType', 'keyword', 'location', 'deviceId'] as const;
+const LIST_BOOLEAN_FIELDS = ['collapsed', 'showCompleted', 'showInNowOnlyWhenInContext', 'notify'] as const;
+
+function toList(value: unknown, problems: Set<string>): TodoList | null {
+  if (!isObject(value) || !isText(value.listId) || value.listId === '') return null;
+  const list: Fields = { ...value };
+  if (!isText(list.name)) {
+    problems.add('name');
+    list.name = '';
+  }
+  if (list.mode !== 'PROJECT' && list.mode !== 'CHECKLIST') {
+    problems.add('mode');
+    list.mode = 'PROJECT';
+  }
+  list.ordinal = ordinalOf(list, problems);
+  optionalTexts(list, LIST_TEXT_FIELDS, problems);
+  optionalBooleans(list, LIST_BOOLEAN_FIELDS, problems);
+  if (
+    list.radiusMeters !== undefined &&
+    (typeof list.radiusMeters !== 'number' || !Number.isFinite(list.radiusMeters))
+  ) {
+    problems.add('radiusMeters');
+    delete list.radiusMeters;
+  }
+  return list as unknown as TodoList;
+}
+
+function checkedRecords<T>(
+  value: unknown,
+  query: string,
+  what: string,
+  toRecord: (entry: unknown, problems: Set<string>) => T | null,
+): T[] {
+  const entries = answerArray(value, query);
+  const records: T[] = [];
+  const problems = new Set<string>();
+  let dropped = 0;
+  for (const entry of entries) {
+    const record = toRecord(entry, problems);
+    if (record) records.push(record);
+    else dropped++;
+  }
+  if (dropped > 0) Log.error(`${query}: dropped ${dropped} of ${entries.length} entries that are not ${what}`);
+  if (problems.size > 0) Log.warn(`${query}: ignored unreadable fields ${[...problems].sort().join(', ')}`);
+  return records;
+}
+
+/** The tasks of an item query's answer. */
+export function itemsAnswer(value: unknown, query: string): TodoItem[] {
+  return checkedRecords(value, query, 'tasks', toItem);
+}
+
+/** One task, or null; a record that cannot be a task counts as none. */
+export function itemAnswer(value: unknown, query: string): TodoItem | null {
+  if (value === null || value === undefined) return null;
+  const problems = new Set<string>();
+  const item = toItem(value, problems);
+  if (!item) Log.error(`${query} answered ${kindOf(value)} that is not a task`);
+  if (problems.size > 0) Log.warn(`${query}: ignored unreadable fields ${[...problems].sort().join(', ')}`);
+  return item;
+}
+
+/** The lists of `getTodoLists`. */
+export function listsAnswer(value: unknown, query: string): TodoList[] {
+  return checkedRecords(value, query, 'lists', toList);
+}
+
+/** A boolean, also when the host sends it as the text "true" or "false"; anything else fails. */
+export function booleanAnswer(value: unknown, query: string): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 1) return true;
+  if (value === 'false' || value === 0) return false;
+  throw new Error(`${query} answered ${kindOf(value)} instead of true or false`);
+}
+
+/** A setting's text, or null when unset; a number is read as its text, anything else as unset. */
+export function settingAnswer(value: unknown, query: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (isText(value)) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  Log.error(`${query} answered ${kindOf(value)} instead of a text; read as unset`);
+  return null;
+}
+
+/** Texts of a list answer; entries that are not texts are dropped. */
+export function textsAnswer<T extends string>(value: unknown, query: string, known: readonly T[]): T[] {
+  const entries = answerArray(value, query);
+  const texts = entries.filter((entry): entry is T => isText(entry) && (known as readonly string[]).includes(entry));
+  if (texts.length < entries.length) Log.error(`${query}: dropped ${entries.length - texts.length} unknown entries`);
+  return texts;
+}
+
+/** A count; anything but a non-negative number fails. */
+export function countAnswer(value: unknown, query: string): number {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+  if (isText(value) && /^\d+$/.test(value)) return Number(value);
+  throw new Error(`${query} answered ${kindOf(value)} instead of a count`);
+}
