@@ -8,13 +8,13 @@ export default defineConfig({
     restoreMocks: true,
     // Logs of passing tests are noise; a failing test still shows what it logged.
     silent: 'passed-only',
-    setupFiles: ['test/support/host-follows-page-clock.ts'],
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          setupFiles: ['test/support/host-follows-page-clock.ts'],
           include: ['src/**/*.test.ts', 'host/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },

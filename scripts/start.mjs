@@ -13,7 +13,8 @@ if (typeof port === 'string') {
   process.exit(1);
 }
 const host = process.env.HOST?.trim() || '127.0.0.1';
-const publicUrl = process.env.PUBLIC_URL?.trim().replace(/\/+$/, '') || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const publicUrl =
+  process.env.PUBLIC_URL?.trim().replace(/\/+$/, '') || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
 // Request lines are for servers that run unattended; here only warnings and errors.
 process.env.LOG_LEVEL ||= 'warn';
@@ -21,13 +22,17 @@ process.env.LOG_LEVEL ||= 'warn';
 console.log('Building Tarnwell...');
 // The app's host talks to this very server; no source maps go out with it.
 process.env.VITE_BACKEND_BASE_URL = `${publicUrl}/prod/`;
+// Our browser host signs in to this server and syncs with it (docs/host.md).
+process.env.VITE_HOST_SYNC = 'on';
 await build({ logLevel: 'warn', build: { sourcemap: false } });
 
 try {
   const server = await startServer({ port, host, appDir: 'dist' });
   stopOnSignals(server.stop);
 } catch (error) {
-  console.error(`Could not serve on http://${host}:${port}/: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Could not serve on http://${host}:${port}/: ${error instanceof Error ? error.message : String(error)}`,
+  );
   console.error('Set PORT to use another port, for example: PORT=5000 npm start');
   process.exit(1);
 }

@@ -6,7 +6,8 @@ import pino from 'pino';
 import { bearerHook } from './auth/authenticate';
 import { systemClock, type Clock } from './clock';
 import { DEFAULT_RATE_LIMITS, makeLimiters, type RateLimits, type ServerContext } from './context';
-import { ApiError } from './errors';
+import { ApiError, invalidRequest } from './errors';
+import { hasUnstorableText } from './store/storable-text';
 import { TablePlacesProvider, type PlacesProvider } from './places/places-provider';
 import { accountRoutes } from './routes/account-routes';
 import { deviceRoutes } from './routes/device-routes';
@@ -21,7 +22,7 @@ export { openDatabase } from './store/database';
 export type { Database } from './store/database';
 
 export interface ServerOptions {
-  /** An open, migrated database (`openDatabase`, then `migrate`). The caller closes it. */
+  /** An open database with its migrations applied (`openDatabase` applies them). The caller closes it. */
   db: Database;
   /** The folder of the built app to serve at "/", or none. */
   appDir?: string | null;
@@ -71,7 +72,11 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 /** Request lines in the log: no headers, and no secret query values (the download key). */
 function requestSerializer(request: { method?: string; url?: string; ip?: string }) {
-  return { method: request.method, url: request.url?.replace(/([?&](?:key|token|grant)=)[^&]*/g, '$1[redacted]'), remoteAddress: request.ip };
+  return {
+    method: request.method,
+    url: request.url?.replace(/([?&](?:key|token|grant)=)[^&]*/g, '$1[redacted]'),
+    remoteAddress: request.ip,
+  };
 }
 
 function makeLogger(options: ServerOptions): FastifyBaseLogger {
@@ -80,7 +85,17 @@ function makeLogger(options: ServerOptions): FastifyBaseLogger {
     {
       level: options.logLevel ?? 'info',
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', 'grant', '*.password', '*.token', '*.grant', '*.title'],
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'password',
+          'token',
+          'grant',
+          '*.password',
+          '*.token',
+          '*.grant',
+          '*.title',
+        ],
         censor: '[redacted]',
       },
       serializers: { req: requestSerializer },
@@ -94,7 +109,8 @@ function validationMessage(error: FastifyError): string {
   if (!first) return error.message;
   const where = `${error.validationContext ?? 'request'}${first.instancePath ?? ''}`;
   const params = first.params as Record<string, unknown> | undefined;
-  if (params && typeof params.additionalProperty === 'string') return `${where} has an unknown field "${params.additionalProperty}"`;
+  if (params && typeof params.additionalProperty === 'string')
+    return `${where} has an unknown field "${params.additionalProperty}"`;
   return `${where} ${first.message ?? 'is invalid'}`;
 }
 
@@ -138,7 +154,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   if (allowedOrigins.size > 0) {
     app.options('/*', async (request, reply) => {
-      if (!request.headers.origin || !allowedOrigins.has(request.headers.origin)) return reply.code(403).send({ error: 'FORBIDDEN_ORIGIN', message: 'This origin may not call the API.' });
+      if (!request.headers.origin || !allowedOrigins.has(request.headers.origin))
+        return reply.code(403).send({ error: 'FORBIDDEN_ORIGIN', message: 'This origin may not call the API.' });
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
@@ -148,13 +165,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  // A push judges each mutation on its own (INVALID_MUTATION); every other body is refused whole.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
+      throw invalidRequest('The request holds text with a NUL character or an unpaired surrogate.');
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.code, message: error.message });
     }
     if (error.validation) return reply.code(400).send({ error: 'INVALID_REQUEST', message: validationMessage(error) });
-    if (error.statusCode === 413) return reply.code(413).send({ error: 'BODY_TOO_LARGE', message: 'The request body is too large.' });
-    if (error.statusCode === 415) return reply.code(415).send({ error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as application/json.' });
+    if (error.statusCode === 413)
+      return reply.code(413).send({ error: 'BODY_TOO_LARGE', message: 'The request body is too large.' });
+    if (error.statusCode === 415)
+      return reply.code(415).send({ error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as application/json.' });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: 'INVALID_REQUEST', message: error.message });
     }
@@ -165,7 +191,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/prod/')) {
-      return reply.code(404).send({ error: 'UNKNOWN_ACTION', message: `There is no endpoint ${request.method} ${path}.` });
+      return reply
+        .code(404)
+        .send({ error: 'UNKNOWN_ACTION', message: `There is no endpoint ${request.method} ${path}.` });
     }
     return reply.code(404).send({ error: 'NOT_FOUND', message: 'Not found.' });
   });

@@ -14,5 +14,6 @@ export class ApiError extends Error {
 }
 
 export const invalidRequest = (message: string) => new ApiError(400, 'INVALID_REQUEST', message);
-export const deviceIdMissing = () => new ApiError(401, 'DEVICE_ID_MISSING', 'This device is not registered, or it was removed.');
+export const deviceIdMissing = () =>
+  new ApiError(401, 'DEVICE_ID_MISSING', 'This device is not registered, or it was removed.');
 export const notFound = (message: string) => new ApiError(404, 'NOT_FOUND', message);

@@ -22,13 +22,35 @@ describe.each(ENGINES)('logs on %s', (engine) => {
   it('tell what happened without any secret or task text', async () => {
     const password = 'very secret password';
     const title = 'Buy a ring for the secret proposal';
-    await server.app.inject({ method: 'POST', url: '/prod/createAccount', payload: { email: 'log@example.com', password } });
-    await server.app.inject({ method: 'POST', url: '/prod/signIn', payload: { email: 'log@example.com', password: 'wrong password!' } });
-    const { grant } = (await server.app.inject({ method: 'POST', url: '/prod/signIn', payload: { email: 'log@example.com', password } })).json();
-    const { token } = (await server.app.inject({ method: 'POST', url: '/prod/registerDevice', payload: { grant, name: 'Laptop' } })).json();
+    await server.app.inject({
+      method: 'POST',
+      url: '/prod/createAccount',
+      payload: { email: 'log@example.com', password },
+    });
+    await server.app.inject({
+      method: 'POST',
+      url: '/prod/signIn',
+      payload: { email: 'log@example.com', password: 'wrong password!' },
+    });
+    const { grant } = (
+      await server.app.inject({ method: 'POST', url: '/prod/signIn', payload: { email: 'log@example.com', password } })
+    ).json();
+    const { token } = (
+      await server.app.inject({ method: 'POST', url: '/prod/registerDevice', payload: { grant, name: 'Laptop' } })
+    ).json();
     const headers = { authorization: `Bearer ${token}` };
-    await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers, payload: { mutations: [createItem(randomUUID(), { title })] } });
-    await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers, payload: { mutations: [{ mutationId: 'bad', title }] } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers,
+      payload: { mutations: [createItem(randomUUID(), { title })] },
+    });
+    await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers,
+      payload: { mutations: [{ mutationId: 'bad', title }] },
+    });
     const upload = (await server.app.inject({ method: 'GET', url: '/prod/getB2UploadUrl', headers })).json();
     const key = new URL(upload.downloadUrl).searchParams.get('key')!;
     await server.app.inject({ method: 'GET', url: `/file/tarnwell-feedback/x.log?key=${key}` });
@@ -36,6 +58,7 @@ describe.each(ENGINES)('logs on %s', (engine) => {
     const log = lines.join('');
     expect(log).toContain('"msg":"push"');
     expect(log).toContain('"accepted":1');
-    for (const secret of [password, title, grant, token, upload.authorizationToken, key]) expect(log).not.toContain(secret);
+    for (const secret of [password, title, grant, token, upload.authorizationToken, key])
+      expect(log).not.toContain(secret);
   });
 });

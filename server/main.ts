@@ -2,7 +2,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { databaseOptionsFromEnv, openDatabase } from './store/database';
-import { migrate } from './store/migrate';
 
 export const DEFAULT_PORT = 4173;
 
@@ -10,7 +9,8 @@ export const DEFAULT_PORT = 4173;
 export function portFromEnv(text: string | undefined): number | string {
   if (text === undefined || text.trim() === '') return DEFAULT_PORT;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) return `PORT must be a whole number from 1 to 65535, not "${text}".`;
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    return `PORT must be a whole number from 1 to 65535, not "${text}".`;
   return port;
 }
 
@@ -33,19 +33,16 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
   const env = process.env;
   const dbOptions = databaseOptionsFromEnv(env);
   const db = await openDatabase(dbOptions);
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
   const app = await buildServer({
     db,
     appDir: options.appDir ? resolve(options.appDir) : null,
     logStream: process.stdout,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     uploadMaxBytes: positiveNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES),
     trustProxy: env.TRUST_PROXY === 'true',
   });
@@ -90,7 +87,9 @@ async function runAlone(): Promise<void> {
     console.error(`Tarnwell's server is running at ${server.url} (API under ${server.url}prod/)`);
     stopOnSignals(server.stop);
   } catch (error) {
-    console.error(`Could not start the server on http://${host}:${port}/: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `Could not start the server on http://${host}:${port}/: ${error instanceof Error ? error.message : String(error)}`,
+    );
     console.error('Set PORT to use another port, for example: PORT=5000 npm run server');
     process.exit(1);
   }

@@ -80,10 +80,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
         .then(() => win.location.reload());
     };
   }
-  const syncNow = () => {
-    core.sync.requestPull();
-    core.sync.requestSend();
-  };
+  const syncNow = () => core.sync.syncNow();
   const syncWhenVisible = () => {
     if (win.document.visibilityState === 'visible') syncNow();
   };

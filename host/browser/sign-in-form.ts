@@ -43,7 +43,9 @@ export function signInTexts(): SignInTexts {
     emailTaken: msg('An account with this e-mail address exists already. Sign in instead.'),
     invalidRequest: msg('Enter a valid e-mail address and a password of at least 8 characters.'),
     rateLimited: (seconds) =>
-      seconds ? msg(str`Too many attempts. Try again in ${seconds} seconds.`) : msg('Too many attempts. Try again in a minute.'),
+      seconds
+        ? msg(str`Too many attempts. Try again in ${seconds} seconds.`)
+        : msg('Too many attempts. Try again in a minute.'),
     unreachable: msg('The Tarnwell server cannot be reached. Check your connection and try again.'),
     serverFault: msg('The Tarnwell server has a problem. Try again in a moment.'),
   };

@@ -120,8 +120,16 @@ export class LocalAccount {
   private async setUpWithServer(report: (status: DatabaseInitStatus) => void): Promise<void> {
     const sync = this.sync!;
     const { prompt, texts, deviceName } = this.serverSignIn!;
-    report('SIGNING_IN');
     sync.stop();
+    const linked = (await this.account())?.server;
+    if (linked && !linked.revoked) {
+      // Registered already (a set-up that failed later, tried again): only the data is missing.
+      await sync.fullSync(report);
+      report('STARTING_PUSH_LISTENER');
+      await sync.start();
+      return;
+    }
+    report('SIGNING_IN');
     const grant = await askForGrant(sync.client!, prompt, texts);
     report('REGISTERING_DEVICE');
     const device = await sync.client!.registerDevice(grant.grant, deviceName);

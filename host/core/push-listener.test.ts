@@ -39,19 +39,43 @@ describe('PushListener', () => {
     const server = new TestSyncServer();
     const timers = new ManualTimers();
     let first!: ReadableStreamDefaultController<Uint8Array>;
-    const streams = [new ReadableStream<Uint8Array>({ start: (controller) => void (first = controller) }), stream(['event: revoked\ndata: {}\n\n'])];
+    const streams = [
+      new ReadableStream<Uint8Array>({ start: (controller) => void (first = controller) }),
+      stream(['event: revoked\ndata: {}\n\n']),
+    ];
     let opened = 0;
     const fetch: FetchLike = async (url, init) => {
       if (!url.endsWith('sync/events')) return server.fetch(url, init);
       opened++;
-      return { ok: true, status: 200, headers: { get: () => null }, text: async () => '', body: streams.shift() ?? stream([]) };
+      return {
+        ok: true,
+        status: 200,
+        headers: { get: () => null },
+        text: async () => '',
+        body: streams.shift() ?? stream([]),
+      };
     };
-    const device = new SyncDevice({ fetch, credentials: [{ email: 'a@example.com', password: server.password, createAccount: false }], timers });
-    const listener = new PushListener(new SyncClient('http://sync.test/prod/', fetch), device.core.sync, device.core.log, timers);
+    const device = new SyncDevice({
+      fetch,
+      credentials: [{ email: 'a@example.com', password: server.password, createAccount: false }],
+      timers,
+    });
+    const listener = new PushListener(
+      new SyncClient('http://sync.test/prod/', fetch),
+      device.core.sync,
+      device.core.log,
+      timers,
+    );
     device.core.sync.pushListener = listener;
     await device.setUp();
     await device.settle();
-    await server.remote({ mutationId: 'm1', spec: 1, clientTimestamp: '2026-03-02T10:00:00.000Z', action: 'CREATE_ITEM', input: { newItem: { itemId: 'a', title: 'A', done: false, ordinal: 0 } } });
+    await server.remote({
+      mutationId: 'm1',
+      spec: 1,
+      clientTimestamp: '2026-03-02T10:00:00.000Z',
+      action: 'CREATE_ITEM',
+      input: { newItem: { itemId: 'a', title: 'A', done: false, ordinal: 0 } },
+    });
     expect(device.items()).toEqual([]);
     first.enqueue(new TextEncoder().encode('event: poke\ndata: {"seq":1}\n\n'));
     first.close();
@@ -64,6 +88,41 @@ describe('PushListener', () => {
     for (let i = 0; i < 20 && (await device.core.account.getAccessToken()) !== ''; i++) await device.settle();
     expect(opened).toBe(2);
     expect(await device.core.account.getAccessToken()).toBe('');
+    listener.stop();
+  });
+});
+
+describe('PushListener.nudge', () => {
+  it('reopens an ended stream at once when the network returns, without waiting for its backoff', async () => {
+    const server = new TestSyncServer();
+    const timers = new ManualTimers();
+    let opened = 0;
+    const fetch: FetchLike = async (url, init) => {
+      if (!url.endsWith('sync/events')) return server.fetch(url, init);
+      opened++;
+      return { ok: true, status: 200, headers: { get: () => null }, text: async () => '', body: stream([]) };
+    };
+    const device = new SyncDevice({
+      fetch,
+      credentials: [{ email: 'a@example.com', password: server.password, createAccount: false }],
+      timers,
+    });
+    const listener = new PushListener(
+      new SyncClient('http://sync.test/prod/', fetch),
+      device.core.sync,
+      device.core.log,
+      timers,
+    );
+    device.core.sync.pushListener = listener;
+    await device.setUp();
+    for (let i = 0; i < 10 && opened < 1; i++) await device.settle();
+    await device.settle();
+    expect(opened).toBe(1);
+
+    device.core.sync.syncNow();
+    for (let i = 0; i < 10 && opened < 2; i++) await device.settle();
+
+    expect(opened).toBe(2);
     listener.stop();
   });
 });

@@ -72,6 +72,14 @@ export class PushListener implements PushListenerControl {
     void this.connect();
   }
 
+  /** The network came back: a stream waiting to reopen opens now instead of after its backoff. */
+  nudge(): void {
+    if (!this.token || !this.reconnect.pending) return;
+    this.reconnect.cancel();
+    this.backoff.reset();
+    void this.connect();
+  }
+
   stop(): void {
     this.token = undefined;
     this.controller?.abort();
@@ -116,6 +124,7 @@ export class PushListener implements PushListenerControl {
       this.watchdog.cancel();
       if (this.controller === controller) this.engine.pushListenerRunning = false;
     }
-    if (this.token === token && this.controller === controller) this.reconnect.set(this.backoff.nextDelay(), () => void this.connect());
+    if (this.token === token && this.controller === controller)
+      this.reconnect.set(this.backoff.nextDelay(), () => void this.connect());
   }
 }

@@ -9,10 +9,12 @@ export class SerialRun {
 
   run(): Promise<void> {
     if (!this.current) return this.start();
-    this.next ??= this.current.catch(() => undefined).then(() => {
-      this.next = undefined;
-      return this.start();
-    });
+    this.next ??= this.current
+      .catch(() => undefined)
+      .then(() => {
+        this.next = undefined;
+        return this.start();
+      });
     return this.next;
   }
 

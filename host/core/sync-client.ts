@@ -3,7 +3,10 @@
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 
 /** The part of `fetch` the client uses. */
-export type FetchLike = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal }) => Promise<{
+export type FetchLike = (
+  url: string,
+  init?: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<{
   ok: boolean;
   status: number;
   headers: { get(name: string): string | null };
@@ -82,6 +85,8 @@ export class SyncClient {
   constructor(
     readonly baseUrl: string,
     private readonly fetchFn: FetchLike,
+    /** Mutations asked for per pull page (the simulation asks for few, to pull many pages). */
+    private readonly pullLimit = PULL_PAGE_LIMIT,
   ) {}
 
   async createAccount(email: string, password: string): Promise<{ accountId: string }> {
@@ -99,19 +104,27 @@ export class SyncClient {
   async push(token: string, mutations: Mutation[]): Promise<PushResult[]> {
     const answer = await this.call<{ results: PushResult[] }>('POST', 'sync/push', token, { mutations });
     if (!Array.isArray(answer.results) || answer.results.length !== mutations.length) {
-      throw new ServerError(502, 'BAD_ANSWER', `The server answered ${answer.results?.length ?? 'no'} results for ${mutations.length} mutations`);
+      throw new ServerError(
+        502,
+        'BAD_ANSWER',
+        `The server answered ${answer.results?.length ?? 'no'} results for ${mutations.length} mutations`,
+      );
     }
     return answer.results;
   }
 
-  async pull(token: string, cursor: string | undefined, limit = PULL_PAGE_LIMIT): Promise<PullPage> {
+  async pull(token: string, cursor: string | undefined, limit = this.pullLimit): Promise<PullPage> {
     const query = new URLSearchParams({ limit: String(limit) });
     if (cursor !== undefined) query.set('cursor', cursor);
     return this.call('GET', `sync/pull?${query}`, token);
   }
 
   async snapshot(token: string, page: string | undefined): Promise<SnapshotPage> {
-    return this.call('GET', page === undefined ? 'sync/snapshot' : `sync/snapshot?${new URLSearchParams({ page })}`, token);
+    return this.call(
+      'GET',
+      page === undefined ? 'sync/snapshot' : `sync/snapshot?${new URLSearchParams({ page })}`,
+      token,
+    );
   }
 
   /** Opens the event stream; the answer's body is read by the caller. */
@@ -138,7 +151,14 @@ export class SyncClient {
     }
   }
 
-  private async send(method: string, path: string, token: string | undefined, body: unknown, signal?: AbortSignal, accept = 'application/json') {
+  private async send(
+    method: string,
+    path: string,
+    token: string | undefined,
+    body: unknown,
+    signal?: AbortSignal,
+    accept = 'application/json',
+  ) {
     const headers: Record<string, string> = { Accept: accept };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -168,7 +188,12 @@ async function errorOf(response: Awaited<ReturnType<FetchLike>>): Promise<Server
     // Not a JSON error body: the status says enough.
   }
   const retryAfter = Number(response.headers.get('Retry-After'));
-  return new ServerError(response.status, code, message, Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter : undefined);
+  return new ServerError(
+    response.status,
+    code,
+    message,
+    Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter : undefined,
+  );
 }
 
 export function messageOf(error: unknown): string {

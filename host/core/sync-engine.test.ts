@@ -41,6 +41,25 @@ describe('set-up with a sync server', () => {
     expect(await device.core.account.isDeviceInitialized()).toBe(true);
   });
 
+  it('tried again after the full sync failed, fills the store without asking to sign in or registering again', async () => {
+    const server = new TestSyncServer();
+    await server.remote(create('a'));
+    let snapshotDown = true;
+    const fetch: FetchLike = async (url, init) => {
+      if (snapshotDown && url.includes('sync/snapshot')) throw new TypeError('Failed to fetch');
+      return server.fetch(url, init);
+    };
+    const device = new SyncDevice({ fetch, credentials: [signIn] });
+    expect((await device.setUp()).status).toBe('ERROR');
+    snapshotDown = false;
+
+    expect((await device.setUp()).status).toBe('DONE');
+
+    expect(server.requests.filter((path) => path === 'registerDevice')).toHaveLength(1);
+    expect(server.requests.filter((path) => path === 'signIn')).toHaveLength(1);
+    expect(device.items().map((item) => item.itemId)).toEqual(['a']);
+  });
+
   it.each([
     ['the form is closed', [], 'Sign-in was cancelled.'],
     ['the server cannot be reached', [signIn], 'Sign-in was cancelled.'],
@@ -68,7 +87,10 @@ describe('push and pull', () => {
     expect(device.confirmedItems()).toEqual(server.items());
     const status = await device.core.sync.getSyncStatus();
     expect(status.lastMutationSend?.result).toBe('SUCCESS');
-    expect(status.lastMutationSend?.output?.results.map((result) => result.resultType)).toEqual(['ACCEPTED', 'ACCEPTED']);
+    expect(status.lastMutationSend?.output?.results.map((result) => result.resultType)).toEqual([
+      'ACCEPTED',
+      'ACCEPTED',
+    ]);
   });
 
   it('applies remote changes to the confirmed state, re-applies what is pending on top, and echoes the remote ones', async () => {
@@ -92,6 +114,31 @@ describe('push and pull', () => {
     expect((await device.core.sync.getSyncStatus()).lastMutationFetch).toMatchObject({ result: 'SUCCESS', count: 1 });
   });
 
+  it('with changes pending, pulls many pages and rebuilds what the interface sees once, echoing them all after the last', async () => {
+    const server = new TestSyncServer();
+    await server.remote(create('a', { title: 'old' }));
+    const device = new SyncDevice({ fetch: server.fetch, credentials: [signIn], pullLimit: 1 });
+    await device.setUp();
+    server.offline = true;
+    await device.execute([update('a', { title: 'mine' })]);
+    await device.settle();
+    server.offline = false;
+    const remote = [create('b'), create('c'), update('a', { ordinal: 9 })];
+    for (const mutation of remote) await server.remote(mutation);
+    device.echoes.length = 0;
+
+    await device.core.sync.getRemoteMutations();
+    await device.settle();
+
+    expect(device.echoes).toEqual([remote]);
+    expect(device.items().map((item) => [item.itemId, item.title, item.ordinal])).toEqual([
+      ['a', 'mine', 9],
+      ['b', 'b', 0],
+      ['c', 'c', 0],
+    ]);
+    expect(device.store.peek('meta', SYNC_META.visibleStale)).toBeUndefined();
+  });
+
   it('undoes a refused mutation, records its reason for the sync page and echoes the task as it is now', async () => {
     const server = new TestSyncServer();
     await server.remote(create('a', { title: 'kept' }));
@@ -107,11 +154,19 @@ describe('push and pull', () => {
     expect(device.items()[0]).not.toHaveProperty('nextStartDateTime');
     expect(await device.core.data.getUnsentMutationCount()).toBe(0);
     const rejected = device.store.peek('meta', SYNC_META.rejected) as RejectedMutation[];
-    expect(rejected).toEqual([expect.objectContaining({ mutationId: refused.mutationId, reason: 'ITEM_NOT_FOUND', action: 'UPDATE_ITEM' })]);
+    expect(rejected).toEqual([
+      expect.objectContaining({ mutationId: refused.mutationId, reason: 'ITEM_NOT_FOUND', action: 'UPDATE_ITEM' }),
+    ]);
     const send = (await device.core.sync.getSyncStatus()).lastMutationSend;
-    expect(send?.output?.results).toEqual([expect.objectContaining({ resultType: 'REJECTED', reason: 'ITEM_NOT_FOUND' })]);
-    const correction = device.echoes.flat().find((mutation) => mutation.action === 'UPDATE_ITEM' && mutation.mutationId !== refused.mutationId);
-    expect(correction?.input).toEqual({ item: expect.objectContaining({ itemId: 'a', title: 'kept', nextStartDateTime: null }) });
+    expect(send?.output?.results).toEqual([
+      expect.objectContaining({ resultType: 'REJECTED', reason: 'ITEM_NOT_FOUND' }),
+    ]);
+    const correction = device.echoes
+      .flat()
+      .find((mutation) => mutation.action === 'UPDATE_ITEM' && mutation.mutationId !== refused.mutationId);
+    expect(correction?.input).toEqual({
+      item: expect.objectContaining({ itemId: 'a', title: 'kept', nextStartDateTime: null }),
+    });
   });
 
   it('keeps a "FAILED" mutation queued, fails the send, and sends it on the next try', async () => {
@@ -157,6 +212,30 @@ describe('push and pull', () => {
     expect(device.healthReports.at(-1)).toBe(true);
   });
 
+  it('waits at least as long as a rate limit asks before sending again', async () => {
+    const server = new TestSyncServer();
+    const timers = new ManualTimers();
+    let limited = false;
+    const fetch: FetchLike = async (url, init) =>
+      limited && url.includes('sync/push')
+        ? {
+            ok: false,
+            status: 429,
+            headers: { get: (name) => (name === 'Retry-After' ? '120' : null) },
+            text: async () => '{"error":"RATE_LIMITED","message":"Slow down"}',
+          }
+        : server.fetch(url, init);
+    const device = await signedInDevice(server, fetch, timers);
+    timers.pending.clear();
+    limited = true;
+
+    await device.execute([create('a')]);
+    await device.settle();
+
+    expect(timers.delays()).toContain(120_000);
+    expect(await device.core.data.getUnsentMutationCount()).toBe(1);
+  });
+
   it('resends after a lost answer without the server applying anything twice', async () => {
     const server = new TestSyncServer();
     let dropNextPushAnswer = false;
@@ -187,7 +266,12 @@ describe('push and pull', () => {
     const bad = create('bad');
     const strict: FetchLike = async (url, init) => {
       if (url.includes('sync/push') && init?.body?.includes(bad.mutationId)) {
-        return { ok: false, status: 400, headers: { get: () => null }, text: async () => '{"error":"INVALID_MUTATION","message":"bad"}' };
+        return {
+          ok: false,
+          status: 400,
+          headers: { get: () => null },
+          text: async () => '{"error":"INVALID_MUTATION","message":"bad"}',
+        };
       }
       return server.fetch(url, init);
     };
@@ -198,7 +282,9 @@ describe('push and pull', () => {
 
     expect(server.items().map((item) => item.itemId)).toEqual(['a', 'c']);
     expect(device.items().map((item) => item.itemId)).toEqual(['a', 'c']);
-    expect(device.store.peek('meta', SYNC_META.rejected)).toEqual([expect.objectContaining({ mutationId: bad.mutationId, reason: 'INVALID_MUTATION' })]);
+    expect(device.store.peek('meta', SYNC_META.rejected)).toEqual([
+      expect.objectContaining({ mutationId: bad.mutationId, reason: 'INVALID_MUTATION' }),
+    ]);
   });
 });
 

@@ -1,10 +1,15 @@
 // Fetching and sending mutations. Without a sync server both fail with a clear text, record the
 // failure for the sync page and leave the queue as it is. With one, the queue is pushed in order, in
 // batches, and the account's order is pulled from the stored cursor into the confirmed state.
-import type { DatabaseInitStatus, MutationResult, SyncRequestRecord, SyncStatus } from '../../src/bridge/bridge-records';
+import type {
+  DatabaseInitStatus,
+  MutationResult,
+  SyncRequestRecord,
+  SyncStatus,
+} from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
 import type { Mutation } from '../../src/data/records';
-import { CONFIRMED_STATE } from './apply-mutation';
+import { CONFIRMED_STATE, USER_INFO_SETTING } from './apply-mutation';
 import { Backoff, realTimers, RetryTimer, type Timers } from './backoff';
 import { HostLog, LOGGERS } from './host-log';
 import { SUPPORTED_MUTATION_SPEC } from './mutation-batch';
@@ -19,7 +24,14 @@ import {
   type PushResult,
   type SyncClient,
 } from './sync-client';
-import { acceptedMutations, applyPulledPage, corrections, rebuildVisibleState, settlePush, SYNC_META } from './sync-state';
+import {
+  acceptedMutations,
+  applyPulledPage,
+  corrections,
+  rebuildVisibleState,
+  settlePush,
+  SYNC_META,
+} from './sync-state';
 import type { StoreAdapter } from './store-types';
 
 export const NO_SYNC_SERVER = 'No sync server is set up for this browser; changes are kept on this device only.';
@@ -58,6 +70,8 @@ export interface SyncCallbacks {
 /** The part of the push listener the engine starts and stops. */
 export interface PushListenerControl {
   start(token: string): void;
+  /** Reopens a closed stream now rather than after its backoff. */
+  nudge(): void;
   stop(): void;
 }
 
@@ -68,8 +82,15 @@ export interface SyncEngineOptions {
 
 /** Fails the caller with the text the interface compares (the bridge carries text). */
 function failure(error: unknown): string {
-  if (error instanceof ServerError && (error.code === DEVICE_ID_MISSING || error.code === CLIENT_TOO_OLD)) return error.code;
+  if (error instanceof ServerError && (error.code === DEVICE_ID_MISSING || error.code === CLIENT_TOO_OLD))
+    return error.code;
   return messageOf(error);
+}
+
+/** The next backoff delay, but never sooner than a rate limit's Retry-After. */
+function retryDelay(backoff: Backoff, error: unknown): number {
+  const delay = backoff.nextDelay();
+  return error instanceof ServerError && error.retryAfter ? Math.max(delay, error.retryAfter * 1000) : delay;
 }
 
 export class SyncEngine {
@@ -106,7 +127,9 @@ export class SyncEngine {
   }
 
   async link(): Promise<ServerLink | undefined> {
-    return this.store.read(async (tx) => ((await tx.get('meta', ACCOUNT_KEY)) as { server?: ServerLink } | undefined)?.server);
+    return this.store.read(
+      async (tx) => ((await tx.get('meta', ACCOUNT_KEY)) as { server?: ServerLink } | undefined)?.server,
+    );
   }
 
   /** Fetches and applies the server's changes; fails with "CLIENT_TOO_OLD", "DEVICE_ID_MISSING" or a reason. */
@@ -154,6 +177,8 @@ export class SyncEngine {
    */
   async fullSync(report: (status: DatabaseInitStatus) => void): Promise<void> {
     const { client, token } = await this.linked();
+    // A pull begun before would write its older cursor over the snapshot's.
+    await this.pulls.idle();
     report('FETCHING_ITEMS');
     let page = await client.snapshot(token, undefined);
     const cursor = page.cursor;
@@ -167,16 +192,23 @@ export class SyncEngine {
     }
     report('SAVING_TO_DATABASE');
     await this.store.write(async (tx) => {
-      await tx.clear('confirmedItems');
-      await tx.clear('confirmedLists');
-      for (const item of items) await tx.put('confirmedItems', item.itemId, item);
-      for (const list of lists) await tx.put('confirmedLists', list.listId, list);
+      // Nothing pending: the visible state is the snapshot too, written in the same pass.
+      const direct = (await tx.outboxCount()) === 0;
+      const itemStores = direct ? (['confirmedItems', 'items'] as const) : (['confirmedItems'] as const);
+      const listStores = direct ? (['confirmedLists', 'lists'] as const) : (['confirmedLists'] as const);
+      for (const store of [...itemStores, ...listStores]) await tx.clear(store);
+      for (const item of items) for (const store of itemStores) await tx.put(store, item.itemId, item);
+      for (const list of lists) for (const store of listStores) await tx.put(store, list.listId, list);
       await tx.put('meta', CONFIRMED_STATE.userInfo.key, userInfo);
       await tx.put('meta', SYNC_META.cursor, cursor);
       await tx.put('meta', SYNC_META.pulledSeq, 0);
       // What the server accepted before the snapshot is in it.
       await tx.put('meta', SYNC_META.accepted, []);
-      await rebuildVisibleState(tx);
+      if (!direct) await rebuildVisibleState(tx);
+      else {
+        await tx.put('settings', USER_INFO_SETTING, userInfo);
+        await tx.delete('meta', SYNC_META.visibleStale);
+      }
     });
     this.log.info(LOGGERS.sync, `Full sync saved ${items.length} tasks and ${lists.length} lists`);
     await this.pulls.run();
@@ -205,13 +237,25 @@ export class SyncEngine {
   /** A poke, the network coming back, or a timer: pull, and log rather than fail. */
   requestPull(): void {
     if (!this.client || !this.started) return;
-    this.pulls.run().catch((error: unknown) => this.log.info(LOGGERS.sync, `Background pull failed: ${failure(error)}`));
+    this.pulls
+      .run()
+      .catch((error: unknown) => this.log.info(LOGGERS.sync, `Background pull failed: ${failure(error)}`));
+  }
+
+  /** The network came back, or the page was shown again: catch up now. */
+  syncNow(): void {
+    if (!this.started) return;
+    this.pushListener?.nudge();
+    this.requestPull();
+    this.requestSend();
   }
 
   /** A local batch was queued, or the network came back. */
   requestSend(): void {
     if (!this.client || !this.started) return;
-    this.sends.run().catch((error: unknown) => this.log.info(LOGGERS.sync, `Background send failed: ${failure(error)}`));
+    this.sends
+      .run()
+      .catch((error: unknown) => this.log.info(LOGGERS.sync, `Background send failed: ${failure(error)}`));
   }
 
   async notePushMessage(): Promise<void> {
@@ -253,13 +297,18 @@ export class SyncEngine {
   private async pullAll(): Promise<void> {
     const time = nowInstantText();
     let count = 0;
+    const unannounced: Mutation[] = [];
     try {
       const { client, token } = await this.linked();
       // Accepted mutations known now are covered once a whole pull begun after them has finished.
-      const acceptedBefore = new Set((await this.store.read((tx) => acceptedMutations(tx))).map((entry) => entry.mutation.mutationId));
+      const acceptedBefore = new Set(
+        (await this.store.read((tx) => acceptedMutations(tx))).map((entry) => entry.mutation.mutationId),
+      );
       let more = true;
       while (more) {
-        const cursor = await this.store.read(async (tx) => (await tx.get('meta', SYNC_META.cursor)) as string | undefined);
+        const cursor = await this.store.read(
+          async (tx) => (await tx.get('meta', SYNC_META.cursor)) as string | undefined,
+        );
         const page = await client.pull(token, cursor);
         const blocking = page.mutations.find((entry) => entry.mutation.spec > SUPPORTED_MUTATION_SPEC);
         if (blocking) {
@@ -267,8 +316,8 @@ export class SyncEngine {
           throw new ServerError(200, CLIENT_TOO_OLD, CLIENT_TOO_OLD);
         }
         more = page.more === true;
-        const applied = await this.store.write(async (tx) => {
-          const fresh = await applyPulledPage(tx, page.mutations, page.cursor);
+        const { applied, visible } = await this.store.write(async (tx) => {
+          const outcome = await applyPulledPage(tx, page.mutations, page.cursor, !more);
           if (!more && acceptedBefore.size > 0) {
             const accepted = await acceptedMutations(tx);
             const remaining = accepted.filter((entry) => !acceptedBefore.has(entry.mutation.mutationId));
@@ -277,10 +326,12 @@ export class SyncEngine {
               await rebuildVisibleState(tx);
             }
           }
-          return fresh;
+          return outcome;
         });
         count += applied.length;
-        if (applied.length > 0) this.callbacks.announce(applied);
+        unannounced.push(...applied);
+        // Echoed once the interface can read what they changed.
+        if (visible && unannounced.length > 0) this.callbacks.announce(unannounced.splice(0));
       }
       await this.store.write(async (tx) => {
         const stored = ((await tx.get('meta', STATUS_KEY)) ?? {}) as StoredSyncStatus;
@@ -291,8 +342,14 @@ export class SyncEngine {
       this.pullRetry.cancel();
       this.succeeded();
     } catch (error) {
+      // Pages applied before the failure: shown now rather than at the next pull.
+      if (unannounced.length > 0) {
+        await this.store.write((tx) => rebuildVisibleState(tx)).catch(() => undefined);
+        this.callbacks.announce(unannounced.splice(0));
+      }
       await this.failed('lastMutationFetch', time, error, count);
-      if (this.started && isTransient(error)) this.pullRetry.set(this.pullBackoff.nextDelay(), () => this.requestPull());
+      if (this.started && isTransient(error))
+        this.pullRetry.set(retryDelay(this.pullBackoff, error), () => this.requestPull());
       throw failure(error);
     }
   }
@@ -317,25 +374,45 @@ export class SyncEngine {
         const answers = await this.pushBatch(client, token, batch);
         const settled = await this.store.write(async (tx) => {
           const outcome = await settlePush(tx, batch, answers, time);
-          return { ...outcome, echoes: outcome.rejected.length > 0 ? await corrections(tx, outcome.rejected.map((entry) => entry.mutation)) : [] };
+          return {
+            ...outcome,
+            echoes:
+              outcome.rejected.length > 0
+                ? await corrections(
+                    tx,
+                    outcome.rejected.map((entry) => entry.mutation),
+                  )
+                : [],
+          };
         });
         for (const entry of settled.rejected) {
-          this.log.warn(LOGGERS.sync, `The server refused ${entry.action} ${entry.mutationId}: ${entry.reason}; its change was undone here`);
+          this.log.warn(
+            LOGGERS.sync,
+            `The server refused ${entry.action} ${entry.mutationId}: ${entry.reason}; its change was undone here`,
+          );
         }
         if (settled.echoes.length > 0) this.callbacks.announce(settled.echoes);
         failedCount += settled.failed;
         acceptedAny ||= settled.accepted > 0;
-        answers.forEach((answer, index) => results.push({ resultType: answer.outcome, ...answer, action: batch[index]!.action }));
+        answers.forEach((answer, index) =>
+          results.push({ resultType: answer.outcome, ...answer, action: batch[index]!.action }),
+        );
       }
       if (results.length > 0) await this.record('lastMutationSend', { result: 'SUCCESS', time, output: { results } });
       if (acceptedAny) this.requestPull();
-      if (failedCount > 0) throw new ServerError(503, 'FAILED', `${failedCount} mutations could not be applied by the server yet; they stay queued`);
+      if (failedCount > 0)
+        throw new ServerError(
+          503,
+          'FAILED',
+          `${failedCount} mutations could not be applied by the server yet; they stay queued`,
+        );
       this.sendBackoff.reset();
       this.sendRetry.cancel();
       this.succeeded();
     } catch (error) {
       await this.failed('lastMutationSend', time, error, 0, results);
-      if (this.started && isTransient(error)) this.sendRetry.set(this.sendBackoff.nextDelay(), () => this.requestSend());
+      if (this.started && isTransient(error))
+        this.sendRetry.set(retryDelay(this.sendBackoff, error), () => this.requestSend());
       throw failure(error);
     }
   }
@@ -350,10 +427,19 @@ export class SyncEngine {
     } catch (error) {
       if (!(error instanceof ServerError) || (error.status !== 400 && error.status !== 413)) throw error;
       if (batch.length === 1) {
-        return [{ mutationId: batch[0]!.mutationId, outcome: 'REJECTED', reason: error.code === `HTTP_${error.status}` ? 'INVALID_MUTATION' : error.code }];
+        return [
+          {
+            mutationId: batch[0]!.mutationId,
+            outcome: 'REJECTED',
+            reason: error.code === `HTTP_${error.status}` ? 'INVALID_MUTATION' : error.code,
+          },
+        ];
       }
       const half = Math.ceil(batch.length / 2);
-      return [...(await this.pushBatch(client, token, batch.slice(0, half))), ...(await this.pushBatch(client, token, batch.slice(half)))];
+      return [
+        ...(await this.pushBatch(client, token, batch.slice(0, half))),
+        ...(await this.pushBatch(client, token, batch.slice(half))),
+      ];
     }
   }
 
@@ -376,12 +462,15 @@ export class SyncEngine {
     const text = failure(error);
     if (text === DEVICE_ID_MISSING) await this.revoke();
     // Too old a client fetched fine: the sync page tells it by the blocking spec.
-    const record: SyncRequestRecord = text === CLIENT_TOO_OLD ? { result: 'SUCCESS', time } : { result: 'FAILURE', time, error: text };
+    const record: SyncRequestRecord =
+      text === CLIENT_TOO_OLD ? { result: 'SUCCESS', time } : { result: 'FAILURE', time, error: text };
     if (field === 'lastMutationFetch') record.count = count;
     else if (results.length > 0) record.output = { results };
     await this.record(field, record).catch(() => undefined);
     this.log.info(LOGGERS.sync, `${field === 'lastMutationFetch' ? 'Fetch' : 'Send'} failed: ${text}`);
-    if (text !== CLIENT_TOO_OLD && ++this.failuresInRow >= UNHEALTHY_AFTER_FAILURES) this.setHealthy(false);
+    // A removed device stays unsynced until the user signs in again: no second try needed to say so.
+    if (text === DEVICE_ID_MISSING) this.setHealthy(false);
+    else if (text !== CLIENT_TOO_OLD && ++this.failuresInRow >= UNHEALTHY_AFTER_FAILURES) this.setHealthy(false);
   }
 
   private succeeded(): void {

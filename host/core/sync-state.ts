@@ -3,6 +3,7 @@
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
+import { nowInstantText } from './host-clock';
 import type { PulledMutation, PushResult } from './sync-client';
 import type { StoreTransaction } from './store-types';
 
@@ -15,6 +16,8 @@ export const SYNC_META = {
   accepted: 'syncAccepted',
   /** Mutations the server refused, newest last, for the sync page and the log. */
   rejected: 'syncRejected',
+  /** Set while pulled pages wait for the visible state to be rebuilt once, after the last page. */
+  visibleStale: 'syncVisibleStale',
 } as const;
 
 export interface AcceptedMutation {
@@ -58,27 +61,36 @@ export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
   if (typeof userInfo === 'string') await tx.put('settings', VISIBLE_STATE.userInfo.key, userInfo);
   else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
   for (const mutation of await pendingMutations(tx)) await applyMutation(tx, VISIBLE_STATE, mutation);
+  await tx.delete('meta', SYNC_META.visibleStale);
 }
 
 /**
  * Applies one pulled page to the confirmed state, in the server's order, and stores its cursor.
- * Our own mutations among them stop being pending. Without pending mutations before or after, the
- * visible state equals the confirmed one and takes the same changes; otherwise it is rebuilt.
+ * Our own mutations among them stop being pending. Without pending mutations, the visible state
+ * equals the confirmed one and takes the same changes. Otherwise it is rebuilt once, with the last
+ * page of a pull (`last`), not for every page; until then it is marked stale, also across a restart.
+ * Answers the mutations applied, and whether the visible state now shows them.
  * Mutations already applied (a page fetched twice) are skipped by their order number.
  */
-export async function applyPulledPage(tx: StoreTransaction, pulled: PulledMutation[], cursor: string): Promise<Mutation[]> {
+export async function applyPulledPage(
+  tx: StoreTransaction,
+  pulled: PulledMutation[],
+  cursor: string,
+  last: boolean,
+): Promise<{ applied: Mutation[]; visible: boolean }> {
   const appliedUpTo = await pulledSeq(tx);
   const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
   const accepted = await acceptedMutations(tx);
-  const hadPending = accepted.length > 0 || (await tx.outboxCount()) > 0;
+  const direct =
+    accepted.length === 0 && (await tx.outboxCount()) === 0 && !(await tx.get('meta', SYNC_META.visibleStale));
   let highest = appliedUpTo;
   for (const { seq, mutation } of fresh) {
     await applyMutation(tx, CONFIRMED_STATE, mutation);
-    if (!hadPending) await applyMutation(tx, VISIBLE_STATE, mutation);
+    if (direct) await applyMutation(tx, VISIBLE_STATE, mutation);
     highest = Math.max(highest, seq);
   }
   const pulledIds = new Set(fresh.map((entry) => entry.mutation.mutationId));
-  if (hadPending) {
+  if (!direct) {
     await tx.removeOutbox([...pulledIds]);
     await tx.put(
       'meta',
@@ -88,8 +100,14 @@ export async function applyPulledPage(tx: StoreTransaction, pulled: PulledMutati
   }
   await tx.put('meta', SYNC_META.pulledSeq, highest);
   await tx.put('meta', SYNC_META.cursor, cursor);
-  if (hadPending) await rebuildVisibleState(tx);
-  return fresh.map((entry) => entry.mutation);
+  const applied = fresh.map((entry) => entry.mutation);
+  if (direct) return { applied, visible: true };
+  if (last) {
+    await rebuildVisibleState(tx);
+    return { applied, visible: true };
+  }
+  if (fresh.length > 0) await tx.put('meta', SYNC_META.visibleStale, true);
+  return { applied, visible: false };
 }
 
 export interface SettledPush {
@@ -103,7 +121,12 @@ export interface SettledPush {
  * one back first). Accepted ones stay pending until pulled; refused ones leave, are recorded, and
  * their local effect is undone by rebuilding the visible state without them.
  */
-export async function settlePush(tx: StoreTransaction, sent: Mutation[], results: PushResult[], now: string): Promise<SettledPush> {
+export async function settlePush(
+  tx: StoreTransaction,
+  sent: Mutation[],
+  results: PushResult[],
+  now: string,
+): Promise<SettledPush> {
   const queued = new Set((await tx.outbox()).map((entry) => entry.mutation.mutationId));
   const accepted = await acceptedMutations(tx);
   const appliedUpTo = await pulledSeq(tx);
@@ -120,7 +143,13 @@ export async function settlePush(tx: StoreTransaction, sent: Mutation[], results
       if (typeof result.seq === 'number' && result.seq > appliedUpTo) accepted.push({ seq: result.seq, mutation });
     } else if (result.outcome === 'REJECTED') {
       leaving.push(mutation.mutationId);
-      rejected.push({ mutationId: mutation.mutationId, action: mutation.action, reason: result.reason ?? 'UNKNOWN', time: now, mutation });
+      rejected.push({
+        mutationId: mutation.mutationId,
+        action: mutation.action,
+        reason: result.reason ?? 'UNKNOWN',
+        time: now,
+        mutation,
+      });
     } else {
       failed++;
     }
@@ -142,7 +171,8 @@ export async function settlePush(tx: StoreTransaction, sent: Mutation[], results
 export async function corrections(tx: StoreTransaction, refused: Mutation[]): Promise<Mutation[]> {
   const items = new Map<string, string[]>();
   const lists = new Map<string, string[]>();
-  const touch = (map: Map<string, string[]>, id: string, fields: string[] = []) => map.set(id, [...(map.get(id) ?? []), ...fields]);
+  const touch = (map: Map<string, string[]>, id: string, fields: string[] = []) =>
+    map.set(id, [...(map.get(id) ?? []), ...fields]);
   for (const mutation of refused) {
     switch (mutation.action) {
       case 'CREATE_ITEM':
@@ -166,15 +196,17 @@ export async function corrections(tx: StoreTransaction, refused: Mutation[]): Pr
       case 'DELETE_LIST':
       case 'RESTART_LIST':
         touch(lists, mutation.input.listId);
-        for (const item of await tx.itemsBy('items', 'listId', mutation.input.listId)) touch(items, item.itemId, ['done']);
-        for (const item of await tx.itemsBy('confirmedItems', 'listId', mutation.input.listId)) touch(items, item.itemId, ['done']);
+        for (const item of await tx.itemsBy('items', 'listId', mutation.input.listId))
+          touch(items, item.itemId, ['done']);
+        for (const item of await tx.itemsBy('confirmedItems', 'listId', mutation.input.listId))
+          touch(items, item.itemId, ['done']);
         break;
       default:
         break;
     }
   }
   const echoes: Mutation[] = [];
-  const base = () => ({ mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: new Date().toISOString() });
+  const base = () => ({ mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: nowInstantText() });
   for (const [itemId, fields] of items) {
     const item = await tx.get('items', itemId);
     echoes.push(

@@ -63,7 +63,11 @@ export class TestSyncServer {
         const limit = Number(searchParams.get('limit') ?? 500);
         const page = this.order.filter((entry) => entry.seq > after).slice(0, limit);
         const cursor = page.length > 0 ? page[page.length - 1]!.seq : after;
-        return answer(200, { mutations: page, cursor: String(cursor), more: this.order.some((entry) => entry.seq > cursor) });
+        return answer(200, {
+          mutations: page,
+          cursor: String(cursor),
+          more: this.order.some((entry) => entry.seq > cursor),
+        });
       }
       case 'sync/snapshot': {
         const start = Number(searchParams.get('page') ?? 0);
@@ -132,7 +136,8 @@ export class TestSyncServer {
   }
 
   private async missingTarget(mutation: Mutation): Promise<string | undefined> {
-    if (mutation.action === 'UPDATE_ITEM' && !this.state.peek('confirmedItems', mutation.input.item.itemId)) return 'ITEM_NOT_FOUND';
+    if (mutation.action === 'UPDATE_ITEM' && !this.state.peek('confirmedItems', mutation.input.item.itemId))
+      return 'ITEM_NOT_FOUND';
     return undefined;
   }
 }

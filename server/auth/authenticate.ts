@@ -22,7 +22,10 @@ export function bearerHook(context: ServerContext) {
     if (!device) throw deviceIdMissing();
     const limiter = context.limiters.requestsPerDevice;
     const wait = retryAfterSeconds(limiter, device.deviceId);
-    if (wait > 0) throw new ApiError(429, 'RATE_LIMITED', 'Too many requests from this device; try again later.', { 'Retry-After': String(wait) });
+    if (wait > 0)
+      throw new ApiError(429, 'RATE_LIMITED', 'Too many requests from this device; try again later.', {
+        'Retry-After': String(wait),
+      });
     limiter.record(device.deviceId);
     request.device = device;
   };

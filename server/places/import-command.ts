@@ -2,7 +2,6 @@
 // names (DATABASE_URL, else PGlite in DATA_DIR, default ./data).
 import { readFileSync } from 'node:fs';
 import { databaseOptionsFromEnv, openDatabase } from '../store/database';
-import { migrate } from '../store/migrate';
 import { placesFromGeoJson, storePlaces } from './import-places';
 
 const file = process.argv[2];
@@ -23,10 +22,12 @@ const { places, skipped } = placesFromGeoJson(text);
 const options = databaseOptionsFromEnv();
 const db = await openDatabase(options);
 try {
-  await migrate(db);
   await db.transaction((tx) => storePlaces(tx, places));
-  const where = 'url' in options ? 'the PostgreSQL database of DATABASE_URL' : 'dataDir' in options ? options.dataDir : 'memory';
-  console.log(`Imported ${places.length} places into ${where}${skipped ? `; skipped ${skipped} features without a name or a point` : ''}.`);
+  const where =
+    'url' in options ? 'the PostgreSQL database of DATABASE_URL' : 'dataDir' in options ? options.dataDir : 'memory';
+  console.log(
+    `Imported ${places.length} places into ${where}${skipped ? `; skipped ${skipped} features without a name or a point` : ''}.`,
+  );
 } finally {
   await db.close();
 }

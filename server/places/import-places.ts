@@ -26,7 +26,11 @@ export function placesFromGeoJson(json: string): { places: PlaceRecord[]; skippe
   }
   const places: PlaceRecord[] = [];
   let skipped = 0;
-  for (const feature of parsed.features as { id?: unknown; geometry?: { type?: unknown; coordinates?: unknown }; properties?: Record<string, unknown> }[]) {
+  for (const feature of parsed.features as {
+    id?: unknown;
+    geometry?: { type?: unknown; coordinates?: unknown };
+    properties?: Record<string, unknown>;
+  }[]) {
     const properties = feature?.properties ?? {};
     const coordinates = feature?.geometry?.type === 'Point' ? feature.geometry.coordinates : undefined;
     const name = text(properties.name);
@@ -41,14 +45,29 @@ export function placesFromGeoJson(json: string): { places: PlaceRecord[]; skippe
     }
     const kinds = KIND_PROPERTIES.flatMap((key) => {
       const value = properties[key];
-      return Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : typeof value === 'string' ? value.split(/[,;]/) : [];
+      return Array.isArray(value)
+        ? value.filter((entry) => typeof entry === 'string')
+        : typeof value === 'string'
+          ? value.split(/[,;]/)
+          : [];
     })
       .map((kind) => kind.trim().toLowerCase())
       .filter(Boolean);
-    const vicinityParts = VICINITY_PROPERTIES.map((key) => text(properties[key])).filter((part): part is string => part !== undefined);
-    const id = text(properties.id) ?? (typeof feature.id === 'string' || typeof feature.id === 'number' ? String(feature.id) : undefined);
+    const vicinityParts = VICINITY_PROPERTIES.map((key) => text(properties[key])).filter(
+      (part): part is string => part !== undefined,
+    );
+    const id =
+      text(properties.id) ??
+      (typeof feature.id === 'string' || typeof feature.id === 'number' ? String(feature.id) : undefined);
     const placeId = id ?? createHash('sha256').update(`${name}|${lat}|${lng}`).digest('hex').slice(0, 32);
-    places.push({ placeId, name, vicinity: text(properties.vicinity) ?? vicinityParts.join(', '), kinds: [...new Set(kinds)].join(' '), lat, lng });
+    places.push({
+      placeId,
+      name,
+      vicinity: text(properties.vicinity) ?? vicinityParts.join(', '),
+      kinds: [...new Set(kinds)].join(' '),
+      lat,
+      lng,
+    });
   }
   return { places, skipped };
 }

@@ -74,6 +74,10 @@ export class TablePlacesProvider implements PlacesProvider {
         this.radiusMeters,
       ],
     );
-    return rows.map((row) => ({ geometry: { location: { lat: row.lat, lng: row.lng } }, name: row.name, vicinity: row.vicinity }));
+    return rows.map((row) => ({
+      geometry: { location: { lat: row.lat, lng: row.lng } },
+      name: row.name,
+      vicinity: row.vicinity,
+    }));
   }
 }

@@ -32,7 +32,10 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
     expect(reused.statusCode).toBe(401);
     expect(reused.json().error).toBe('BAD_GRANT');
     // Only the token's hash is kept.
-    const rows = await server.db.query<{ token_hash: Uint8Array }>('SELECT token_hash FROM devices WHERE device_id = $1', [deviceId]);
+    const rows = await server.db.query<{ token_hash: Uint8Array }>(
+      'SELECT token_hash FROM devices WHERE device_id = $1',
+      [deviceId],
+    );
     expect(Buffer.from(rows[0].token_hash).toString('base64url')).not.toBe(token);
     expect(rows[0].token_hash).toHaveLength(32);
   });
@@ -42,6 +45,12 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
     ['a bad e-mail', { email: 'not-an-address', password: 'long enough' }, 400, 'INVALID_REQUEST'],
     ['an unknown field', { email: 'c@example.com', password: 'long enough', admin: true }, 400, 'INVALID_REQUEST'],
     ['a missing field', { email: 'c@example.com' }, 400, 'INVALID_REQUEST'],
+    [
+      'a NUL character in the e-mail',
+      { email: 'c\u0000@example.com', password: 'long enough' },
+      400,
+      'INVALID_REQUEST',
+    ],
   ])('refuses an account with %s', async (_name, payload, status, code) => {
     const response = await post('createAccount', payload, '10.0.1.1');
     expect(response.statusCode).toBe(status);
@@ -67,22 +76,55 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
   it('limits failed sign-ins per account, even with the right password, until the window passes', async () => {
     await post('createAccount', { email: 'locked@example.com', password: 'long enough' });
     for (let attempt = 0; attempt < 3; attempt++) {
-      expect((await post('signIn', { email: 'locked@example.com', password: 'guess guess' }, `10.0.3.${attempt}`)).statusCode).toBe(401);
+      expect(
+        (await post('signIn', { email: 'locked@example.com', password: 'guess guess' }, `10.0.3.${attempt}`))
+          .statusCode,
+      ).toBe(401);
     }
     const limited = await post('signIn', { email: 'locked@example.com', password: 'long enough' }, '10.0.3.9');
     expect(limited.statusCode).toBe(429);
     expect(limited.json().error).toBe('RATE_LIMITED');
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     server.clock.advance(61_000);
-    expect((await post('signIn', { email: 'locked@example.com', password: 'long enough' }, '10.0.3.9')).statusCode).toBe(200);
+    expect(
+      (await post('signIn', { email: 'locked@example.com', password: 'long enough' }, '10.0.3.9')).statusCode,
+    ).toBe(200);
   });
 
   it('limits sign-in attempts per client address across accounts', async () => {
     for (let attempt = 0; attempt < 6; attempt++) {
-      expect((await post('signIn', { email: `spray${attempt}@example.com`, password: 'guess guess' }, '10.0.4.1')).statusCode).toBe(401);
+      expect(
+        (await post('signIn', { email: `spray${attempt}@example.com`, password: 'guess guess' }, '10.0.4.1'))
+          .statusCode,
+      ).toBe(401);
     }
-    expect((await post('signIn', { email: 'spray9@example.com', password: 'guess guess' }, '10.0.4.1')).statusCode).toBe(429);
-    expect((await post('signIn', { email: 'spray9@example.com', password: 'guess guess' }, '10.0.4.2')).statusCode).toBe(401);
+    expect(
+      (await post('signIn', { email: 'spray9@example.com', password: 'guess guess' }, '10.0.4.1')).statusCode,
+    ).toBe(429);
+    expect(
+      (await post('signIn', { email: 'spray9@example.com', password: 'guess guess' }, '10.0.4.2')).statusCode,
+    ).toBe(401);
+  });
+
+  it('limits new accounts per client address', async () => {
+    const limited = await startTestServer(engine, {
+      rateLimits: { createAccountPerAddress: { max: 2, windowMs: 60_000 } },
+    });
+    try {
+      const create = (n: number, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/prod/createAccount',
+          payload: { email: `n${n}@example.com`, password: 'long enough' },
+          remoteAddress,
+        });
+      const codes = [];
+      for (let n = 0; n < 3; n++) codes.push((await create(n, '10.0.6.1')).statusCode);
+      codes.push((await create(3, '10.0.6.2')).statusCode);
+      expect(codes).toEqual([200, 200, 429, 200]);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('refuses a grant after ten minutes', async () => {
@@ -97,13 +139,21 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
   it('answers unknown endpoints and methods with a clear error', async () => {
     const unknown = await server.app.inject({ method: 'POST', url: '/prod/deleteEverything', payload: {} });
     expect(unknown.statusCode).toBe(404);
-    expect(unknown.json()).toEqual({ error: 'UNKNOWN_ACTION', message: 'There is no endpoint POST /prod/deleteEverything.' });
+    expect(unknown.json()).toEqual({
+      error: 'UNKNOWN_ACTION',
+      message: 'There is no endpoint POST /prod/deleteEverything.',
+    });
     const wrongMethod = await server.app.inject({ method: 'GET', url: '/prod/signIn' });
     expect(wrongMethod.json().error).toBe('UNKNOWN_ACTION');
   });
 
   it('refuses a body that is not JSON', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/prod/signIn', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/prod/signIn',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toBe('INVALID_REQUEST');
   });

@@ -19,29 +19,38 @@ function normalisedEmail(email: string): string {
 }
 
 function rateLimited(seconds: number): ApiError {
-  return new ApiError(429, 'RATE_LIMITED', 'Too many sign-in attempts; try again later.', { 'Retry-After': String(seconds) });
+  return new ApiError(429, 'RATE_LIMITED', 'Too many sign-in attempts; try again later.', {
+    'Retry-After': String(seconds),
+  });
 }
 
 export function accountRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db, clock, limiters } = context;
   return async (api) => {
-    api.post('/createAccount', { schema: { body: strictObject({ email: Email, password: Password }) } }, async (request) => {
-      const email = normalisedEmail(request.body.email);
-      if (!EMAIL_SHAPE.test(email)) throw invalidRequest('This is not an e-mail address.');
-      if ([...request.body.password].length < MIN_PASSWORD_LENGTH) {
-        throw invalidRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
-      }
-      const wait = retryAfterSeconds(limiters.createAccountPerAddress, request.ip);
-      if (wait > 0) throw new ApiError(429, 'RATE_LIMITED', 'Too many new accounts from this address; try again later.', { 'Retry-After': String(wait) });
-      limiters.createAccountPerAddress.record(request.ip);
-      const { salt, hash } = await hashPassword(request.body.password);
-      const accountId = randomUUID();
-      if (!(await insertAccount(db, { accountId, email, salt, hash, now: clock.now() }))) {
-        throw new ApiError(409, 'EMAIL_TAKEN', 'An account with this e-mail address exists already.');
-      }
-      request.log.info({ accountId }, 'account created');
-      return { accountId };
-    });
+    api.post(
+      '/createAccount',
+      { schema: { body: strictObject({ email: Email, password: Password }) } },
+      async (request) => {
+        const email = normalisedEmail(request.body.email);
+        if (!EMAIL_SHAPE.test(email)) throw invalidRequest('This is not an e-mail address.');
+        if ([...request.body.password].length < MIN_PASSWORD_LENGTH) {
+          throw invalidRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+        }
+        const wait = retryAfterSeconds(limiters.createAccountPerAddress, request.ip);
+        if (wait > 0)
+          throw new ApiError(429, 'RATE_LIMITED', 'Too many new accounts from this address; try again later.', {
+            'Retry-After': String(wait),
+          });
+        limiters.createAccountPerAddress.record(request.ip);
+        const { salt, hash } = await hashPassword(request.body.password);
+        const accountId = randomUUID();
+        if (!(await insertAccount(db, { accountId, email, salt, hash, now: clock.now() }))) {
+          throw new ApiError(409, 'EMAIL_TAKEN', 'An account with this e-mail address exists already.');
+        }
+        request.log.info({ accountId }, 'account created');
+        return { accountId };
+      },
+    );
 
     api.post('/signIn', { schema: { body: strictObject({ email: Email, password: Password }) } }, async (request) => {
       const email = normalisedEmail(request.body.email);
@@ -51,7 +60,9 @@ export function accountRoutes(context: ServerContext): FastifyPluginAsyncTypebox
       const accountWait = retryAfterSeconds(limiters.signInPerAccount, email);
       if (accountWait > 0) throw rateLimited(accountWait);
       const account = await accountByEmail(db, email);
-      const stored = account ? { salt: Buffer.from(account.password_salt), hash: Buffer.from(account.password_hash) } : UNKNOWN_ACCOUNT_HASH;
+      const stored = account
+        ? { salt: Buffer.from(account.password_salt), hash: Buffer.from(account.password_hash) }
+        : UNKNOWN_ACCOUNT_HASH;
       const matches = await passwordMatches(request.body.password, stored);
       if (!account || !matches) {
         limiters.signInPerAccount.record(email);
@@ -71,10 +82,17 @@ export function accountRoutes(context: ServerContext): FastifyPluginAsyncTypebox
       async (request) => {
         const now = clock.now();
         const accountId = await takeGrant(db, secretHash(request.body.grant), now);
-        if (!accountId) throw new ApiError(401, 'BAD_GRANT', 'This sign-in has expired or was used already; sign in again.');
+        if (!accountId)
+          throw new ApiError(401, 'BAD_GRANT', 'This sign-in has expired or was used already; sign in again.');
         const deviceId = randomUUID();
         const token = newSecret();
-        await insertDevice(db, { deviceId, accountId, name: request.body.name.trim() || 'Device', tokenHash: secretHash(token), now });
+        await insertDevice(db, {
+          deviceId,
+          accountId,
+          name: request.body.name.trim() || 'Device',
+          tokenHash: secretHash(token),
+          now,
+        });
         request.log.info({ accountId, deviceId }, 'device registered');
         return { deviceId, token };
       },

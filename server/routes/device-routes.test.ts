@@ -28,7 +28,12 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
     ['an unknown token', `Bearer ${Buffer.alloc(32, 7).toString('base64url')}`],
   ])('with %s', (_name, authorization) => {
     it.each(BEARER_ENDPOINTS)('%s %s answers DEVICE_ID_MISSING', async (method, url, payload) => {
-      const response = await server.app.inject({ method, url, payload, headers: authorization ? { authorization } : {} });
+      const response = await server.app.inject({
+        method,
+        url,
+        payload,
+        headers: authorization ? { authorization } : {},
+      });
       expect(response.statusCode).toBe(401);
       expect(response.json().error).toBe('DEVICE_ID_MISSING');
     });
@@ -42,7 +47,12 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
       method: 'POST',
       url: '/prod/sync/push',
       headers: device.headers,
-      payload: { mutations: [mutation('UPDATE_USER_INFO', { userInfo: { feedbackGiven: true, extra: 'kept' } }), mutation('UPDATE_USER_INFO', { userInfo: { feedbackGiven: false } })] },
+      payload: {
+        mutations: [
+          mutation('UPDATE_USER_INFO', { userInfo: { feedbackGiven: true, extra: 'kept' } }),
+          mutation('UPDATE_USER_INFO', { userInfo: { feedbackGiven: false } }),
+        ],
+      },
     });
     const after = await server.app.inject({ method: 'GET', url: '/prod/getUserInfo', headers: device.headers });
     expect(JSON.parse(after.body)).toEqual({ feedbackGiven: false, extra: 'kept' });
@@ -66,7 +76,12 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
   it('removes another device of the account: its token stops working at once', async () => {
     const one = await signUp(server.app);
     const two = await addDevice(server.app, one.email);
-    const removed = await server.app.inject({ method: 'POST', url: '/prod/unregisterDevice', headers: one.headers, payload: { deviceId: two.deviceId } });
+    const removed = await server.app.inject({
+      method: 'POST',
+      url: '/prod/unregisterDevice',
+      headers: one.headers,
+      payload: { deviceId: two.deviceId },
+    });
     expect(removed.statusCode).toBe(200);
     const after = await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: two.headers });
     expect(after.statusCode).toBe(401);
@@ -84,11 +99,18 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
     const one = await signUp(server.app);
     const other = await signUp(server.app);
     const deviceId = { own: one.deviceId, other: other.deviceId, none: randomUUID(), garbage: "x' OR 1=1 --" }[which];
-    const response = await server.app.inject({ method: 'POST', url: '/prod/unregisterDevice', headers: one.headers, payload: { deviceId } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/prod/unregisterDevice',
+      headers: one.headers,
+      payload: { deviceId },
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json().error).toBe(code);
     // The other account's device still works.
-    expect((await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: other.headers })).statusCode).toBe(200);
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: other.headers })).statusCode,
+    ).toBe(200);
   });
 
   it('limits the calls of one device', async () => {
@@ -96,7 +118,10 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
     try {
       const device = await signUp(limited.app);
       const codes = [];
-      for (let call = 0; call < 3; call++) codes.push((await limited.app.inject({ method: 'GET', url: '/prod/getDevices', headers: device.headers })).statusCode);
+      for (let call = 0; call < 3; call++)
+        codes.push(
+          (await limited.app.inject({ method: 'GET', url: '/prod/getDevices', headers: device.headers })).statusCode,
+        );
       expect(codes).toEqual([200, 200, 429]);
     } finally {
       await limited.close();

@@ -5,7 +5,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openDatabase } from '../store/database';
 import { createList } from '../test-support/mutations';
-import { addDevice, ENGINES, openTestDatabase, signUp, startTestServer, type SignedInDevice, type TestDatabase, type TestServer } from '../test-support/test-server';
+import {
+  addDevice,
+  ENGINES,
+  openTestDatabase,
+  signUp,
+  startTestServer,
+  type SignedInDevice,
+  type TestDatabase,
+  type TestServer,
+} from '../test-support/test-server';
 
 interface SseEvent {
   event: string;
@@ -95,11 +104,23 @@ describe.each(ENGINES)('event stream on %s', (engine) => {
     expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(await stream.next((event) => event.event === 'poke')).toEqual({ event: 'poke', data: '{"seq":0}' });
     const seen = stream.events.length;
-    await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers: stranger.headers, payload: { mutations: [createList(randomUUID())] } });
-    await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers: two.headers, payload: { mutations: [createList(randomUUID()), createList(randomUUID())] } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers: stranger.headers,
+      payload: { mutations: [createList(randomUUID())] },
+    });
+    await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers: two.headers,
+      payload: { mutations: [createList(randomUUID()), createList(randomUUID())] },
+    });
     expect(await stream.next((event) => event.event === 'poke', seen)).toEqual({ event: 'poke', data: '{"seq":2}' });
     // The stranger's push poked nobody here: the only poke after opening is this account's.
-    expect(stream.events.slice(seen).filter((event) => event.event === 'poke')).toEqual([{ event: 'poke', data: '{"seq":2}' }]);
+    expect(stream.events.slice(seen).filter((event) => event.event === 'poke')).toEqual([
+      { event: 'poke', data: '{"seq":2}' },
+    ]);
     expect(await stream.next((event) => event.event === 'comment')).toEqual({ event: 'comment', data: ': keep-alive' });
   });
 
@@ -110,7 +131,12 @@ describe.each(ENGINES)('event stream on %s', (engine) => {
     const keptStream = await openEvents(baseUrl, one);
     streams.push(removedStream, keptStream);
     await removedStream.next((event) => event.event === 'poke');
-    await server.app.inject({ method: 'POST', url: '/prod/unregisterDevice', headers: one.headers, payload: { deviceId: two.deviceId } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/prod/unregisterDevice',
+      headers: one.headers,
+      payload: { deviceId: two.deviceId },
+    });
     expect(await removedStream.next((event) => event.event === 'revoked')).toEqual({ event: 'revoked', data: '{}' });
     await expect(removedStream.next(() => false)).rejects.toThrow('stream ended');
     expect(keptStream.ended).toBe(false);
@@ -134,14 +160,23 @@ describe.each(ENGINES)('pokes between servers on one database, on %s', (engine) 
     const otherDb = database.url ? await openDatabase({ url: database.url }) : database.db;
     const first = await buildServer({ db: database.db });
     const second = await buildServer({ db: otherDb });
-    closers.push(async () => otherDb !== database.db && otherDb.close(), () => second.close(), () => first.close());
+    closers.push(
+      async () => otherDb !== database.db && otherDb.close(),
+      () => second.close(),
+      () => first.close(),
+    );
     const secondUrl = await listen(second);
     const device = await signUp(first);
     const stream = await openEvents(secondUrl, device);
     closers.push(() => stream.close());
     await stream.next((event) => event.event === 'poke');
     const seen = stream.events.length;
-    await first.inject({ method: 'POST', url: '/prod/sync/push', headers: device.headers, payload: { mutations: [createList(randomUUID())] } });
+    await first.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers: device.headers,
+      payload: { mutations: [createList(randomUUID())] },
+    });
     expect(await stream.next((event) => event.event === 'poke', seen)).toEqual({ event: 'poke', data: '{"seq":1}' });
   });
 });

@@ -24,8 +24,17 @@ describe.each(ENGINES)('nearby search on %s', (engine) => {
     expect(response.statusCode).toBe(200);
     const { results } = response.json();
     // The grocery 15 km away in the next town is found too; ones beyond 50 km are not.
-    expect(results.map((place: { name: string }) => place.name)).toEqual(['Harbour Street Grocer', 'Corner Market', 'Riverside Supermarket', 'Hilltop Grocery']);
-    expect(results[0]).toEqual({ geometry: { location: HERE }, name: 'Harbour Street Grocer', vicinity: '12 Harbour Street, Tarnwell' });
+    expect(results.map((place: { name: string }) => place.name)).toEqual([
+      'Harbour Street Grocer',
+      'Corner Market',
+      'Riverside Supermarket',
+      'Hilltop Grocery',
+    ]);
+    expect(results[0]).toEqual({
+      geometry: { location: HERE },
+      name: 'Harbour Street Grocer',
+      vicinity: '12 Harbour Street, Tarnwell',
+    });
   });
 
   it('treats LIKE wildcards in the keyword as text', async () => {
@@ -55,15 +64,31 @@ describe('GeoJSON import', () => {
       JSON.stringify({
         type: 'FeatureCollection',
         features: [
-          { type: 'Feature', geometry: { type: 'Point', coordinates: [4.9, 52.4] }, properties: { name: 'A', amenity: 'cafe', 'addr:street': 'Main St', 'addr:city': 'Town' } },
+          {
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [4.9, 52.4] },
+            properties: { name: 'A', amenity: 'cafe', 'addr:street': 'Main St', 'addr:city': 'Town' },
+          },
           { type: 'Feature', geometry: { type: 'Point', coordinates: [4.9, 52.4] }, properties: { amenity: 'cafe' } },
-          { type: 'Feature', geometry: { type: 'LineString', coordinates: [[0, 0], [1, 1]] }, properties: { name: 'Road' } },
+          {
+            type: 'Feature',
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [0, 0],
+                [1, 1],
+              ],
+            },
+            properties: { name: 'Road' },
+          },
           { type: 'Feature', geometry: { type: 'Point', coordinates: [200, 52] }, properties: { name: 'Nowhere' } },
         ],
       }),
     );
     expect(skipped).toBe(3);
-    expect(places).toEqual([{ placeId: expect.any(String), name: 'A', vicinity: 'Main St, Town', kinds: 'cafe', lat: 52.4, lng: 4.9 }]);
+    expect(places).toEqual([
+      { placeId: expect.any(String), name: 'A', vicinity: 'Main St, Town', kinds: 'cafe', lat: 52.4, lng: 4.9 },
+    ]);
   });
 
   it('refuses what is not a FeatureCollection', () => {

@@ -13,7 +13,9 @@ export function nearbyRoutes(context: ServerContext): FastifyPluginAsyncTypebox 
   return async (api) => {
     api.post(
       '/nearbySearch',
-      { schema: { body: strictObject({ keyword: Type.String({ minLength: 1, maxLength: 200 }), location: Location }) } },
+      {
+        schema: { body: strictObject({ keyword: Type.String({ minLength: 1, maxLength: 200 }), location: Location }) },
+      },
       async (request) => ({ results: await context.places.search(request.body.keyword, request.body.location) }),
     );
   };

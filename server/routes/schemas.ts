@@ -1,7 +1,8 @@
 // Shared request pieces. Every object schema refuses fields it does not name.
 import { Type, type TProperties } from '@sinclair/typebox';
 
-export const strictObject = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false });
+export const strictObject = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 export const Email = Type.String({ minLength: 1, maxLength: 254 });
 export const Password = Type.String({ maxLength: 1024 });

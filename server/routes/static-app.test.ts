@@ -10,7 +10,10 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'tarnwell-app-'));
     mkdirSync(join(appDir, 'assets'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tarnwell</title><script type="module" src="/assets/main-1.js"></script>');
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><title>Tarnwell</title><script type="module" src="/assets/main-1.js"></script>',
+    );
     writeFileSync(join(appDir, 'assets', 'main-1.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'assets', 'main-1.js.map'), '{}');
     writeFileSync(join(appDir, '.env'), 'SECRET=1');
@@ -44,11 +47,19 @@ describe('serving the built app', () => {
   });
 
   it('lets only the listed origins call the API from elsewhere', async () => {
-    const allowed = await server.app.inject({ method: 'OPTIONS', url: '/prod/sync/push', headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' } });
+    const allowed = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/prod/sync/push',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' },
+    });
     expect(allowed.statusCode).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     expect(allowed.headers['access-control-allow-headers']).toContain('Authorization');
-    const other = await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: { origin: 'http://evil.example' } });
+    const other = await server.app.inject({
+      method: 'GET',
+      url: '/prod/getDevices',
+      headers: { origin: 'http://evil.example' },
+    });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

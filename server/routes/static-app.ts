@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No built app in ${appDir} (index.html is missing): run npm run build`);
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`No built app in ${appDir} (index.html is missing): run npm run build`);
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
@@ -15,7 +16,10 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders: (response, filePath) => {
       // Vite names every asset by its content, so those never change; the page itself is checked each time.
-      response.setHeader('Cache-Control', filePath.includes(`${join(appDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      response.setHeader(
+        'Cache-Control',
+        filePath.includes(`${join(appDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
 }

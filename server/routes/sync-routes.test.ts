@@ -1,8 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mutation } from '../../src/data/records';
+import { snapshotPage } from '../sync/pull';
 import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
-import { addDevice, ENGINES, signUp, startTestServer, type SignedInDevice, type TestServer } from '../test-support/test-server';
+import {
+  addDevice,
+  ENGINES,
+  signUp,
+  startTestServer,
+  type SignedInDevice,
+  type TestServer,
+} from '../test-support/test-server';
 
 interface PushResult {
   mutationId: string;
@@ -19,7 +27,12 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
   afterAll(async () => server.close());
 
   async function push(device: SignedInDevice, mutations: unknown[]) {
-    const response = await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers: device.headers, payload: { mutations } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers: device.headers,
+      payload: { mutations },
+    });
     return response;
   }
   async function pushOk(device: SignedInDevice, mutations: unknown[]): Promise<PushResult[]> {
@@ -31,9 +44,17 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     const query = new URLSearchParams();
     if (cursor) query.set('cursor', cursor);
     if (limit) query.set('limit', String(limit));
-    const response = await server.app.inject({ method: 'GET', url: `/prod/sync/pull?${query}`, headers: device.headers });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/prod/sync/pull?${query}`,
+      headers: device.headers,
+    });
     expect(response.statusCode, response.body).toBe(200);
-    return response.json<{ mutations: { seq: number; deviceId: string; mutation: Mutation }[]; cursor: string; more: boolean }>();
+    return response.json<{
+      mutations: { seq: number; deviceId: string; mutation: Mutation }[];
+      cursor: string;
+      more: boolean;
+    }>();
   }
 
   it('accepts mutations in order with consecutive seqs and answers a resent push with its first outcomes', async () => {
@@ -50,7 +71,10 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     expect(again).toEqual(first);
     const pulled = await pullAll(device);
     expect(pulled.mutations.map((entry) => entry.seq)).toEqual([1, 2]);
-    expect(pulled.mutations.map((entry) => entry.mutation.mutationId)).toEqual([batch[0].mutationId, batch[1].mutationId]);
+    expect(pulled.mutations.map((entry) => entry.mutation.mutationId)).toEqual([
+      batch[0].mutationId,
+      batch[1].mutationId,
+    ]);
   });
 
   it('answers a mutation repeated inside one push with the first outcome', async () => {
@@ -85,18 +109,33 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['unknown action', { ...mutation('DELETE_ITEM', { itemId: 'a' }), action: 'DROP_TABLES' }, 'UNKNOWN_ACTION'],
       ['newer spec', { ...createList(randomUUID()), spec: 2 }, 'UNSUPPORTED_SPEC'],
-      ['missing input', { mutationId: randomUUID(), spec: 1, clientTimestamp: 'x', action: 'DELETE_ITEM' }, 'INVALID_MUTATION'],
+      [
+        'missing input',
+        { mutationId: randomUUID(), spec: 1, clientTimestamp: 'x', action: 'DELETE_ITEM' },
+        'INVALID_MUTATION',
+      ],
       ['unknown envelope field', { ...createList(randomUUID()), extra: 1 }, 'INVALID_MUTATION'],
       ['unknown task field', createItem(randomUUID(), { colour: 'red' } as never), 'INVALID_MUTATION'],
       ['wrong field type', createItem(randomUUID(), { done: 'yes' } as never), 'INVALID_MUTATION'],
       ['bad enum value', updateItem(randomUUID(), { repeatType: 'HOURLY' }), 'INVALID_MUTATION'],
       ['input without its id', mutation('DELETE_LIST', {} as never), 'INVALID_MUTATION'],
+      ['a NUL character in a title', createItem(randomUUID(), { title: 'a\u0000b' }), 'INVALID_MUTATION'],
+      [
+        'an unpaired surrogate in user info',
+        mutation('UPDATE_USER_INFO', { userInfo: { ['\ud800']: 1 } }),
+        'INVALID_MUTATION',
+      ],
     ];
     const results = await pushOk(device, [...cases.map(([, value]) => value), good]);
     expect(results.slice(0, -1).map((result) => result.reason)).toEqual(cases.map(([, , reason]) => reason));
     expect(results.at(-1)).toMatchObject({ outcome: 'ACCEPTED', seq: 1 });
     // Rejections are processed too: resending answers the same and changes nothing.
-    expect(await pushOk(device, cases.map(([, value]) => value))).toEqual(results.slice(0, -1));
+    expect(
+      await pushOk(
+        device,
+        cases.map(([, value]) => value),
+      ),
+    ).toEqual(results.slice(0, -1));
   });
 
   it.each([
@@ -106,7 +145,12 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     ['more than 500 mutations', { mutations: Array.from({ length: 501 }, () => createList(randomUUID())) }],
   ])('refuses a push with %s as a whole', async (_name, payload) => {
     const device = await signUp(server.app);
-    const response = await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers: device.headers, payload });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers: device.headers,
+      payload,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toBe('INVALID_REQUEST');
     expect((await pullAll(device)).mutations).toEqual([]);
@@ -116,14 +160,22 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     const device = await signUp(server.app);
     const huge = createItem(randomUUID(), { title: 'x'.repeat(90_000) });
     const payload = { mutations: Array.from({ length: 100 }, () => ({ ...huge, mutationId: randomUUID() })) };
-    const response = await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers: device.headers, payload });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers: device.headers,
+      payload,
+    });
     expect(response.statusCode).toBe(413);
     expect(response.json().error).toBe('BODY_TOO_LARGE');
   });
 
   it('pulls in pages by cursor, with more while pages remain', async () => {
     const device = await signUp(server.app);
-    await pushOk(device, Array.from({ length: 7 }, () => createList(randomUUID())));
+    await pushOk(
+      device,
+      Array.from({ length: 7 }, () => createList(randomUUID())),
+    );
     const seen: number[] = [];
     let cursor: string | undefined;
     let pages = 0;
@@ -149,7 +201,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     ['an unknown query field', 'since=3', 'INVALID_REQUEST'],
   ])('refuses a pull with %s', async (_name, query, code) => {
     const device = await signUp(server.app);
-    const response = await server.app.inject({ method: 'GET', url: `/prod/sync/pull?${query}`, headers: device.headers });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/prod/sync/pull?${query}`,
+      headers: device.headers,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toBe(code);
   });
@@ -158,7 +214,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     const device = await signUp(server.app);
     const listId = randomUUID();
     const itemIds = Array.from({ length: 12 }, () => randomUUID());
-    await pushOk(device, [createList(listId), ...itemIds.map((itemId) => createItem(itemId, { listId })), mutation('UPDATE_USER_INFO', { userInfo: { feedbackGiven: true } })]);
+    await pushOk(device, [
+      createList(listId),
+      ...itemIds.map((itemId) => createItem(itemId, { listId })),
+      mutation('UPDATE_USER_INFO', { userInfo: { feedbackGiven: true } }),
+    ]);
     const first = await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: device.headers });
     expect(first.statusCode).toBe(200);
     const page = first.json();
@@ -170,9 +230,44 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     expect((await pullAll(device, page.cursor)).mutations).toEqual([]);
   });
 
+  it.each([
+    ['pages that split lists and tasks', 3],
+    ['lists that fill a page exactly', 2],
+  ])('walks the snapshot across %s, and pulls what changed meanwhile', async (_name, pageSize) => {
+    const device = await signUp(server.app);
+    const listIds = [randomUUID(), randomUUID()];
+    const itemIds = Array.from({ length: 5 }, () => randomUUID());
+    await pushOk(device, [
+      ...listIds.map((listId) => createList(listId)),
+      ...itemIds.map((itemId) => createItem(itemId, { listId: listIds[0] })),
+    ]);
+    const lists: string[] = [];
+    const items: string[] = [];
+    let page: string | undefined;
+    let cursor: string | undefined;
+    do {
+      const answer = await snapshotPage(server.db, device.accountId, page, pageSize);
+      expect(answer.lists.length + answer.items.length).toBeLessThanOrEqual(pageSize);
+      lists.push(...answer.lists.map((list) => list.listId));
+      items.push(...answer.items.map((item) => item.itemId));
+      cursor ??= answer.cursor;
+      expect(answer.cursor).toBe(cursor);
+      if (!page) await pushOk(device, [updateItem(itemIds[0], { title: 'changed meanwhile' })]);
+      page = answer.next ?? undefined;
+    } while (page);
+    expect(lists).toEqual([...listIds].sort());
+    expect(items).toEqual([...itemIds].sort());
+    const after = await pullAll(device, cursor);
+    expect(after.mutations.map((entry) => entry.mutation.action)).toEqual(['UPDATE_ITEM']);
+  });
+
   it('refuses a snapshot page token it did not make', async () => {
     const device = await signUp(server.app);
-    const response = await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot?page=p1.bad', headers: device.headers });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/prod/sync/snapshot?page=p1.bad',
+      headers: device.headers,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toBe('INVALID_PAGE');
   });
@@ -180,7 +275,12 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
   it('refuses every push of a removed device, and its pulls', async () => {
     const one = await signUp(server.app);
     const two = await addDevice(server.app, one.email);
-    const removed = await server.app.inject({ method: 'POST', url: '/prod/unregisterDevice', headers: one.headers, payload: { deviceId: two.deviceId } });
+    const removed = await server.app.inject({
+      method: 'POST',
+      url: '/prod/unregisterDevice',
+      headers: one.headers,
+      payload: { deviceId: two.deviceId },
+    });
     expect(removed.statusCode).toBe(200);
     const response = await push(two, [createList(randomUUID())]);
     expect(response.statusCode).toBe(401);
@@ -194,12 +294,26 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     const listId = randomUUID();
     await pushOk(owner, [createList(listId), createItem(randomUUID(), { listId })]);
     // The intruder's changes to the owner's ids find nothing in its own account.
-    const results = await pushOk(intruder, [updateItem(randomUUID(), { title: 'x' }), mutation('RESTART_LIST', { listId }), createItem(randomUUID(), { listId }), deleteList(listId)]);
-    expect(results.map((result) => result.reason ?? result.outcome)).toEqual(['ITEM_NOT_FOUND', 'LIST_NOT_FOUND', 'LIST_NOT_FOUND', 'ACCEPTED']);
-    const snapshot = (await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: owner.headers })).json();
+    const results = await pushOk(intruder, [
+      updateItem(randomUUID(), { title: 'x' }),
+      mutation('RESTART_LIST', { listId }),
+      createItem(randomUUID(), { listId }),
+      deleteList(listId),
+    ]);
+    expect(results.map((result) => result.reason ?? result.outcome)).toEqual([
+      'ITEM_NOT_FOUND',
+      'LIST_NOT_FOUND',
+      'LIST_NOT_FOUND',
+      'ACCEPTED',
+    ]);
+    const snapshot = (
+      await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: owner.headers })
+    ).json();
     expect(snapshot.lists).toHaveLength(1);
     expect(snapshot.items).toHaveLength(1);
-    const intruderView = (await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: intruder.headers })).json();
+    const intruderView = (
+      await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: intruder.headers })
+    ).json();
     expect(intruderView.lists).toEqual([]);
     expect((await pullAll(intruder)).mutations.map((entry) => entry.deviceId)).toEqual([intruder.deviceId]);
   });

@@ -37,7 +37,10 @@ export function syncRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         return { results };
       } catch (error) {
         if (error instanceof ApiError) throw error;
-        request.log.error({ deviceId: device.deviceId, err: { message: error instanceof Error ? error.message : String(error) } }, 'push failed');
+        request.log.error(
+          { deviceId: device.deviceId, err: { message: error instanceof Error ? error.message : String(error) } },
+          'push failed',
+        );
         return { results: values.map((value) => ({ mutationId: value.mutationId, outcome: 'FAILED' as const })) };
       }
     });
@@ -62,7 +65,9 @@ export function syncRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
 
     api.get(
       '/sync/snapshot',
-      { schema: { querystring: strictObject({ page: Type.Optional(Type.String({ minLength: 1, maxLength: 1000 })) }) } },
+      {
+        schema: { querystring: strictObject({ page: Type.Optional(Type.String({ minLength: 1, maxLength: 1000 })) }) },
+      },
       async (request) => snapshotPage(db, requireDevice(request).accountId, request.query.page),
     );
 

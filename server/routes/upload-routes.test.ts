@@ -10,7 +10,11 @@ describe.each(ENGINES)('uploads on %s', (engine) => {
 
   async function authorize() {
     const device = await signUp(server.app);
-    const response = await server.app.inject({ method: 'GET', url: '/prod/getB2UploadUrl', headers: { ...device.headers, host: 'tarnwell.test' } });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/prod/getB2UploadUrl',
+      headers: { ...device.headers, host: 'tarnwell.test' },
+    });
     expect(response.statusCode).toBe(200);
     return { device, ...response.json<{ authorizationToken: string; uploadUrl: string; downloadUrl: string }>() };
   }
@@ -26,7 +30,11 @@ describe.each(ENGINES)('uploads on %s', (engine) => {
     return server.app.inject({
       method: 'POST',
       url: new URL(uploadUrl).pathname,
-      headers: { authorization: authorizationToken, 'x-bz-file-name': encodeURIComponent(name), 'content-type': 'application/octet-stream' },
+      headers: {
+        authorization: authorizationToken,
+        'x-bz-file-name': encodeURIComponent(name),
+        'content-type': 'application/octet-stream',
+      },
       payload: body,
     });
   }
@@ -49,8 +57,12 @@ describe.each(ENGINES)('uploads on %s', (engine) => {
     const first = await authorize();
     const second = await authorize();
     await upload(first.uploadUrl, first.authorizationToken, 'secret.log', Buffer.from('mine'));
-    expect((await server.app.inject({ method: 'GET', url: '/file/tarnwell-feedback/secret.log' })).statusCode).toBe(404);
-    expect((await server.app.inject({ method: 'GET', url: linkFor(second.downloadUrl, 'secret.log') })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: '/file/tarnwell-feedback/secret.log' })).statusCode).toBe(
+      404,
+    );
+    expect(
+      (await server.app.inject({ method: 'GET', url: linkFor(second.downloadUrl, 'secret.log') })).statusCode,
+    ).toBe(404);
   });
 
   it.each([

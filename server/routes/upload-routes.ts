@@ -46,7 +46,13 @@ export function uploadAuthorizationRoute(context: ServerContext): FastifyPluginA
       await context.db.query('DELETE FROM upload_authorizations WHERE expires_time <= $1', [now.toISOString()]);
       await context.db.query(
         `INSERT INTO upload_authorizations (token_hash, account_id, device_id, download_key_hash, expires_time) VALUES ($1, $2, $3, $4, $5)`,
-        [secretHash(authorizationToken), device.accountId, device.deviceId, secretHash(downloadKey), new Date(now.getTime() + context.uploadAuthorizationMs).toISOString()],
+        [
+          secretHash(authorizationToken),
+          device.accountId,
+          device.deviceId,
+          secretHash(downloadKey),
+          new Date(now.getTime() + context.uploadAuthorizationMs).toISOString(),
+        ],
       );
       const base = baseUrl(context, request);
       return {
@@ -63,7 +69,9 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db, clock } = context;
   return async (api) => {
     api.removeAllContentTypeParsers();
-    api.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: context.uploadMaxBytes }, (_request, body, done) => done(null, body));
+    api.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: context.uploadMaxBytes }, (_request, body, done) =>
+      done(null, body),
+    );
 
     api.post(UPLOAD_PATH, async (request) => {
       const header = request.headers.authorization ?? '';
@@ -76,7 +84,8 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
           )
         : [];
       const authorization = rows[0];
-      if (!authorization) throw new ApiError(401, 'BAD_UPLOAD_AUTHORIZATION', 'This upload authorization is unknown or has expired.');
+      if (!authorization)
+        throw new ApiError(401, 'BAD_UPLOAD_AUTHORIZATION', 'This upload authorization is unknown or has expired.');
       const fileName = checkedFileName(request.headers['x-bz-file-name']);
       const content = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const contentType = (request.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
@@ -87,7 +96,16 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
            ON CONFLICT (file_name, download_key_hash) DO UPDATE SET file_id = EXCLUDED.file_id, content_type = EXCLUDED.content_type,
              content = EXCLUDED.content, uploaded_time = EXCLUDED.uploaded_time`,
-          [fileId, authorization.account_id, authorization.device_id, fileName, Buffer.from(authorization.download_key_hash), contentType, content, now.toISOString()],
+          [
+            fileId,
+            authorization.account_id,
+            authorization.device_id,
+            fileName,
+            Buffer.from(authorization.download_key_hash),
+            contentType,
+            content,
+            now.toISOString(),
+          ],
         );
         await tx.query(
           `DELETE FROM uploads WHERE account_id = $1 AND file_id NOT IN (
@@ -101,7 +119,12 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
 
     api.get(
       `${DOWNLOAD_PATH}:fileName`,
-      { schema: { params: strictObject({ fileName: Type.String({ maxLength: 1000 }) }), querystring: strictObject({ key: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+      {
+        schema: {
+          params: strictObject({ fileName: Type.String({ maxLength: 1000 }) }),
+          querystring: strictObject({ key: Type.Optional(Type.String({ maxLength: 200 })) }),
+        },
+      },
       async (request, reply) => {
         const key = request.query.key;
         const rows = key

@@ -16,7 +16,13 @@ export interface FaultRates {
   maxDelayTurns: number;
 }
 
-export const DEFAULT_FAULTS: FaultRates = { dropRequest: 0.08, dropAnswer: 0.08, duplicate: 0.06, cutPush: 0.05, maxDelayTurns: 6 };
+export const DEFAULT_FAULTS: FaultRates = {
+  dropRequest: 0.08,
+  dropAnswer: 0.08,
+  duplicate: 0.06,
+  cutPush: 0.05,
+  maxDelayTurns: 6,
+};
 export const NO_FAULTS: FaultRates = { dropRequest: 0, dropAnswer: 0, duplicate: 0, cutPush: 0, maxDelayTurns: 0 };
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));

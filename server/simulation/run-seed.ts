@@ -20,6 +20,8 @@ export interface SeedReport {
   made: number;
   accepted: number;
   refused: number;
+  /** Refusals by the server's reason. */
+  reasons: Record<string, number>;
   network: FaultyNetwork['counts'];
 }
 
@@ -48,7 +50,13 @@ function byId<T>(records: T[], id: (record: T) => string): string {
 }
 
 function mutation<A extends Mutation['action']>(action: A, input: Extract<Mutation, { action: A }>['input']): Mutation {
-  return { mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: new Date().toISOString(), action, input } as Mutation;
+  return {
+    mutationId: crypto.randomUUID(),
+    spec: 1,
+    clientTimestamp: new Date().toISOString(),
+    action,
+    input,
+  } as Mutation;
 }
 
 /** What a user of this device might do next, from what the device shows. */
@@ -57,10 +65,24 @@ function userEdit(random: Random, items: TodoItem[], lists: TodoList[]): Mutatio
   const item = items.length > 0 ? random.pick(items) : undefined;
   const list = lists.length > 0 ? random.pick(lists) : undefined;
   if (roll < 0.1 || (!list && roll < 0.2)) {
-    return [mutation('CREATE_LIST', { newList: { listId: crypto.randomUUID(), name: `List ${random.int(1000)}`, mode: 'PROJECT', ordinal: random.int(1 << 20) } })];
+    return [
+      mutation('CREATE_LIST', {
+        newList: {
+          listId: crypto.randomUUID(),
+          name: `List ${random.int(1000)}`,
+          mode: 'PROJECT',
+          ordinal: random.int(1 << 20),
+        },
+      }),
+    ];
   }
   if (roll < 0.45 || !item) {
-    const newItem: TodoItem = { itemId: crypto.randomUUID(), title: `Task ${random.int(10_000)}`, done: false, ordinal: random.int(1 << 20) };
+    const newItem: TodoItem = {
+      itemId: crypto.randomUUID(),
+      title: `Task ${random.int(10_000)}`,
+      done: false,
+      ordinal: random.int(1 << 20),
+    };
     if (list && random.chance(0.7)) newItem.listId = list.listId;
     if (item && random.chance(0.3)) {
       newItem.parentId = item.itemId;
@@ -85,7 +107,9 @@ function userEdit(random: Random, items: TodoItem[], lists: TodoList[]): Mutatio
     const children = items.filter((child) => child.parentId === item.itemId);
     return [...children, item].map((doomed) => mutation('DELETE_ITEM', { itemId: doomed.itemId }));
   }
-  if (roll < 0.93 && list) return [mutation('UPDATE_LIST', { list: { listId: list.listId, name: `Renamed ${random.int(1000)}` } })];
+  if (roll < 0.88) return [mutation('UPDATE_USER_INFO', { userInfo: { [`field${random.int(3)}`]: random.int(100) } })];
+  if (roll < 0.93 && list)
+    return [mutation('UPDATE_LIST', { list: { listId: list.listId, name: `Renamed ${random.int(1000)}` } })];
   if (list) return [mutation('DELETE_LIST', { listId: list.listId })];
   return [];
 }
@@ -106,6 +130,8 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
       credentials: [{ email, password: PASSWORD, createAccount: index === 0 }],
       name,
       timers,
+      // Small pages: pulls of many pages, cut off between pages by the network.
+      pullLimit: 1 + random.int(8),
     });
     const setUp = await device.setUp();
     if (setUp.status !== 'DONE') throw new Error(`Seed ${seed}: ${name} could not set up: ${setUp.error}`);
@@ -168,20 +194,33 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
   return judge(seed, server, network, devices, email);
 }
 
-async function judge(seed: number, server: FetchLike, network: FaultyNetwork, devices: SimDevice[], email: string): Promise<SeedReport> {
+async function judge(
+  seed: number,
+  server: FetchLike,
+  network: FaultyNetwork,
+  devices: SimDevice[],
+  email: string,
+): Promise<SeedReport> {
   const problems: string[] = [];
-  const auditor = new SyncDevice({ fetch: server, baseUrl: BASE_URL, credentials: [{ email, password: PASSWORD, createAccount: false }], name: 'auditor' });
+  const auditor = new SyncDevice({
+    fetch: server,
+    baseUrl: BASE_URL,
+    credentials: [{ email, password: PASSWORD, createAccount: false }],
+    name: 'auditor',
+  });
   const setUp = await auditor.setUp();
   if (setUp.status !== 'DONE') throw new Error(`Seed ${seed}: the auditor could not set up: ${setUp.error}`);
   const serverItems = byId(auditor.confirmedItems(), (item) => item.itemId);
   const serverLists = byId(auditor.store.peekAll('confirmedLists'), (list) => list.listId);
+  const userRecord = (text: unknown) => canonical(JSON.parse(typeof text === 'string' ? text : '{}'));
+  const serverUser = userRecord(auditor.store.peek('settings', 'userInfo'));
 
   // The account's whole order, from the start.
   const client = new SyncClient(BASE_URL, server);
   const token = await auditor.core.account.getAccessToken();
   const order: { seq: number; mutation: Mutation }[] = [];
   let cursor: string | undefined;
-  for (let more = true; more; ) {
+  for (let more = true; more;) {
     const page = await client.pull(token, cursor, 1000);
     order.push(...page.mutations);
     cursor = page.cursor;
@@ -197,22 +236,39 @@ async function judge(seed: number, server: FetchLike, network: FaultyNetwork, de
   }
 
   let refusedCount = 0;
+  const reasons: Record<string, number> = {};
   for (const { name, device, made } of devices) {
     const items = byId(device.items(), (item) => item.itemId);
     if (items !== serverItems) problems.push(`${name}'s tasks differ from the server's`);
-    if (byId(device.confirmedItems(), (item) => item.itemId) !== serverItems) problems.push(`${name}'s confirmed tasks differ from the server's`);
-    if (byId(device.store.peekAll('lists'), (list) => list.listId) !== serverLists) problems.push(`${name}'s lists differ from the server's`);
+    if (byId(device.confirmedItems(), (item) => item.itemId) !== serverItems)
+      problems.push(`${name}'s confirmed tasks differ from the server's`);
+    if (byId(device.store.peekAll('lists'), (list) => list.listId) !== serverLists)
+      problems.push(`${name}'s lists differ from the server's`);
+    if (userRecord(device.store.peek('settings', 'userInfo')) !== serverUser)
+      problems.push(`${name}'s user record differs from the server's`);
     const queued = device.store.peekOutbox().length;
     if (queued > 0) problems.push(`${name} still has ${queued} mutations queued`);
     const pending = (device.store.peek('meta', SYNC_META.accepted) as AcceptedMutation[] | undefined) ?? [];
-    if (pending.length > 0) problems.push(`${name} still has ${pending.length} accepted mutations it never pulled back`);
-    const refused = new Set(((device.store.peek('meta', SYNC_META.rejected) as RejectedMutation[] | undefined) ?? []).map((entry) => entry.mutationId));
+    if (pending.length > 0)
+      problems.push(`${name} still has ${pending.length} accepted mutations it never pulled back`);
+    const refusals = (device.store.peek('meta', SYNC_META.rejected) as RejectedMutation[] | undefined) ?? [];
+    for (const { reason } of refusals) reasons[reason] = (reasons[reason] ?? 0) + 1;
+    const refused = new Set(refusals.map((entry) => entry.mutationId));
     refusedCount += refused.size;
     for (const id of made) {
-      if (!accepted.has(id) && !refused.has(id)) problems.push(`${name}'s mutation ${id} was lost: neither accepted nor refused`);
+      if (!accepted.has(id) && !refused.has(id))
+        problems.push(`${name}'s mutation ${id} was lost: neither accepted nor refused`);
       if (accepted.has(id) && refused.has(id)) problems.push(`${name}'s mutation ${id} was both accepted and refused`);
     }
   }
   const made = devices.reduce((sum, { made: ids }) => sum + ids.size, 0);
-  return { seed, problems, made, accepted: accepted.size, refused: refusedCount, network: { ...network.counts } };
+  return {
+    seed,
+    problems,
+    made,
+    accepted: accepted.size,
+    refused: refusedCount,
+    reasons,
+    network: { ...network.counts },
+  };
 }

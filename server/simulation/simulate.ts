@@ -21,6 +21,7 @@ const first = option('first', 1);
 const steps = option('steps', 150);
 const devices = option('devices', 3);
 let failed = 0;
+const reasons: Record<string, number> = {};
 let ran = 0;
 for (const engine of ENGINES) {
   const server = await simulationServer(engine);
@@ -29,6 +30,7 @@ for (const engine of ENGINES) {
       ran++;
       const report = await runSeed(seed, server.fetch, { steps, devices });
       const { network } = report;
+      for (const [reason, count] of Object.entries(report.reasons)) reasons[reason] = (reasons[reason] ?? 0) + count;
       const verdict = report.problems.length === 0 ? 'ok' : 'FAILED';
       console.log(
         `${engine} seed ${seed}: ${verdict}; ${report.made} mutations made, ${report.accepted} accepted, ${report.refused} refused; ` +
@@ -43,5 +45,6 @@ for (const engine of ENGINES) {
     await server.close();
   }
 }
+console.log(`Refusals by reason: ${JSON.stringify(reasons)}`);
 console.log(`${ran - failed} of ${ran} seeded runs passed (${ENGINES.join(' and ')}).`);
 process.exit(failed === 0 ? 0 : 1);

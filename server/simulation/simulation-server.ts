@@ -17,7 +17,12 @@ export async function simulationServer(engine: EngineName): Promise<SimulationSe
   const database = await openTestDatabase(engine);
   const app = await buildServer({
     db: database.db,
-    rateLimits: { signInPerAccount: UNLIMITED, signInPerAddress: UNLIMITED, createAccountPerAddress: UNLIMITED, requestsPerDevice: UNLIMITED },
+    rateLimits: {
+      signInPerAccount: UNLIMITED,
+      signInPerAddress: UNLIMITED,
+      createAccountPerAddress: UNLIMITED,
+      requestsPerDevice: UNLIMITED,
+    },
   });
   await app.ready();
   const fetch: FetchLike = async (url, init = {}) => {

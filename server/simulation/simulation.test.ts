@@ -13,9 +13,13 @@ describe.each(ENGINES)('sync simulation on %s', (engine) => {
   }, 60_000);
   afterAll(() => server?.close());
 
-  it.each(SEEDS)('seed %i: every device ends with the server state, nothing applied twice, nothing lost', async (seed) => {
-    const report = await runSeed(seed, server.fetch, { steps: 100 });
-    expect(report.problems).toEqual([]);
-    expect(report.accepted).toBeGreaterThan(0);
-  }, 60_000);
+  it.each(SEEDS)(
+    'seed %i: every device ends with the server state, nothing applied twice, nothing lost',
+    async (seed) => {
+      const report = await runSeed(seed, server.fetch, { steps: 100 });
+      expect(report.problems).toEqual([]);
+      expect(report.accepted).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 });

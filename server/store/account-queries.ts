@@ -33,12 +33,19 @@ export async function insertAccount(
 }
 
 export async function accountByEmail(db: Queryable, email: string): Promise<AccountRow | undefined> {
-  const rows = await db.query<AccountRow>('SELECT account_id, password_salt, password_hash FROM accounts WHERE email = $1', [email]);
+  const rows = await db.query<AccountRow>(
+    'SELECT account_id, password_salt, password_hash FROM accounts WHERE email = $1',
+    [email],
+  );
   return rows[0];
 }
 
 export async function insertGrant(db: Queryable, grantHash: Buffer, accountId: string, expires: Date): Promise<void> {
-  await db.query('INSERT INTO grants (grant_hash, account_id, expires_time) VALUES ($1, $2, $3)', [grantHash, accountId, expires.toISOString()]);
+  await db.query('INSERT INTO grants (grant_hash, account_id, expires_time) VALUES ($1, $2, $3)', [
+    grantHash,
+    accountId,
+    expires.toISOString(),
+  ]);
 }
 
 /** Uses up a grant: answers its account when it was there and not expired. Expired grants are swept. */
@@ -64,7 +71,11 @@ export async function insertDevice(
 }
 
 /** The device of a token that is not revoked, marking it active now. */
-export async function touchDeviceByToken(db: Queryable, tokenHash: Buffer, now: Date): Promise<DeviceIdentity | undefined> {
+export async function touchDeviceByToken(
+  db: Queryable,
+  tokenHash: Buffer,
+  now: Date,
+): Promise<DeviceIdentity | undefined> {
   const rows = await db.query<{ device_id: string; account_id: string }>(
     `UPDATE devices SET last_active_time = $2 WHERE token_hash = $1 AND revoked_time IS NULL RETURNING device_id, account_id`,
     [tokenHash, now.toISOString()],
@@ -95,10 +106,19 @@ export async function revokeDevice(db: Queryable, accountId: string, deviceId: s
   return rows.length === 1;
 }
 
-/** Locks the account's row for the rest of the transaction: pushes and removals of one account take turns. */
-export async function lockAccount(db: Queryable, accountId: string): Promise<{ lastSeq: number; userInfo: Record<string, unknown> }> {
+export interface AccountState {
+  lastSeq: number;
+  userInfo: Record<string, unknown>;
+}
+
+/** The account's newest seq and user record. */
+export async function accountState(
+  db: Queryable,
+  accountId: string,
+  options: { lock?: boolean } = {},
+): Promise<AccountState> {
   const rows = await db.query<{ last_seq: number | string; user_info: Record<string, unknown> }>(
-    'SELECT last_seq, user_info FROM accounts WHERE account_id = $1 FOR UPDATE',
+    `SELECT last_seq, user_info FROM accounts WHERE account_id = $1${options.lock ? ' FOR UPDATE' : ''}`,
     [accountId],
   );
   const row = rows[0];
@@ -106,12 +126,7 @@ export async function lockAccount(db: Queryable, accountId: string): Promise<{ l
   return { lastSeq: Number(row.last_seq), userInfo: row.user_info };
 }
 
-export async function accountState(db: Queryable, accountId: string): Promise<{ lastSeq: number; userInfo: Record<string, unknown> }> {
-  const rows = await db.query<{ last_seq: number | string; user_info: Record<string, unknown> }>(
-    'SELECT last_seq, user_info FROM accounts WHERE account_id = $1',
-    [accountId],
-  );
-  const row = rows[0];
-  if (!row) throw new Error('Account is gone');
-  return { lastSeq: Number(row.last_seq), userInfo: row.user_info };
+/** Locks the account's row for the rest of the transaction: pushes and removals of one account take turns. */
+export function lockAccount(db: Queryable, accountId: string): Promise<AccountState> {
+  return accountState(db, accountId, { lock: true });
 }

@@ -1,5 +1,6 @@
 // One query layer on PostgreSQL's dialect over two engines: PGlite in a folder, or a PostgreSQL server.
 import { mkdirSync } from 'node:fs';
+import { migrate } from './migrate';
 
 /** Anything that runs SQL: the database itself or an open transaction. */
 export interface Queryable {
@@ -27,8 +28,20 @@ export type DatabaseOptions =
   | { dataDir: string }
   | { memory: true };
 
-/** Opens the engine the options name. Migrations are not run here (see `migrate`). */
-export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+/** Opens the engine the options name and applies the migrations it lacks (unless `migrate` is false). */
+export async function openDatabase(options: DatabaseOptions & { migrate?: boolean }): Promise<Database> {
+  const db = await openEngine(options);
+  if (options.migrate === false) return db;
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+async function openEngine(options: DatabaseOptions): Promise<Database> {
   if ('url' in options) {
     const { openPostgres } = await import('./postgres-database');
     return openPostgres(options.url);

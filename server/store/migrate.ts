@@ -36,23 +36,29 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
  * starting together on one database take turns through an advisory lock.
  */
 export async function migrate(db: Database, migrations: Migration[] = readMigrations()): Promise<number[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version integer PRIMARY KEY,
-    name text NOT NULL,
-    applied_time timestamptz NOT NULL DEFAULT now()
-  )`);
   const applied: number[] = [];
   for (const migration of migrations) {
     const done = await db.transaction(async (tx) => {
+      // Under the lock, also the record table's creation: two processes creating it at once can collide.
       await tx.query('SELECT pg_advisory_xact_lock(7415001)');
+      await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version integer PRIMARY KEY,
+        name text NOT NULL,
+        applied_time timestamptz NOT NULL DEFAULT now()
+      )`);
       const rows = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
       if (rows.length > 0) return false;
       try {
         await tx.exec(migration.sql);
       } catch (error) {
-        throw new Error(`Migration ${migration.version}-${migration.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Error(
+          `Migration ${migration.version}-${migration.name} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
-      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
+      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
       return true;
     });
     if (done) applied.push(migration.version);

@@ -15,21 +15,40 @@ export interface LoggedMutation extends ProcessedMutation {
   mutation: Mutation | null;
 }
 
-export async function processedOutcomes(db: Queryable, accountId: string, mutationIds: string[]): Promise<Map<string, ProcessedMutation>> {
-  const rows = await db.query<{ mutation_id: string; outcome: 'ACCEPTED' | 'REJECTED'; reason: string | null; seq: number | string | null }>(
+export async function processedOutcomes(
+  db: Queryable,
+  accountId: string,
+  mutationIds: string[],
+): Promise<Map<string, ProcessedMutation>> {
+  const rows = await db.query<{
+    mutation_id: string;
+    outcome: 'ACCEPTED' | 'REJECTED';
+    reason: string | null;
+    seq: number | string | null;
+  }>(
     'SELECT mutation_id, outcome, reason, seq FROM mutations WHERE account_id = $1 AND mutation_id = ANY($2::text[])',
     [accountId, mutationIds],
   );
   return new Map(
     rows.map((row) => [
       row.mutation_id,
-      { mutationId: row.mutation_id, outcome: row.outcome, reason: row.reason, seq: row.seq === null ? null : Number(row.seq) },
+      {
+        mutationId: row.mutation_id,
+        outcome: row.outcome,
+        reason: row.reason,
+        seq: row.seq === null ? null : Number(row.seq),
+      },
     ]),
   );
 }
 
 /** Writes the outcomes of one push in one statement. */
-export async function logMutations(db: Queryable, accountId: string, entries: LoggedMutation[], now: Date): Promise<void> {
+export async function logMutations(
+  db: Queryable,
+  accountId: string,
+  entries: LoggedMutation[],
+  now: Date,
+): Promise<void> {
   if (entries.length === 0) return;
   const rows = entries.map((entry) => ({
     mutation_id: entry.mutationId,
@@ -58,7 +77,12 @@ export interface OrderedMutation {
 }
 
 /** Accepted mutations after `afterSeq`, in order; one more than `limit` is asked for to tell whether more follow. */
-export async function acceptedAfter(db: Queryable, accountId: string, afterSeq: number, limit: number): Promise<OrderedMutation[]> {
+export async function acceptedAfter(
+  db: Queryable,
+  accountId: string,
+  afterSeq: number,
+  limit: number,
+): Promise<OrderedMutation[]> {
   const rows = await db.query<{ seq: number | string; device_id: string; mutation: Mutation }>(
     `SELECT seq, device_id, mutation FROM mutations WHERE account_id = $1 AND seq > $2
      ORDER BY seq LIMIT $3`,

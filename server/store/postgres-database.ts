@@ -21,22 +21,56 @@ export async function openPostgres(url: string): Promise<Database> {
   // An idle connection that the server drops must not crash the process; the next query reconnects.
   pool.on('error', () => undefined);
   await pool.query('SELECT 1');
-  let listener: pg.Client | undefined;
   const handlers = new Map<string, Set<(payload: string) => void>>();
+  let listener: Promise<pg.Client> | undefined;
+  let current: pg.Client | undefined;
+  let closed = false;
+  let retryMs = 500;
 
-  async function listenerClient(): Promise<pg.Client> {
-    if (listener) return listener;
-    const client = new pg.Client({ connectionString: url });
-    client.on('notification', (message) => {
-      for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
-    });
-    client.on('error', () => {
-      // The next listen opens a new connection; pokes are hints, so a gap costs only a later pull.
-      if (listener === client) listener = undefined;
-    });
-    await client.connect();
-    listener = client;
-    return client;
+  // One connection holds every LISTEN. When it drops, a new one listens again to every channel, with
+  // a growing pause between tries; notifications sent meanwhile are lost, which costs a device only
+  // a pull it makes anyway (pokes are hints).
+  function listenerClient(): Promise<pg.Client> {
+    listener ??= (async () => {
+      const client = new pg.Client({ connectionString: url });
+      client.on('notification', (message) => {
+        for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
+      });
+      const lost = () => {
+        // Only the connection in use counts: a dropped one reports both an error and its end.
+        if (closed || current !== client) return;
+        current = undefined;
+        listener = undefined;
+        setTimeout(() => void relisten(), retryMs).unref();
+        retryMs = Math.min(retryMs * 2, 30_000);
+      };
+      client.on('error', lost);
+      client.on('end', lost);
+      try {
+        current = client;
+        await client.connect();
+        for (const channel of handlers.keys()) await client.query(`LISTEN ${channel}`);
+      } catch (error) {
+        current = undefined;
+        listener = undefined;
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+      retryMs = 500;
+      return client;
+    })();
+    return listener;
+  }
+
+  async function relisten(): Promise<void> {
+    if (closed || handlers.size === 0) return;
+    try {
+      await listenerClient();
+    } catch {
+      if (closed) return;
+      setTimeout(() => void relisten(), retryMs).unref();
+      retryMs = Math.min(retryMs * 2, 30_000);
+    }
   }
 
   return {
@@ -58,11 +92,12 @@ export async function openPostgres(url: string): Promise<Database> {
     },
     async listen(channel: string, handler: (payload: string) => void) {
       if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Bad channel name ${channel}`);
-      const client = await listenerClient();
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
+        const client = await listenerClient();
+        // A connection made before this channel was known listens to it now.
         await client.query(`LISTEN ${channel}`);
       }
       set.add(handler);
@@ -71,8 +106,10 @@ export async function openPostgres(url: string): Promise<Database> {
       };
     },
     async close() {
-      await listener?.end().catch(() => undefined);
+      closed = true;
+      const client = await listener?.catch(() => undefined);
       listener = undefined;
+      await client?.end().catch(() => undefined);
       await pool.end();
     },
   };

@@ -3,7 +3,10 @@ import type { TodoItem, TodoList } from '../../src/data/records';
 import type { Queryable } from './database';
 
 export async function getItem(db: Queryable, accountId: string, itemId: string): Promise<TodoItem | undefined> {
-  const rows = await db.query<{ data: TodoItem }>('SELECT data FROM items WHERE account_id = $1 AND item_id = $2', [accountId, itemId]);
+  const rows = await db.query<{ data: TodoItem }>('SELECT data FROM items WHERE account_id = $1 AND item_id = $2', [
+    accountId,
+    itemId,
+  ]);
   return rows[0]?.data;
 }
 
@@ -40,7 +43,10 @@ export async function markReminderDismissed(db: Queryable, accountId: string, it
 }
 
 export async function getList(db: Queryable, accountId: string, listId: string): Promise<TodoList | undefined> {
-  const rows = await db.query<{ data: TodoList }>('SELECT data FROM lists WHERE account_id = $1 AND list_id = $2', [accountId, listId]);
+  const rows = await db.query<{ data: TodoList }>('SELECT data FROM lists WHERE account_id = $1 AND list_id = $2', [
+    accountId,
+    listId,
+  ]);
   return rows[0]?.data;
 }
 
@@ -59,7 +65,11 @@ export async function insertList(db: Queryable, accountId: string, list: TodoLis
 }
 
 export async function updateList(db: Queryable, accountId: string, list: TodoList): Promise<void> {
-  await db.query('UPDATE lists SET data = $3::jsonb WHERE account_id = $1 AND list_id = $2', [accountId, list.listId, JSON.stringify(list)]);
+  await db.query('UPDATE lists SET data = $3::jsonb WHERE account_id = $1 AND list_id = $2', [
+    accountId,
+    list.listId,
+    JSON.stringify(list),
+  ]);
 }
 
 /** Removes a list and every task in it. */
@@ -78,11 +88,19 @@ export async function reopenItemsOfList(db: Queryable, accountId: string, listId
 }
 
 export async function mergeUserInfo(db: Queryable, accountId: string, patch: Record<string, unknown>): Promise<void> {
-  await db.query('UPDATE accounts SET user_info = user_info || $2::jsonb WHERE account_id = $1', [accountId, JSON.stringify(patch)]);
+  await db.query('UPDATE accounts SET user_info = user_info || $2::jsonb WHERE account_id = $1', [
+    accountId,
+    JSON.stringify(patch),
+  ]);
 }
 
 /** A page of the account's lists (then tasks) after an id, by id. */
-export async function listsPage(db: Queryable, accountId: string, afterId: string | null, limit: number): Promise<{ id: string; data: TodoList }[]> {
+export async function listsPage(
+  db: Queryable,
+  accountId: string,
+  afterId: string | null,
+  limit: number,
+): Promise<{ id: string; data: TodoList }[]> {
   return db.query(
     `SELECT list_id AS id, data FROM lists WHERE account_id = $1 AND ($2::text IS NULL OR list_id > $2)
      ORDER BY list_id LIMIT $3`,
@@ -90,7 +108,12 @@ export async function listsPage(db: Queryable, accountId: string, afterId: strin
   );
 }
 
-export async function itemsPage(db: Queryable, accountId: string, afterId: string | null, limit: number): Promise<{ id: string; data: TodoItem }[]> {
+export async function itemsPage(
+  db: Queryable,
+  accountId: string,
+  afterId: string | null,
+  limit: number,
+): Promise<{ id: string; data: TodoItem }[]> {
   return db.query(
     `SELECT item_id AS id, data FROM items WHERE account_id = $1 AND ($2::text IS NULL OR item_id > $2)
      ORDER BY item_id LIMIT $3`,

@@ -45,7 +45,11 @@ export function patchedRecord<T extends object>(record: T, patch: object, idFiel
 }
 
 /** Applies one checked mutation; answers why the state refuses it, or undefined when it was applied. */
-export async function applyToState(tx: Queryable, accountId: string, mutation: Mutation): Promise<RejectReason | undefined> {
+export async function applyToState(
+  tx: Queryable,
+  accountId: string,
+  mutation: Mutation,
+): Promise<RejectReason | undefined> {
   switch (mutation.action) {
     case 'CREATE_ITEM': {
       const item = newItemRecord(mutation.input.newItem);
@@ -58,7 +62,8 @@ export async function applyToState(tx: Queryable, accountId: string, mutation: M
       if (!item) return 'ITEM_NOT_FOUND';
       const next = patchedRecord(item, patch, 'itemId');
       // A task moved into a list that another device deleted would outlive its list.
-      if (next.listId && next.listId !== item.listId && !(await state.listExists(tx, accountId, next.listId))) return 'LIST_NOT_FOUND';
+      if (next.listId && next.listId !== item.listId && !(await state.listExists(tx, accountId, next.listId)))
+        return 'LIST_NOT_FOUND';
       await state.updateItem(tx, accountId, next);
       return undefined;
     }
@@ -89,12 +94,15 @@ export async function applyToState(tx: Queryable, accountId: string, mutation: M
     }
     case 'UPDATE_USER_INFO': {
       const patch: Record<string, unknown> = {};
-      for (const [field, value] of Object.entries(mutation.input.userInfo)) if (field !== '__proto__') patch[field] = value;
+      for (const [field, value] of Object.entries(mutation.input.userInfo))
+        if (field !== '__proto__') patch[field] = value;
       await state.mergeUserInfo(tx, accountId, patch);
       return undefined;
     }
     case 'MARK_REMINDER_DISMISSED':
-      return (await state.markReminderDismissed(tx, accountId, String(mutation.input.itemId))) ? undefined : 'ITEM_NOT_FOUND';
+      return (await state.markReminderDismissed(tx, accountId, String(mutation.input.itemId)))
+        ? undefined
+        : 'ITEM_NOT_FOUND';
     case 'CREATE_CONTEXT':
     case 'UPDATE_CONTEXT':
     case 'DELETE_CONTEXT':

@@ -2,17 +2,13 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Mutation, MutationAction } from '../../src/data/records';
+import { hasUnstorableText } from '../store/storable-text';
 
 /** The mutation format version this server applies. */
 export const SUPPORTED_MUTATION_SPEC = 1;
 
 export type RejectReason =
-  | 'INVALID_MUTATION'
-  | 'UNKNOWN_ACTION'
-  | 'UNSUPPORTED_SPEC'
-  | 'ALREADY_EXISTS'
-  | 'ITEM_NOT_FOUND'
-  | 'LIST_NOT_FOUND';
+  'INVALID_MUTATION' | 'UNKNOWN_ACTION' | 'UNSUPPORTED_SPEC' | 'ALREADY_EXISTS' | 'ITEM_NOT_FOUND' | 'LIST_NOT_FOUND';
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
 const Text = Type.String({ maxLength: 100_000 });
@@ -108,9 +104,14 @@ function firstError(check: ReturnType<typeof TypeCompiler.Compile>, value: unkno
 /** Whether `value` is a mutation this server can apply, and why not. The detail never quotes values. */
 export function checkMutation(value: unknown): MutationCheck {
   if (!ENVELOPE.Check(value)) return { ok: false, reason: 'INVALID_MUTATION', detail: firstError(ENVELOPE, value) };
-  if (!Object.hasOwn(INPUT_CHECKS, value.action)) return { ok: false, reason: 'UNKNOWN_ACTION', detail: 'unknown action' };
-  if (value.spec !== SUPPORTED_MUTATION_SPEC) return { ok: false, reason: 'UNSUPPORTED_SPEC', detail: `spec ${value.spec}` };
+  if (hasUnstorableText(value))
+    return { ok: false, reason: 'INVALID_MUTATION', detail: 'text with a NUL character or an unpaired surrogate' };
+  if (!Object.hasOwn(INPUT_CHECKS, value.action))
+    return { ok: false, reason: 'UNKNOWN_ACTION', detail: 'unknown action' };
+  if (value.spec !== SUPPORTED_MUTATION_SPEC)
+    return { ok: false, reason: 'UNSUPPORTED_SPEC', detail: `spec ${value.spec}` };
   const check = INPUT_CHECKS[value.action as MutationAction];
-  if (!check.Check(value.input)) return { ok: false, reason: 'INVALID_MUTATION', detail: `input${firstError(check, value.input)}` };
+  if (!check.Check(value.input))
+    return { ok: false, reason: 'INVALID_MUTATION', detail: `input${firstError(check, value.input)}` };
   return { ok: true, mutation: value as unknown as Mutation };
 }

@@ -17,7 +17,12 @@ export interface PullPage {
   more: boolean;
 }
 
-export async function pull(db: Queryable, accountId: string, cursor: string | undefined, limit: number): Promise<PullPage> {
+export async function pull(
+  db: Queryable,
+  accountId: string,
+  cursor: string | undefined,
+  limit: number,
+): Promise<PullPage> {
   const after = cursor === undefined ? 0 : decodeCursor(cursor);
   if (after === undefined) throw new ApiError(400, 'INVALID_CURSOR', 'This cursor was not made by this server.');
   const rows = await acceptedAfter(db, accountId, after, limit + 1);
@@ -34,7 +39,12 @@ export interface SnapshotPage {
   next: string | null;
 }
 
-export async function snapshotPage(db: Queryable, accountId: string, page: string | undefined, pageSize = SNAPSHOT_PAGE_SIZE): Promise<SnapshotPage> {
+export async function snapshotPage(
+  db: Queryable,
+  accountId: string,
+  page: string | undefined,
+  pageSize = SNAPSHOT_PAGE_SIZE,
+): Promise<SnapshotPage> {
   const account = await accountState(db, accountId);
   let position: PagePosition;
   if (page === undefined) {
@@ -62,5 +72,11 @@ export async function snapshotPage(db: Queryable, accountId: string, page: strin
     // The lists filled this page exactly; tasks start on the next one.
     next = { kind: 'items', afterId: null, seq: position.seq };
   }
-  return { lists, items, userInfo: account.userInfo, cursor: encodeCursor(position.seq), next: next && encodePage(next) };
+  return {
+    lists,
+    items,
+    userInfo: account.userInfo,
+    cursor: encodeCursor(position.seq),
+    next: next && encodePage(next),
+  };
 }

@@ -17,7 +17,7 @@ export interface PushResult {
 }
 
 /** A pushed value whose `mutationId` the route has already checked. */
-export type PushedValue = { mutationId: string } & Record<string, unknown>;
+export type PushedValue = { readonly mutationId: string };
 
 /** What a push tells the log: counts only, never contents. */
 export interface PushSummary {
@@ -27,7 +27,12 @@ export interface PushSummary {
   reasons: Record<string, number>;
 }
 
-function resultOf(entry: { mutationId: string; outcome: 'ACCEPTED' | 'REJECTED'; reason: string | null; seq: number | null }): PushResult {
+function resultOf(entry: {
+  mutationId: string;
+  outcome: 'ACCEPTED' | 'REJECTED';
+  reason: string | null;
+  seq: number | null;
+}): PushResult {
   const result: PushResult = { mutationId: entry.mutationId, outcome: entry.outcome };
   if (entry.reason !== null) result.reason = entry.reason;
   if (entry.seq !== null) result.seq = entry.seq;
@@ -65,8 +70,22 @@ export async function pushMutations(
       const check = checkMutation(value);
       const reason = check.ok ? await applyToState(tx, device.accountId, check.mutation) : check.reason;
       const entry: LoggedMutation = reason
-        ? { mutationId: value.mutationId, deviceId: device.deviceId, outcome: 'REJECTED', reason, seq: null, mutation: null }
-        : { mutationId: value.mutationId, deviceId: device.deviceId, outcome: 'ACCEPTED', reason: null, seq: ++seq, mutation: check.ok ? check.mutation : null };
+        ? {
+            mutationId: value.mutationId,
+            deviceId: device.deviceId,
+            outcome: 'REJECTED',
+            reason,
+            seq: null,
+            mutation: null,
+          }
+        : {
+            mutationId: value.mutationId,
+            deviceId: device.deviceId,
+            outcome: 'ACCEPTED',
+            reason: null,
+            seq: ++seq,
+            mutation: check.ok ? check.mutation : null,
+          };
       if (reason) {
         summary.rejected++;
         summary.reasons[reason] = (summary.reasons[reason] ?? 0) + 1;

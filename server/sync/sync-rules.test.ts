@@ -1,8 +1,23 @@
 // The conflict rules: mutations from two devices in the account's order, and the state they leave.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mutation } from '../../src/data/records';
-import { createItem, createList, deleteItem, deleteList, mutation, updateItem, updateList } from '../test-support/mutations';
-import { addDevice, ENGINES, signUp, startTestServer, type SignedInDevice, type TestServer } from '../test-support/test-server';
+import {
+  createItem,
+  createList,
+  deleteItem,
+  deleteList,
+  mutation,
+  updateItem,
+  updateList,
+} from '../test-support/mutations';
+import {
+  addDevice,
+  ENGINES,
+  signUp,
+  startTestServer,
+  type SignedInDevice,
+  type TestServer,
+} from '../test-support/test-server';
 
 type Step = [device: 'A' | 'B', mutation: Mutation, outcome: string];
 
@@ -123,11 +138,30 @@ const RULES: Rule[] = [
   {
     name: 'a new task and a new list get the defaults a device gives them',
     steps: [
-      ['A', mutation('CREATE_ITEM', { newItem: { itemId: T, createdDateTime: '2026-12-24T10:00:00.000Z' } as never }), 'ACCEPTED'],
-      ['A', mutation('CREATE_LIST', { newList: { listId: L, name: 'N', mode: 'PROJECT', ordinal: 5, locationType: null } }), 'ACCEPTED'],
+      [
+        'A',
+        mutation('CREATE_ITEM', { newItem: { itemId: T, createdDateTime: '2026-12-24T10:00:00.000Z' } as never }),
+        'ACCEPTED',
+      ],
+      [
+        'A',
+        mutation('CREATE_LIST', { newList: { listId: L, name: 'N', mode: 'PROJECT', ordinal: 5, locationType: null } }),
+        'ACCEPTED',
+      ],
     ],
     items: { [T]: { title: '', done: false, ordinal: 0 } },
-    lists: { [L]: { mode: 'PROJECT', state: 'READY', collapsed: false, showCompleted: false, showInNow: 'ALL', showInNowOnlyWhenInContext: false, notify: false, locationType: undefined } },
+    lists: {
+      [L]: {
+        mode: 'PROJECT',
+        state: 'READY',
+        collapsed: false,
+        showCompleted: false,
+        showInNow: 'ALL',
+        showInNowOnlyWhenInContext: false,
+        notify: false,
+        locationType: undefined,
+      },
+    },
   },
   {
     name: 'context mutations are accepted and change nothing',
@@ -148,17 +182,27 @@ describe.each(ENGINES)('sync rules on %s', (engine) => {
     const a = await signUp(server.app);
     const devices: Record<'A' | 'B', SignedInDevice> = { A: a, B: await addDevice(server.app, a.email) };
     for (const [device, value, outcome] of rule.steps) {
-      const response = await server.app.inject({ method: 'POST', url: '/prod/sync/push', headers: devices[device].headers, payload: { mutations: [value] } });
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/prod/sync/push',
+        headers: devices[device].headers,
+        payload: { mutations: [value] },
+      });
       const [result] = response.json<{ results: { outcome: string; reason?: string }[] }>().results;
       expect(result.reason ?? result.outcome, `${value.action} by ${device}`).toBe(outcome);
     }
-    const snapshot = (await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: a.headers })).json();
-    const byId = <R extends Record<string, unknown>>(records: R[], idField: string) => Object.fromEntries(records.map((record) => [record[idField], record]));
+    const snapshot = (
+      await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: a.headers })
+    ).json();
+    const byId = <R extends Record<string, unknown>>(records: R[], idField: string) =>
+      Object.fromEntries(records.map((record) => [record[idField], record]));
     const items = byId(snapshot.items, 'itemId');
     const lists = byId(snapshot.lists, 'listId');
     expect(Object.keys(items).sort()).toEqual(Object.keys(rule.items).sort());
     expect(Object.keys(lists).sort()).toEqual(Object.keys(rule.lists).sort());
-    for (const [id, fields] of Object.entries(rule.items)) for (const [field, value] of Object.entries(fields)) expect(items[id][field], `${id}.${field}`).toEqual(value);
-    for (const [id, fields] of Object.entries(rule.lists)) for (const [field, value] of Object.entries(fields)) expect(lists[id][field], `${id}.${field}`).toEqual(value);
+    for (const [id, fields] of Object.entries(rule.items))
+      for (const [field, value] of Object.entries(fields)) expect(items[id][field], `${id}.${field}`).toEqual(value);
+    for (const [id, fields] of Object.entries(rule.lists))
+      for (const [field, value] of Object.entries(fields)) expect(lists[id][field], `${id}.${field}`).toEqual(value);
   });
 });

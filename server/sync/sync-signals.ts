@@ -6,8 +6,7 @@ import type { Database, Queryable } from '../store/database';
 export const SYNC_CHANNEL = 'tarnwell_sync';
 
 export type SyncSignal =
-  | { type: 'poke'; accountId: string; seq: number }
-  | { type: 'revoked'; accountId: string; deviceId: string };
+  { type: 'poke'; accountId: string; seq: number } | { type: 'revoked'; accountId: string; deviceId: string };
 
 export async function sendSignal(tx: Queryable, signal: SyncSignal): Promise<void> {
   await tx.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, JSON.stringify(signal)]);
@@ -16,8 +15,10 @@ export async function sendSignal(tx: Queryable, signal: SyncSignal): Promise<voi
 function parseSignal(payload: string): SyncSignal | undefined {
   try {
     const value = JSON.parse(payload) as Partial<SyncSignal>;
-    if (value.type === 'poke' && typeof value.accountId === 'string' && typeof value.seq === 'number') return value as SyncSignal;
-    if (value.type === 'revoked' && typeof value.accountId === 'string' && typeof value.deviceId === 'string') return value as SyncSignal;
+    if (value.type === 'poke' && typeof value.accountId === 'string' && typeof value.seq === 'number')
+      return value as SyncSignal;
+    if (value.type === 'revoked' && typeof value.accountId === 'string' && typeof value.deviceId === 'string')
+      return value as SyncSignal;
   } catch {
     // Not one of ours.
   }

@@ -22,7 +22,9 @@ export interface PagePosition {
 }
 
 export function encodePage(position: PagePosition): string {
-  return PAGE_PREFIX + Buffer.from(JSON.stringify([position.kind, position.afterId, position.seq])).toString('base64url');
+  return (
+    PAGE_PREFIX + Buffer.from(JSON.stringify([position.kind, position.afterId, position.seq])).toString('base64url')
+  );
 }
 
 export function decodePage(token: string): PagePosition | undefined {

@@ -6,9 +6,21 @@ import pg from 'pg';
 import { buildServer, type ServerOptions } from '../app';
 import type { Clock } from '../clock';
 import { openDatabase, type Database, type EngineName } from '../store/database';
-import { migrate } from '../store/migrate';
 
-export const ENGINES: EngineName[] = process.env.DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+/** SERVER_TEST_ENGINES ("pglite", "postgres" or both, comma-separated) narrows the engines. */
+function testEngines(): EngineName[] {
+  const available: EngineName[] = process.env.DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+  const chosen = process.env.SERVER_TEST_ENGINES?.split(',').map((name) => name.trim());
+  if (!chosen) return available;
+  const unknown = chosen.filter((name) => !available.includes(name as EngineName));
+  if (unknown.length > 0)
+    throw new Error(
+      `SERVER_TEST_ENGINES names engines that are not available: ${unknown.join(', ')} (is DATABASE_URL set?)`,
+    );
+  return chosen as EngineName[];
+}
+
+export const ENGINES: EngineName[] = testEngines();
 
 export interface TestDatabase {
   db: Database;
@@ -17,11 +29,13 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-export async function openTestDatabase(engine: EngineName, options: { migrated?: boolean } = {}): Promise<TestDatabase> {
+export async function openTestDatabase(
+  engine: EngineName,
+  options: { migrated?: boolean } = {},
+): Promise<TestDatabase> {
   const migrated = options.migrated ?? true;
   if (engine === 'pglite') {
-    const db = await openDatabase({ memory: true });
-    if (migrated) await migrate(db);
+    const db = await openDatabase({ memory: true, migrate: migrated });
     return { db, drop: () => db.close() };
   }
   const serverUrl = process.env.DATABASE_URL;
@@ -33,8 +47,7 @@ export async function openTestDatabase(engine: EngineName, options: { migrated?:
   await admin.end();
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = await openDatabase({ url: url.toString() });
-  if (migrated) await migrate(db);
+  const db = await openDatabase({ url: url.toString(), migrate: migrated });
   return {
     db,
     url: url.toString(),
@@ -69,7 +82,9 @@ export interface TestServer {
 export async function startTestServer(engine: EngineName, options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const database = await openTestDatabase(engine);
   const clock = new TestClock();
-  const app = await buildServer({ clock, ...options, db: database.db });
+  // Tests make many accounts from one address; a test of that limit sets its own.
+  const rateLimits = { createAccountPerAddress: { max: 100_000, windowMs: 60_000 }, ...options.rateLimits };
+  const app = await buildServer({ clock, ...options, rateLimits, db: database.db });
   return {
     app,
     db: database.db,
@@ -91,13 +106,22 @@ export interface SignedInDevice {
 let accountCount = 0;
 
 /** A new account with one registered device, or another device of an existing account. */
-export async function signUp(app: FastifyInstance, email = `user${++accountCount}@example.com`, password = 'correct horse'): Promise<SignedInDevice & { email: string }> {
+export async function signUp(
+  app: FastifyInstance,
+  email = `user${++accountCount}@example.com`,
+  password = 'correct horse',
+): Promise<SignedInDevice & { email: string }> {
   const created = await app.inject({ method: 'POST', url: '/prod/createAccount', payload: { email, password } });
   if (created.statusCode !== 200 && created.statusCode !== 409) throw new Error(`createAccount: ${created.body}`);
   return { email, ...(await addDevice(app, email, password)) };
 }
 
-export async function addDevice(app: FastifyInstance, email: string, password = 'correct horse', name = 'Test device'): Promise<SignedInDevice> {
+export async function addDevice(
+  app: FastifyInstance,
+  email: string,
+  password = 'correct horse',
+  name = 'Test device',
+): Promise<SignedInDevice> {
   const signIn = await app.inject({ method: 'POST', url: '/prod/signIn', payload: { email, password } });
   if (signIn.statusCode !== 200) throw new Error(`signIn: ${signIn.body}`);
   const { grant, accountId } = signIn.json<{ grant: string; accountId: string }>();

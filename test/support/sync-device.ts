@@ -55,6 +55,8 @@ export interface SyncDeviceOptions {
   credentials: Credentials[];
   name?: string;
   timers?: Timers;
+  /** Mutations per pull page. */
+  pullLimit?: number;
 }
 
 export class SyncDevice {
@@ -83,7 +85,7 @@ export class SyncDevice {
       platform: new ScriptedPlatform({}),
       log: { echoToConsole: false },
       sync: {
-        client: new SyncClient(options.baseUrl ?? 'http://sync.test/prod/', options.fetch),
+        client: new SyncClient(options.baseUrl ?? 'http://sync.test/prod/', options.fetch, options.pullLimit),
         signIn: {
           prompt: async (attempt) => {
             for (const credentials of this.options.credentials) {

@@ -1,25 +1,27 @@
-// The real server for the two-browser tests: PGlite in a fresh temporary folder, serving the app
-// built for it (the host signing in to this server), on the port the Playwright config gives.
+// The real server for the two-browser tests, as `npm start` runs it: PGlite in a fresh temporary
+// folder (DATA_DIR), serving the app built to sync with it, on the port the Playwright config gives.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { buildServer } from '../../../server/app';
-import { openDatabase } from '../../../server/store/database';
-import { migrate } from '../../../server/store/migrate';
+import { join } from 'node:path';
+import { startServer } from '../../../server/main';
 
-const port = Number(process.env.PORT);
-const appDir = resolve(process.env.APP_DIR ?? 'dist-sync');
 const dataDir = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-'));
+process.env.DATA_DIR = dataDir;
+delete process.env.DATABASE_URL;
+process.env.LOG_LEVEL ||= 'warn';
 
-const db = await openDatabase({ dataDir });
-await migrate(db);
-const app = await buildServer({ db, appDir });
-await app.listen({ host: '127.0.0.1', port });
-console.log(`Sync test server on http://127.0.0.1:${port}/ with its data in ${dataDir}`);
+const server = await startServer({
+  port: Number(process.env.PORT),
+  host: '127.0.0.1',
+  appDir: process.env.APP_DIR ?? 'dist-sync',
+});
+console.log(`Sync test server on ${server.url} with its data in ${dataDir}`);
 
+let stopping = false;
 async function stop(): Promise<void> {
-  await app.close();
-  await db.close();
+  if (stopping) return;
+  stopping = true;
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 }
