@@ -3,7 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { msg, str } from '@lit/localize';
 import type { AppInfo } from '../bridge/bridge-records';
 import { Config } from '../bridge/config';
+import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
+import { webStorage } from '../bridge/web-storage';
 import { Navigation } from '../shell/nav/navigation';
 import '../shell/widgets/simple-page';
 import { supportPageStyles } from './support-page-styles';
@@ -86,7 +88,7 @@ export class FeedbackPage extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.includeLogs = localStorage.getItem(INCLUDE_LOGS_KEY) === 'true';
+    this.includeLogs = webStorage.getItem(INCLUDE_LOGS_KEY) === 'true';
   }
 
   override render() {
@@ -128,7 +130,11 @@ export class FeedbackPage extends LitElement {
 
   private _onIncludeLogs(event: Event): void {
     this.includeLogs = (event.target as HTMLInputElement).checked;
-    localStorage.setItem(INCLUDE_LOGS_KEY, this.includeLogs ? 'true' : 'false');
+    try {
+      webStorage.setItem(INCLUDE_LOGS_KEY, this.includeLogs ? 'true' : 'false');
+    } catch (error) {
+      Log.warn(`Failed to store the diagnostics choice: ${describeError(error)}`);
+    }
   }
 
   private async _onSend(): Promise<void> {

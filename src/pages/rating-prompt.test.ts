@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { SettingKeys } from '../bridge/setting-keys';
+import { webStorage } from '../bridge/web-storage';
 import { fixedClock, setClock } from '../data/clock';
 import type { MutationOf } from '../data/records';
 import { UserInfoService } from '../data/user-info-service';
@@ -74,6 +75,16 @@ describe('rating prompt counting', () => {
     host = installTestHost({ settings: { [SettingKeys.userInfo]: '{}' } });
     await markDone();
     expect(localStorage.getItem(MARK_DONE_COUNT_KEY)).toBe('1');
+  });
+
+  it('a storage that refuses the count loses only the count: the completion still starts the check', async () => {
+    start({}, null, 14);
+    vi.spyOn(webStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    });
+    await markDone();
+    expect(prompts()).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Failed to store the completion count'));
   });
 });
 

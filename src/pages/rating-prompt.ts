@@ -6,6 +6,7 @@ import type { ChoiceOption } from '../bridge/bridge-records';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { signedOutEvent } from '../bridge/signed-out-event';
+import { webStorage } from '../bridge/web-storage';
 import { nowInstant, nowInstantText } from '../data/clock';
 import { UserInfoService } from '../data/user-info-service';
 import { Navigation } from '../shell/nav/navigation';
@@ -20,7 +21,7 @@ export const ASK_LATER_QUIET_DAYS = 30;
 type RatingAnswer = 'YES' | 'NO' | 'LATER' | 'NEVER';
 
 function storedCount(): number {
-  const count = Number.parseInt(localStorage.getItem(MARK_DONE_COUNT_KEY) ?? '', 10);
+  const count = Number.parseInt(webStorage.getItem(MARK_DONE_COUNT_KEY) ?? '', 10);
   return Number.isFinite(count) && count > 0 ? count : 0;
 }
 
@@ -96,7 +97,13 @@ export async function ratingCheck(): Promise<void> {
 export function countMarkDone(): void {
   markDoneCount++;
   if (markDoneCount >= COMPLETIONS_BEFORE_ASKING) void ratingCheck();
-  if (markDoneCount <= COMPLETIONS_BEFORE_ASKING) localStorage.setItem(MARK_DONE_COUNT_KEY, String(markDoneCount));
+  if (markDoneCount > COMPLETIONS_BEFORE_ASKING) return;
+  try {
+    webStorage.setItem(MARK_DONE_COUNT_KEY, String(markDoneCount));
+  } catch (error) {
+    // A full storage only loses the count; the completion itself is done.
+    Log.warn(`Failed to store the completion count: ${describeError(error)}`);
+  }
 }
 
 // Sign-out clears the stored counter; the count in memory starts over with it.
