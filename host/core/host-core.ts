@@ -4,7 +4,7 @@ import type { AppInfo, ChoiceOption } from '../../src/bridge/bridge-records';
 import { version } from '../../package.json';
 import { bindAndroidPlat, type FireAndForgetHandlers, type RequestHandlers } from './bind-android-plat';
 import { DataHost } from './data-host';
-import { uploadFile, type UploadFetch } from './file-upload';
+import { DiagnosticUpload } from './diagnostic-upload';
 import { HostLog, LOGGERS, type HostLogOptions } from './host-log';
 import type { Timers } from './backoff';
 import { LocalAccount, type ServerSignIn } from './local-account';
@@ -17,6 +17,9 @@ import { exportStoreText } from './store-export';
 
 /** The version this build reports: set by the build (docs/updates.md), else the package's. */
 export const APP_VERSION: string = import.meta.env?.VITE_BUILD_VERSION || version;
+
+/** Without a sync server there is nowhere to upload diagnostic files to. */
+export const UPLOAD_UNAVAILABLE = 'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
 
 /** The parts of the core a platform is built on. */
 export interface PlatformParts {
@@ -32,8 +35,6 @@ export interface HostCoreOptions {
   /** Where the page's callbacks live; the global object by default. */
   target?: typeof globalThis;
   log?: HostLogOptions;
-  /** How diagnostic files are uploaded; the global fetch by default. */
-  uploadFetch?: UploadFetch;
   /** The sync server; without one the host keeps everything on this device. */
   sync?: { client: SyncClient; signIn: ServerSignIn; timers?: Timers };
 }
@@ -69,12 +70,10 @@ export class HostCore {
   readonly platform: PlatformServices;
   readonly plat: AndroidPlat;
   private readonly store: StoreAdapter;
-  private readonly uploadFetch: UploadFetch;
 
   constructor(options: HostCoreOptions) {
     const { store } = options;
     this.store = store;
-    this.uploadFetch = options.uploadFetch ?? ((url, init) => globalThis.fetch(url, init));
     this.callbacks = new PageCallbacks(options.target);
     this.log = new HostLog(store.log, options.log);
     this.platform =
@@ -104,13 +103,11 @@ export class HostCore {
 
   private requestHandlers(): RequestHandlers {
     const { data, sync, account, log, platform } = this;
-    const upload = (what: string, contents: () => Promise<string>, contentType: string) =>
-      async (authorizationToken: unknown, uploadUrl: unknown, fileName: unknown) => {
-        const target = { authorizationToken, uploadUrl, fileName } as Record<string, unknown>;
-        const fileId = await uploadFile(this.uploadFetch, target, await contents(), contentType);
-        log.info(LOGGERS.bridge, `Uploaded ${what} as ${String(fileName)} (${fileId})`);
-        return fileId;
-      };
+    const unavailable = async () => {
+      log.warn(LOGGERS.bridge, UPLOAD_UNAVAILABLE);
+      throw UPLOAD_UNAVAILABLE;
+    };
+    const uploads = sync.client ? new DiagnosticUpload(sync.client, () => this.exportText(), log) : undefined;
     return {
       isDeviceInitialized: () => account.isDeviceInitialized(),
       getSetting: (key) => data.getSetting(key),
@@ -145,8 +142,8 @@ export class HostCore {
         await platform.openAppInfo();
         return null;
       },
-      uploadDatabase: upload('the data export', () => this.exportText(), 'application/json'),
-      uploadLogs: upload('the log', () => log.current(), 'text/plain; charset=utf-8'),
+      uploadDatabase: uploads ? (token, url, name) => uploads.database(token, url, name) : unavailable,
+      uploadLogs: uploads ? (token, url, name) => uploads.logs(token, url, name) : unavailable,
       showConfirmation: (message, confirmText, cancelText) =>
         platform.showConfirmation(text(message, 'Message'), String(confirmText), String(cancelText)),
       showMultipleChoice: (title, optionsJson) => platform.showMultipleChoice(String(title), parseChoiceOptions(optionsJson)),

@@ -127,6 +127,34 @@ export class SyncClient {
     );
   }
 
+  /** Uploads a diagnostic file to the server's upload address; answers its file id. */
+  async uploadFile(
+    url: string,
+    authorizationToken: string,
+    fileName: string,
+    contentType: string,
+    body: string,
+  ): Promise<string> {
+    let response: Awaited<ReturnType<FetchLike>>;
+    try {
+      response = await this.fetchFn(url, {
+        method: 'POST',
+        headers: {
+          Authorization: authorizationToken,
+          'X-Bz-File-Name': encodeURIComponent(fileName),
+          'Content-Type': contentType,
+        },
+        body,
+      });
+    } catch (error) {
+      throw new NetworkError(`The sync server could not be reached (upload): ${messageOf(error)}`);
+    }
+    if (!response.ok) throw await errorOf(response);
+    const answer = JSON.parse(await response.text()) as { fileId?: unknown };
+    if (typeof answer.fileId !== 'string') throw new ServerError(502, 'BAD_ANSWER', 'The upload answer has no file id');
+    return answer.fileId;
+  }
+
   /** Opens the event stream; the answer's body is read by the caller. */
   async events(token: string, signal: AbortSignal): Promise<ReadableStream<Uint8Array>> {
     const response = await this.send('GET', 'sync/events', token, undefined, signal, 'text/event-stream');

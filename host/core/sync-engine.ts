@@ -394,9 +394,9 @@ export class SyncEngine {
         if (settled.echoes.length > 0) this.callbacks.announce(settled.echoes);
         failedCount += settled.failed;
         acceptedAny ||= settled.accepted > 0;
-        answers.forEach((answer, index) =>
-          results.push({ resultType: answer.outcome, ...answer, action: batch[index]!.action }),
-        );
+        const actions = new Map(batch.map((mutation) => [mutation.mutationId, mutation.action]));
+        for (const answer of answers)
+          results.push({ resultType: answer.outcome, ...answer, action: actions.get(answer.mutationId) });
       }
       if (results.length > 0) await this.record('lastMutationSend', { result: 'SUCCESS', time, output: { results } });
       if (acceptedAny) this.requestPull();

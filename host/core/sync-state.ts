@@ -134,9 +134,11 @@ export async function settlePush(
   const leaving: string[] = [];
   let acceptedCount = 0;
   let failed = 0;
-  results.forEach((result, index) => {
-    const mutation = sent[index]!;
-    if (result.mutationId !== mutation.mutationId || !queued.has(mutation.mutationId)) return;
+  // Matched by id, not by place: an answer in another order settles nothing wrongly.
+  const answers = new Map(results.map((result) => [result.mutationId, result]));
+  sent.forEach((mutation) => {
+    const result = answers.get(mutation.mutationId);
+    if (!result || !queued.has(mutation.mutationId)) return;
     if (result.outcome === 'ACCEPTED') {
       leaving.push(mutation.mutationId);
       acceptedCount++;

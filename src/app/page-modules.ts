@@ -15,4 +15,5 @@ export const PAGE_MODULES: PageModules = {
   FeedbackPage: () => import('../pages/feedback-page'),
   DebugPage: () => import('../pages/debug-page'),
   UpdatesPage: () => import('../pages/updates-page'),
+  PickLocationPage: () => import('../lists/pick-location-page'),
 };

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, mountPage, pageButton } from '../../test/support/page-harness';
 import { installTestHost, type TestHost, type TestHostOptions } from '../../test/support/test-host';
-import type { UploadFetch } from '../../host/core/file-upload';
 import { Config } from '../bridge/config';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { fixedClock, setClock } from '../data/clock';
@@ -31,23 +30,28 @@ afterEach(() => {
   setClock(undefined);
 });
 
-/** Stores each upload's name and answers an id, or fails the files named in `failing`. */
-function uploadServer(failing: string[] = []) {
+/** The host's two uploads: each stored name is kept and answered with an id; names ending in one of `failing` fail. */
+function scriptUploads(testHost: TestHost, failing: string[] = []) {
   const names: string[] = [];
-  const uploadFetch = vi.fn<UploadFetch>(async (_url, init) => {
-    const name = decodeURIComponent(init.headers['X-Bz-File-Name']!);
-    if (failing.some((file) => name.endsWith(file))) return new Response('{}', { status: 503, statusText: 'Unavailable' });
-    names.push(name);
-    return new Response(JSON.stringify({ fileId: `id-${names.length}` }), { status: 200 });
-  });
-  return { names, uploadFetch };
+  const attempts: string[] = [];
+  const upload = (token: unknown, url: unknown, name: unknown) => {
+    attempts.push(String(name));
+    if (token !== uploadAuthorization.authorizationToken || url !== uploadAuthorization.uploadUrl) throw 'Wrong upload target';
+    if (failing.some((file) => String(name).endsWith(file))) throw 'Upload of the file failed: 503';
+    names.push(String(name));
+    return `id-${names.length}`;
+  };
+  testHost.respond('uploadDatabase', upload);
+  testHost.respond('uploadLogs', upload);
+  return { names, attempts };
 }
 
-async function openFeedback(options: TestHostOptions = {}): Promise<FeedbackPage> {
+async function openFeedback(options: TestHostOptions = {}, failing: string[] = []) {
   host = installTestHost({ settings: { deviceId: 'dev-1' }, ...options });
   host.respond('getAccessToken', 'device-token');
+  const uploads = scriptUploads(host, failing);
   const page = await mountPage('feedback-page');
-  return page;
+  return { page, uploads };
 }
 
 async function type(page: FeedbackPage, text: string) {
@@ -69,7 +73,7 @@ async function tick(page: FeedbackPage, checked: boolean) {
 describe('feedback-page', () => {
   it('takes the box from "includeLogs" and stores each change at once', async () => {
     localStorage.setItem(INCLUDE_LOGS_KEY, 'true');
-    const page = await openFeedback();
+    const { page } = await openFeedback();
     expect(checkbox(page).checked).toBe(true);
     await tick(page, false);
     expect(localStorage.getItem(INCLUDE_LOGS_KEY)).toBe('false');
@@ -79,7 +83,7 @@ describe('feedback-page', () => {
 
   it('unticked: uploads nothing, mails the text and the version line, goes back', async () => {
     const backend = fakeBackend({});
-    const page = await openFeedback();
+    const { page } = await openFeedback();
     expect(page.shadowRoot!.querySelector('textarea')!.placeholder).toBe('Describe the issue or suggestion here...');
     await type(page, 'The list jumps.');
     pageButton(page, 'Send').click();
@@ -94,8 +98,7 @@ describe('feedback-page', () => {
   it('ticked: uploads both files side by side under one time and the device id, and mails both links', async () => {
     localStorage.setItem(INCLUDE_LOGS_KEY, 'true');
     const backend = fakeBackend({ getB2UploadUrl: { json: uploadAuthorization } });
-    const uploads = uploadServer();
-    const page = await openFeedback({ uploadFetch: uploads.uploadFetch });
+    const { page, uploads } = await openFeedback();
     await type(page, 'Sync lost my task.');
     pageButton(page, 'Send').click();
     await vi.waitFor(() => expect(composed()).toHaveLength(1));
@@ -113,9 +116,9 @@ describe('feedback-page', () => {
   it('without a device id the stored names carry "unknown"', async () => {
     localStorage.setItem(INCLUDE_LOGS_KEY, 'true');
     fakeBackend({ getB2UploadUrl: { json: uploadAuthorization } });
-    const uploads = uploadServer();
-    host = installTestHost({ uploadFetch: uploads.uploadFetch });
+    host = installTestHost();
     host.respond('getAccessToken', 'device-token');
+    const uploads = scriptUploads(host);
     const page = await mountPage('feedback-page');
     pageButton(page, 'Send').click();
     await vi.waitFor(() => expect(composed()).toHaveLength(1));
@@ -125,8 +128,7 @@ describe('feedback-page', () => {
   it('a failed upload shows which one failed; the other completes; retry or send with the links that exist', async () => {
     localStorage.setItem(INCLUDE_LOGS_KEY, 'true');
     fakeBackend({ getB2UploadUrl: { json: uploadAuthorization } });
-    const uploads = uploadServer(['Tarnwell.log']);
-    const page = await openFeedback({ uploadFetch: uploads.uploadFetch });
+    const { page, uploads } = await openFeedback({}, ['Tarnwell.log']);
     pageButton(page, 'Send').click();
     await vi.waitFor(() => expect(page.shadowRoot!.querySelector('[role=alert]')).not.toBeNull());
     expect(page.shadowRoot!.querySelector('[role=alert]')!.textContent).toContain('Uploading the log failed.');
@@ -134,7 +136,7 @@ describe('feedback-page', () => {
     expect(composed()).toEqual([]);
 
     pageButton(page, 'Try again').click();
-    await vi.waitFor(() => expect(uploads.uploadFetch).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(uploads.attempts).toHaveLength(3));
     await host.flush();
     await page.updateComplete;
     expect(uploads.names).toEqual(['2026-06-01T12:00:00_dev-1_Tarnwell.sqlite']);
@@ -151,12 +153,13 @@ describe('feedback-page', () => {
   it('with the server unreachable both uploads fail, and the e-mail goes without links', async () => {
     localStorage.setItem(INCLUDE_LOGS_KEY, 'true');
     fakeBackend({ getB2UploadUrl: { status: 0 } });
-    const page = await openFeedback();
+    const { page, uploads } = await openFeedback();
     pageButton(page, 'Send').click();
     await vi.waitFor(() => expect(page.shadowRoot!.querySelectorAll('[role=alert] div')).toHaveLength(3));
     expect(page.shadowRoot!.querySelector('[role=alert]')!.textContent).toContain('Uploading your data failed.');
     pageButton(page, 'Send without them').click();
     await vi.waitFor(() => expect(composed()).toHaveLength(1));
     expect((composed()[0]![2] as string).endsWith('\n\nDiagnostic files:')).toBe(true);
+    expect(uploads.attempts).toEqual([]);
   });
 });

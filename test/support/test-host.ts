@@ -24,7 +24,6 @@ import { HostCore } from '../../host/core/host-core';
 import { nextTask, queuedTaskCount } from '../../host/core/later';
 import { ACCOUNT_KEY, LOCAL_ACCOUNT_NAME, type LocalAccountRecord } from '../../host/core/local-account';
 import { MemoryStore } from '../../host/core/memory-store';
-import type { UploadFetch } from '../../host/core/file-upload';
 import type { PlatformServices } from '../../host/core/platform-services';
 import type { OutboxEntry } from '../../host/core/store-types';
 
@@ -55,8 +54,6 @@ export interface TestHostOptions extends TestHostSeed {
   confirm?: boolean;
   /** What `showMultipleChoice` answers. Default null (dismissed). */
   choice?: string | null;
-  /** How uploads reach a server. Default: none can, every upload fails with `NO_TEST_NETWORK`. */
-  uploadFetch?: UploadFetch;
   /** Where `androidPlat` is installed and the page's callbacks are found. Default the global object. */
   target?: typeof globalThis;
 }
@@ -150,8 +147,6 @@ export class ScriptedPlatform implements PlatformServices {
   }
 }
 
-export const NO_TEST_NETWORK = 'The test host reaches no network';
-
 const REQUESTS: ReadonlySet<string> = new Set(REQUEST_NAMES);
 const SET_UP_METHODS: ReadonlySet<string> = new Set(['initializeDevice', 'populateDatabase']);
 
@@ -182,12 +177,7 @@ export class TestHost {
   constructor(options: TestHostOptions = {}) {
     this.target = options.target ?? globalThis;
     this.platform = new ScriptedPlatform(options);
-    this.core = new HostCore({
-      store: this.store,
-      platform: this.platform,
-      target: this.target,
-      uploadFetch: options.uploadFetch ?? (() => Promise.reject(new Error(NO_TEST_NETWORK))),
-    });
+    this.core = new HostCore({ store: this.store, platform: this.platform, target: this.target });
     this.tapCallbacks();
     if (options.signedIn ?? true) {
       const account: LocalAccountRecord = { email: LOCAL_ACCOUNT_NAME, createdDateTime: '2026-01-01T00:00:00.000Z' };
