@@ -151,24 +151,25 @@ export class SyncPage extends LitElement {
 
   private async _onFetch(): Promise<void> {
     this.fetchInProgress = true;
-    try {
-      await DataBridge.getRemoteMutations();
-    } catch (error) {
-      Log.error(`Error fetching mutations ${describeError(error)}`);
-    }
+    await this._hostRequest(() => DataBridge.getRemoteMutations(), 'Error fetching mutations');
     this.fetchInProgress = false;
     await this._fetchStatus();
   }
 
   private async _onSend(): Promise<void> {
     this.sendInProgress = true;
-    try {
-      await DataBridge.sendMutations();
-    } catch (error) {
-      Log.error(`Error sending mutations ${describeError(error)}`);
-    }
+    await this._hostRequest(() => DataBridge.sendMutations(), 'Error sending mutations');
     this.sendInProgress = false;
     await this._fetchStatus();
+  }
+
+  /** Runs a sync request; its failure is logged, and shows in the record the host writes. */
+  private async _hostRequest(request: () => Promise<void>, failureText: string): Promise<void> {
+    try {
+      await request();
+    } catch (error) {
+      Log.error(`${failureText} ${describeError(error)}`);
+    }
   }
 }
 
