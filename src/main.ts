@@ -4,6 +4,7 @@ import { installInboundCallbacks } from './bridge/inbound-callbacks';
 import { describeError, Log } from './bridge/log';
 import { PlatformBridge } from './bridge/platform-bridge';
 import { DataService } from './data/data-service';
+import { installRatingPrompt } from './pages/rating-prompt';
 import { initRefusedChangeNotice } from './shell/refused-change-notice';
 import { StartupGate } from './shell/startup-gate';
 import { initEmptyTaskRule } from './tasklist/empty-task-rule';
@@ -27,6 +28,9 @@ StartupGate.whenAppLoaded()
 // previous task's pending title, then the empty-task rule deletes that task if it is still untitled.
 initTitleEditBuffer();
 initEmptyTaskRule();
+
+// Every task marked done counts toward the rating prompt.
+installRatingPrompt();
 
 import('./app/tarnwell-app').catch((error: unknown) => {
   Log.error(`Failed to load the app: ${describeError(error)}`);

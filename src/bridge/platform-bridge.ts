@@ -10,6 +10,7 @@ import type {
   UploadTarget,
 } from './bridge-records';
 import { hostRequest } from './data-bridge';
+import { hostShell } from './host-shell';
 import { textsAnswer } from './host-answers';
 import { LocationUpdateEvent } from './location-update-event';
 
@@ -38,7 +39,10 @@ export const PlatformBridge = {
   supportsLocation: true,
   supportsBackgroundLocation: true,
   supportsRatingPrompt: true,
-  hasUpdater: false,
+  /** Whether the host shell has an updater: never on Android, yes in our browser host. */
+  get hasUpdater(): boolean {
+    return hostShell().updater !== undefined;
+  },
 
   locationUpdateEvent: new LocationUpdateEvent(),
 
