@@ -43,13 +43,9 @@ export function pointerFromContent(content: SlotContent | undefined): TaskViewPo
 
 /** Whether the pointer names a list the lists store does not hold. */
 function isUnknownList(pointer: TaskViewPointer): boolean {
-  if (pointer.type !== 'LIST') return false;
-  try {
-    return ListsStore.tryGetTodoList(pointer.listId) === null;
-  } catch {
-    // Before the lists are loaded nothing is known to be missing.
-    return false;
-  }
+  // Before the lists are loaded nothing is known to be missing.
+  if (pointer.type !== 'LIST' || !ListsStore.isLoaded()) return false;
+  return ListsStore.tryGetTodoList(pointer.listId) === null;
 }
 
 function pushPage(entry: PageEntry): void {

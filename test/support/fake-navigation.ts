@@ -52,6 +52,10 @@ export class FakeNavigation {
     return [...this.stack];
   }
 
+  navStackOrNull(): NavEntry[] | null {
+    return this.getNavStack();
+  }
+
   canGoBack(): boolean {
     return this.stack.length > 1;
   }

@@ -102,6 +102,11 @@ export const Navigation = {
     return requireController().getNavStack();
   },
 
+  /** The stack, or null while start-up has not built the navigation yet. */
+  navStackOrNull(): NavEntry[] | null {
+    return controller ? controller.getNavStack() : null;
+  },
+
   updateNavStack(stack: NavEntry[]): void {
     requireController().updateNavStack(stack);
   },
