@@ -3,7 +3,7 @@ import type { Mutation, TodoItem, TodoList } from '../data/records';
 import { host, type AndroidPlat, type AndroidPlatAnswer, type AndroidPlatRequestName, type RequestId } from './android-plat';
 import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncStatus } from './bridge-records';
 import { ANSWER_CHECKS, type AnswerCheck } from './host-answers';
-import { Event, SimpleEvent } from './listener-list';
+import { PayloadEvent, SimpleEvent } from './listener-list';
 import { correlator } from './request-correlator';
 
 type RequestArgs<N extends AndroidPlatRequestName> = Parameters<AndroidPlat[N]> extends [
@@ -30,10 +30,10 @@ export function hostRequest<N extends AndroidPlatRequestName>(
 }
 
 export const DataBridge = {
-  databaseInitUpdateEvent: new Event<DatabaseInitUpdate>(),
-  updateUIFromMutationsEvent: new Event<MutationEcho>(),
+  databaseInitUpdateEvent: new PayloadEvent<DatabaseInitUpdate>(),
+  updateUIFromMutationsEvent: new PayloadEvent<MutationEcho>(),
   updateLiveDataFromTimeEvent: new SimpleEvent(),
-  updateSyncHealthyEvent: new Event<boolean>(),
+  updateSyncHealthyEvent: new PayloadEvent<boolean>(),
 
   isDeviceInitialized(): Promise<boolean> {
     return hostRequest('isDeviceInitialized');

@@ -1,7 +1,7 @@
 // Executes mutations and fans the host's echo out to listeners, the lists, the item caches and waiters.
 import { DataBridge } from '../bridge/data-bridge';
 import { Deferred } from '../bridge/deferred';
-import { Event } from '../bridge/listener-list';
+import { PayloadEvent } from '../bridge/listener-list';
 import { kindOf } from '../bridge/host-answers';
 import { describeError, Log } from '../bridge/log';
 import { refreshCachesFromMutations } from './cached-live-data';
@@ -58,7 +58,7 @@ function logStepFailure(step: string, error: unknown): void {
 
 export const DataService = {
   /** Dispatched first thing for every echo, with its raw mutations, before any refresh. */
-  mutationEvent: new Event<Mutation[]>(),
+  mutationEvent: new PayloadEvent<Mutation[]>(),
 
   /** Registers the echo handler; src/main.ts calls this once at start. Further calls do nothing. */
   start(): void {
