@@ -49,7 +49,7 @@ const layerZones = LAYERS.flatMap(({ name, files }, index) => {
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -121,7 +121,7 @@ export default tseslint.config(
   },
   {
     rules: {
-      // Empty interfaces here are declaration-merging points (DataServiceExtensions, Window).
+      // Empty interfaces here are declaration-merging points (Window).
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'always' }],
       '@typescript-eslint/no-unused-vars': [
         'error',
