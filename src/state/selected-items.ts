@@ -36,6 +36,9 @@ class SelectedItemsHolder implements Subscribable<SelectionListener> {
     return unsubscribe;
   }
 
+  /** `watch` as a subscribable, for a subscription controller. */
+  readonly watching: Subscribable<SelectionListener> = { subscribe: (listener) => this.watch(listener) };
+
   unsubscribe(listener: SelectionListener): void {
     this.changed.removeListener(listener);
   }
