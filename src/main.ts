@@ -9,8 +9,6 @@ import { initRefusedChangeNotice } from './shell/refused-change-notice';
 import { StartupGate } from './shell/startup-gate';
 import { initEmptyTaskRule } from './tasklist/empty-task-rule';
 import { initTitleEditBuffer } from './state/title-edit-buffer';
-// Attaches markDone and markNotDone to the data service.
-import './taskviews/mark-done';
 // Listens to the host's sync-health reports from the start, before any page shows the flag.
 import './taskviews/sync-health-flag';
 

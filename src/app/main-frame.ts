@@ -28,6 +28,7 @@ import { sideNavToggleEvent } from '../shell/side-nav-toggle';
 import { SnackBarQueue, type SnackBarMessage } from '../shell/snack-bar-queue';
 import '../shell/snack-bar';
 import { runAction } from '../shell/widgets/run-action';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 
 /** One step of the bottom pane: items slide for this long. */
 export const PANE_STEP_MS = 200;
@@ -105,10 +106,23 @@ export class MainPage extends LitElement {
   @state() private bottomPaneItems: BottomPaneItem[] = [];
   private readonly bottomPaneRequestQueue: BottomPaneRequest[] = [];
   private readonly smallScreen = smallScreenQuery();
+  private readonly subscriptions = new SubscriptionController(this);
 
   @query('.mainPane') private mainPane!: HTMLElement;
   @query('.mainSlot') private mainSlot!: HTMLElement;
   @query('.bottomPane') private bottomPane!: HTMLElement | null;
+
+  constructor() {
+    super();
+    this.subscriptions
+      .onConnect(SelectedItems, this._onSelectionChanged)
+      .onConnect(SnackBarQueue.showMessageEvent, this._onShowMessage)
+      .onConnect(SnackBarQueue.hideEvent, this._onHideMessage)
+      .onConnect(sideNavToggleEvent, this._onSideNavToggle)
+      .listenOnConnect(this.smallScreen, 'change', this._onScreenSizeChanged)
+      .onConnect(SoftKeyboardState.keyboardChangedEvent, this._onKeyboardChanged)
+      .listenOnConnect(window, 'keydown', this._onKeyDown);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -119,25 +133,10 @@ export class MainPage extends LitElement {
     }
     this._applyScreenSize();
     if (this.bottomPaneItems.length > 0 && this.bottomPaneState === 'CLOSED') this.bottomPaneState = 'OPENED';
-    // Every one of these is removed on disconnect.
-    SelectedItems.subscribe(this._onSelectionChanged);
-    SnackBarQueue.showMessageEvent.addListener(this._onShowMessage);
-    SnackBarQueue.hideEvent.addListener(this._onHideMessage);
-    sideNavToggleEvent.addListener(this._onSideNavToggle);
-    this.smallScreen.addEventListener('change', this._onScreenSizeChanged);
-    SoftKeyboardState.keyboardChangedEvent.addListener(this._onKeyboardChanged);
-    window.addEventListener('keydown', this._onKeyDown);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    SelectedItems.unsubscribe(this._onSelectionChanged);
-    SnackBarQueue.showMessageEvent.removeListener(this._onShowMessage);
-    SnackBarQueue.hideEvent.removeListener(this._onHideMessage);
-    sideNavToggleEvent.removeListener(this._onSideNavToggle);
-    this.smallScreen.removeEventListener('change', this._onScreenSizeChanged);
-    SoftKeyboardState.keyboardChangedEvent.removeListener(this._onKeyboardChanged);
-    window.removeEventListener('keydown', this._onKeyDown);
     runAction(() => TitleEditBuffer.tryCommit(), 'Committing the title on leaving the main frame');
   }
 

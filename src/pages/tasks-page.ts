@@ -25,6 +25,7 @@ import type { TaskViewDefinition, TaskViewPlaceholder } from '../taskviews/task-
 import { taskViewKey, type TaskViewPointer } from '../data/task-view-pointer';
 import { TaskViewRegistry } from '../taskviews/task-view-registry';
 import { TasksPageIcons } from '../taskviews/tasks-page-icons';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { tasksPageStyles } from './tasks-page-styles';
 import { TopBarOptions, type TopBarOption } from '../taskviews/top-bar-options';
 
@@ -43,13 +44,9 @@ export function pointerFromContent(content: SlotContent | undefined): TaskViewPo
 
 /** Whether the pointer names a list the lists store does not hold. */
 function isUnknownList(pointer: TaskViewPointer): boolean {
-  if (pointer.type !== 'LIST') return false;
-  try {
-    return ListsStore.tryGetTodoList(pointer.listId) === null;
-  } catch {
-    // Before the lists are loaded nothing is known to be missing.
-    return false;
-  }
+  // Before the lists are loaded nothing is known to be missing.
+  if (pointer.type !== 'LIST' || !ListsStore.isLoaded()) return false;
+  return ListsStore.tryGetTodoList(pointer.listId) === null;
 }
 
 function pushPage(entry: PageEntry): void {
@@ -89,7 +86,8 @@ export class TasksPage extends LitElement {
   /** The start has reached the listeners; a list that turns up later still gets its placeholder. */
   private started = false;
   private placeholderRequested = false;
-  private readonly cleanups: (() => void)[] = [];
+  /** Everything the start subscribed to; ended on disconnect and before a retry. */
+  private readonly subscriptions = new SubscriptionController(this);
   private resizeObserver: ResizeObserver | undefined;
   private observedList: Element | null = null;
 
@@ -109,7 +107,6 @@ export class TasksPage extends LitElement {
     this.connection++;
     this.started = false;
     this.placeholderRequested = false;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.resizeObserver?.disconnect();
     this.resizeObserver = undefined;
     this.observedList = null;
@@ -220,7 +217,7 @@ export class TasksPage extends LitElement {
     const stale = () => connection !== this.connection;
     // A new page starts hidden: its list has not said yet whether there is more below.
     AddTaskButtonVisibility.setScrolledToBottom(true);
-    this._follow(AddTaskButtonVisibility.liveData, this._onAddTaskButtonVisibility);
+    this.subscriptions.subscribe(AddTaskButtonVisibility.liveData, this._onAddTaskButtonVisibility);
 
     const pointer = pointerFromContent(this.content);
     this.taskViewPointer = pointer;
@@ -237,12 +234,11 @@ export class TasksPage extends LitElement {
 
     await this.updateComplete;
     if (stale()) return;
-    this._listen(window, 'resize', this._updateScrolledToBottom);
-    refreshTitleEvent.addListener(this._refreshTitle);
-    this.cleanups.push(() => refreshTitleEvent.removeListener(this._refreshTitle));
-    this._follow(SyncHealthFlag, this._onSyncHealth);
-    this._follow(TopBarOptions.items, this._onTopBarOptions);
-    this._listen(smallScreenQuery(), 'change', this._onScreenSizeChange);
+    this.subscriptions.listen(window, 'resize', this._updateScrolledToBottom);
+    this.subscriptions.subscribe(refreshTitleEvent, this._refreshTitle);
+    this.subscriptions.subscribe(SyncHealthFlag, this._onSyncHealth);
+    this.subscriptions.subscribe(TopBarOptions.items, this._onTopBarOptions);
+    this.subscriptions.listen(smallScreenQuery(), 'change', this._onScreenSizeChange);
     this.started = true;
 
     await this._followPlaceholder(connection);
@@ -263,17 +259,7 @@ export class TasksPage extends LitElement {
       return;
     }
     if (connection !== this.connection) return;
-    this._follow(placeholder, this._onPlaceholder);
-  }
-
-  private _follow<T>(liveData: LiveData<T>, callback: (value: T) => void): void {
-    liveData.subscribe(callback);
-    this.cleanups.push(() => liveData.unsubscribe(callback));
-  }
-
-  private _listen(target: EventTarget, type: string, listener: () => void): void {
-    target.addEventListener(type, listener);
-    this.cleanups.push(() => target.removeEventListener(type, listener));
+    this.subscriptions.subscribe(placeholder, this._onPlaceholder);
   }
 
   private readonly _refreshTitle = (): void => {
@@ -345,7 +331,7 @@ export class TasksPage extends LitElement {
     this.connection++;
     this.started = false;
     this.placeholderRequested = false;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.subscriptions.endAll();
     this.viewProblem = null;
     const connection = ++this.connection;
     this._start(connection).catch((error: unknown) =>

@@ -1,5 +1,5 @@
 // Short messages at the bottom of the main frame, one at a time, each for at most 5000 ms.
-import { Event, SimpleEvent } from '../bridge/listener-list';
+import { PayloadEvent, SimpleEvent } from '../bridge/listener-list';
 import { setUndoSeams } from '../data/undo-seams';
 
 export const SNACK_BAR_DURATION_MS = 5000;
@@ -33,7 +33,7 @@ function showNext(): void {
 
 export const SnackBarQueue = {
   /** The main frame turns these into bottom-pane requests. */
-  showMessageEvent: new Event<SnackBarMessage>(),
+  showMessageEvent: new PayloadEvent<SnackBarMessage>(),
   hideEvent: new SimpleEvent(),
 
   /** Shows the message now, replacing the current one. */

@@ -1,6 +1,7 @@
 // Reorder mode of a task list: drag handles on every row and "Done reordering" in the top bar, until
 // that option, any navigation change or the list's removal from the page ends it.
 import { msg } from '@lit/localize';
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { Navigation } from '../shell/nav/navigation';
 import { Icons, iconMarkup } from '../shell/widgets/icons';
 import { TopBarOptions } from '../taskviews/top-bar-options';
@@ -9,11 +10,17 @@ import { loadDragHandlers } from './row-drags';
 /** The top bar option of reorder mode. */
 export const REORDER_DONE_KEY = 'REORDER_DONE';
 
-export class ReorderMode {
+export class ReorderMode implements ReactiveController {
   private on = false;
 
-  /** `changed` re-renders the list when the mode starts or ends. */
-  constructor(private readonly changed: () => void) {}
+  /** The list is rendered again when the mode starts or ends; the mode ends when the list leaves the page. */
+  constructor(private readonly host: ReactiveControllerHost) {
+    host.addController(this);
+  }
+
+  hostDisconnected(): void {
+    this.end();
+  }
 
   get active(): boolean {
     return this.on;
@@ -26,7 +33,7 @@ export class ReorderMode {
     Navigation.changedEvent.addListener(this.end);
     // The first press on a handle should not wait for the handler to load.
     loadDragHandlers().catch(() => undefined);
-    this.changed();
+    this.host.requestUpdate();
   };
 
   readonly end = (): void => {
@@ -34,6 +41,6 @@ export class ReorderMode {
     this.on = false;
     Navigation.changedEvent.removeListener(this.end);
     TopBarOptions.remove(REORDER_DONE_KEY);
-    this.changed();
+    this.host.requestUpdate();
   };
 }

@@ -1,7 +1,7 @@
 // The edited row's title field: typing with its newline and soft-keyboard rules, its keys, the link
 // button beside the caret, and the focus parked while the host moves or creates the row.
 import { msg } from '@lit/localize';
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { describeError, Log } from '../bridge/log';
@@ -29,8 +29,8 @@ export type IndentDirection = 'INDENT' | 'OUTDENT';
 
 /** What the field needs of its list. */
 export interface TitleFieldHost {
-  /** The list element: the link button is placed in its content coordinates. */
-  readonly element: HTMLElement;
+  /** The list element: the link button is placed in its content coordinates; editing ends when it disconnects. */
+  readonly element: HTMLElement & ReactiveControllerHost;
   requestUpdate(): void;
   editedNode(): ItemNode | undefined;
   field(): HTMLTextAreaElement | null;
@@ -45,7 +45,7 @@ function selectedTask(): TodoItem | undefined {
   return selected.length === 1 ? selected[0] : undefined;
 }
 
-export class TitleFieldController {
+export class TitleFieldController implements ReactiveController {
   /** The user typed since the edited task's title last came from the host. */
   typedSinceDelivery = false;
   private actionFlyout: ActionFlyout | undefined;
@@ -55,7 +55,13 @@ export class TitleFieldController {
   /** The field to fit to its lines before the next paint, and the frame that does it. */
   private fitPending: { field: HTMLTextAreaElement; frame: number } | undefined;
 
-  constructor(private readonly host: TitleFieldHost) {}
+  constructor(private readonly host: TitleFieldHost) {
+    host.element.addController(this);
+  }
+
+  hostDisconnected(): void {
+    this.end();
+  }
 
   /** The field for the edited node, in place of its title text. */
   render(node: ItemNode): TemplateResult {

@@ -88,7 +88,7 @@ export class TodoItemList extends LitElement {
   private startFailures = 0;
   private startRetryTimer: ReturnType<typeof setTimeout> | undefined;
   private hasSentLoadedEvent = false;
-  private readonly reorderingItems = new ReorderMode(() => this.requestUpdate());
+  private readonly reorderingItems = new ReorderMode(this);
   /** The running drag reorder or indent drag, if any. */
   private readonly drags = new RowDragController({
     container: this,
@@ -155,10 +155,7 @@ export class TodoItemList extends LitElement {
       ItemListEvents.reorderEvent.removeListener(this.reorderingItems.start);
     }
     PaneEvents.paneOpenFinished.removeListener(this._scrollToBottomOnce);
-    this.reorderingItems.end();
     this.stopKeepingInView?.();
-    this.itemAnimatingOut.cancel();
-    this.titleField.end();
   }
 
   override render() {

@@ -1,7 +1,7 @@
 // The navigation stack, its request queue, and the animated slots that show the top entry.
 import deepEqual from 'fast-deep-equal';
 import { Deferred } from '../../bridge/deferred';
-import { Event } from '../../bridge/listener-list';
+import { PayloadEvent } from '../../bridge/listener-list';
 import { describeError, Log } from '../../bridge/log';
 import type { NavEntry } from './nav-entry';
 import type { SlotContent, SlotContents, SlotName } from './slot-contents';
@@ -69,7 +69,7 @@ function slotNamesOf(contents: SlotContents): SlotName[] {
 }
 
 export class NavController {
-  readonly changedEvent = new Event<NavChange>();
+  readonly changedEvent = new PayloadEvent<NavChange>();
 
   private readonly slots = new Map<SlotName, HTMLElement>();
   private navStack: NavEntry[];
