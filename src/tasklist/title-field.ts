@@ -14,7 +14,7 @@ import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
-import { fitTitleFieldHeight, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+import { fitTitleFieldHeight, pastedLines, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
 
 /** The link check waits this long after a pointer release in the field, for the caret to settle. */
 export const LINK_CHECK_DELAY_MS = 10;
@@ -36,6 +36,8 @@ export interface TitleFieldHost {
   field(): HTMLTextAreaElement | null;
   /** Enter: a task next to the edited one; `carry` is what was typed for the next field. */
   addNextToSelected(before: boolean, carry: ParkedStep[]): void;
+  /** Lines pasted at once: a task for each after the edited one, the caret `caret` into the last. */
+  addPastedLines(titles: string[], caret: number): void;
   /** Tab or Shift+Tab; answers whether the focus was parked until the moved row is back. */
   indentOrOutdent(direction: IndentDirection, carry: ParkedStep[]): boolean;
 }
@@ -49,8 +51,6 @@ export class TitleFieldController implements ReactiveController {
   /** The user typed since the edited task's title last came from the host. */
   typedSinceDelivery = false;
   private actionFlyout: ActionFlyout | undefined;
-  /** The caret to restore when the field takes the focus back after an indent. */
-  private parkedCaret: SelectionRange | undefined;
   private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
   /** The field to fit to its lines before the next paint, and the frame that does it. */
   private fitPending: { field: HTMLTextAreaElement; frame: number } | undefined;
@@ -100,8 +100,7 @@ export class TitleFieldController implements ReactiveController {
   /** Parks the focus until the edited row comes back, remembering the caret. */
   park(carry: ParkedStep[]): void {
     const field = this.host.field();
-    if (field) this.parkedCaret = { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
-    ParkedFocus.park(carry);
+    ParkedFocus.park(carry, field ? { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection } : undefined);
   }
 
   /** The field takes the focus back, with the caret where it was and whatever was typed meanwhile. */
@@ -110,17 +109,15 @@ export class TitleFieldController implements ReactiveController {
     if (!field) return;
     fitTitleFieldHeight(field);
     field.focus();
-    const caret = this.parkedCaret;
-    this.parkedCaret = undefined;
+    const { steps, caret } = ParkedFocus.take();
     if (caret) field.setSelectionRange(caret.start, caret.end, caret.direction);
-    this._replayParkedSteps(field, ParkedFocus.take());
+    this._replayParkedSteps(field, steps);
     this.updateLinkButton();
   }
 
-  /** Editing ended: no link button, no caret to restore. */
+  /** Editing ended: no link button. */
   end(): void {
     this.actionFlyout = undefined;
-    this.parkedCaret = undefined;
     clearTimeout(this.linkCheckTimer);
     if (this.fitPending) cancelAnimationFrame(this.fitPending.frame);
     this.fitPending = undefined;
@@ -142,15 +139,37 @@ export class TitleFieldController implements ReactiveController {
 
   private readonly _onInput = (event: Event): void => {
     const field = event.target as HTMLTextAreaElement;
-    this._apply(field, readTitleInput(field.value, selectedTask()?.title));
+    const lines = pastedLines(field.value, (event as InputEvent).inputType ?? '');
+    if (lines) this._applyPastedLines(field, lines);
+    else this._apply(field, readTitleInput(field.value, selectedTask()?.title));
   };
+
+  /**
+   * Several lines arrived at once: the first stays in this task, each further one becomes a task
+   * of its own below it, and the caret goes on where it stood, in the last of them. Blank lines
+   * make no task.
+   */
+  private _applyPastedLines(field: HTMLTextAreaElement, lines: string[]): void {
+    const textAfterCaret = field.value.length - field.selectionEnd;
+    const [first = '', ...rest] = lines;
+    const titles = rest.filter((line) => line.trim() !== '');
+    const last = titles[titles.length - 1];
+    if (last === undefined) {
+      this._apply(field, { text: first, enterPressed: true, newlineAt: first.length });
+      return;
+    }
+    this._apply(field, { text: first, enterPressed: false, newlineAt: -1 });
+    this.host.addPastedLines(titles, Math.max(0, last.length - Math.min(textAfterCaret, last.length)));
+  }
 
   private _apply(field: HTMLTextAreaElement, input: TitleInput): void {
     const node = this.host.editedNode();
     if (!node) return;
     if (field.value !== input.text) field.value = input.text;
+    // The field's text is what the task is called now: the buffer always takes it, also when the
+    // record already holds it (a fresher record may have been given the typed title meanwhile).
     const selected = selectedTask();
-    if (selected && selected.itemId === node.id && input.text !== selected.title) TitleEditBuffer.update(input.text, selected);
+    if (selected && selected.itemId === node.id) TitleEditBuffer.update(input.text, selected);
     node.item.title = input.text;
     this.typedSinceDelivery = true;
     if (input.enterPressed) {
@@ -235,8 +254,19 @@ export class TitleFieldController implements ReactiveController {
         case 'ESCAPE':
           goBack();
           return;
+        case 'BACKSPACE':
+          this._deleteBackward(field);
+          break;
       }
     }
+  }
+
+  /** Backspace as the field would do it: the selected text, or the character before the caret. */
+  private _deleteBackward(field: HTMLTextAreaElement): void {
+    const { selectionStart: start, selectionEnd: end } = field;
+    if (start === end && start === 0) return;
+    field.setRangeText('', start === end ? start - 1 : start, end, 'end');
+    this._apply(field, { text: field.value, enterPressed: false, newlineAt: -1 });
   }
 
   private readonly _keepFieldFocus = (event: Event): void => {

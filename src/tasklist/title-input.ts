@@ -34,6 +34,27 @@ export function readTitleInput(fieldText: string, selectedTitle: string | undefi
   return { text, enterPressed: true, newlineAt };
 }
 
+/** Input types that insert text as a whole rather than a key's character. */
+const TEXT_INSERTIONS: ReadonlySet<string> = new Set([
+  'insertText',
+  'insertFromPaste',
+  'insertFromDrop',
+  'insertReplacementText',
+  'insertFromYank',
+]);
+
+/**
+ * The lines of a text inserted as a whole (a paste, a text expander) that holds line breaks with
+ * text after them: one task each. Undefined for a typed Enter, or a single line break at the very
+ * end (a soft keyboard's Enter), which are read by `readTitleInput`.
+ */
+export function pastedLines(fieldText: string, inputType: string): string[] | undefined {
+  if (!TEXT_INSERTIONS.has(inputType)) return undefined;
+  const lines = fieldText.replace(/\r\n?/g, '\n').split('\n');
+  if (lines.length < 2 || (lines.length === 2 && lines[1] === '')) return undefined;
+  return lines;
+}
+
 export type TitleKeyAction =
   /** Escape: back one navigation step, which closes the panel and clears the selection. */
   | 'BACK'

@@ -9,7 +9,7 @@ import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { localNowString } from '../data/clock';
 import { fetchStatusOf, retryFetch, type FetchStatus } from '../data/cached-live-data';
 import type { LiveData } from '../data/live-data';
-import { updateItemMutation } from '../data/mutations';
+import { createItemMutation, updateItemMutation } from '../data/mutations';
 import type { Id, TodoItem, TodoItemPatch } from '../data/records';
 import { requireValue } from '../data/require-value';
 import { UndoHistory } from '../data/undo-history';
@@ -30,8 +30,8 @@ import { buildItemMap, buildItemRows, type ItemNode } from './item-node';
 import { renderItemRow, rowLookKey, safeTags, type RowLook } from './item-row';
 import { itemTags } from './item-tags';
 import { keepInView } from './keep-in-view';
-import { createNewItem } from './new-item';
-import { findIndentMove, findOrdinalForNewItem, findOutdentMove } from './ordinals';
+import { createNewItem, newItemRecord } from './new-item';
+import { findIndentMove, findOrdinalForNewItem, findOrdinalsForNewItems, findOutdentMove } from './ordinals';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
@@ -108,6 +108,7 @@ export class TodoItemList extends LitElement {
     editedNode: () => this.workingItemViewModel,
     field: () => this._titleFieldElement(),
     addNextToSelected: (before, carry) => this._addNextToSelected(before, carry),
+    addPastedLines: (titles, caret) => this._addPastedLines(titles, caret),
     indentOrOutdent: (direction, carry) => this._indentOrOutdent(direction, carry),
   });
 
@@ -456,16 +457,53 @@ export class TodoItemList extends LitElement {
 
   /** Enter in the title field: a task before or after the edited one, or its first visible subtask. */
   private _addNextToSelected(before: boolean, carry: ParkedStep[] = []): void {
+    const place = this._placeNextToEdited(before);
+    if (!place) return;
+    this._addItem(place.index, place.level, place.parentId, carry).catch((error: unknown) =>
+      Log.error(`Adding a task failed: ${describeError(error)}`),
+    );
+  }
+
+  /** Where a task added next to the edited one goes: after it, its first subtask when it shows subtasks. */
+  private _placeNextToEdited(before: boolean): { index: number; level: number; parentId: Id | undefined } | undefined {
     const node = this.workingItemViewModel;
     const index = node ? this.items.indexOf(node) : -1;
-    if (!node || index < 0) return;
+    if (!node || index < 0) return undefined;
     const level = node.indentLevel;
     const next = this.items[index + 1];
-    const adding =
-      !before && next && next.indentLevel > level
-        ? this._addItem(index + 1, level + 1, node.id, carry)
-        : this._addItem(before ? index : index + 1, level, node.parentId, carry);
-    adding.catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
+    if (!before && next && next.indentLevel > level) return { index: index + 1, level: level + 1, parentId: node.id };
+    return { index: before ? index : index + 1, level, parentId: node.parentId };
+  }
+
+  /** Lines pasted in the title field: their tasks in one undo step, the last one edited with the caret at `caret`. */
+  private _addPastedLines(titles: string[], caret: number): void {
+    const place = this._placeNextToEdited(false);
+    if (!place || titles.length === 0) return;
+    const pointer = requireValue(this.taskViewPointer);
+    const ordinals = findOrdinalsForNewItems(place.index, place.level, place.parentId, this.items, titles.length);
+    let previousItem = this.items[place.index - 1]?.item;
+    const records = titles.map((title, i) => {
+      previousItem = newItemRecord(pointer, ordinals[i]!, place.parentId, previousItem, title);
+      return previousItem;
+    });
+    this._endEditing(false);
+    this.titleField.typedSinceDelivery = false;
+    ItemDetailFlags.suppressAutoCloseTemporarily();
+    // The first line's title is its own step, below the pasted tasks: one undo takes those away.
+    TitleEditBuffer.tryCommit();
+    try {
+      UndoHistory.executeWithUndo(
+        records.map((record) => ({ mutation: createItemMutation(record) })),
+        true,
+      );
+    } catch (error) {
+      Log.error(`Recording the pasted tasks failed: ${describeError(error)}`);
+    }
+    const last = records[records.length - 1]!;
+    this.pendingNewItemId = last.itemId;
+    this.pendingItemTextRefocus = true;
+    SelectedItems.set([last]);
+    ParkedFocus.park([], { start: caret, end: caret, direction: 'none' });
   }
 
   private async _addItem(index = this.items.length, level = 0, parentId?: Id, carry: ParkedStep[] = []): Promise<void> {
@@ -507,7 +545,13 @@ export class TodoItemList extends LitElement {
       this.pendingItemTextRefocus = true;
     }
     try {
-      UndoHistory.updateItemFields(node.item, { parentId: move.parentId, ordinal: move.ordinal }, true);
+      const moveChange = { mutation: updateItemMutation({ itemId: node.id, parentId: move.parentId, ordinal: move.ordinal }), item: node.item };
+      // Under a collapsed task the row would vanish with the keys that follow: the parent opens too.
+      const parent = move.parentId === null ? undefined : this.itemMap.get(move.parentId);
+      const changes = parent?.collapsed
+        ? [moveChange, { mutation: updateItemMutation({ itemId: parent.id, collapsed: false }), item: parent.item }]
+        : [moveChange];
+      UndoHistory.executeWithUndo(changes, true);
     } catch (error) {
       Log.error(`Moving the task failed: ${describeError(error)}`);
     }
