@@ -22,6 +22,7 @@ import {
 import { DialogHost } from '../shell/nav/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { smallScreenQuery } from '../shell/nav/small-screen';
+import { historyKeyOf } from '../shell/history-keys';
 import { loadPaneModule } from './pane-modules';
 import { PaneEvents } from '../shell/pane-events';
 import { sideNavToggleEvent } from '../shell/side-nav-toggle';
@@ -331,12 +332,11 @@ export class MainPage extends LitElement {
   };
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
-    if (!event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) return;
-    const key = event.key.toLowerCase();
-    if (key !== 'z' && key !== 'y') return;
+    const key = historyKeyOf(event);
+    if (!key) return;
     // The title field keeps its own text undo while its title differs from the selected one's.
     if (TitleEditBuffer.hasTitleChanged()) return;
-    if (key === 'z') runAction(() => UndoHistory.undo(), 'Undo');
+    if (key === 'UNDO') runAction(() => UndoHistory.undo(), 'Undo');
     else runAction(() => UndoHistory.redo(), 'Redo');
   };
 }

@@ -22,15 +22,21 @@ export class SnackBar extends LitElement {
       .text {
         flex: 1;
         min-width: 0;
-        padding: 16px;
+        margin: 16px;
         overflow-wrap: anywhere;
+        /* A long title is cut to two lines, so the button always stays in view. */
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 2;
+        line-clamp: 2;
+        overflow: hidden;
       }
       button {
         flex: none;
         align-self: stretch;
         padding: 16px;
         font-size: 18px;
-        color: var(--highlight-background);
+        color: var(--snack-bar-action, var(--highlight-background));
       }
     `,
   ];
@@ -48,7 +54,21 @@ export class SnackBar extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // Read out when it appears, without taking the focus.
+    this.setAttribute('role', 'status');
+    this.addEventListener('pointerenter', this._pause);
+    this.addEventListener('pointerleave', this._resumeUnlessFocused);
+    this.addEventListener('focusin', this._pause);
+    this.addEventListener('focusout', this._resumeUnlessHovered);
     this.loaded.set();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('pointerenter', this._pause);
+    this.removeEventListener('pointerleave', this._resumeUnlessFocused);
+    this.removeEventListener('focusin', this._pause);
+    this.removeEventListener('focusout', this._resumeUnlessHovered);
   }
 
   override render() {
@@ -58,6 +78,24 @@ export class SnackBar extends LitElement {
       <div class="text">${message.messageText}</div>
       ${message.actionText ? html`<button @click=${this._onAction}>${message.actionText}</button>` : nothing}
     `;
+  }
+
+  // The message stays while the user reads it or reaches for its button.
+  private readonly _pause = (): void => {
+    if (this.message === SnackBarQueue.currentMessage()) SnackBarQueue.pauseTimer();
+  };
+
+  private readonly _resumeUnlessFocused = (): void => {
+    if (!this.matches(':focus-within')) this._resume();
+  };
+
+  private readonly _resumeUnlessHovered = (event: FocusEvent): void => {
+    if (this.contains(event.relatedTarget as Node | null) || this.matches(':hover')) return;
+    this._resume();
+  };
+
+  private _resume(): void {
+    if (this.message === SnackBarQueue.currentMessage()) SnackBarQueue.resumeTimer();
   }
 
   private _onAction(): void {

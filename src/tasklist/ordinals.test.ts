@@ -13,6 +13,7 @@ import {
   findPreviousSibling,
   ORDINAL_GAP,
   ordinalBetween,
+  ordinalStrictlyBetween,
 } from './ordinals';
 
 const GAP = 1048576;
@@ -149,5 +150,16 @@ describe('findOrdinalsForNewItems', () => {
   ])('%s', (_name, text, index, level, count, expected) => {
     const tree = outline(text);
     expect(findOrdinalsForNewItems(index, level, undefined, tree.rows, count)).toEqual(expected);
+  });
+});
+
+describe('ordinalStrictlyBetween', () => {
+  it.each([
+    ['whole midpoint', 0, 8, 4],
+    ['no whole number between 5 and 6', 5, 6, 5.5],
+    ['before the first', undefined, 3, 3 - GAP],
+    ['after the last', 3, undefined, 3 + GAP],
+  ])('%s', (_name, previous, next, expected) => {
+    expect(ordinalStrictlyBetween(previous, next)).toBe(expected);
   });
 });

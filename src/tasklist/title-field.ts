@@ -40,6 +40,8 @@ export interface TitleFieldHost {
   addPastedLines(titles: string[], caret: number): void;
   /** Tab or Shift+Tab; answers whether the focus was parked until the moved row is back. */
   indentOrOutdent(direction: IndentDirection, carry: ParkedStep[]): boolean;
+  /** Alt+Up or Alt+Down: the edited task moves past its previous or next sibling. */
+  moveEdited(direction: 'UP' | 'DOWN'): void;
 }
 
 function selectedTask(): TodoItem | undefined {
@@ -68,6 +70,7 @@ export class TitleFieldController implements ReactiveController {
     return html`<textarea
       id="titleTextArea"
       rows="1"
+      dir="auto"
       aria-label=${msg('Task title')}
       .value=${live(node.item.title)}
       @input=${this._onInput}
@@ -211,6 +214,12 @@ export class TitleFieldController implements ReactiveController {
         event.preventDefault();
         event.stopPropagation();
         this.host.indentOrOutdent(event.shiftKey ? 'OUTDENT' : 'INDENT', []);
+        break;
+      case 'MOVE_UP':
+      case 'MOVE_DOWN':
+        event.preventDefault();
+        event.stopPropagation();
+        this.host.moveEdited(event.key === 'ArrowUp' ? 'UP' : 'DOWN');
         break;
       case 'FIELD_HISTORY':
         event.stopPropagation();

@@ -53,9 +53,13 @@ export const todoItemListStyles = [
     }
 
     .hint {
-      padding-top: 30px;
+      display: block;
+      width: 100%;
+      padding: 30px 0 0;
       text-align: center;
-      color: var(--disabled-foreground);
+      font: inherit;
+      color: var(--muted-foreground);
+      cursor: text;
     }
 
     .todoItem {
@@ -68,6 +72,13 @@ export const todoItemListStyles = [
       /* Rows out of view skip layout and paint: long lists stay fast. Their last size is remembered. */
       content-visibility: auto;
       contain-intrinsic-size: auto var(--item-height, 30px);
+    }
+    .todoItem:focus {
+      outline: none;
+    }
+    .todoItem:focus-visible {
+      outline: 2px solid var(--focus-ring);
+      outline-offset: -2px;
     }
     .todoItem.selected {
       background-image: linear-gradient(var(--minor-list-highlight-background), var(--minor-list-highlight-background));
@@ -111,6 +122,28 @@ export const todoItemListStyles = [
     .withHandle .primaryButton {
       margin-inline-start: 0;
     }
+    /* A finger needs 44 px: the hit area reaches past the drawn box without loosening the rows. */
+    .primaryButton,
+    .dragHandle,
+    .linkButton {
+      position: relative;
+    }
+    .primaryButton::after,
+    .dragHandle::after,
+    .linkButton::after {
+      content: '';
+      position: absolute;
+      inset: -7px;
+    }
+    .primaryButton::after {
+      inset: -7px -7px;
+      min-height: 44px;
+    }
+    .markDoneBox {
+      /* Square, aligned with the first line of a title of several lines. */
+      align-self: flex-start;
+      height: var(--item-height, 30px);
+    }
     .expandButton {
       height: var(--item-height, 30px);
       align-items: center;
@@ -141,6 +174,11 @@ export const todoItemListStyles = [
     .markDoneBox.done .tick {
       visibility: visible;
     }
+    @media (prefers-reduced-motion: reduce) {
+      .todoItem.animatingOut {
+        transition: none;
+      }
+    }
     @media (hover: hover) {
       .markDoneBox:not(.done):hover .tick {
         visibility: visible;
@@ -165,7 +203,7 @@ export const todoItemListStyles = [
       overflow-wrap: anywhere;
     }
     .doneTitle {
-      color: var(--disabled-foreground);
+      color: var(--muted-foreground);
     }
     .struck {
       text-decoration: line-through;

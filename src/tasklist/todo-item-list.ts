@@ -31,7 +31,15 @@ import { renderItemRow, rowLookKey, safeTags, type RowLook } from './item-row';
 import { itemTags } from './item-tags';
 import { keepInView } from './keep-in-view';
 import { createNewItem, newItemRecord } from './new-item';
-import { findIndentMove, findOrdinalForNewItem, findOrdinalsForNewItems, findOutdentMove } from './ordinals';
+import {
+  findIndentMove,
+  findNextSibling,
+  findOrdinalForNewItem,
+  findOrdinalsForNewItems,
+  findOutdentMove,
+  findPreviousSibling,
+  ordinalStrictlyBetween,
+} from './ordinals';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
@@ -45,6 +53,8 @@ import { todoItemListStyles } from './todo-item-list-styles';
 const START_FAILURES_SHOWN = 3;
 const START_RETRY_FIRST_MS = 1000;
 const START_RETRY_MAX_MS = 30_000;
+
+const reducedMotionQuery = window.matchMedia('(prefers-reduced-motion: reduce)');
 
 /** Deliveries to every task list since start-up: the second one means the app has loaded. */
 let deliveriesSinceStartup = 0;
@@ -110,7 +120,14 @@ export class TodoItemList extends LitElement {
     addNextToSelected: (before, carry) => this._addNextToSelected(before, carry),
     addPastedLines: (titles, caret) => this._addPastedLines(titles, caret),
     indentOrOutdent: (direction, carry) => this._indentOrOutdent(direction, carry),
+    moveEdited: (direction) => this._moveEdited(direction),
   });
+  /** The row that Tab reaches in the list (the rows' roving tab stop); the first row when unset. */
+  private focusedRowId: Id | undefined;
+  /** The row element that has tabindex 0; set on the element itself, so moving it re-renders no row. */
+  private tabStopRow: HTMLElement | undefined;
+  /** The keyboard focus was in a row that goes away: it moves to this row, or the one now at this index. */
+  private rowFocusAfterDelivery: { id?: Id; index: number } | undefined;
 
   /** The last press began on a row: the click that ends it belongs to that row, or to nobody. */
   private pressBeganOnRow = false;
@@ -134,6 +151,8 @@ export class TodoItemList extends LitElement {
     super.connectedCallback();
     this.addEventListener('click', this._onClick);
     this.addEventListener('pointerdown', this._onPointerDown);
+    this.addEventListener('keydown', this._onKeyDown);
+    this.addEventListener('focusin', this._onFocusIn);
     this._start();
   }
 
@@ -146,6 +165,8 @@ export class TodoItemList extends LitElement {
     this.fetchStatusData = undefined;
     this.removeEventListener('click', this._onClick);
     this.removeEventListener('pointerdown', this._onPointerDown);
+    this.removeEventListener('keydown', this._onKeyDown);
+    this.removeEventListener('focusin', this._onFocusIn);
     if (this.subscribed) {
       this.subscribed = false;
       this.itemLiveData?.unsubscribe(this._onItemsDelivered);
@@ -166,7 +187,7 @@ export class TodoItemList extends LitElement {
       if (this.localDataLoadCount === 0 || this.fetchStatus === 'loading') {
         return html`<div class="loading" role="status" aria-label=${msg('Loading tasks')}>${loadingIndicator()}</div>`;
       }
-      return html`<div class="hint">${msg('Tap anywhere to add a task')}</div>`;
+      return html`<button class="hint">${msg('Tap anywhere to add a task')}</button>`;
     }
     const pointer = requireValue(this.taskViewPointer);
     const dragged = this.drags.draggedNode;
@@ -218,6 +239,18 @@ export class TodoItemList extends LitElement {
       <span>${text}</span>
       <button class="standardButton retryButton" @click=${this._onRetry}>${msg('Retry')}</button>
     </div>`;
+  }
+
+  override updated(): void {
+    this._syncTabStop();
+    // A tree while it has rows; the hint alone is a plain button.
+    if (this.items.length > 0) {
+      this.setAttribute('role', 'tree');
+      this.setAttribute('aria-label', msg('Tasks'));
+    } else {
+      this.removeAttribute('role');
+      this.removeAttribute('aria-label');
+    }
   }
 
   private _tagsFunction(pointer: TaskViewPointer) {
@@ -351,8 +384,11 @@ export class TodoItemList extends LitElement {
 
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
     if (refocus) this.titleField.refocus();
+    else this._restoreRowFocus();
     if (marksAppLoaded) requestAnimationFrame(() => setTimeout(() => StartupGate.markAppLoaded(), 0));
-    this.animateOnMoveTracker.recalculate(this._rowElements(), !this.suppressNextMoveAnimation, {
+    // With reduced motion asked for, moved rows stand at their new places at once.
+    const animate = !this.suppressNextMoveAnimation && !reducedMotionQuery.matches;
+    this.animateOnMoveTracker.recalculate(this._rowElements(), animate, {
       top: this.scrollTop,
       bottom: this.scrollTop + this.clientHeight,
     });
@@ -401,8 +437,16 @@ export class TodoItemList extends LitElement {
         Log.error(`Opening the task detail failed: ${describeError(error)}`);
       }
     } else {
+      // Escape or a close while typing: the keyboard goes on from the row, not from the page.
+      const edited = this.workingItemViewModel;
+      const field = this._titleFieldElement();
+      const typing = field !== null && this.shadowRoot?.activeElement === field;
       this._endEditing(true);
       this.pendingNewItemId = undefined;
+      if (edited && typing) {
+        this.rowFocusAfterDelivery = { id: edited.id, index: Math.max(0, this.items.indexOf(edited)) };
+        void this.updateComplete.then(() => this._restoreRowFocus());
+      }
     }
   };
 
@@ -558,6 +602,155 @@ export class TodoItemList extends LitElement {
     return park;
   }
 
+  // ---- Keyboard ----
+
+  private readonly _onFocusIn = (event: FocusEvent): void => {
+    const origin = originOf(event);
+    const row = origin?.closest<HTMLElement>('.todoItem');
+    const id = row?.dataset.id;
+    if (!id || row.classList.contains('animatingOut') || id === this.focusedRowId) return;
+    this.focusedRowId = id;
+    this._syncTabStop();
+  };
+
+  /** Exactly one row is reached by Tab: the focused one, else the first. */
+  private _syncTabStop(): void {
+    const wanted = (this.focusedRowId !== undefined && this.itemMap.get(this.focusedRowId)) || this.items[0];
+    const current = this.tabStopRow;
+    if (current && current.isConnected && wanted && current.dataset.id === wanted.id) return;
+    current?.setAttribute('tabindex', '-1');
+    this.tabStopRow = wanted && this.items.includes(wanted) ? this._rowElementOf(wanted) : undefined;
+    this.tabStopRow?.setAttribute('tabindex', '0');
+  }
+
+  /** Keys on a focused row (the title field has its own): see docs/keyboard.md. */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    const origin = originOf(event);
+    if (!(origin instanceof HTMLElement) || !origin.classList.contains('todoItem') || origin.classList.contains('animatingOut')) return;
+    const node = this.itemMap.get(origin.dataset.id ?? '');
+    const index = node ? this.items.indexOf(node) : -1;
+    if (!node || index < 0) return;
+    if (this._onRowKey(event, node, index, origin)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  /** Answers whether the key was used. */
+  private _onRowKey(event: KeyboardEvent, node: ItemNode, index: number, row: HTMLElement): boolean {
+    if (event.ctrlKey || event.metaKey || event.shiftKey) return false;
+    if (event.altKey) {
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return false;
+      if (this._moveAmongSiblings(node, event.key === 'ArrowUp' ? 'UP' : 'DOWN')) this.rowFocusAfterDelivery = { id: node.id, index };
+      return true;
+    }
+    const hasChildren = node.children.length > 0;
+    switch (event.key) {
+      case 'ArrowDown':
+        this._focusRow(index + 1);
+        return true;
+      case 'ArrowUp':
+        this._focusRow(index - 1);
+        return true;
+      case 'Home':
+        this._focusRow(0);
+        return true;
+      case 'End':
+        this._focusRow(this.items.length - 1);
+        return true;
+      case 'ArrowRight':
+        if (hasChildren && node.collapsed) this._toggleCollapsed(node);
+        else if (hasChildren) this._focusRow(index + 1);
+        return true;
+      case 'ArrowLeft': {
+        if (hasChildren && !node.collapsed) this._toggleCollapsed(node);
+        else if (node.parentId !== undefined) {
+          const parent = this.itemMap.get(node.parentId);
+          const parentIndex = parent ? this.items.indexOf(parent) : -1;
+          if (parentIndex >= 0) this._focusRow(parentIndex);
+        }
+        return true;
+      }
+      case 'Enter':
+      case 'F2':
+        if (!node.isEditing) void this._selectRow(node, row);
+        return true;
+      case ' ':
+        if (hasChildren) this._toggleCollapsed(node);
+        else void this._onMarkDoneBox(node, row);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private _focusRow(index: number): void {
+    const node = this.items[Math.max(0, Math.min(index, this.items.length - 1))];
+    if (!node) return;
+    this.focusedRowId = node.id;
+    this._rowElementOf(node)?.focus();
+  }
+
+  /** After a render: the focus that was in a row gone or rebuilt goes to that row, or the row now at its place. */
+  private _restoreRowFocus(): void {
+    const wanted = this.rowFocusAfterDelivery;
+    if (!wanted) return;
+    const active = this.shadowRoot?.activeElement;
+    // Only where the focus fell to the page, or still rests on the row's own element.
+    if (active && !(active instanceof HTMLElement && active.classList.contains('todoItem'))) {
+      this.rowFocusAfterDelivery = undefined;
+      return;
+    }
+    const byId = wanted.id === undefined ? undefined : this.itemMap.get(wanted.id);
+    const node = byId && this.items.includes(byId) ? byId : this.items[Math.min(wanted.index, this.items.length - 1)];
+    if (!node && this.items.length > 0) return;
+    this.rowFocusAfterDelivery = undefined;
+    if (!node) {
+      this.renderRoot.querySelector<HTMLElement>('.hint')?.focus();
+      return;
+    }
+    this.focusedRowId = node.id;
+    this._rowElementOf(node)?.focus();
+  }
+
+  /** Alt+Up and Alt+Down in the title field: the edited task moves, the typing goes on in it. */
+  private _moveEdited(direction: 'UP' | 'DOWN'): void {
+    const node = this.workingItemViewModel;
+    if (!node) return;
+    const field = this._titleFieldElement();
+    const fieldFocused = field !== null && this.shadowRoot?.activeElement === field;
+    if (!this._moveAmongSiblings(node, direction)) return;
+    if (fieldFocused) {
+      this.titleField.park([]);
+      this.pendingItemTextRefocus = true;
+    }
+  }
+
+  /** The task trades places with its previous or next sibling, as one undo step. Answers whether it moved. */
+  private _moveAmongSiblings(node: ItemNode, direction: 'UP' | 'DOWN'): boolean {
+    const index = this.items.indexOf(node);
+    if (index < 0) return false;
+    let ordinal: number;
+    if (direction === 'UP') {
+      const previous = findPreviousSibling(index, this.items);
+      if (!previous) return false;
+      const beforePrevious = findPreviousSibling(this.items.indexOf(previous), this.items);
+      ordinal = ordinalStrictlyBetween(beforePrevious?.ordinal, previous.ordinal);
+    } else {
+      const next = findNextSibling(index, this.items);
+      if (!next) return false;
+      const afterNext = findNextSibling(this.items.indexOf(next), this.items);
+      ordinal = ordinalStrictlyBetween(next.ordinal, afterNext?.ordinal);
+    }
+    ItemDetailFlags.suppressAutoCloseTemporarily();
+    try {
+      UndoHistory.updateItemFields(node.item, { ordinal }, true);
+    } catch (error) {
+      Log.error(`Moving the task failed: ${describeError(error)}`);
+    }
+    return true;
+  }
+
   // ---- Clicks and presses ----
 
   private readonly _onClick = (event: MouseEvent): void => {
@@ -647,7 +840,10 @@ export class TodoItemList extends LitElement {
       const rows = this.items;
       const index = rows.indexOf(node);
       if (index < 0) return;
-      if (this._hidesCompletedTasks()) this.itemAnimatingOut.show(node, row.offsetTop);
+      const hides = this._hidesCompletedTasks();
+      // The row goes: the keyboard focus in it moves on to the row that takes its place.
+      if (hides && row.contains(this.shadowRoot?.activeElement ?? null)) this.rowFocusAfterDelivery = { index };
+      if (hides) this.itemAnimatingOut.show(node, row.offsetTop);
       await MarkDoneUtility.markDoneAndFireSnackBar(item);
       if (item.listId) applyListCompletionRule(item, node, index, rows);
     } catch (error) {
