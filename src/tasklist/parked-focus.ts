@@ -47,6 +47,9 @@ class ParkedInput {
   /** Steps handed on from an earlier field, then everything given while parked, in order. */
   private steps: ParkedStep[] = [];
   private caret: ParkedCaret | undefined;
+  /** An input method is composing a word in the text area; `afterComposition` runs once it is committed. */
+  private composing = false;
+  private afterComposition: (() => void) | undefined;
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     const key = keyOf(event);
@@ -60,9 +63,30 @@ class ParkedInput {
 
   private readonly onInput = (event: Event): void => {
     // A composition (an input method's word in progress) is taken once it is committed.
-    if ((event as InputEvent).isComposing) return;
+    if ((event as InputEvent).isComposing || this.composing) return;
     this.takeText();
   };
+
+  private readonly onCompositionStart = (): void => {
+    this.composing = true;
+  };
+
+  private readonly onCompositionEnd = (): void => {
+    this.composing = false;
+    this.takeText();
+    const after = this.afterComposition;
+    this.afterComposition = undefined;
+    after?.();
+  };
+
+  /**
+   * Runs `callback` now, or once the word an input method is composing here is committed: moving
+   * the focus in the middle of it would give the word to both fields.
+   */
+  whenNotComposing(callback: () => void): void {
+    if (this.composing && this.field) this.afterComposition = callback;
+    else callback();
+  }
 
   /**
    * Moves the focus to the hidden text area, empty; `carry` are steps still to be given to the next
@@ -77,7 +101,8 @@ class ParkedInput {
       this.field.value = '';
       this.field.addEventListener('keydown', this.onKeyDown);
       this.field.addEventListener('input', this.onInput);
-      this.field.addEventListener('compositionend', this.onInput);
+      this.field.addEventListener('compositionstart', this.onCompositionStart);
+      this.field.addEventListener('compositionend', this.onCompositionEnd);
     }
     focusTemporaryTarget();
   }
@@ -103,8 +128,11 @@ class ParkedInput {
   private stopListening(): void {
     this.field?.removeEventListener('keydown', this.onKeyDown);
     this.field?.removeEventListener('input', this.onInput);
-    this.field?.removeEventListener('compositionend', this.onInput);
+    this.field?.removeEventListener('compositionstart', this.onCompositionStart);
+    this.field?.removeEventListener('compositionend', this.onCompositionEnd);
     this.field = null;
+    this.composing = false;
+    this.afterComposition = undefined;
   }
 }
 

@@ -108,6 +108,10 @@ export class TitleFieldController implements ReactiveController {
 
   /** The field takes the focus back, with the caret where it was and whatever was typed meanwhile. */
   refocus(): void {
+    ParkedFocus.whenNotComposing(() => this._refocusNow());
+  }
+
+  private _refocusNow(): void {
     const field = this.host.field();
     if (!field) return;
     fitTitleFieldHeight(field);

@@ -213,6 +213,8 @@ export const todoItemListStyles = [
       box-sizing: border-box;
       width: 100%;
       height: ${lineHeight};
+      /* Large enough to be a target of its own. */
+      min-height: 24px;
       margin: 0;
       padding: 0;
       border: none;
