@@ -152,7 +152,7 @@ export class MainPage extends LitElement {
     return html`
       ${this.sideNavIsOpen ? html`<side-nav></side-nav>` : nothing}
       <div class="mainPane ${animating ? 'animatingBottomPane' : ''}">
-        <div class="mainSlot"></div>
+        <div class="mainSlot" role="main"></div>
         ${this.bottomPaneState === 'CLOSED'
           ? nothing
           : html`<div class="bottomPane">

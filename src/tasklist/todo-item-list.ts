@@ -126,6 +126,9 @@ export class TodoItemList extends LitElement {
   private focusedRowId: Id | undefined;
   /** The row element that has tabindex 0; set on the element itself, so moving it re-renders no row. */
   private tabStopRow: HTMLElement | undefined;
+  /** A keyboard move is on its way to the host; moves pressed meanwhile wait here. */
+  private moveInFlight = false;
+  private readonly queuedMoves: Array<{ id: Id; direction: 'UP' | 'DOWN'; fromRow: boolean }> = [];
   /** The keyboard focus was in a row that goes away: it moves to this row, or the one now at this index. */
   private rowFocusAfterDelivery: { id?: Id; index: number } | undefined;
 
@@ -385,6 +388,7 @@ export class TodoItemList extends LitElement {
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
     if (refocus) this.titleField.refocus();
     else this._restoreRowFocus();
+    if (this.moveInFlight) this._nextQueuedMove();
     if (marksAppLoaded) requestAnimationFrame(() => setTimeout(() => StartupGate.markAppLoaded(), 0));
     // With reduced motion asked for, moved rows stand at their new places at once.
     const animate = !this.suppressNextMoveAnimation && !reducedMotionQuery.matches;
@@ -458,9 +462,9 @@ export class TodoItemList extends LitElement {
     if (render) this.requestUpdate();
   }
 
-  private async _selectRow(node: ItemNode, row: HTMLElement): Promise<void> {
-    // 1.
-    const range = this._rangeFromTap(node, row) ?? { start: node.item.title.length, end: node.item.title.length, direction: 'none' };
+  private async _selectRow(node: ItemNode, row: HTMLElement, byKeyboard = false): Promise<void> {
+    // 1. From the keyboard, the caret goes to the end.
+    const range = (byKeyboard ? undefined : this._rangeFromTap(node, row)) ?? { start: node.item.title.length, end: node.item.title.length, direction: 'none' };
     // 2.
     if (this.workingItemViewModel) this.workingItemViewModel.isEditing = false;
     node.isEditing = true;
@@ -641,7 +645,7 @@ export class TodoItemList extends LitElement {
     if (event.ctrlKey || event.metaKey || event.shiftKey) return false;
     if (event.altKey) {
       if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return false;
-      if (this._moveAmongSiblings(node, event.key === 'ArrowUp' ? 'UP' : 'DOWN')) this.rowFocusAfterDelivery = { id: node.id, index };
+      this._requestMove(node, event.key === 'ArrowUp' ? 'UP' : 'DOWN', true);
       return true;
     }
     const hasChildren = node.children.length > 0;
@@ -673,7 +677,7 @@ export class TodoItemList extends LitElement {
       }
       case 'Enter':
       case 'F2':
-        if (!node.isEditing) void this._selectRow(node, row);
+        if (!node.isEditing) void this._selectRow(node, row, true);
         return true;
       case ' ':
         if (hasChildren) this._toggleCollapsed(node);
@@ -716,14 +720,37 @@ export class TodoItemList extends LitElement {
   /** Alt+Up and Alt+Down in the title field: the edited task moves, the typing goes on in it. */
   private _moveEdited(direction: 'UP' | 'DOWN'): void {
     const node = this.workingItemViewModel;
-    if (!node) return;
+    if (node) this._requestMove(node, direction, false);
+  }
+
+  /**
+   * A move works on the rows as the host has them: one pressed before the last one's rows are back
+   * waits for them, so quick presses move the task one place each.
+   */
+  private _requestMove(node: ItemNode, direction: 'UP' | 'DOWN', fromRow: boolean): void {
+    if (this.moveInFlight) {
+      this.queuedMoves.push({ id: node.id, direction, fromRow });
+      return;
+    }
     const field = this._titleFieldElement();
-    const fieldFocused = field !== null && this.shadowRoot?.activeElement === field;
+    const fieldFocused = !fromRow && field !== null && this.shadowRoot?.activeElement === field;
     if (!this._moveAmongSiblings(node, direction)) return;
+    this.moveInFlight = true;
     if (fieldFocused) {
       this.titleField.park([]);
       this.pendingItemTextRefocus = true;
+    } else if (fromRow) {
+      this.rowFocusAfterDelivery = { id: node.id, index: this.items.indexOf(node) };
     }
+  }
+
+  /** After a delivery: the next move that waited for it. */
+  private _nextQueuedMove(): void {
+    this.moveInFlight = false;
+    const next = this.queuedMoves.shift();
+    const node = next && this.itemMap.get(next.id);
+    if (next && node) this._requestMove(node, next.direction, next.fromRow);
+    else this.queuedMoves.length = 0;
   }
 
   /** The task trades places with its previous or next sibling, as one undo step. Answers whether it moved. */
