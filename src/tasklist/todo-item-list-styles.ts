@@ -251,6 +251,16 @@ export const todoItemListStyles = [
     .spaceHolder {
       min-height: 64px;
     }
+    /* For the keyboard: out of sight until it has the focus; a tap below the rows does the same. */
+    .addAtEnd {
+      margin: 8px 0 0 20px;
+      padding: 8px 12px;
+      color: var(--foreground);
+      opacity: 0;
+    }
+    .addAtEnd:focus-visible {
+      opacity: 1;
+    }
     @media (hover: none) {
       .spaceHolder {
         min-height: 150px;

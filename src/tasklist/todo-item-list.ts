@@ -199,7 +199,8 @@ export class TodoItemList extends LitElement {
     const tagsOf = this._tagsFunction(pointer);
     const rows = this.items;
     const fading = this.itemAnimatingOut.current;
-    return html`${repeat(
+    // The rows alone form the tree; what follows them is no tree item.
+    return html`<div class="rows" role="tree" aria-label=${msg('Tasks')}>${repeat(
         rows,
         (node) => node.id,
         (node, index) => {
@@ -216,9 +217,9 @@ export class TodoItemList extends LitElement {
           // A row that looks as it did keeps its DOM untouched, and its template is not even evaluated.
           return guard(rowLookKey(look), () => renderItemRow(look));
         },
-      )}
+      )}</div>
       ${this.fetchStatus === 'failed' ? this._renderFailure(msg('The tasks could not be refreshed.')) : nothing}
-      <div class="spaceHolder"></div>
+      <div class="spaceHolder"><button class="addAtEnd">${msg('Add task')}</button></div>
       ${fading
         ? keyed(
             fading,
@@ -246,14 +247,6 @@ export class TodoItemList extends LitElement {
 
   override updated(): void {
     this._syncTabStop();
-    // A tree while it has rows; the hint alone is a plain button.
-    if (this.items.length > 0) {
-      this.setAttribute('role', 'tree');
-      this.setAttribute('aria-label', msg('Tasks'));
-    } else {
-      this.removeAttribute('role');
-      this.removeAttribute('aria-label');
-    }
   }
 
   private _tagsFunction(pointer: TaskViewPointer) {
@@ -411,17 +404,23 @@ export class TodoItemList extends LitElement {
   private _rowElements(): HTMLElement[] {
     const rows: HTMLElement[] = [];
     const count = this.items.length;
-    for (let child = this.renderRoot.firstElementChild; child && rows.length < count; child = child.nextElementSibling) {
+    for (let child = this._rowsElement()?.firstElementChild; child && rows.length < count; child = child.nextElementSibling) {
       if (child instanceof HTMLElement && child.classList.contains('todoItem')) rows.push(child);
     }
     return rows;
   }
 
   private _rowElementOf(node: ItemNode): HTMLElement | undefined {
-    for (let child = this.renderRoot.firstElementChild; child; child = child.nextElementSibling) {
+    for (let child = this._rowsElement()?.firstElementChild; child; child = child.nextElementSibling) {
       if (child instanceof HTMLElement && child.dataset.id === node.id && !child.classList.contains('animatingOut')) return child;
     }
     return undefined;
+  }
+
+  /** The element whose children are the rows, in display order. */
+  private _rowsElement(): HTMLElement | null {
+    const first = this.renderRoot.firstElementChild;
+    return first instanceof HTMLElement && first.classList.contains('rows') ? first : null;
   }
 
   private _titleFieldElement(): HTMLTextAreaElement | null {

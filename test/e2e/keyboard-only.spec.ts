@@ -107,5 +107,16 @@ for (const width of [400, 1100]) {
     await reloadNow(page);
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs']);
     await tabUntil(page, 'row Milk');
+
+    // After the rows, an "Add task" button adds one at the end.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('button Add task');
+    await shot(page, 'add-task-button');
+    await expectNoAxeViolations(page, 'the "Add task" button focused');
+    await page.keyboard.press('Enter');
+    await expect(titleField(page)).toBeFocused();
+    await page.keyboard.type('Butter');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs', 'Butter']);
   });
 }

@@ -203,9 +203,6 @@ export class ContextMenu extends LitElement {
       case 'End':
         moveTo(options.length - 1);
         break;
-      case 'Tab':
-        // A menu is left with Escape or a choice; Tab would walk out of it to the page.
-        break;
       default:
         return;
     }
