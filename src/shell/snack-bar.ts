@@ -1,6 +1,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Deferred } from '../bridge/deferred';
+import { FocusHome } from './focus-home';
 import { SnackBarQueue, type SnackBarMessage } from './snack-bar-queue';
 import { baseButtonStyle } from './widgets/button-styles';
 import { runAction } from './widgets/run-action';
@@ -45,6 +46,8 @@ export class SnackBar extends LitElement {
   @property({ attribute: false }) message?: SnackBarMessage;
 
   private actionDone = false;
+  /** The focus is inside the bar. */
+  private hadFocus = false;
   private readonly loaded = new Deferred<void>();
 
   /** Completes once the element is on the page. */
@@ -58,17 +61,20 @@ export class SnackBar extends LitElement {
     this.setAttribute('role', 'status');
     this.addEventListener('pointerenter', this._pause);
     this.addEventListener('pointerleave', this._resumeUnlessFocused);
-    this.addEventListener('focusin', this._pause);
-    this.addEventListener('focusout', this._resumeUnlessHovered);
+    this.addEventListener('focusin', this._onFocusIn);
+    this.addEventListener('focusout', this._onFocusOut);
     this.loaded.set();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // Its button had the focus: the keyboard goes on from the list, not from the page.
+    if (this.hadFocus) queueMicrotask(() => FocusHome.focus());
+    this.hadFocus = false;
     this.removeEventListener('pointerenter', this._pause);
     this.removeEventListener('pointerleave', this._resumeUnlessFocused);
-    this.removeEventListener('focusin', this._pause);
-    this.removeEventListener('focusout', this._resumeUnlessHovered);
+    this.removeEventListener('focusin', this._onFocusIn);
+    this.removeEventListener('focusout', this._onFocusOut);
   }
 
   override render() {
@@ -81,6 +87,19 @@ export class SnackBar extends LitElement {
   }
 
   // The message stays while the user reads it or reaches for its button.
+  private readonly _onFocusIn = (): void => {
+    this.hadFocus = true;
+    this._pause();
+  };
+
+  private readonly _onFocusOut = (event: FocusEvent): void => {
+    const next = event.relatedTarget as Node | null;
+    // To nowhere may mean the bar is being removed: that is told by whether it is still connected.
+    if (next === null) queueMicrotask(() => this.isConnected && (this.hadFocus = false));
+    else if (!this.contains(next)) this.hadFocus = false;
+    this._resumeUnlessHovered(event);
+  };
+
   private readonly _pause = (): void => {
     if (this.message === SnackBarQueue.currentMessage()) SnackBarQueue.pauseTimer();
   };

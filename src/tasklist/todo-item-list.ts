@@ -14,6 +14,7 @@ import type { Id, TodoItem, TodoItemPatch } from '../data/records';
 import { requireValue } from '../data/require-value';
 import { UndoHistory } from '../data/undo-history';
 import { ListsStore } from '../lists/lists-store';
+import { FocusHome } from '../shell/focus-home';
 import { Navigation } from '../shell/nav/navigation';
 import type { PanelEntry } from '../shell/nav/nav-entry';
 import { PaneEvents } from '../shell/pane-events';
@@ -126,6 +127,7 @@ export class TodoItemList extends LitElement {
   private focusedRowId: Id | undefined;
   /** The row element that has tabindex 0; set on the element itself, so moving it re-renders no row. */
   private tabStopRow: HTMLElement | undefined;
+  private uninstallFocusHome: (() => void) | undefined;
   /** A keyboard move is on its way to the host; moves pressed meanwhile wait here. */
   private moveInFlight = false;
   private readonly queuedMoves: Array<{ id: Id; direction: 'UP' | 'DOWN'; fromRow: boolean }> = [];
@@ -156,6 +158,7 @@ export class TodoItemList extends LitElement {
     this.addEventListener('pointerdown', this._onPointerDown);
     this.addEventListener('keydown', this._onKeyDown);
     this.addEventListener('focusin', this._onFocusIn);
+    this.uninstallFocusHome = FocusHome.install(this._focusHome);
     this._start();
   }
 
@@ -170,6 +173,7 @@ export class TodoItemList extends LitElement {
     this.removeEventListener('pointerdown', this._onPointerDown);
     this.removeEventListener('keydown', this._onKeyDown);
     this.removeEventListener('focusin', this._onFocusIn);
+    this.uninstallFocusHome?.();
     if (this.subscribed) {
       this.subscribed = false;
       this.itemLiveData?.unsubscribe(this._onItemsDelivered);
@@ -616,6 +620,14 @@ export class TodoItemList extends LitElement {
     this._syncTabStop();
   };
 
+  /** Where the focus goes when what had it left the page: the tab-stop row, or the hint. */
+  private readonly _focusHome = (): void => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    this._syncTabStop();
+    (this.tabStopRow ?? this.renderRoot.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
+  };
+
   /** Exactly one row is reached by Tab: the focused one, else the first. */
   private _syncTabStop(): void {
     const wanted = (this.focusedRowId !== undefined && this.itemMap.get(this.focusedRowId)) || this.items[0];
@@ -783,6 +795,11 @@ export class TodoItemList extends LitElement {
     const origin = originOf(event);
     if (!origin || origin.closest('anchored-flyout')) return;
     const row = origin.closest<HTMLElement>('.todoItem');
+    if (origin.closest('.hint, .addAtEnd')) {
+      // Their buttons add a task whatever the press before was (a click from the keyboard has none).
+      this._addItem().catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
+      return;
+    }
     if (!row) {
       // Below the rows, on the hint or the space holder: a new task at the end. A mouse pressed on
       // one row and released on another clicks their common ancestor, the list: that is no tap.

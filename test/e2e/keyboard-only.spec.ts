@@ -50,6 +50,8 @@ for (const width of [400, 1100]) {
     await page.keyboard.type('Eggs');
     await page.keyboard.press('Enter');
     await page.keyboard.type('Bread');
+    await expect(titleField(page)).toHaveValue('Bread');
+    await expect(titleField(page)).toBeFocused();
     await expectNoAxeViolations(page, 'typing a task');
     // Escape leaves the field; the focus stays on its row.
     await page.keyboard.press('Escape');
@@ -100,10 +102,19 @@ for (const width of [400, 1100]) {
     await shot(page, 'ticked');
     await expectNoAxeViolations(page, 'ticked, the snack bar shown');
 
-    // Ctrl+Z brings both back.
-    await page.keyboard.press('Control+Z');
+    // The snack bar's "Undo", reached with the keyboard, brings both back; the focus returns to the rows.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await tabUntil(page, 'button Undo');
+    await page.keyboard.press('Enter');
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs']);
-    expect(await focused(page)).not.toBe('the page');
+    await expect.poll(() => focused(page)).toMatch(/^row /);
+
+    // Ctrl+Z undoes the step before: opening "Milk" again; Ctrl+Shift+Z redoes it.
+    await page.keyboard.press('Control+Z');
+    await expect.poll(() => shownOutline(page)).toEqual(['Milk', 'Eggs']);
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs']);
     await reloadNow(page);
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs']);
     await tabUntil(page, 'row Milk');
@@ -113,6 +124,7 @@ for (const width of [400, 1100]) {
     expect(await focused(page)).toBe('button Add task');
     await shot(page, 'add-task-button');
     await expectNoAxeViolations(page, 'the "Add task" button focused');
+    expect(await focused(page), 'the focus stays where the user put it').toBe('button Add task');
     await page.keyboard.press('Enter');
     await expect(titleField(page)).toBeFocused();
     await page.keyboard.type('Butter');

@@ -6,6 +6,12 @@ import { expect, type Page } from '@playwright/test';
 const SCHEMES = ['light', 'dark'] as const;
 
 export async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
+  // axe moves the focus while it looks; the state under test keeps it where it was.
+  const focused = await page.evaluateHandle(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active;
+  });
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
     const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
@@ -15,4 +21,6 @@ export async function expectNoAxeViolations(page: Page, state: string): Promise<
     expect(found, `${state}, ${colorScheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  await focused.evaluate((element) => (element as HTMLElement | null)?.focus({ preventScroll: true }));
+  await focused.dispose();
 }
