@@ -46,9 +46,11 @@ export class ReorderMode implements ReactiveController {
     this.host.requestUpdate();
   };
 
-  /** Escape ends reorder mode, and only that: the page stays. */
+  /** Escape ends reorder mode, and only that: the page stays. A menu or a field open above it has the key first. */
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const path = event.composedPath();
+    if (path.some((target) => target instanceof Element && target.matches('context-menu, dialog, textarea, input'))) return;
     event.preventDefault();
     event.stopPropagation();
     this.end();

@@ -6,6 +6,7 @@ import { live } from 'lit/directives/live.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
+import { parseLinks, type ParsedLink } from '../data/link-parser';
 import type { TodoItem } from '../data/records';
 import { Navigation } from '../shell/nav/navigation';
 import '../shell/widgets/anchored-flyout';
@@ -15,6 +16,9 @@ import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { fitTitleFieldHeight, pastedLines, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+
+/** Keys that move the caret without changing the text. */
+const CARET_KEYS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
 /** The link check waits this long after a pointer release in the field, for the caret to settle. */
 export const LINK_CHECK_DELAY_MS = 10;
@@ -54,6 +58,8 @@ export class TitleFieldController implements ReactiveController {
   typedSinceDelivery = false;
   private actionFlyout: ActionFlyout | undefined;
   private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The links of the field's text, parsed once per text. */
+  private parsedText: { text: string; links: ParsedLink[] } | undefined;
   /** The field to fit to its lines before the next paint, and the frame that does it. */
   private fitPending: { field: HTMLTextAreaElement; frame: number } | undefined;
 
@@ -75,6 +81,7 @@ export class TitleFieldController implements ReactiveController {
       .value=${live(node.item.title)}
       @input=${this._onInput}
       @keydown=${this._onKeyDown}
+      @keyup=${this._onKeyUp}
       @pointerup=${this._onPointerUp}
     ></textarea>`;
   }
@@ -134,7 +141,7 @@ export class TitleFieldController implements ReactiveController {
     const field = this.host.field();
     const flyout =
       field && this.host.editedNode()
-        ? linkFlyoutAtCaret(this.host.element, field, TitleEditBuffer.getParsedLinks(), (address) => PlatformBridge.openUrl(address))
+        ? linkFlyoutAtCaret(this.host.element, field, this._linksOf(field.value), (address) => PlatformBridge.openUrl(address))
         : undefined;
     const current = this.actionFlyout;
     // Replaced only when it moves, so a click on it is not lost to a re-render.
@@ -143,6 +150,17 @@ export class TitleFieldController implements ReactiveController {
     this.actionFlyout = flyout;
     this.host.requestUpdate();
   }
+
+  /** The links of the text as the field shows it, typed or not: the button opens what the user sees. */
+  private _linksOf(text: string): ParsedLink[] {
+    if (this.parsedText?.text !== text) this.parsedText = { text, links: parseLinks(text) };
+    return this.parsedText.links;
+  }
+
+  private readonly _onKeyUp = (event: KeyboardEvent): void => {
+    // The caret moved by keyboard: the button follows it, or goes.
+    if (CARET_KEYS.has(event.key)) this._fitBeforePaint(event.target as HTMLTextAreaElement);
+  };
 
   private readonly _onInput = (event: Event): void => {
     const field = event.target as HTMLTextAreaElement;
@@ -189,7 +207,8 @@ export class TitleFieldController implements ReactiveController {
 
   /**
    * Measuring the field right after a key would lay out the whole list for every key; in the next
-   * frame, before it paints, one measurement serves all the keys that came in between.
+   * frame, before it paints, one measurement serves all the keys that came in between. The link
+   * button is placed at the caret in the same frame.
    */
   private _fitBeforePaint(field: HTMLTextAreaElement): void {
     if (this.fitPending) {
@@ -200,6 +219,8 @@ export class TitleFieldController implements ReactiveController {
       const pending = this.fitPending;
       this.fitPending = undefined;
       if (pending) fitTitleFieldHeight(pending.field);
+      // Typing or a caret key may have moved the caret into a link or out of one.
+      if (pending) this.updateLinkButton();
     });
     this.fitPending = { field, frame };
   }

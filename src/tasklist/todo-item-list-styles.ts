@@ -135,9 +135,9 @@ export const todoItemListStyles = [
       position: absolute;
       inset: -7px;
     }
-    .primaryButton::after {
-      inset: -7px -7px;
-      min-height: 44px;
+    /* Beside a drag handle the grip takes the presses on that side. */
+    .withHandle .primaryButton::after {
+      inset-inline-start: 0;
     }
     .markDoneBox {
       /* Square, aligned with the first line of a title of several lines. */

@@ -191,6 +191,71 @@ for (const width of [400, 1100]) {
       });
     }
 
+    test('the link button follows the caret as it moves by keyboard and while typing', async ({ page }) => {
+      const openLink = list(page).getByRole('button', { name: 'Open link' });
+      await startTyping(page);
+      await page.keyboard.type('Read https://example.com/notes');
+      // The caret right after the address is not in it.
+      await expect(openLink).toHaveCount(0);
+      await page.keyboard.press('ArrowLeft');
+      await expect(openLink).toBeVisible();
+      await expectNoAxeViolations(page, 'the link button shown');
+      await page.keyboard.press('Home');
+      await expect(openLink).toHaveCount(0);
+      await page.keyboard.press('End');
+      await page.keyboard.type(' today');
+      await expect(openLink).toHaveCount(0);
+      for (let i = 0; i < ' today'.length + 3; i++) await page.keyboard.press('ArrowLeft');
+      await expect(openLink).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(openLink).toHaveCount(0);
+    });
+
+    test('the tick box, expand button and drag handle take a press 19 px to either side and anywhere in the row\'s height', async ({ page }) => {
+      await startTyping(page);
+      await page.keyboard.type('Pack');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Passport');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => shownOutline(page)).toEqual(['Pack', '  Passport']);
+      const hitsAround = (selector: string) =>
+        list(page)
+          .locator(selector)
+          .first()
+          .evaluate((control) => {
+            const box = control.getBoundingClientRect();
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            // Rows contain their paint (long lists stay fast): the height is the row's, 30 px.
+            const offsets = [[-19, 0], [19, 0], [0, -13], [0, 13]];
+            return offsets.map(([dx, dy]) => {
+              const root = control.getRootNode() as ShadowRoot;
+              const hit = root.elementFromPoint(x + dx!, y + dy!);
+              return hit === control || control.contains(hit);
+            });
+          });
+      // The box square, its top on the first line.
+      const tick = await list(page).getByRole('checkbox', { name: 'Done: Passport' }).boundingBox();
+      expect(Math.round(tick!.width)).toBe(Math.round(tick!.height));
+      expect(await hitsAround('.markDoneBox')).toEqual([true, true, true, true]);
+      expect(await hitsAround('.expandButton')).toEqual([true, true, true, true]);
+      await page.getByRole('button', { name: 'More actions' }).click();
+      await page.getByRole('menuitem', { name: 'Reorder' }).click();
+      await expect(list(page).locator('.dragHandle')).toHaveCount(2);
+      await expect(page.locator('context-menu')).toHaveCount(0);
+      expect(await hitsAround('.dragHandle')).toEqual([true, true, true, true]);
+      // Reordering: the menu offers no "Reorder"; Escape ends it.
+      await page.getByRole('button', { name: 'More actions' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Reorder' })).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: 'More actions' })).toBeFocused();
+      await expect(page.getByRole('button', { name: 'More actions' })).toHaveAttribute('aria-expanded', 'false');
+      await page.keyboard.press('Escape');
+      await expect(list(page).locator('.dragHandle')).toHaveCount(0);
+      await expect(page.locator('tasks-page')).toBeVisible();
+    });
+
     test('a new task left untitled by a reload is not kept', async ({ page }) => {
       await typeTasks(page, ['Milk']);
       await list(page).locator('.spaceHolder').click();
