@@ -202,6 +202,10 @@ export const todoItemListStyles = [
       white-space: pre-wrap;
       overflow-wrap: anywhere;
     }
+    ::highlight(title-link) {
+      color: var(--link-foreground);
+      text-decoration: underline;
+    }
     .doneTitle {
       color: var(--muted-foreground);
     }

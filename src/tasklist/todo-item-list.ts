@@ -47,6 +47,7 @@ import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
+import { TitleLinks } from './title-links';
 import { TitleFieldController, type IndentDirection, type SelectionRange } from './title-field';
 import { todoItemListStyles } from './todo-item-list-styles';
 
@@ -128,6 +129,7 @@ export class TodoItemList extends LitElement {
   /** The row element that has tabindex 0; set on the element itself, so moving it re-renders no row. */
   private tabStopRow: HTMLElement | undefined;
   private uninstallFocusHome: (() => void) | undefined;
+  private readonly titleLinks = new TitleLinks();
   /** A keyboard move is on its way to the host; moves pressed meanwhile wait here. */
   private moveInFlight = false;
   private readonly queuedMoves: Array<{ id: Id; direction: 'UP' | 'DOWN'; fromRow: boolean }> = [];
@@ -174,6 +176,7 @@ export class TodoItemList extends LitElement {
     this.removeEventListener('keydown', this._onKeyDown);
     this.removeEventListener('focusin', this._onFocusIn);
     this.uninstallFocusHome?.();
+    this.titleLinks.clear();
     if (this.subscribed) {
       this.subscribed = false;
       this.itemLiveData?.unsubscribe(this._onItemsDelivered);
@@ -251,6 +254,7 @@ export class TodoItemList extends LitElement {
 
   override updated(): void {
     this._syncTabStop();
+    this._paintTitleLinks();
   }
 
   private _tagsFunction(pointer: TaskViewPointer) {
@@ -627,6 +631,19 @@ export class TodoItemList extends LitElement {
     this._syncTabStop();
     (this.tabStopRow ?? this.renderRoot.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
   };
+
+  /** The rows whose titles hold links get them painted as links. */
+  private _paintTitleLinks(): void {
+    const withLinks = new Set(this.items.filter((node) => !node.isEditing && this.titleLinks.linksOf(node.item.title).length > 0).map((node) => node.id));
+    const titles: HTMLElement[] = [];
+    if (withLinks.size > 0) {
+      for (const row of this._rowElements()) {
+        const title = withLinks.has(row.dataset.id ?? '') ? row.querySelector<HTMLElement>('.title') : null;
+        if (title) titles.push(title);
+      }
+    }
+    this.titleLinks.paint(titles);
+  }
 
   /** Exactly one row is reached by Tab: the focused one, else the first. */
   private _syncTabStop(): void {

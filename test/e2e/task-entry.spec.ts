@@ -209,6 +209,16 @@ for (const width of [400, 1100]) {
       await expect(openLink).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(openLink).toHaveCount(0);
+
+      // Not being edited, the title shows its link as a link, the title still one plain text.
+      const paintedLinks = () =>
+        page.evaluate(() => {
+          const highlight = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('title-link');
+          return [...(highlight ?? [])].map((range) => range.toString());
+        });
+      await expect.poll(paintedLinks).toEqual(['https://example.com/notes']);
+      expect(await list(page).locator('.title').evaluate((title) => title.childElementCount)).toBe(0);
+      await page.screenshot({ path: `/work/shots/entry/${page.viewportSize()?.width}-title-link.png` });
     });
 
     test('the tick box, expand button and drag handle take a press 19 px to either side and anywhere in the row\'s height', async ({ page }) => {
