@@ -22,6 +22,7 @@ import {
 import { DialogHost } from '../shell/nav/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { smallScreenQuery } from '../shell/nav/small-screen';
+import { motionDurationMs } from '../shell/nav/reduced-motion';
 import { historyKeyOf } from '../shell/history-keys';
 import { loadPaneModule } from './pane-modules';
 import { PaneEvents } from '../shell/pane-events';
@@ -290,7 +291,7 @@ export class MainPage extends LitElement {
     void this.bottomPane?.offsetHeight;
     offsets.forEach((offset, index) => {
       const style = items[index]!.frame.style;
-      style.transition = `transform ${PANE_STEP_MS}ms ease-out`;
+      style.transition = `transform ${motionDurationMs(PANE_STEP_MS)}ms ease-out`;
       style.transform = `translateY(${offset.end}px)`;
     });
     await new Promise((resolve) => setTimeout(resolve, PANE_STEP_MS));

@@ -17,6 +17,7 @@ import { ListsStore } from '../lists/lists-store';
 import { FocusHome } from '../shell/focus-home';
 import { Navigation } from '../shell/nav/navigation';
 import type { PanelEntry } from '../shell/nav/nav-entry';
+import { prefersReducedMotion } from '../shell/nav/reduced-motion';
 import { PaneEvents } from '../shell/pane-events';
 import { StartupGate } from '../shell/startup-gate';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
@@ -55,8 +56,6 @@ import { todoItemListStyles } from './todo-item-list-styles';
 const START_FAILURES_SHOWN = 3;
 const START_RETRY_FIRST_MS = 1000;
 const START_RETRY_MAX_MS = 30_000;
-
-const reducedMotionQuery = window.matchMedia('(prefers-reduced-motion: reduce)');
 
 /** Deliveries to every task list since start-up: the second one means the app has loaded. */
 let deliveriesSinceStartup = 0;
@@ -392,7 +391,7 @@ export class TodoItemList extends LitElement {
     if (this.moveInFlight) this._nextQueuedMove();
     if (marksAppLoaded) requestAnimationFrame(() => setTimeout(() => StartupGate.markAppLoaded(), 0));
     // With reduced motion asked for, moved rows stand at their new places at once.
-    const animate = !this.suppressNextMoveAnimation && !reducedMotionQuery.matches;
+    const animate = !this.suppressNextMoveAnimation && !prefersReducedMotion();
     this.animateOnMoveTracker.recalculate(this._rowElements(), animate, {
       top: this.scrollTop,
       bottom: this.scrollTop + this.clientHeight,

@@ -266,6 +266,26 @@ for (const width of [400, 1100]) {
       await expect(page.locator('tasks-page')).toBeVisible();
     });
 
+    test('the snack bar of a long title keeps "Undo" in view within two lines, and stays while hovered', async ({ page }) => {
+      const long = 'Write to the council about the broken street light at the corner of the market square '.repeat(3).trim();
+      await typeTasks(page, [long]);
+      await list(page).getByRole('checkbox').first().click();
+      const bar = page.locator('snack-bar');
+      await expect(bar).toHaveAttribute('role', 'status');
+      const undo = bar.getByRole('button', { name: 'Undo' });
+      await expect(undo).toBeInViewport();
+      // Two lines of 18 px text at most, the rest cut.
+      const lines = await bar.locator('.text').evaluate((text) => text.getBoundingClientRect().height / (parseFloat(getComputedStyle(text).fontSize) * 1.2));
+      expect(lines).toBeLessThan(2.5);
+      if (page.viewportSize()!.width < 700) expect(lines).toBeGreaterThan(1.5);
+      await bar.hover();
+      // Past its 5000 ms: hovered, it stays.
+      await page.waitForTimeout(5600);
+      await expect(bar).toBeVisible();
+      await page.mouse.move(1, 1);
+      await expect(bar).toHaveCount(0, { timeout: 6000 });
+    });
+
     test('a new task left untitled by a reload is not kept', async ({ page }) => {
       await typeTasks(page, ['Milk']);
       await list(page).locator('.spaceHolder').click();
