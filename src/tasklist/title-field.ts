@@ -137,8 +137,9 @@ export class TitleFieldController implements ReactiveController {
     this.fitPending = undefined;
   }
 
-  updateLinkButton(): void {
-    const field = this.host.field();
+  /** `known` spares looking the field up in a long list. */
+  updateLinkButton(known?: HTMLTextAreaElement): void {
+    const field = known ?? this.host.field();
     const flyout =
       field && this.host.editedNode()
         ? linkFlyoutAtCaret(this.host.element, field, this._linksOf(field.value), (address) => PlatformBridge.openUrl(address))
@@ -220,7 +221,7 @@ export class TitleFieldController implements ReactiveController {
       this.fitPending = undefined;
       if (pending) fitTitleFieldHeight(pending.field);
       // Typing or a caret key may have moved the caret into a link or out of one.
-      if (pending) this.updateLinkButton();
+      if (pending) this.updateLinkButton(pending.field);
     });
     this.fitPending = { field, frame };
   }
