@@ -22,6 +22,8 @@ import {
 import { DialogHost } from '../shell/nav/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { smallScreenQuery } from '../shell/nav/small-screen';
+import { motionDurationMs } from '../shell/nav/reduced-motion';
+import { historyKeyOf } from '../shell/history-keys';
 import { loadPaneModule } from './pane-modules';
 import { PaneEvents } from '../shell/pane-events';
 import { sideNavToggleEvent } from '../shell/side-nav-toggle';
@@ -151,7 +153,7 @@ export class MainPage extends LitElement {
     return html`
       ${this.sideNavIsOpen ? html`<side-nav></side-nav>` : nothing}
       <div class="mainPane ${animating ? 'animatingBottomPane' : ''}">
-        <div class="mainSlot"></div>
+        <div class="mainSlot" role="main"></div>
         ${this.bottomPaneState === 'CLOSED'
           ? nothing
           : html`<div class="bottomPane">
@@ -289,7 +291,7 @@ export class MainPage extends LitElement {
     void this.bottomPane?.offsetHeight;
     offsets.forEach((offset, index) => {
       const style = items[index]!.frame.style;
-      style.transition = `transform ${PANE_STEP_MS}ms ease-out`;
+      style.transition = `transform ${motionDurationMs(PANE_STEP_MS)}ms ease-out`;
       style.transform = `translateY(${offset.end}px)`;
     });
     await new Promise((resolve) => setTimeout(resolve, PANE_STEP_MS));
@@ -331,12 +333,11 @@ export class MainPage extends LitElement {
   };
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
-    if (!event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) return;
-    const key = event.key.toLowerCase();
-    if (key !== 'z' && key !== 'y') return;
+    const key = historyKeyOf(event);
+    if (!key) return;
     // The title field keeps its own text undo while its title differs from the selected one's.
     if (TitleEditBuffer.hasTitleChanged()) return;
-    if (key === 'z') runAction(() => UndoHistory.undo(), 'Undo');
+    if (key === 'UNDO') runAction(() => UndoHistory.undo(), 'Undo');
     else runAction(() => UndoHistory.redo(), 'Redo');
   };
 }

@@ -7,6 +7,7 @@ import { describeError, Log } from '../bridge/log';
 import type { LiveData } from '../data/live-data';
 import { ListsStore } from '../lists/lists-store';
 import { ContextMenuHolder } from '../shell/context-menu-holder';
+import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
 import { nowPageEntry, type PageEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
 import type { SlotContent } from '../shell/nav/slot-contents';
@@ -73,6 +74,9 @@ export class TasksPage extends LitElement {
   @state() private taskViewTitle = '';
   @state() private itemListPlaceholder: TaskViewPlaceholder | null = null;
   @state() private showAddTaskButton = false;
+  /** The action menu this page opened is shown. */
+  @state() private actionMenuOpen = false;
+  private openedActionMenu: ContextMenuInstance | undefined;
   @state() private topBarOptions: readonly TopBarOption[] = [];
   @state() private isSyncHealthy = true;
   @state() private smallScreen = false;
@@ -97,6 +101,7 @@ export class TasksPage extends LitElement {
     super.connectedCallback();
     const connection = ++this.connection;
     this.smallScreen = smallScreenQuery().matches;
+    ContextMenuHolder.changedEvent.addListener(this._onContextMenuChanged);
     this._start(connection).catch((error: unknown) =>
       Log.error(`The tasks page could not start: ${describeError(error)}`),
     );
@@ -105,6 +110,7 @@ export class TasksPage extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connection++;
+    ContextMenuHolder.changedEvent.removeListener(this._onContextMenuChanged);
     this.started = false;
     this.placeholderRequested = false;
     this.resizeObserver?.disconnect();
@@ -134,7 +140,7 @@ export class TasksPage extends LitElement {
     const title = this.viewProblem === 'LIST_MISSING' ? msg('List not found') : this.taskViewTitle;
     return html`<div class="topBar">
       ${navButton ?? nothing}
-      <div class="title ${navButton ? '' : 'atMargin'}">${title}</div>
+      <h1 class="title ${navButton ? '' : 'atMargin'}">${title}</h1>
       ${this.isSyncHealthy
         ? nothing
         : html`<button
@@ -159,7 +165,8 @@ export class TasksPage extends LitElement {
           </button>`
         : nothing}
       ${viewShown && pointer.type !== 'COMPLETED'
-        ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} @click=${this._onActionMenu}>
+        ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} aria-haspopup="menu"
+            aria-expanded=${this.actionMenuOpen ? 'true' : 'false'} @click=${this._onActionMenu}>
             ${iconTemplate(Icons.More)}
           </button>`
         : nothing}
@@ -364,8 +371,15 @@ export class TasksPage extends LitElement {
     const button = event.currentTarget as HTMLElement;
     const items = actionMenuItems();
     const rect = button.getBoundingClientRect();
-    ContextMenuHolder.set({ anchor: { x: rect.right - 5, y: rect.top + 5 }, horizontalPreference: 'left', items });
+    const menu: ContextMenuInstance = { anchor: { x: rect.right - 5, y: rect.top + 5 }, horizontalPreference: 'left', items };
+    this.openedActionMenu = menu;
+    ContextMenuHolder.set(menu);
   }
+
+  private readonly _onContextMenuChanged = (instance: ContextMenuInstance | null): void => {
+    this.actionMenuOpen = instance !== null && instance === this.openedActionMenu;
+    if (!this.actionMenuOpen) this.openedActionMenu = undefined;
+  };
 
   private _onAddTask(): void {
     PaneEvents.addTask.dispatch();

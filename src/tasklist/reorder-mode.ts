@@ -31,6 +31,7 @@ export class ReorderMode implements ReactiveController {
     this.on = true;
     TopBarOptions.add({ key: REORDER_DONE_KEY, text: msg('Done reordering'), iconSvg: iconMarkup(Icons.Check), action: this.end });
     Navigation.changedEvent.addListener(this.end);
+    window.addEventListener('keydown', this._onKeyDown, true);
     // The first press on a handle should not wait for the handler to load.
     loadDragHandlers().catch(() => undefined);
     this.host.requestUpdate();
@@ -40,7 +41,18 @@ export class ReorderMode implements ReactiveController {
     if (!this.on) return;
     this.on = false;
     Navigation.changedEvent.removeListener(this.end);
+    window.removeEventListener('keydown', this._onKeyDown, true);
     TopBarOptions.remove(REORDER_DONE_KEY);
     this.host.requestUpdate();
+  };
+
+  /** Escape ends reorder mode, and only that: the page stays. A menu or a field open above it has the key first. */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const path = event.composedPath();
+    if (path.some((target) => target instanceof Element && target.matches('context-menu, dialog, textarea, input'))) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.end();
   };
 }

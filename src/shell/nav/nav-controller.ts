@@ -6,6 +6,7 @@ import { describeError, Log } from '../../bridge/log';
 import type { NavEntry } from './nav-entry';
 import type { SlotContent, SlotContents, SlotName } from './slot-contents';
 import type { TransitionEffect } from './transition-effects';
+import { motionDurationMs } from './reduced-motion';
 
 export const TRANSITION_DURATION_MS = 250;
 
@@ -273,7 +274,7 @@ export class NavController {
 
     // 6. The effect: starting values, a layout pass so they apply, then the end values.
     const effect = this.functions.getTransitionEffect(oldContent, newContent, isBack);
-    effect.setup(oldContainer, newContainer, TRANSITION_DURATION_MS);
+    effect.setup(oldContainer, newContainer, motionDurationMs(TRANSITION_DURATION_MS));
     void newContainer.offsetHeight;
     effect.start(oldContainer, newContainer);
 
