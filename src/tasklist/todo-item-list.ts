@@ -21,6 +21,7 @@ import { prefersReducedMotion } from '../shell/nav/reduced-motion';
 import { PaneEvents } from '../shell/pane-events';
 import { StartupGate } from '../shell/startup-gate';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { applyListCompletionRule, MarkDoneUtility } from '../taskviews/mark-done-utility';
 import type { TaskViewDefinition } from '../taskviews/task-view-definition';
@@ -140,6 +141,8 @@ export class TodoItemList extends LitElement {
   /** Counts connects and disconnects, so a connect that finishes late knows it is stale. */
   private connection = 0;
   private subscribed = false;
+  /** The element's own listeners on connect; the view's data and events once the view has loaded. */
+  private readonly subscriptions = new SubscriptionController(this);
   /** A delivery that came while a drag reorder ran; the drag works on the rows it started with. */
   private heldDelivery: readonly TodoItem[] | undefined;
   private stopKeepingInView: (() => void) | undefined;
@@ -153,12 +156,18 @@ export class TodoItemList extends LitElement {
     backAction: () => SelectedItems.set([]),
   };
 
+  constructor() {
+    super();
+    // After the field initialisers, so the handlers exist.
+    this.subscriptions
+      .listenOnConnect(this, 'click', this._onClick)
+      .listenOnConnect(this, 'pointerdown', this._onPointerDown)
+      .listenOnConnect(this, 'keydown', this._onKeyDown)
+      .listenOnConnect(this, 'focusin', this._onFocusIn);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
-    this.addEventListener('click', this._onClick);
-    this.addEventListener('pointerdown', this._onPointerDown);
-    this.addEventListener('keydown', this._onKeyDown);
-    this.addEventListener('focusin', this._onFocusIn);
     this.uninstallFocusHome = FocusHome.install(this._focusHome);
     this._start();
   }
@@ -168,23 +177,11 @@ export class TodoItemList extends LitElement {
     this.connection++;
     clearTimeout(this.startRetryTimer);
     this.startRetryTimer = undefined;
-    this.fetchStatusData?.unsubscribe(this._onFetchStatus);
     this.fetchStatusData = undefined;
-    this.removeEventListener('click', this._onClick);
-    this.removeEventListener('pointerdown', this._onPointerDown);
-    this.removeEventListener('keydown', this._onKeyDown);
-    this.removeEventListener('focusin', this._onFocusIn);
     this.uninstallFocusHome?.();
     this.titleLinks.clear();
-    if (this.subscribed) {
-      this.subscribed = false;
-      this.itemLiveData?.unsubscribe(this._onItemsDelivered);
-      SelectedItems.unsubscribe(this._onSelectionChanged);
-      ItemDetailFlags.indentEvent.removeListener(this._onIndentEvent);
-      ItemDetailFlags.unindentEvent.removeListener(this._onUnindentEvent);
-      PaneEvents.addTask.removeListener(this._onAddTaskEvent);
-      ItemListEvents.reorderEvent.removeListener(this.reorderingItems.start);
-    }
+    // The subscription controller ends the view's subscriptions.
+    this.subscribed = false;
     PaneEvents.paneOpenFinished.removeListener(this._scrollToBottomOnce);
     this.stopKeepingInView?.();
   }
@@ -308,13 +305,14 @@ export class TodoItemList extends LitElement {
     this.itemLiveData = definition.liveDataFunc();
     this.subscribed = true;
     this.fetchStatusData = fetchStatusOf(this.itemLiveData);
-    this.fetchStatusData?.subscribe(this._onFetchStatus);
-    this.itemLiveData.subscribe(this._onItemsDelivered);
-    SelectedItems.subscribe(this._onSelectionChanged);
-    ItemDetailFlags.indentEvent.addListener(this._onIndentEvent);
-    ItemDetailFlags.unindentEvent.addListener(this._onUnindentEvent);
-    PaneEvents.addTask.addListener(this._onAddTaskEvent);
-    ItemListEvents.reorderEvent.addListener(this.reorderingItems.start);
+    const subscriptions = this.subscriptions;
+    if (this.fetchStatusData) subscriptions.subscribe(this.fetchStatusData, this._onFetchStatus);
+    subscriptions.subscribe(this.itemLiveData, this._onItemsDelivered);
+    subscriptions.subscribe(SelectedItems, this._onSelectionChanged);
+    subscriptions.subscribe(ItemDetailFlags.indentEvent, this._onIndentEvent);
+    subscriptions.subscribe(ItemDetailFlags.unindentEvent, this._onUnindentEvent);
+    subscriptions.subscribe(PaneEvents.addTask, this._onAddTaskEvent);
+    subscriptions.subscribe(ItemListEvents.reorderEvent, this.reorderingItems.start);
   }
 
   // ---- Data delivery ----
