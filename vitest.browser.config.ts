@@ -5,9 +5,21 @@ import { chromiumPath } from './scripts/chromium-path.mjs';
 // Layout, pointer and animation tests in a real Chromium (Debian's, never a downloaded one).
 export default defineConfig({
   // Found late otherwise, and Vite reloads the page in the middle of a test.
-  optimizeDeps: { include: ['fast-deep-equal', 'lit', '@lit/localize', 'temporal-polyfill', 'idb'] },
+  optimizeDeps: {
+    include: [
+      'fast-deep-equal',
+      'lit',
+      '@lit/localize',
+      'temporal-polyfill',
+      'idb',
+      'leaflet/dist/leaflet-src.esm.js',
+      '@googlemaps/js-api-loader',
+    ],
+  },
   test: {
     include: ['src/**/*.browser.test.ts', 'host/**/*.browser.test.ts'],
+    // Stand-ins for the backend's endpoints that browser tests call over HTTP.
+    globalSetup: ['test/support/nearby-fixture-setup.ts'],
     // Logs of passing tests are noise; a failing test still shows what it logged.
     silent: 'passed-only',
     setupFiles: ['test/support/host-follows-page-clock.ts'],

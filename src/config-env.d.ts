@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_MAP_API_KEY?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   /** Browser tests save their screenshots here when set (never in the repo). */
   readonly VITE_SCREENSHOT_DIR?: string;
 }

@@ -10,4 +10,5 @@ export const PAGE_MODULES: PageModules = {
   WelcomePage: () => import('../pages/welcome-page'),
   InitPage: () => import('../pages/init-page'),
   PlatformPermissionPage: () => import('../pages/platform-permission-page'),
+  PickLocationPage: () => import('../lists/pick-location-page'),
 };

@@ -15,7 +15,13 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** The public OpenStreetMap tiles and the credit their licence asks for. */
+const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
 const env = import.meta.env;
+// Unlike the other values, an empty tile template is a choice: no tiles at all.
+const tileUrlSet = env.VITE_MAP_TILE_URL !== undefined;
 
 export const Config = {
   /** The backend's base address; its path ends in "prod/". */
@@ -28,4 +34,8 @@ export const Config = {
   supportEmail: envValue(env.VITE_SUPPORT_EMAIL, 'support@tarnwell.example.com'),
   /** The map service's browser key; empty means the place picker uses the key-less map. */
   mapApiKey: envValue(env.VITE_MAP_API_KEY, ''),
+  /** Tile address template of the key-less map ({z}, {x}, {y}); empty means no tiles. */
+  mapTileUrl: tileUrlSet ? (env.VITE_MAP_TILE_URL ?? '').trim() : OSM_TILE_URL,
+  /** Credit shown with those tiles (markup). */
+  mapTileAttribution: envValue(env.VITE_MAP_TILE_ATTRIBUTION, tileUrlSet ? '' : OSM_ATTRIBUTION),
 } as const;
