@@ -24,11 +24,14 @@ function isQuotaError(error: unknown): boolean {
 }
 
 export const DEFAULT_DATABASE_NAME = 'tarnwell';
-const SCHEMA_VERSION = 1;
+/** 2: the kept set of open tasks ("openItems"). */
+const SCHEMA_VERSION = 2;
 
 interface HostSchema extends DBSchema {
   items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   confirmedItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
+  /** A copy of every visible task that is not done, kept with each write to "items". */
+  openItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   lists: { key: string; value: TodoList };
   confirmedLists: { key: string; value: TodoList };
   settings: { key: string; value: string };
@@ -38,7 +41,7 @@ interface HostSchema extends DBSchema {
   logDays: { key: string; value: { day: string; size: number } };
 }
 
-const RECORD_STORES = [...STORE_NAMES, 'outbox'] as const;
+const RECORD_STORES = [...STORE_NAMES, 'outbox', 'openItems'] as const;
 // Typed as read-write for both modes: a write in a read-only transaction fails at run time, as it should.
 type RecordTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'readwrite'>;
 
@@ -56,10 +59,41 @@ export function databaseNameFor(deviceName: string | null | undefined): string {
   return name ? `${DEFAULT_DATABASE_NAME}-device-${name}` : DEFAULT_DATABASE_NAME;
 }
 
+/**
+ * Writes are issued without waiting for each request: IndexedDB runs a transaction's requests in the
+ * order they were made, so a later read sees them, and `settled` reports the first failure before the
+ * transaction is taken as done. Records written in this transaction are read back from a map of
+ * them, without a round trip; a value must not be changed after it was put.
+ */
 class IdbTransaction implements StoreTransaction {
+  private readonly issued: Promise<unknown>[] = [];
+  private readonly written = new Map<StoreName, Map<string, unknown>>();
+
   constructor(private readonly tx: RecordTx) {}
 
+  /** Waits for every request issued; fails with the first that failed. */
+  async settled(): Promise<void> {
+    await Promise.all(this.issued);
+  }
+
+  private issue(request: Promise<unknown>): void {
+    // Handled here so that a failure is not unhandled; `settled` still reports it.
+    request.catch(() => undefined);
+    this.issued.push(request);
+  }
+
+  private remember(store: StoreName, key: string, value: unknown): void {
+    let records = this.written.get(store);
+    if (!records) this.written.set(store, (records = new Map()));
+    records.set(key, value);
+  }
+
   async get<S extends StoreName>(store: S, key: string): Promise<StoreValues[S] | undefined> {
+    const records = this.written.get(store);
+    if (records?.has(key)) {
+      const value = records.get(key);
+      return value === undefined ? undefined : (structuredClone(value) as StoreValues[S]);
+    }
     return (await this.tx.objectStore(store).get(key)) as StoreValues[S] | undefined;
   }
 
@@ -67,12 +101,18 @@ class IdbTransaction implements StoreTransaction {
     const objectStore = this.tx.objectStore(store) as unknown as {
       put(value: unknown, key?: string): Promise<unknown>;
     };
-    if (KEY_PATHS[store]) await objectStore.put(value);
-    else await objectStore.put(value, key);
+    this.issue(KEY_PATHS[store] ? objectStore.put(value) : objectStore.put(value, key));
+    this.remember(store, key, value);
+    if (store === 'items') {
+      const item = value as TodoItem;
+      this.issue(item.done ? this.tx.objectStore('openItems').delete(key) : this.tx.objectStore('openItems').put(item));
+    }
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
-    await this.tx.objectStore(store).delete(key);
+    this.issue(this.tx.objectStore(store).delete(key));
+    this.remember(store, key, undefined);
+    if (store === 'items') this.issue(this.tx.objectStore('openItems').delete(key));
   }
 
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
@@ -86,16 +126,23 @@ class IdbTransaction implements StoreTransaction {
   }
 
   async clear(store: StoreName): Promise<void> {
-    await this.tx.objectStore(store).clear();
+    this.issue(this.tx.objectStore(store).clear());
+    this.written.delete(store);
+    if (store === 'items') this.issue(this.tx.objectStore('openItems').clear());
   }
 
   async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
     return this.tx.objectStore(store).index(index).getAll(key);
   }
 
+  async openItems(by?: { index: ItemIndex; key: string }): Promise<TodoItem[]> {
+    const open = this.tx.objectStore('openItems');
+    return by ? open.index(by.index).getAll(by.key) : open.getAll();
+  }
+
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
     // The queue position comes from the store's key generator.
-    await this.tx.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry);
+    this.issue(this.tx.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry));
   }
 
   async outbox(): Promise<OutboxEntry[]> {
@@ -110,16 +157,20 @@ class IdbTransaction implements StoreTransaction {
     return (await this.tx.objectStore('outbox').index('mutationId').getKey(mutationId)) !== undefined;
   }
 
+  async queuedMutationIds(mutationIds: readonly string[]): Promise<Set<string>> {
+    const index = this.tx.objectStore('outbox').index('mutationId');
+    const keys = await Promise.all(mutationIds.map((mutationId) => index.getKey(mutationId)));
+    return new Set(mutationIds.filter((_, at) => keys[at] !== undefined));
+  }
+
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {
     const index = this.tx.objectStore('outbox').index('mutationId');
-    for (const mutationId of mutationIds) {
-      const key = await index.getKey(mutationId);
-      if (key !== undefined) await this.tx.objectStore('outbox').delete(key);
-    }
+    const keys = await Promise.all(mutationIds.map((mutationId) => index.getKey(mutationId)));
+    for (const key of keys) if (key !== undefined) this.issue(this.tx.objectStore('outbox').delete(key));
   }
 
   async clearOutbox(): Promise<void> {
-    await this.tx.objectStore('outbox').clear();
+    this.issue(this.tx.objectStore('outbox').clear());
   }
 }
 
@@ -172,20 +223,34 @@ export class IdbStore implements StoreAdapter {
    */
   static async open(name = DEFAULT_DATABASE_NAME, onClosedForUpgrade: () => void = () => {}): Promise<IdbStore> {
     const db = await openDB<HostSchema>(name, SCHEMA_VERSION, {
-      upgrade(database) {
-        for (const store of ['items', 'confirmedItems'] as const) {
+      async upgrade(database, oldVersion, _newVersion, upgrade) {
+        const taskStore = (store: 'items' | 'confirmedItems' | 'openItems') => {
           const items = database.createObjectStore(store, { keyPath: 'itemId' });
           items.createIndex('listId', 'listId');
           items.createIndex('parentId', 'parentId');
+        };
+        if (oldVersion < 1) {
+          taskStore('items');
+          taskStore('confirmedItems');
+          database.createObjectStore('lists', { keyPath: 'listId' });
+          database.createObjectStore('confirmedLists', { keyPath: 'listId' });
+          database.createObjectStore('settings');
+          database.createObjectStore('meta');
+          const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+          outbox.createIndex('mutationId', 'mutation.mutationId', { unique: true });
+          database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+          database.createObjectStore('logDays', { keyPath: 'day' });
         }
-        database.createObjectStore('lists', { keyPath: 'listId' });
-        database.createObjectStore('confirmedLists', { keyPath: 'listId' });
-        database.createObjectStore('settings');
-        database.createObjectStore('meta');
-        const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-        outbox.createIndex('mutationId', 'mutation.mutationId', { unique: true });
-        database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
-        database.createObjectStore('logDays', { keyPath: 'day' });
+        if (oldVersion < 2) {
+          taskStore('openItems');
+          // A store from before the kept set: its open tasks are gathered once.
+          const open = upgrade.objectStore('openItems');
+          let cursor = await upgrade.objectStore('items').openCursor();
+          while (cursor) {
+            if (!cursor.value.done) open.put(cursor.value).catch(() => undefined);
+            cursor = await cursor.continue();
+          }
+        }
       },
       blocking() {
         db.close();
@@ -197,7 +262,9 @@ export class IdbStore implements StoreAdapter {
 
   async read<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const tx = this.db.transaction([...RECORD_STORES], 'readonly') as unknown as RecordTx;
-    const result = await work(new IdbTransaction(tx));
+    const store = new IdbTransaction(tx);
+    const result = await work(store);
+    await store.settled();
     await tx.done;
     return result;
   }
@@ -216,7 +283,9 @@ export class IdbStore implements StoreAdapter {
     const tx = this.db.transaction([...RECORD_STORES], 'readwrite') as unknown as RecordTx;
     let result: T;
     try {
-      result = await work(new IdbTransaction(tx));
+      const store = new IdbTransaction(tx);
+      result = await work(store);
+      await store.settled();
     } catch (error) {
       try {
         tx.abort();
