@@ -14,6 +14,7 @@ export default defineConfig({
       'idb',
       'leaflet/dist/leaflet-src.esm.js',
       '@googlemaps/js-api-loader',
+      'app-datepicker/dist/app-datepicker.js',
     ],
   },
   test: {

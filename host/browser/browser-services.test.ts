@@ -166,6 +166,28 @@ describe('reminders', () => {
     expect(dismissed).toEqual([]);
   });
 
+  it('shows a timed reminder at its time of day, and a repeating one again at its next start', () => {
+    const { system, shown } = fakeSystem();
+    const dismissed: string[] = [];
+    const reminders = new Reminders(system, (id) => dismissed.push(id), () => {}, () => {});
+    const daily = { ...due, repeatType: 'DAILY' as const, nextStartDateTime: '2026-03-02T09:30:00' };
+    setClock(fixedClock('2026-03-02T09:29:59Z', 'UTC'));
+    reminders.update([daily]);
+    expect(shown).toEqual([]);
+    setClock(fixedClock('2026-03-02T09:30:00Z', 'UTC'));
+    reminders.update([daily]);
+    expect(shown.map((notice) => notice.options.body)).toEqual(['Mar 2, 2026, 9:30 AM']);
+    shown[0]!.close();
+    // Done for today: the start moves on and the dismissal is cleared; tomorrow it shows again.
+    const tomorrow = { ...daily, nextStartDateTime: '2026-03-03T09:30:00', reminderDismissed: false };
+    reminders.update([tomorrow]);
+    expect(shown).toHaveLength(1);
+    setClock(fixedClock('2026-03-03T09:30:00Z', 'UTC'));
+    reminders.update([tomorrow]);
+    expect(shown.map((notice) => notice.options.body)).toEqual(['Mar 2, 2026, 9:30 AM', 'Mar 3, 2026, 9:30 AM']);
+    expect(dismissed).toEqual(['a']);
+  });
+
   it('shows nothing without permission and says so once', () => {
     setClock(fixedClock('2026-03-02T10:00:00Z', 'UTC'));
     const { system, shown } = fakeSystem('denied');

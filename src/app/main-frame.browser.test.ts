@@ -14,6 +14,8 @@ vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 vi.mock('../shell/nav/navigation', () => ({
   Navigation: { registerSlot: vi.fn(), canGoBack: () => false, back: () => false, peek: vi.fn() },
 }));
+// The pane shows the stand-ins, not the real elements' modules.
+vi.mock('./pane-modules', () => ({ loadPaneModule: async () => {} }));
 
 defineStandIns();
 

@@ -39,6 +39,8 @@ vi.mock('../shell/nav/small-screen', () => ({ smallScreenQuery: () => fakes.quer
 vi.mock('../shell/nav/navigation', () => ({ Navigation: fakes.navigation }));
 vi.mock('../data/undo-history', () => ({ UndoHistory: fakes.undo }));
 vi.mock('../state/title-edit-buffer', () => ({ TitleEditBuffer: fakes.titles }));
+// The pane shows the stand-ins below, not the real elements' modules.
+vi.mock('./pane-modules', () => ({ loadPaneModule: async () => {} }));
 
 // Stand-ins for the elements that later work builds.
 class StandIn extends HTMLElement {}

@@ -7,7 +7,9 @@ export type PaneModuleLoaders = Partial<Record<PaneTag, () => Promise<unknown>>>
 
 // Add each element's module here as it is built, e.g. 'side-nav': () => import('../shell/side-nav').
 // A tag without a loader is still created, so the pane works, but stays an empty element.
-export const PANE_MODULE_LOADERS: PaneModuleLoaders = {};
+export const PANE_MODULE_LOADERS: PaneModuleLoaders = {
+  'todo-item-detail': () => import('../detail/todo-item-detail'),
+};
 
 /** A loader per tag that runs once; it never fails: a failure or a missing loader is logged. */
 export function createPaneModuleLoader(loaders: PaneModuleLoaders): (tag: PaneTag) => Promise<void> {

@@ -31,7 +31,8 @@ async function openDialog(initialText?: string) {
     const found = root.shadowRoot!.querySelector('modal-dialog > text-input-dialog') as TextInputDialog | null;
     if (!found?.shadowRoot?.querySelector('input')) throw new Error('dialog not rendered yet');
     return found;
-  });
+    // The first dialog loads its element's module: on a busy machine that takes more than a second.
+  }, 5000);
   await dialog.updateComplete;
   return { answer, dialog, input: dialog.shadowRoot!.querySelector('input')! };
 }

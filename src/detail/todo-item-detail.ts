@@ -1,0 +1,270 @@
+import { msg } from '@lit/localize';
+import { LitElement, css, html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { DataBridge } from '../bridge/data-bridge';
+import { Deferred } from '../bridge/deferred';
+import { describeError, Log } from '../bridge/log';
+import { localNowString } from '../data/clock';
+import { DataService } from '../data/data-service';
+import type { Id, Mutation, TodoItem } from '../data/records';
+import { ListsStore } from '../lists/lists-store';
+import { baseButtonStyle } from '../shell/widgets/button-styles';
+import { iconTemplate } from '../shell/widgets/icons';
+import { runAction } from '../shell/widgets/run-action';
+import { ItemDetailFlags } from '../state/item-detail-flags';
+import { SelectedItems } from '../state/selected-items';
+import { TaskViewRegistry } from '../taskviews/task-view-registry';
+import { closeDetail } from './close-detail';
+import { DetailIcons } from './detail-icons';
+import { buildQuickActions, type QuickAction, type QuickActionHandlers } from './quick-actions';
+import { chooseRepeat } from './repeat-flow';
+import { addReminder, addStartTime, chooseStartAt, removeReminder, snooze, startAtDate } from './start-flows';
+import { deleteItem, moveItem, promoteToList } from './tree-flows';
+
+/** The task detail: the selected task's title and the quick actions that edit it. */
+@customElement('todo-item-detail')
+export class TodoItemDetail extends LitElement {
+  static override styles = [
+    baseButtonStyle,
+    css`
+      :host {
+        display: block;
+        color: var(--foreground);
+        background: var(--background-alt);
+        border-top: 1px solid var(--separator);
+      }
+      .titleBar {
+        display: flex;
+        align-items: center;
+        min-height: 44px;
+        padding-inline-start: var(--page-margin);
+      }
+      .title {
+        flex: 1;
+        min-width: 0;
+        font-size: 18px;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .close {
+        flex: none;
+        width: 48px;
+        height: 48px;
+        line-height: 0;
+      }
+      .close svg {
+        width: 24px;
+        height: 24px;
+      }
+      .actions {
+        display: flex;
+        flex-wrap: wrap;
+        gap: 4px;
+        padding: 0 8px 8px;
+      }
+      .action {
+        flex: 1 1 auto;
+        display: flex;
+        flex-direction: column;
+        justify-content: center;
+        min-height: 44px;
+        padding: 6px 10px;
+        border-radius: 4px;
+        text-align: start;
+        font-size: var(--font-size-descriptive);
+        background: var(--background-alt2);
+      }
+      .line {
+        display: flex;
+        align-items: center;
+        gap: 6px;
+        white-space: nowrap;
+      }
+      .line svg {
+        flex: none;
+        width: 20px;
+        height: 20px;
+      }
+      .value {
+        margin-top: 2px;
+        font-weight: bold;
+        white-space: nowrap;
+      }
+      .action.activated {
+        color: var(--highlight-foreground);
+        background: var(--highlight-background);
+      }
+      @media (hover: hover) {
+        .action.activated:hover {
+          background: var(--highlight-background-hover);
+        }
+      }
+      .action.activated:focus-visible {
+        background: var(--highlight-background-hover);
+        outline: 2px solid var(--foreground);
+        outline-offset: -3px;
+      }
+      .action.activated:active {
+        background: var(--highlight-background-active);
+      }
+      .action:focus-visible {
+        outline: 2px solid var(--highlight-background);
+        outline-offset: -2px;
+      }
+    `,
+  ];
+
+  /** The buttons, rebuilt whenever the shown task changes. */
+  @state() quickActions: QuickAction[] = [];
+  /** The shown task's title. */
+  @state() itemTitle = '';
+
+  /** The working copy of the selected task, or null. */
+  private item: TodoItem | null = null;
+  private readonly loaded = new Deferred<void>();
+  private connection = 0;
+  private listening = false;
+  /** Deletions this panel sent: their echo keeps the panel on the deleted task. */
+  private readonly ownDeletions = new Set<Id>();
+
+  private readonly handlers: QuickActionHandlers = {
+    move: () => this._run(moveItem, 'Moving the task'),
+    snooze: () => this._run(snooze, 'Snoozing the task'),
+    startAtChoices: () => this._run(chooseStartAt, 'Editing the start'),
+    addTime: () => this._run((item) => addStartTime(item, true), 'Adding a time'),
+    addReminder: () => this._run(addReminder, 'Adding a reminder'),
+    removeReminder: () => this._run(removeReminder, 'Removing the reminder'),
+    startAtDate: () => this._run(startAtDate, 'Setting a start date'),
+    startAtTime: () => this._run((item) => addStartTime(item, false), 'Setting a start time'),
+    chooseRepeat: () => this._run(chooseRepeat, 'Choosing a repeat'),
+    delete: () => this._run((item) => deleteItem(item, this._rememberOwnDeletions), 'Deleting the task'),
+    indent: () => ItemDetailFlags.indentEvent.dispatch(),
+    unindent: () => ItemDetailFlags.unindentEvent.dispatch(),
+    promoteToList: () => this._run((item) => promoteToList(item, this._rememberOwnDeletions), 'Promoting the task'),
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const connection = ++this.connection;
+    ListsStore.init().then(
+      () => {
+        if (connection !== this.connection || !this.isConnected) return;
+        this.listening = true;
+        SelectedItems.watch(this._onSelectionChanged);
+        DataService.mutationEvent.addListener(this._onMutations);
+        DataBridge.updateLiveDataFromTimeEvent.addListener(this._onTimeChanged);
+        this.loaded.set();
+      },
+      (error: unknown) => {
+        Log.error(`The task detail could not start: ${describeError(error)}`);
+        // The pane still opens; it shows no buttons.
+        this.loaded.set();
+      },
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.connection++;
+    if (!this.listening) return;
+    this.listening = false;
+    SelectedItems.unsubscribe(this._onSelectionChanged);
+    DataService.mutationEvent.removeListener(this._onMutations);
+    DataBridge.updateLiveDataFromTimeEvent.removeListener(this._onTimeChanged);
+  }
+
+  /** Resolves once the panel has connected and shows the selected task. */
+  waitForLoad(): Promise<void> {
+    return this.loaded.getResultAsync();
+  }
+
+  override render() {
+    return html`
+      <div class="titleBar">
+        <div class="title">${this.itemTitle}</div>
+        <button class="close" aria-label=${msg('Close')} @click=${this._onClose}>${iconTemplate(DetailIcons.Close)}</button>
+      </div>
+      <div class="actions">
+        ${repeat(
+          this.quickActions,
+          (action) => action.id,
+          (action) => html`<button
+            class="action ${action.activated ? 'activated' : ''}"
+            data-action=${action.id}
+            @click=${action.onClick}
+          >
+            ${action.template === 'oneLine'
+              ? html`<span class="line">${iconTemplate(action.icon)}${action.text}</span>`
+              : html`<span class="line">${iconTemplate(action.icon)}${action.headerText}</span
+                  ><span class="value">${action.mainText}</span>`}
+          </button>`,
+        )}
+      </div>
+    `;
+  }
+
+  private _show(item: TodoItem | null): void {
+    this.item = item;
+    if (!item) return;
+    this.itemTitle = item.title;
+    const pointer = TaskViewRegistry.getCurrentTaskViewPointer();
+    this.quickActions = buildQuickActions(item, {
+      now: localNowString(),
+      listName: item.listId ? ListsStore.tryGetTodoList(item.listId)?.name : undefined,
+      canPromote: pointer?.type === 'LIST' || pointer?.type === 'RELEVANT',
+      handlers: this.handlers,
+    });
+  }
+
+  /** Runs a flow on the shown task; its failure is logged. */
+  private _run(flow: (item: TodoItem) => unknown, what: string): void {
+    const item = this.item;
+    if (!item) return;
+    runAction(() => flow(item), what);
+  }
+
+  private readonly _rememberOwnDeletions = (mutationIds: Id[]): void => {
+    for (const id of mutationIds) this.ownDeletions.add(id);
+  };
+
+  private readonly _onSelectionChanged = (selected: TodoItem[]): void => {
+    // Any other count leaves the buttons as they are until the pane has closed.
+    this._show(selected.length === 1 ? { ...selected[0]! } : null);
+  };
+
+  private readonly _onMutations = (mutations: Mutation[]): void => {
+    const item = this.item;
+    if (!item) return;
+    let merged = item;
+    for (const mutation of mutations) {
+      // An echo may come from another device: its inputs are read with care.
+      if (mutation.action === 'UPDATE_ITEM' && mutation.input?.item?.itemId === item.itemId) {
+        merged = { ...merged, ...mutation.input.item } as TodoItem;
+      } else if (mutation.action === 'DELETE_ITEM' && mutation.input?.itemId === item.itemId) {
+        if (this.ownDeletions.delete(mutation.mutationId)) continue;
+        // Deleted elsewhere (another tab, another device): nothing is left to edit.
+        Log.info('The task shown in the detail was deleted elsewhere; the detail closes');
+        SelectedItems.set([]);
+        return;
+      }
+    }
+    if (merged !== item) this._show(merged);
+  };
+
+  /** A start may have come or passed: the buttons follow the clock. */
+  private readonly _onTimeChanged = (): void => {
+    if (this.item) this._show(this.item);
+  };
+
+  private _onClose(): void {
+    closeDetail();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'todo-item-detail': TodoItemDetail;
+  }
+}
