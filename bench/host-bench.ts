@@ -1,10 +1,12 @@
 // Runs inside Chromium: seeds our IndexedDB host with N stored tasks of which 500 are open (the rest
 // done, as years of use leave them) and times each query as the interface calls it (answer included
-// in JSON, as the bridge carries it), and applying one batch of 1,000 "CREATE_ITEM".
+// in JSON, as the bridge carries it), applying one batch of 1,000 "CREATE_ITEM", and saving a first
+// full sync of N tasks into an empty store.
 import type { Mutation, TodoItem, TodoList } from '../src/data/records';
 import { DataHost } from '../host/core/data-host';
 import { HostLog } from '../host/core/host-log';
 import { IdbStore } from '../host/browser/idb-store';
+import { saveSnapshot } from '../host/core/sync-state';
 
 const LISTS = 10;
 const OPEN = 500;
@@ -86,12 +88,26 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; rows: 
   return { ms, rows: Array.isArray(answer) ? answer.length : text.length > 0 ? 1 : 0 };
 }
 
+/** The one transaction of a first full sync: the snapshot written as confirmed and visible state. */
+async function timedFullSync(count: number, run: number): Promise<{ ms: number; rows: number }> {
+  const store = await IdbStore.open(`host-bench-sync-${count}-${run}-${Date.now()}`);
+  const items = storedTasks(count);
+  try {
+    const begin = performance.now();
+    await store.write((tx) => saveSnapshot(tx, { items, lists, userInfo: '{}', cursor: 'c' }));
+    return { ms: performance.now() - begin, rows: count };
+  } finally {
+    store.close();
+  }
+}
+
 async function measure(count: number, runs: number): Promise<HostFigures[]> {
   const { store, host } = await seeded(count);
   const selection = JSON.stringify(lists.map((list) => ({ listId: list.listId, onlyFirst: false })));
   const samples: HostFigures[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
+      const batch = createBatch(run);
       samples.push({
         getRelevantItems: await timed(() => host.getRelevantItems(selection)),
         getRelevantItemsInTodoList: await timed(() => host.getRelevantItemsInTodoList(listId(0), false)),
@@ -99,7 +115,8 @@ async function measure(count: number, runs: number): Promise<HostFigures[]> {
         getChildItems: await timed(() => host.getChildItems(itemId(0))),
         getIncompleteChildItems: await timed(() => host.getIncompleteChildItems(itemId(0))),
         getCompletedItems: await timed(() => host.getCompletedItems()),
-        execute1000: await timed(() => host.execute(createBatch(run), false)),
+        execute1000: await timed(() => host.execute(batch, false)),
+        fullSyncSave: await timedFullSync(count, run),
       });
     }
   } finally {
