@@ -254,6 +254,15 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await openIds()).toEqual(['b']);
       await store.write((tx) => tx.clear('items'));
       expect(await openIds()).toEqual([]);
+      await store.write(async (tx) => {
+        await tx.put('items', 'e', item('e'));
+        await tx.clear('items');
+        for (const [id, done] of [['f', false], ['g', true], ['f', true], ['h', false], ['i', false], ['f', false]] as const) {
+          await tx.put('items', id, item(id, { done }));
+        }
+        await tx.delete('items', 'i');
+      });
+      expect(await openIds()).toEqual(['f', 'h']);
     });
 
     it('reads back within one batch what the batch wrote before', async () => {

@@ -68,6 +68,8 @@ export function databaseNameFor(deviceName: string | null | undefined): string {
 class IdbTransaction implements StoreTransaction {
   private readonly issued: Promise<unknown>[] = [];
   private readonly written = new Map<StoreName, Map<string, unknown>>();
+  /** After "items" was cleared here, the keys "openItems" holds; before, unknown. */
+  private openKeys: Set<string> | undefined;
 
   constructor(private readonly tx: RecordTx) {}
 
@@ -105,14 +107,25 @@ class IdbTransaction implements StoreTransaction {
     this.remember(store, key, value);
     if (store === 'items') {
       const item = value as TodoItem;
-      this.issue(item.done ? this.tx.objectStore('openItems').delete(key) : this.tx.objectStore('openItems').put(item));
+      if (item.done) this.dropOpen(key);
+      else {
+        this.issue(this.tx.objectStore('openItems').put(item));
+        this.openKeys?.add(key);
+      }
     }
+  }
+
+  /** Takes a task out of the kept set, without a request when it is known not to be there. */
+  private dropOpen(key: string): void {
+    if (this.openKeys && !this.openKeys.has(key)) return;
+    this.issue(this.tx.objectStore('openItems').delete(key));
+    this.openKeys?.delete(key);
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
     this.issue(this.tx.objectStore(store).delete(key));
     this.remember(store, key, undefined);
-    if (store === 'items') this.issue(this.tx.objectStore('openItems').delete(key));
+    if (store === 'items') this.dropOpen(key);
   }
 
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
@@ -128,7 +141,10 @@ class IdbTransaction implements StoreTransaction {
   async clear(store: StoreName): Promise<void> {
     this.issue(this.tx.objectStore(store).clear());
     this.written.delete(store);
-    if (store === 'items') this.issue(this.tx.objectStore('openItems').clear());
+    if (store === 'items') {
+      this.issue(this.tx.objectStore('openItems').clear());
+      this.openKeys = new Set();
+    }
   }
 
   async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
