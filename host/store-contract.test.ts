@@ -406,6 +406,24 @@ describe('IndexedDB store across openings', () => {
     other.close();
   });
 
+  it('fails a write whose request failed and keeps nothing of it, naming the failure', async () => {
+    const store = await IdbStore.open('tarnwell-device-failing');
+    const twice = m('DELETE_ITEM', { itemId: 'x' });
+    await expect(
+      store.write(async (tx) => {
+        await tx.put('settings', 'a', '1');
+        await tx.appendOutbox(twice, 't');
+        await tx.appendOutbox(twice, 't');
+        await tx.put('items', 'b', item('b'));
+        return tx.get('items', 'b');
+      }),
+    ).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect(await store.read((tx) => tx.get('settings', 'a'))).toBeUndefined();
+    expect(await store.read((tx) => tx.openItems())).toEqual([]);
+    expect(await store.read((tx) => tx.outboxCount())).toBe(0);
+    store.close();
+  });
+
   it('gathers the open tasks of a store made by the first version when it is opened', async () => {
     const old = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('tarnwell-device-old', 1);

@@ -1,6 +1,6 @@
 // The host's durable store in IndexedDB. One database per device name; every write is one transaction
 // over all record stores, so a batch is applied and queued together or not at all.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import {
   STORE_NAMES,
@@ -60,28 +60,28 @@ export function databaseNameFor(deviceName: string | null | undefined): string {
 }
 
 /**
- * Writes are issued without waiting for each request: IndexedDB runs a transaction's requests in the
- * order they were made, so a later read sees them, and `settled` reports the first failure before the
- * transaction is taken as done. Records written in this transaction are read back from a map of
- * them, without a round trip; a value must not be changed after it was put.
+ * Writes are plain requests issued without waiting for each answer: IndexedDB runs a transaction's
+ * requests in the order they were made, so a later read sees them, and a failed one aborts the
+ * transaction, which then fails as a whole. Records written in this transaction are read back from a
+ * map of them, without a round trip; a value must not be changed after it was put.
  */
 class IdbTransaction implements StoreTransaction {
-  private readonly issued: Promise<unknown>[] = [];
+  private readonly raw: IDBTransaction;
   private readonly written = new Map<StoreName, Map<string, unknown>>();
   /** After "items" was cleared here, the keys "openItems" holds; before, unknown. */
   private openKeys: Set<string> | undefined;
 
-  constructor(private readonly tx: RecordTx) {}
-
-  /** Waits for every request issued; fails with the first that failed. */
-  async settled(): Promise<void> {
-    await Promise.all(this.issued);
+  constructor(private readonly tx: RecordTx) {
+    this.raw = unwrap(tx);
   }
 
-  private issue(request: Promise<unknown>): void {
-    // Handled here so that a failure is not unhandled; `settled` still reports it.
-    request.catch(() => undefined);
-    this.issued.push(request);
+  /** The failure that aborted the transaction, if one did. */
+  get failure(): DOMException | null {
+    return this.raw.error;
+  }
+
+  private objectStore(name: StoreName | 'outbox' | 'openItems'): IDBObjectStore {
+    return this.raw.objectStore(name);
   }
 
   private remember(store: StoreName, key: string, value: unknown): void {
@@ -100,16 +100,14 @@ class IdbTransaction implements StoreTransaction {
   }
 
   async put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void> {
-    const objectStore = this.tx.objectStore(store) as unknown as {
-      put(value: unknown, key?: string): Promise<unknown>;
-    };
-    this.issue(KEY_PATHS[store] ? objectStore.put(value) : objectStore.put(value, key));
+    if (KEY_PATHS[store]) this.objectStore(store).put(value);
+    else this.objectStore(store).put(value, key);
     this.remember(store, key, value);
     if (store === 'items') {
       const item = value as TodoItem;
       if (item.done) this.dropOpen(key);
       else {
-        this.issue(this.tx.objectStore('openItems').put(item));
+        this.objectStore('openItems').put(item);
         this.openKeys?.add(key);
       }
     }
@@ -118,12 +116,12 @@ class IdbTransaction implements StoreTransaction {
   /** Takes a task out of the kept set, without a request when it is known not to be there. */
   private dropOpen(key: string): void {
     if (this.openKeys && !this.openKeys.has(key)) return;
-    this.issue(this.tx.objectStore('openItems').delete(key));
+    this.objectStore('openItems').delete(key);
     this.openKeys?.delete(key);
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
-    this.issue(this.tx.objectStore(store).delete(key));
+    this.objectStore(store).delete(key);
     this.remember(store, key, undefined);
     if (store === 'items') this.dropOpen(key);
   }
@@ -139,10 +137,10 @@ class IdbTransaction implements StoreTransaction {
   }
 
   async clear(store: StoreName): Promise<void> {
-    this.issue(this.tx.objectStore(store).clear());
+    this.objectStore(store).clear();
     this.written.delete(store);
     if (store === 'items') {
-      this.issue(this.tx.objectStore('openItems').clear());
+      this.objectStore('openItems').clear();
       this.openKeys = new Set();
     }
   }
@@ -158,7 +156,7 @@ class IdbTransaction implements StoreTransaction {
 
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
     // The queue position comes from the store's key generator.
-    this.issue(this.tx.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry));
+    this.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry);
   }
 
   async outbox(): Promise<OutboxEntry[]> {
@@ -182,11 +180,11 @@ class IdbTransaction implements StoreTransaction {
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {
     const index = this.tx.objectStore('outbox').index('mutationId');
     const keys = await Promise.all(mutationIds.map((mutationId) => index.getKey(mutationId)));
-    for (const key of keys) if (key !== undefined) this.issue(this.tx.objectStore('outbox').delete(key));
+    for (const key of keys) if (key !== undefined) this.objectStore('outbox').delete(key);
   }
 
   async clearOutbox(): Promise<void> {
-    this.issue(this.tx.objectStore('outbox').clear());
+    this.objectStore('outbox').clear();
   }
 }
 
@@ -278,9 +276,7 @@ export class IdbStore implements StoreAdapter {
 
   async read<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const tx = this.db.transaction([...RECORD_STORES], 'readonly') as unknown as RecordTx;
-    const store = new IdbTransaction(tx);
-    const result = await work(store);
-    await store.settled();
+    const result = await work(new IdbTransaction(tx));
     await tx.done;
     return result;
   }
@@ -297,11 +293,10 @@ export class IdbStore implements StoreAdapter {
 
   private async writeOnce<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const tx = this.db.transaction([...RECORD_STORES], 'readwrite') as unknown as RecordTx;
+    const store = new IdbTransaction(tx);
     let result: T;
     try {
-      const store = new IdbTransaction(tx);
       result = await work(store);
-      await store.settled();
     } catch (error) {
       try {
         tx.abort();
@@ -309,9 +304,12 @@ export class IdbStore implements StoreAdapter {
         // Already finished or aborted by the failing request itself.
       }
       await tx.done.catch(() => undefined);
-      throw error;
+      // A request that failed earlier aborted the transaction; later ones then fail only for that.
+      throw store.failure ?? error;
     }
-    await tx.done;
+    await tx.done.catch((error: unknown) => {
+      throw store.failure ?? error;
+    });
     return result;
   }
 
