@@ -16,10 +16,14 @@ const SAMPLE = 'server/places/sample-places.geojson';
 async function importPlaces(env: Record<string, string>, file = SAMPLE) {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  return run('npx', ['tsx', 'server/places/import-command.ts', file], { cwd: root, env: childEnv });
+  return run(process.execPath, ['--import', 'tsx', 'server/places/import-command.ts', file], {
+    cwd: root,
+    env: childEnv,
+  });
 }
 
-describe.each(ENGINES)('the import command on %s', (engine) => {
+// Each run starts Node and opens the database anew: slow on a busy machine.
+describe.each(ENGINES)('the import command on %s', { timeout: 120_000 }, (engine) => {
   const dir = mkdtempSync(join(tmpdir(), 'tarnwell-import-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mutation } from '../test-support/mutations';
-import { addDevice, ENGINES, signUp, startTestServer, type TestServer } from '../test-support/test-server';
+import {
+  addDevice,
+  ENGINES,
+  removeDevice,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server';
 
 const BEARER_ENDPOINTS: [method: 'GET' | 'POST', url: string, payload?: object][] = [
   ['GET', '/prod/getUserInfo'],
@@ -76,12 +83,7 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
   it('removes another device of the account: its token stops working at once', async () => {
     const one = await signUp(server.app);
     const two = await addDevice(server.app, one.email);
-    const removed = await server.app.inject({
-      method: 'POST',
-      url: '/prod/unregisterDevice',
-      headers: one.headers,
-      payload: { deviceId: two.deviceId },
-    });
+    const removed = await removeDevice(server.app, one, two.deviceId);
     expect(removed.statusCode).toBe(200);
     const after = await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: two.headers });
     expect(after.statusCode).toBe(401);

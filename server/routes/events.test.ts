@@ -8,6 +8,7 @@ import { createList } from '../test-support/mutations';
 import {
   addDevice,
   ENGINES,
+  removeDevice,
   openTestDatabase,
   signUp,
   startTestServer,
@@ -131,12 +132,7 @@ describe.each(ENGINES)('event stream on %s', (engine) => {
     const keptStream = await openEvents(baseUrl, one);
     streams.push(removedStream, keptStream);
     await removedStream.next((event) => event.event === 'poke');
-    await server.app.inject({
-      method: 'POST',
-      url: '/prod/unregisterDevice',
-      headers: one.headers,
-      payload: { deviceId: two.deviceId },
-    });
+    await removeDevice(server.app, one, two.deviceId);
     expect(await removedStream.next((event) => event.event === 'revoked')).toEqual({ event: 'revoked', data: '{}' });
     await expect(removedStream.next(() => false)).rejects.toThrow('stream ended');
     expect(keptStream.ended).toBe(false);

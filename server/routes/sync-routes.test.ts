@@ -6,6 +6,7 @@ import { createItem, createList, deleteList, mutation, updateItem } from '../tes
 import {
   addDevice,
   ENGINES,
+  removeDevice,
   signUp,
   startTestServer,
   type SignedInDevice,
@@ -275,12 +276,7 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
   it('refuses every push of a removed device, and its pulls', async () => {
     const one = await signUp(server.app);
     const two = await addDevice(server.app, one.email);
-    const removed = await server.app.inject({
-      method: 'POST',
-      url: '/prod/unregisterDevice',
-      headers: one.headers,
-      payload: { deviceId: two.deviceId },
-    });
+    const removed = await removeDevice(server.app, one, two.deviceId);
     expect(removed.statusCode).toBe(200);
     const response = await push(two, [createList(randomUUID())]);
     expect(response.statusCode).toBe(401);

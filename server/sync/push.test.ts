@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { Database, Queryable } from '../store/database';
 import { createList } from '../test-support/mutations';
-import { addDevice, ENGINES, signUp, startTestServer, TestClock, type TestServer } from '../test-support/test-server';
+import {
+  addDevice,
+  ENGINES,
+  removeDevice,
+  signUp,
+  startTestServer,
+  TestClock,
+  type TestServer,
+} from '../test-support/test-server';
 import { pushMutations } from './push';
 
 /** The same database, except that recording outcomes fails: a push that cannot commit. */
@@ -58,12 +66,7 @@ describe.each(ENGINES)('push on %s', (engine) => {
   it('refuses a push of a device removed after its token was checked', async () => {
     const one = await signUp(server.app);
     const two = await addDevice(server.app, one.email);
-    await server.app.inject({
-      method: 'POST',
-      url: '/prod/unregisterDevice',
-      headers: one.headers,
-      payload: { deviceId: two.deviceId },
-    });
+    await removeDevice(server.app, one, two.deviceId);
     // As if the bearer check had passed just before the removal took the account's lock.
     await expect(
       pushMutations(server.db, new TestClock(), { accountId: two.accountId, deviceId: two.deviceId }, [

@@ -130,3 +130,8 @@ export async function addDevice(
   const { deviceId, token } = registered.json<{ deviceId: string; token: string }>();
   return { accountId, deviceId, token, headers: { authorization: `Bearer ${token}` } };
 }
+
+/** `by` removes the device `deviceId` of its account. */
+export function removeDevice(app: FastifyInstance, by: SignedInDevice, deviceId: string) {
+  return app.inject({ method: 'POST', url: '/prod/unregisterDevice', headers: by.headers, payload: { deviceId } });
+}
