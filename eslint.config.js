@@ -88,8 +88,9 @@ export default tseslint.config(
     },
   },
   {
-    // host/ may use any type from src/, but at run time only the contract itself; host/entry.ts,
-    // which loads the page after installing the host, is the one exception.
+    // host/ may use any type from src/, but at run time only the contract itself, the text forms of
+    // time and the listener lists (modules that import nothing); host/entry.ts, which loads the page
+    // after installing the host, is the one exception.
     files: ['host/**/*.ts'],
     ignores: ['host/**/*.test.ts'],
     plugins: { layers },
@@ -101,8 +102,8 @@ export default tseslint.config(
             {
               target: ['host/core/**', 'host/browser/**'],
               from: 'src/**',
-              except: ['**/src/bridge/android-plat.ts', '**/src/bridge/time-text.ts'],
-              message: 'host/ takes only the bridge contract and the text forms of time from src/ at run time.',
+              except: ['**/src/bridge/android-plat.ts', '**/src/bridge/time-text.ts', '**/src/bridge/listener-list.ts'],
+              message: 'host/ takes only the bridge contract, the text forms of time and the listener lists from src/ at run time.',
             },
           ],
         },
@@ -120,7 +121,7 @@ export default tseslint.config(
   },
   {
     rules: {
-      // Empty interfaces here are declaration-merging points (DataServiceExtensions, Window).
+      // Empty interfaces here are declaration-merging points (Window).
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'always' }],
       '@typescript-eslint/no-unused-vars': [
         'error',

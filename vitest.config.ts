@@ -26,8 +26,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           exclude: ['node_modules/**'],
-          // Each file opens its own databases; PGlite's first start takes a few seconds.
-          testTimeout: 30_000,
+          // Each file opens its own databases; PGlite's first start takes a few seconds, more on a busy
+          // machine. `npm run test:unit` runs this project after the other, so neither slows the other.
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_MAP_API_KEY?: string;
+  /** The build's version, "{package version}+{UTC build time}", set by vite.config.ts. */
+  readonly VITE_BUILD_VERSION?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   /** Browser tests save their screenshots here when set (never in the repo). */

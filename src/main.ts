@@ -4,12 +4,11 @@ import { installInboundCallbacks } from './bridge/inbound-callbacks';
 import { describeError, Log } from './bridge/log';
 import { PlatformBridge } from './bridge/platform-bridge';
 import { DataService } from './data/data-service';
+import { installRatingPrompt } from './pages/rating-prompt';
 import { initRefusedChangeNotice } from './shell/refused-change-notice';
 import { StartupGate } from './shell/startup-gate';
 import { initEmptyTaskRule } from './tasklist/empty-task-rule';
 import { initTitleEditBuffer } from './state/title-edit-buffer';
-// Attaches markDone and markNotDone to the data service.
-import './taskviews/mark-done';
 // Listens to the host's sync-health reports from the start, before any page shows the flag.
 import './taskviews/sync-health-flag';
 
@@ -27,6 +26,9 @@ StartupGate.whenAppLoaded()
 // previous task's pending title, then the empty-task rule deletes that task if it is still untitled.
 initTitleEditBuffer();
 initEmptyTaskRule();
+
+// Every task marked done counts toward the rating prompt.
+installRatingPrompt();
 
 import('./app/tarnwell-app').catch((error: unknown) => {
   Log.error(`Failed to load the app: ${describeError(error)}`);

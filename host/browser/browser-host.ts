@@ -5,7 +5,7 @@ import { nowInstantText } from '../core/host-clock';
 import type { Mutation } from '../../src/data/records';
 import { realTimers } from '../core/backoff';
 import { errorValue } from '../core/bind-android-plat';
-import { HostCore } from '../core/host-core';
+import { APP_VERSION, HostCore } from '../core/host-core';
 import { LOGGERS } from '../core/host-log';
 import { PushListener } from '../core/push-listener';
 import { SyncClient, type FetchLike } from '../core/sync-client';
@@ -15,6 +15,7 @@ import { browserNotices, Reminders } from './reminders';
 import { SignInForm, signInTexts } from './sign-in-form';
 import { browserDeviceName, syncServerUrl } from './sync-config';
 import { TimeTicks } from './time-ticks';
+import { BrowserUpdater } from './updater';
 import { UnloadJournal } from './unload-journal';
 
 export interface BrowserHostOptions {
@@ -184,8 +185,35 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
 }
 
 /** Creates the browser host and installs it as `androidPlat`. */
+/** Offers a file for download under `name`. */
+function downloadText(win: Window, name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = win.document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  win.document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The shell services beside `androidPlat`: the updater (in a build served over HTTP) and the data export. */
+export function installHostShell(host: BrowserHost, win: Window & typeof globalThis = window): void {
+  const served = /^https?:$/.test(win.location.protocol) && Boolean(import.meta.env?.VITE_BUILD_VERSION);
+  win.tarnwellHostShell = {
+    ...(served ? { updater: new BrowserUpdater(APP_VERSION, win.location.href, win.fetch.bind(win), () => win.location.reload()) } : {}),
+    downloadDataExport: async () => {
+      const stamp = nowInstantText().replace(/[:.]/g, '-');
+      downloadText(win, `Tarnwell-export-${stamp}.json`, await host.core.exportText(), 'application/json');
+    },
+  };
+}
+
 export async function installBrowserHost(options: BrowserHostOptions = {}): Promise<BrowserHost> {
   const host = await createBrowserHost(options);
-  (options.win ?? window).androidPlat = host.core.plat;
+  const win = options.win ?? window;
+  win.androidPlat = host.core.plat;
+  installHostShell(host, win);
   return host;
 }

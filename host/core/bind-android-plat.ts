@@ -4,6 +4,7 @@ import {
   FIRE_AND_FORGET_NAMES,
   REQUEST_NAMES,
   type AndroidPlat,
+  type AndroidPlatAnswer,
   type AndroidPlatFireAndForget,
   type AndroidPlatRequestName,
   type AndroidPlatRequests,
@@ -13,9 +14,11 @@ import type { PageCallbacks } from './page-callbacks';
 
 type RestArgs<F> = F extends (id: RequestId, ...rest: infer R) => void ? R : never;
 
-/** Each request's work, given the arguments after the request id; its value or failure is the answer. */
+/** Each request's work, given the arguments after the request id; its value (typed by the contract) or failure is the answer. */
 export type RequestHandlers = {
-  [N in AndroidPlatRequestName]: (...args: RestArgs<AndroidPlatRequests[N]>) => unknown;
+  [N in AndroidPlatRequestName]: (
+    ...args: RestArgs<AndroidPlatRequests[N]>
+  ) => AndroidPlatAnswer<N> | Promise<AndroidPlatAnswer<N>>;
 };
 
 export type FireAndForgetHandlers = AndroidPlatFireAndForget;

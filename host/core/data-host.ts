@@ -1,5 +1,6 @@
 // The store side of the contract: settings, mutation batches and the task and list queries.
 import type { ListSelection } from '../../src/bridge/bridge-records';
+import { PayloadEvent, type Unsubscribe } from '../../src/bridge/listener-list';
 import { localNowString, nowInstantText } from './host-clock';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
@@ -36,9 +37,9 @@ export function parseListSelection(json: unknown): ListSelection[] {
 }
 
 export class DataHost {
-  private readonly batchListeners: BatchListener[] = [];
   /** Runs after each batch of the page's own was queued (the sync engine sends it). */
   afterLocalBatch: () => void = () => {};
+  private readonly batchApplied = new PayloadEvent<Mutation[]>();
 
   constructor(
     readonly store: StoreAdapter,
@@ -47,8 +48,15 @@ export class DataHost {
   ) {}
 
   /** Called after each applied batch, after its echo was queued (reminders and time ticks follow the store). */
-  onBatchApplied(listener: BatchListener): void {
-    this.batchListeners.push(listener);
+  onBatchApplied(listener: BatchListener): Unsubscribe {
+    // One failing listener must not keep the others from hearing of the batch.
+    return this.batchApplied.subscribe((mutations) => {
+      try {
+        listener(mutations);
+      } catch (error) {
+        this.log.error(LOGGERS.store, `Batch listener failed: ${String(error)}`);
+      }
+    });
   }
 
   async getSetting(key: unknown): Promise<string | null> {
@@ -202,13 +210,7 @@ export class DataHost {
   }
 
   private notifyBatch(mutations: Mutation[]): void {
-    for (const listener of this.batchListeners) {
-      try {
-        listener(mutations);
-      } catch (error) {
-        this.log.error(LOGGERS.store, `Batch listener failed: ${String(error)}`);
-      }
-    }
+    this.batchApplied.dispatch(mutations);
   }
 }
 

@@ -48,8 +48,8 @@ describe('diagnostic uploads', () => {
       Authorization: 'upload-key',
       'X-Bz-File-Name': '2026-03-02T10%3A00%3A00_device-1_Tarnwell.sqlite',
     });
-    const exported = JSON.parse(uploads[0]!.body) as { items: Record<string, { title: string }> };
-    expect(exported.items.a!.title).toBe('Milk');
+    const exported = JSON.parse(uploads[0]!.body) as { stores: { items: Record<string, { title: string }> } };
+    expect(exported.stores.items.a!.title).toBe('Milk');
     expect(uploads[0]!.body).not.toContain(token);
     expect(uploads[1]!.body).toContain('a line for the log');
   });

@@ -1,34 +1,19 @@
-// Uploads of the diagnostic files the feedback page attaches: the log, and the store as JSON (a
-// browser has no database file). Only to the sync server's own upload address, and never with the
-// device's token in the file.
+// Uploads of the diagnostic files the feedback page attaches: the log, and the store's export (a
+// browser has no database file; docs/host-export.md). Only to the sync server's own upload address,
+// and never with the device's token in the file.
 import type { HostLog } from './host-log';
-import { ACCOUNT_KEY } from './sync-engine';
 import { NetworkError, ServerError, type SyncClient } from './sync-client';
-import { STORE_NAMES, type StoreAdapter } from './store-types';
-
-/** The store as one JSON document: every record store and the queue, the account without its token. */
-export async function storeExport(store: StoreAdapter): Promise<string> {
-  const tables = await store.read(async (tx) => {
-    const exported: Record<string, unknown> = {};
-    for (const name of STORE_NAMES) exported[name] = Object.fromEntries(await tx.entries(name));
-    exported.outbox = await tx.outbox();
-    return exported;
-  });
-  const meta = tables.meta as Record<string, unknown>;
-  const account = meta[ACCOUNT_KEY] as { server?: { token?: string } } | undefined;
-  if (account?.server) meta[ACCOUNT_KEY] = { ...account, server: { ...account.server, token: '[not exported]' } };
-  return JSON.stringify(tables);
-}
 
 export class DiagnosticUpload {
   constructor(
     private readonly client: SyncClient,
-    private readonly store: StoreAdapter,
+    /** The store's export (docs/host-export.md), built when an upload starts. */
+    private readonly exportText: () => Promise<string>,
     private readonly log: HostLog,
   ) {}
 
   database(authorizationToken: unknown, uploadUrl: unknown, fileName: unknown): Promise<string> {
-    return this.upload(authorizationToken, uploadUrl, fileName, 'application/json', () => storeExport(this.store));
+    return this.upload(authorizationToken, uploadUrl, fileName, 'application/json', () => this.exportText());
   }
 
   logs(authorizationToken: unknown, uploadUrl: unknown, fileName: unknown): Promise<string> {

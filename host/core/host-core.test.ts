@@ -8,7 +8,6 @@ import { fixedClock, setClock } from '../../src/data/clock';
 import { installTestHost, TestHost } from '../../test/support/test-host';
 import { listRecord, mutationRecord, taskRecord } from '../test-fixtures';
 import { REQUEST_NAMES } from '../../src/bridge/android-plat';
-import { UPLOAD_UNAVAILABLE } from './host-core';
 import { NO_SYNC_SERVER } from './sync-engine';
 
 const mutation = mutationRecord;
@@ -292,13 +291,6 @@ describe('through the bridge facades', () => {
       lastMutationFetch: { result: 'FAILURE', time: '2026-03-02T10:00:00.000Z', error: NO_SYNC_SERVER },
       lastMutationSend: { result: 'FAILURE', time: '2026-03-02T10:00:00.000Z', error: NO_SYNC_SERVER },
     });
-  });
-
-  it('fails uploads with a clear text instead of pretending', async () => {
-    host = installTestHost();
-    const target = { authorizationToken: 't', uploadUrl: 'https://upload.example/', fileName: 'f' };
-    await expect(PlatformBridge.uploadDatabase(target)).rejects.toBe(UPLOAD_UNAVAILABLE);
-    await expect(PlatformBridge.uploadLogs(target)).rejects.toBe(UPLOAD_UNAVAILABLE);
   });
 
   it('answers app info with the package version and the platform name', async () => {

@@ -13,6 +13,10 @@ import type { PlatformServices } from './platform-services';
 import type { StoreAdapter } from './store-types';
 import type { SyncClient } from './sync-client';
 import { SyncEngine } from './sync-engine';
+import { exportStoreText } from './store-export';
+
+/** The version this build reports: set by the build (docs/updates.md), else the package's. */
+export const APP_VERSION: string = import.meta.env?.VITE_BUILD_VERSION || version;
 
 /** Without a sync server there is nowhere to upload diagnostic files to. */
 export const UPLOAD_UNAVAILABLE = 'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
@@ -65,9 +69,11 @@ export class HostCore {
   readonly account: LocalAccount;
   readonly platform: PlatformServices;
   readonly plat: AndroidPlat;
+  private readonly store: StoreAdapter;
 
   constructor(options: HostCoreOptions) {
     const { store } = options;
+    this.store = store;
     this.callbacks = new PageCallbacks(options.target);
     this.log = new HostLog(store.log, options.log);
     this.platform =
@@ -87,7 +93,12 @@ export class HostCore {
   }
 
   appInfo(): AppInfo {
-    return { version, platform: this.platform.platformName };
+    return { version: APP_VERSION, platform: this.platform.platformName };
+  }
+
+  /** The store's export (all records and the queue), as the file `uploadDatabase` sends. */
+  exportText(): Promise<string> {
+    return exportStoreText(this.store, this.appInfo());
   }
 
   private requestHandlers(): RequestHandlers {
@@ -96,7 +107,7 @@ export class HostCore {
       log.warn(LOGGERS.bridge, UPLOAD_UNAVAILABLE);
       throw UPLOAD_UNAVAILABLE;
     };
-    const uploads = sync.client ? new DiagnosticUpload(sync.client, this.data.store, log) : undefined;
+    const uploads = sync.client ? new DiagnosticUpload(sync.client, () => this.exportText(), log) : undefined;
     return {
       isDeviceInitialized: () => account.isDeviceInitialized(),
       getSetting: (key) => data.getSetting(key),

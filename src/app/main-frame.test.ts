@@ -243,7 +243,9 @@ describe('main-frame', () => {
       ['Ctrl+Z with a changed title does nothing', { key: 'z', ctrlKey: true }, true, 'none'],
       ['Ctrl+Y with a changed title does nothing', { key: 'y', ctrlKey: true }, true, 'none'],
       ['Z alone does nothing', { key: 'z' }, false, 'none'],
-      ['Ctrl+Shift+Z does nothing', { key: 'Z', ctrlKey: true, shiftKey: true }, false, 'none'],
+      ['Ctrl+Shift+Z redoes', { key: 'Z', ctrlKey: true, shiftKey: true }, false, 'redo'],
+      ['Cmd+Z undoes', { key: 'z', metaKey: true }, false, 'undo'],
+      ['Cmd+Shift+Z redoes', { key: 'z', metaKey: true, shiftKey: true }, false, 'redo'],
     ] as const)('%s', async (_name, init, titleChanged, expected) => {
       await mount(false);
       fakes.titles.hasTitleChanged.mockReturnValue(titleChanged);

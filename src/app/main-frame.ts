@@ -22,12 +22,15 @@ import {
 import { DialogHost } from '../shell/nav/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { smallScreenQuery } from '../shell/nav/small-screen';
+import { motionDurationMs } from '../shell/nav/reduced-motion';
+import { historyKeyOf } from '../shell/history-keys';
 import { loadPaneModule } from './pane-modules';
 import { PaneEvents } from '../shell/pane-events';
 import { sideNavToggleEvent } from '../shell/side-nav-toggle';
 import { SnackBarQueue, type SnackBarMessage } from '../shell/snack-bar-queue';
 import '../shell/snack-bar';
 import { runAction } from '../shell/widgets/run-action';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 
 /** One step of the bottom pane: items slide for this long. */
 export const PANE_STEP_MS = 200;
@@ -105,10 +108,23 @@ export class MainPage extends LitElement {
   @state() private bottomPaneItems: BottomPaneItem[] = [];
   private readonly bottomPaneRequestQueue: BottomPaneRequest[] = [];
   private readonly smallScreen = smallScreenQuery();
+  private readonly subscriptions = new SubscriptionController(this);
 
   @query('.mainPane') private mainPane!: HTMLElement;
   @query('.mainSlot') private mainSlot!: HTMLElement;
   @query('.bottomPane') private bottomPane!: HTMLElement | null;
+
+  constructor() {
+    super();
+    this.subscriptions
+      .onConnect(SelectedItems, this._onSelectionChanged)
+      .onConnect(SnackBarQueue.showMessageEvent, this._onShowMessage)
+      .onConnect(SnackBarQueue.hideEvent, this._onHideMessage)
+      .onConnect(sideNavToggleEvent, this._onSideNavToggle)
+      .listenOnConnect(this.smallScreen, 'change', this._onScreenSizeChanged)
+      .onConnect(SoftKeyboardState.keyboardChangedEvent, this._onKeyboardChanged)
+      .listenOnConnect(window, 'keydown', this._onKeyDown);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -119,25 +135,10 @@ export class MainPage extends LitElement {
     }
     this._applyScreenSize();
     if (this.bottomPaneItems.length > 0 && this.bottomPaneState === 'CLOSED') this.bottomPaneState = 'OPENED';
-    // Every one of these is removed on disconnect.
-    SelectedItems.subscribe(this._onSelectionChanged);
-    SnackBarQueue.showMessageEvent.addListener(this._onShowMessage);
-    SnackBarQueue.hideEvent.addListener(this._onHideMessage);
-    sideNavToggleEvent.addListener(this._onSideNavToggle);
-    this.smallScreen.addEventListener('change', this._onScreenSizeChanged);
-    SoftKeyboardState.keyboardChangedEvent.addListener(this._onKeyboardChanged);
-    window.addEventListener('keydown', this._onKeyDown);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    SelectedItems.unsubscribe(this._onSelectionChanged);
-    SnackBarQueue.showMessageEvent.removeListener(this._onShowMessage);
-    SnackBarQueue.hideEvent.removeListener(this._onHideMessage);
-    sideNavToggleEvent.removeListener(this._onSideNavToggle);
-    this.smallScreen.removeEventListener('change', this._onScreenSizeChanged);
-    SoftKeyboardState.keyboardChangedEvent.removeListener(this._onKeyboardChanged);
-    window.removeEventListener('keydown', this._onKeyDown);
     runAction(() => TitleEditBuffer.tryCommit(), 'Committing the title on leaving the main frame');
   }
 
@@ -152,7 +153,7 @@ export class MainPage extends LitElement {
     return html`
       ${this.sideNavIsOpen ? html`<side-nav></side-nav>` : nothing}
       <div class="mainPane ${animating ? 'animatingBottomPane' : ''}">
-        <div class="mainSlot"></div>
+        <div class="mainSlot" role="main"></div>
         ${this.bottomPaneState === 'CLOSED'
           ? nothing
           : html`<div class="bottomPane">
@@ -290,7 +291,7 @@ export class MainPage extends LitElement {
     void this.bottomPane?.offsetHeight;
     offsets.forEach((offset, index) => {
       const style = items[index]!.frame.style;
-      style.transition = `transform ${PANE_STEP_MS}ms ease-out`;
+      style.transition = `transform ${motionDurationMs(PANE_STEP_MS)}ms ease-out`;
       style.transform = `translateY(${offset.end}px)`;
     });
     await new Promise((resolve) => setTimeout(resolve, PANE_STEP_MS));
@@ -332,12 +333,11 @@ export class MainPage extends LitElement {
   };
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
-    if (!event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) return;
-    const key = event.key.toLowerCase();
-    if (key !== 'z' && key !== 'y') return;
+    const key = historyKeyOf(event);
+    if (!key) return;
     // The title field keeps its own text undo while its title differs from the selected one's.
     if (TitleEditBuffer.hasTitleChanged()) return;
-    if (key === 'z') runAction(() => UndoHistory.undo(), 'Undo');
+    if (key === 'UNDO') runAction(() => UndoHistory.undo(), 'Undo');
     else runAction(() => UndoHistory.redo(), 'Redo');
   };
 }

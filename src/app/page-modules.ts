@@ -10,5 +10,10 @@ export const PAGE_MODULES: PageModules = {
   WelcomePage: () => import('../pages/welcome-page'),
   InitPage: () => import('../pages/init-page'),
   PlatformPermissionPage: () => import('../pages/platform-permission-page'),
+  AccountPage: () => import('../pages/account-page'),
+  SyncPage: () => import('../pages/sync-page'),
+  FeedbackPage: () => import('../pages/feedback-page'),
+  DebugPage: () => import('../pages/debug-page'),
+  UpdatesPage: () => import('../pages/updates-page'),
   PickLocationPage: () => import('../lists/pick-location-page'),
 };

@@ -15,6 +15,7 @@ import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles'
 import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
 import type { ModalDialog } from '../shell/widgets/modal-dialog';
 import { lazy } from '../shell/widgets/lazy';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { PAGE_MODULES } from './page-modules';
 
 /** The mouse's back button. */
@@ -134,9 +135,22 @@ export class TarnwellApp extends LitElement implements StartupView {
   @query('#dialog > modal-dialog') private renderedDialog!: ModalDialog | null;
 
   private startupBegun = false;
-  private subscribed = false;
+  /** Start-up starts these once the first page can show (`subscribeToEvents`). */
+  private readonly subscriptions = new SubscriptionController(this, { started: false });
   private navigationStarted = false;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    this.subscriptions
+      .onConnect(DialogHost.openEvent, this._onDialogOpen)
+      .onConnect(DialogHost.closedEvent, this._onDialogClosed)
+      .onConnect(DialogHost.requestCloseEvent, this._onDialogCloseRequested)
+      .onConnect(ContextMenuHolder.changedEvent, this._onContextMenuChanged)
+      .listenOnConnect(document, 'keydown', this._onKeyDown)
+      .listenOnConnect(document, 'mousedown', this._onMouseDown)
+      .listenOnConnect(document, 'mouseup', this._onMouseUp);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -147,11 +161,6 @@ export class TarnwellApp extends LitElement implements StartupView {
     }
     this.startupBegun = true;
     void this._start();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._unsubscribe();
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -205,27 +214,7 @@ export class TarnwellApp extends LitElement implements StartupView {
   }
 
   subscribeToEvents(): void {
-    if (this.subscribed) return;
-    this.subscribed = true;
-    DialogHost.openEvent.addListener(this._onDialogOpen);
-    DialogHost.closedEvent.addListener(this._onDialogClosed);
-    DialogHost.requestCloseEvent.addListener(this._onDialogCloseRequested);
-    ContextMenuHolder.changedEvent.addListener(this._onContextMenuChanged);
-    document.addEventListener('keydown', this._onKeyDown);
-    document.addEventListener('mousedown', this._onMouseDown);
-    document.addEventListener('mouseup', this._onMouseUp);
-  }
-
-  private _unsubscribe(): void {
-    if (!this.subscribed) return;
-    this.subscribed = false;
-    DialogHost.openEvent.removeListener(this._onDialogOpen);
-    DialogHost.closedEvent.removeListener(this._onDialogClosed);
-    DialogHost.requestCloseEvent.removeListener(this._onDialogCloseRequested);
-    ContextMenuHolder.changedEvent.removeListener(this._onContextMenuChanged);
-    document.removeEventListener('keydown', this._onKeyDown);
-    document.removeEventListener('mousedown', this._onMouseDown);
-    document.removeEventListener('mouseup', this._onMouseUp);
+    this.subscriptions.start();
   }
 
   private _renderStartupFailure() {

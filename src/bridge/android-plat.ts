@@ -1,7 +1,13 @@
 // The contract with the native host: every method of `androidPlat` and every callback the page installs.
 // The Android host calls these by name; our browser host (host/) and the test host implement the same interface.
-import type { Mutation } from '../data/records';
-import type { DatabaseInitUpdate, Position } from './bridge-records';
+import type { Mutation, TodoItem, TodoList } from '../data/records';
+import type {
+  DatabaseInitUpdate,
+  LocationPermission,
+  PermissionName,
+  Position,
+  SyncStatus,
+} from './bridge-records';
 
 /** A request id: the first argument of every host method that answers. */
 export type RequestId = number;
@@ -51,6 +57,55 @@ export interface AndroidPlatRequests {
   /** `optionsJson` is the JSON text of a `ChoiceOption[]`. */
   showMultipleChoice(id: RequestId, title: string, optionsJson: string): void;
   getLogHistory(id: RequestId): void;
+}
+
+/**
+ * What each request answers, as the page reads it. Where `host-answers.ts` has a check for the
+ * request, this is the type the check yields from whatever the host sent; `null` means only the
+ * completion counts.
+ */
+export interface AndroidPlatAnswers {
+  isDeviceInitialized: boolean;
+  getSetting: string | null;
+  setSetting: null;
+  clearSetting: null;
+  getSyncStatus: SyncStatus;
+  execute: null;
+  getTodoLists: TodoList[];
+  getItem: TodoItem | null;
+  getRelevantItems: TodoItem[];
+  getCompletedItems: TodoItem[];
+  getUpcomingItems: TodoItem[];
+  getAllItemsInTodoList: TodoItem[];
+  getRelevantItemsInTodoList: TodoItem[];
+  getChildItems: TodoItem[];
+  getIncompleteChildItems: TodoItem[];
+  getRemoteMutations: null;
+  sendMutations: null;
+  getUnsentMutationCount: number;
+  signOut: null;
+  /** JSON text of a `HostUserInfo`, or of null when nobody is signed in. */
+  getUserInfo: string;
+  /** JSON text of an `AppInfo`. */
+  getAppInfo: string;
+  /** null or empty when there is none. */
+  getAccessToken: string | null;
+  getNeededPermissions: PermissionName[];
+  getLocationPermission: LocationPermission;
+  requestForegroundLocationPermission: LocationPermission;
+  requestBackgroundLocationPermission: LocationPermission;
+  /** JSON text of a `Position`. */
+  getCurrentLocation: string;
+  hasNotificationPermission: boolean;
+  requestNotificationPermission: boolean;
+  openAppInfo: null;
+  /** The uploaded file's id. */
+  uploadDatabase: string;
+  uploadLogs: string;
+  showConfirmation: boolean;
+  /** The chosen option's id; any other value means nothing was chosen. */
+  showMultipleChoice: unknown;
+  getLogHistory: string;
 }
 
 /** Host methods that answer nothing. */
@@ -140,6 +195,12 @@ export const FIRE_AND_FORGET_NAMES = [
 
 true satisfies NamesEvery<AndroidPlatRequests, (typeof REQUEST_NAMES)[number]>;
 true satisfies NamesEvery<AndroidPlatFireAndForget, (typeof FIRE_AND_FORGET_NAMES)[number]>;
+// Every request has an answer type and nothing else does.
+true satisfies NamesEvery<AndroidPlatRequests, keyof AndroidPlatAnswers>;
+true satisfies NamesEvery<AndroidPlatAnswers, AndroidPlatRequestName>;
+
+/** What request `N` answers. */
+export type AndroidPlatAnswer<N extends AndroidPlatRequestName> = AndroidPlatAnswers[N];
 
 /** The callbacks the page installs on the global object for the host to call. */
 export interface InboundCallbacks {

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { AndroidPlat, FromNative } from './android-plat';
-import { DataBridge } from './data-bridge';
+import { DataBridge, hostRequest } from './data-bridge';
 import { installInboundCallbacks } from './inbound-callbacks';
 import { Log } from './log';
 import { PlatformBridge } from './platform-bridge';
 import { correlator, SLOW_REQUEST_WARNING_MS } from './request-correlator';
 import { setBackHandler } from './back-handler';
 import { SoftKeyboardState } from './soft-keyboard-state';
-import type { Mutation } from '../data/records';
+import type { Mutation, TodoItem } from '../data/records';
+import type { PermissionName } from './bridge-records';
 
 interface Call {
   method: string;
@@ -196,6 +197,35 @@ describe('answers read back', () => {
     const result = PlatformBridge[method]();
     complete(host.last(method).args[0], '{not json');
     await expect(result).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('hostRequest', () => {
+  it('infers each answer type from the request name', () => {
+    installRecordingHost();
+    expectTypeOf(hostRequest('getSetting', 'k')).resolves.toEqualTypeOf<string | null>();
+    expectTypeOf(hostRequest('getChildItems', 'i')).resolves.toEqualTypeOf<TodoItem[]>();
+    expectTypeOf(hostRequest('getNeededPermissions', 'now')).resolves.toEqualTypeOf<PermissionName[]>();
+    expectTypeOf(hostRequest('getUserInfo')).resolves.toEqualTypeOf<string>();
+  });
+
+  it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
+    ['reads a count sent as text', () => hostRequest('getUnsentMutationCount'), 'getUnsentMutationCount', '3', 3],
+    ['drops entries that are not tasks', () => hostRequest('getChildItems', 'p'), 'getChildItems', [{ title: 'no id' }], []],
+    ['drops permission names it does not know', () => hostRequest('getNeededPermissions', 'now'), 'getNeededPermissions', ['NOTIFICATIONS', 'FLY'], ['NOTIFICATIONS']],
+    ['passes an unchecked answer as sent', () => hostRequest('getLocationPermission'), 'getLocationPermission', 'FOREGROUND', 'FOREGROUND'],
+  ])('%s', async (_name, request, method, answer, expected) => {
+    const host = installRecordingHost();
+    const result = request();
+    complete(host.last(method).args[0], answer);
+    await expect(result).resolves.toEqual(expected);
+  });
+
+  it('fails a checked request whose answer is of the wrong kind', async () => {
+    const host = installRecordingHost();
+    const result = hostRequest('isDeviceInitialized');
+    complete(host.last('isDeviceInitialized').args[0], { yes: true });
+    await expect(result).rejects.toThrow('isDeviceInitialized answered a object instead of true or false');
   });
 });
 

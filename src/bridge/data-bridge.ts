@@ -1,41 +1,42 @@
 // The host's store, settings, mutations, queries and sync. Each operation calls the host method of the same name.
 import type { Mutation, TodoItem, TodoList } from '../data/records';
-import { host, type AndroidPlatRequestName, type RequestId } from './android-plat';
+import { host, type AndroidPlat, type AndroidPlatAnswer, type AndroidPlatRequestName, type RequestId } from './android-plat';
 import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncStatus } from './bridge-records';
-import { booleanAnswer, countAnswer, itemAnswer, itemsAnswer, listsAnswer, settingAnswer } from './host-answers';
-import { Event, SimpleEvent } from './listener-list';
+import { ANSWER_CHECKS, type AnswerCheck } from './host-answers';
+import { PayloadEvent, SimpleEvent } from './listener-list';
 import { correlator } from './request-correlator';
 
-type RequestArgs<N extends AndroidPlatRequestName> = Parameters<import('./android-plat').AndroidPlat[N]> extends [
+type RequestArgs<N extends AndroidPlatRequestName> = Parameters<AndroidPlat[N]> extends [
   RequestId,
   ...infer Rest,
 ]
   ? Rest
   : never;
 
-/** Calls host method `name` with the request id first, then `args`. */
-export function hostRequest<T, N extends AndroidPlatRequestName = AndroidPlatRequestName>(
+/**
+ * Calls host method `name` with the request id first, then `args`. The answer is read through the
+ * request's check in `ANSWER_CHECKS` when it has one: what cannot be a record is dropped, and an
+ * answer of the wrong kind fails the request.
+ */
+export function hostRequest<N extends AndroidPlatRequestName>(
   name: N,
   ...args: RequestArgs<N>
-): Promise<T> {
-  return correlator.request<T>(name, (id, plat) => {
+): Promise<AndroidPlatAnswer<N>> {
+  const answer = correlator.request(name, (id, plat) => {
     (plat[name] as (id: RequestId, ...rest: unknown[]) => void)(id, ...args);
   });
-}
-
-/** An item query's answer, checked: what cannot be a task is dropped, a non-array fails. */
-function items(answer: Promise<unknown>, query: string): Promise<TodoItem[]> {
-  return answer.then((value) => itemsAnswer(value, query));
+  const check = ANSWER_CHECKS[name] as AnswerCheck<N> | undefined;
+  return check ? answer.then((value) => check(value, name)) : answer;
 }
 
 export const DataBridge = {
-  databaseInitUpdateEvent: new Event<DatabaseInitUpdate>(),
-  updateUIFromMutationsEvent: new Event<MutationEcho>(),
+  databaseInitUpdateEvent: new PayloadEvent<DatabaseInitUpdate>(),
+  updateUIFromMutationsEvent: new PayloadEvent<MutationEcho>(),
   updateLiveDataFromTimeEvent: new SimpleEvent(),
-  updateSyncHealthyEvent: new Event<boolean>(),
+  updateSyncHealthyEvent: new PayloadEvent<boolean>(),
 
   isDeviceInitialized(): Promise<boolean> {
-    return hostRequest<unknown>('isDeviceInitialized').then((value) => booleanAnswer(value, 'isDeviceInitialized'));
+    return hostRequest('isDeviceInitialized');
   },
   /** Starts first-time set-up; progress arrives through `databaseInitUpdateEvent`. */
   initializeDevice(): void {
@@ -49,7 +50,7 @@ export const DataBridge = {
   startPushListener(): void {},
 
   getSetting(key: string): Promise<string | null> {
-    return hostRequest<unknown>('getSetting', key).then((value) => settingAnswer(value, 'getSetting'));
+    return hostRequest('getSetting', key);
   },
   async setSetting(key: string, value: string): Promise<void> {
     await hostRequest('setSetting', key, value);
@@ -70,31 +71,31 @@ export const DataBridge = {
   },
 
   getTodoLists(): Promise<TodoList[]> {
-    return hostRequest<unknown>('getTodoLists').then((value) => listsAnswer(value, 'getTodoLists'));
+    return hostRequest('getTodoLists');
   },
   getItem(itemId: string): Promise<TodoItem | null> {
-    return hostRequest<unknown>('getItem', itemId).then((item) => itemAnswer(item, 'getItem'));
+    return hostRequest('getItem', itemId);
   },
   getRelevantItems(selection: ListSelection[]): Promise<TodoItem[]> {
-    return items(hostRequest('getRelevantItems', JSON.stringify(selection)), 'getRelevantItems');
+    return hostRequest('getRelevantItems', JSON.stringify(selection));
   },
   getCompletedItems(): Promise<TodoItem[]> {
-    return items(hostRequest('getCompletedItems'), 'getCompletedItems');
+    return hostRequest('getCompletedItems');
   },
   getUpcomingItems(localNow: string): Promise<TodoItem[]> {
-    return items(hostRequest('getUpcomingItems', localNow), 'getUpcomingItems');
+    return hostRequest('getUpcomingItems', localNow);
   },
   getAllItemsInTodoList(listId: string): Promise<TodoItem[]> {
-    return items(hostRequest('getAllItemsInTodoList', listId), 'getAllItemsInTodoList');
+    return hostRequest('getAllItemsInTodoList', listId);
   },
   getRelevantItemsInTodoList(listId: string, includeCompleted: boolean): Promise<TodoItem[]> {
-    return items(hostRequest('getRelevantItemsInTodoList', listId, includeCompleted), 'getRelevantItemsInTodoList');
+    return hostRequest('getRelevantItemsInTodoList', listId, includeCompleted);
   },
   getChildItems(itemId: string): Promise<TodoItem[]> {
-    return items(hostRequest('getChildItems', itemId), 'getChildItems');
+    return hostRequest('getChildItems', itemId);
   },
   getIncompleteChildItems(itemId: string): Promise<TodoItem[]> {
-    return items(hostRequest('getIncompleteChildItems', itemId), 'getIncompleteChildItems');
+    return hostRequest('getIncompleteChildItems', itemId);
   },
 
   /** Fails with "CLIENT_TOO_OLD", "DEVICE_ID_MISSING" or another host error value. */
@@ -105,6 +106,6 @@ export const DataBridge = {
     await hostRequest('sendMutations');
   },
   getUnsentMutationCount(): Promise<number> {
-    return hostRequest<unknown>('getUnsentMutationCount').then((value) => countAnswer(value, 'getUnsentMutationCount'));
+    return hostRequest('getUnsentMutationCount');
   },
 };

@@ -3,6 +3,8 @@
 // dropped and logged (ids and counts only, never titles), the rest is kept, and an answer that is not
 // even an array fails its request so the view can say so and offer a retry.
 import type { TodoItem, TodoList } from '../data/records';
+import type { AndroidPlatAnswer, AndroidPlatRequestName } from './android-plat';
+import type { PermissionName } from './bridge-records';
 import { Log } from './log';
 
 type Fields = Record<string, unknown>;
@@ -187,3 +189,31 @@ export function countAnswer(value: unknown, query: string): number {
   if (isText(value) && /^\d+$/.test(value)) return Number(value);
   throw new Error(`${query} answered ${kindOf(value)} instead of a count`);
 }
+
+const NEEDED_PERMISSION_NAMES: readonly PermissionName[] = [
+  'FOREGROUND_LOCATION',
+  'BACKGROUND_LOCATION',
+  'NOTIFICATIONS',
+  'AUTO_LAUNCH',
+  'BACKGROUND_EXECUTION',
+];
+
+/** Reads request `N`'s raw answer as its answer type, or fails the request. */
+export type AnswerCheck<N extends AndroidPlatRequestName> = (value: unknown, query: N) => AndroidPlatAnswer<N>;
+
+/** The requests whose answers are checked before the caller sees them; the others are taken as sent. */
+export const ANSWER_CHECKS: { readonly [N in AndroidPlatRequestName]?: AnswerCheck<N> } = {
+  isDeviceInitialized: booleanAnswer,
+  getSetting: settingAnswer,
+  getTodoLists: listsAnswer,
+  getItem: itemAnswer,
+  getRelevantItems: itemsAnswer,
+  getCompletedItems: itemsAnswer,
+  getUpcomingItems: itemsAnswer,
+  getAllItemsInTodoList: itemsAnswer,
+  getRelevantItemsInTodoList: itemsAnswer,
+  getChildItems: itemsAnswer,
+  getIncompleteChildItems: itemsAnswer,
+  getUnsentMutationCount: countAnswer,
+  getNeededPermissions: (value, query) => textsAnswer(value, query, NEEDED_PERMISSION_NAMES),
+};

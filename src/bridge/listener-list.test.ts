@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Event, SimpleEvent } from './listener-list';
+import { PayloadEvent, SimpleEvent } from './listener-list';
 
 describe('listener registries', () => {
   it('calls the first-listener callback each time the count goes from 0 to 1, and the empty callback once per real last removal', () => {
@@ -30,7 +30,7 @@ describe('listener registries', () => {
   });
 
   it('dispatches the payload to listeners in registration order, duplicates included, and removes the first occurrence only', () => {
-    const event = new Event<string>();
+    const event = new PayloadEvent<string>();
     const seen: string[] = [];
     const a = (value: string) => seen.push(`a:${value}`);
     const b = (value: string) => seen.push(`b:${value}`);
@@ -60,5 +60,24 @@ describe('listener registries', () => {
     event.dispatch();
     event.dispatch();
     expect(calls).toEqual(['self', 'next', 'next']);
+  });
+
+  it('ends a subscription with the function subscribe answers, once, leaving an earlier registration of the same listener', () => {
+    const event = new PayloadEvent<number>();
+    const empty = vi.fn();
+    event.setListenersEmptyCallback(empty);
+    const seen: number[] = [];
+    const listener = (value: number) => seen.push(value);
+    const first = event.subscribe(listener);
+    const second = event.subscribe(listener);
+    event.dispatch(1);
+    second();
+    second(); // a second call must not take the other registration with it
+    event.dispatch(2);
+    expect(seen).toEqual([1, 1, 2]);
+    expect(empty).not.toHaveBeenCalled();
+    first();
+    expect(event.hasListeners()).toBe(false);
+    expect(empty).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,23 @@
+/** Ends a subscription. Calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/** Anything a listener can subscribe to: the answer ends the subscription. */
+export interface Subscribable<L extends (...args: never[]) => unknown> {
+  subscribe(listener: L): Unsubscribe;
+}
+
+/** The function that ends one subscription, once. */
+export function unsubscriberOf(end: () => void): Unsubscribe {
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    end();
+  };
+}
+
 /** A listener registry with optional callbacks for the first listener and for the last one leaving. */
-export class ListenerList<L extends (...args: never[]) => unknown> {
+export class ListenerList<L extends (...args: never[]) => unknown> implements Subscribable<L> {
   protected readonly listeners: L[] = [];
   private firstListenerCallback?: () => void;
   private listenersEmptyCallback?: () => void;
@@ -14,6 +32,12 @@ export class ListenerList<L extends (...args: never[]) => unknown> {
     if (index < 0) return;
     this.listeners.splice(index, 1);
     if (this.listeners.length === 0) this.listenersEmptyCallback?.();
+  }
+
+  /** As `addListener`; the answer removes this registration. */
+  subscribe(listener: L): Unsubscribe {
+    this.addListener(listener);
+    return unsubscriberOf(() => this.removeListener(listener));
   }
 
   hasListeners(): boolean {
@@ -32,22 +56,28 @@ export class ListenerList<L extends (...args: never[]) => unknown> {
     this.listenersEmptyCallback = callback;
   }
 
-  /** A snapshot, so a listener added or removed during a dispatch takes effect from the next one. */
-  protected snapshot(): L[] {
-    return this.listeners.slice();
+  /**
+   * Calls every listener in registration order. Over a snapshot, so a listener added or removed
+   * during a dispatch takes effect from the next one.
+   */
+  protected notify(...args: Parameters<L>): void {
+    for (const listener of this.listeners.slice()) listener(...args);
   }
 }
 
-/** An event whose dispatch passes one payload to every listener, in registration order. */
-export class Event<T> extends ListenerList<(payload: T) => unknown> {
+/**
+ * An event whose dispatch passes one payload to every listener, in registration order. Not named
+ * `Event`, so a module using it still has the DOM's `Event` at hand.
+ */
+export class PayloadEvent<T> extends ListenerList<(payload: T) => unknown> {
   dispatch(payload: T): void {
-    for (const listener of this.snapshot()) listener(payload);
+    this.notify(payload);
   }
 }
 
 /** An event whose dispatch passes nothing. */
 export class SimpleEvent extends ListenerList<() => unknown> {
   dispatch(): void {
-    for (const listener of this.snapshot()) listener();
+    this.notify();
   }
 }

@@ -48,6 +48,6 @@ export const Log = {
   async history(): Promise<string> {
     // Imported on use: the correlator itself logs through Log, and a static import would close a cycle.
     const { correlator } = await import('./request-correlator');
-    return correlator.request<string>('getLogHistory', (id, plat) => plat.getLogHistory(id));
+    return correlator.request('getLogHistory', (id, plat) => plat.getLogHistory(id));
   },
 };

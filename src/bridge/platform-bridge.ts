@@ -10,20 +10,12 @@ import type {
   UploadTarget,
 } from './bridge-records';
 import { hostRequest } from './data-bridge';
-import { textsAnswer } from './host-answers';
+import { hostShell } from './host-shell';
 import { LocationUpdateEvent } from './location-update-event';
 
 async function parsedJson<T>(text: Promise<string>): Promise<T> {
   return JSON.parse(await text) as T;
 }
-
-const NEEDED_PERMISSION_NAMES: readonly PermissionName[] = [
-  'FOREGROUND_LOCATION',
-  'BACKGROUND_LOCATION',
-  'NOTIFICATIONS',
-  'AUTO_LAUNCH',
-  'BACKGROUND_EXECUTION',
-];
 
 export interface EmailDraft {
   to: string;
@@ -38,7 +30,10 @@ export const PlatformBridge = {
   supportsLocation: true,
   supportsBackgroundLocation: true,
   supportsRatingPrompt: true,
-  hasUpdater: false,
+  /** Whether the host shell has an updater: never on Android, yes in our browser host. */
+  get hasUpdater(): boolean {
+    return hostShell().updater !== undefined;
+  },
 
   locationUpdateEvent: new LocationUpdateEvent(),
 
@@ -54,23 +49,21 @@ export const PlatformBridge = {
   },
   /** null when nobody is signed in. */
   getUserInfo(): Promise<HostUserInfo | null> {
-    return parsedJson(hostRequest<string>('getUserInfo'));
+    return parsedJson(hostRequest('getUserInfo'));
   },
   getAppInfo(): Promise<AppInfo> {
-    return parsedJson(hostRequest<string>('getAppInfo'));
+    return parsedJson(hostRequest('getAppInfo'));
   },
   /** Bearer token for the backend; empty when none. */
   getAccessToken(): Promise<string> {
-    return hostRequest<string | null>('getAccessToken').then((token) => token ?? '');
+    return hostRequest('getAccessToken').then((token) => token ?? '');
   },
   promptForRating(): void {
     host().promptForRating();
   },
   /** Permission names in the order they are to be asked for. */
   getNeededPermissions(localNow: string): Promise<PermissionName[]> {
-    return hostRequest<unknown>('getNeededPermissions', localNow).then((value) =>
-      textsAnswer(value, 'getNeededPermissions', NEEDED_PERMISSION_NAMES),
-    );
+    return hostRequest('getNeededPermissions', localNow);
   },
   getLocationPermission(): Promise<LocationPermission> {
     return hostRequest('getLocationPermission');
@@ -83,7 +76,7 @@ export const PlatformBridge = {
   },
   /** Fails when no fix is available. */
   getCurrentLocation(): Promise<Position> {
-    return parsedJson(hostRequest<string>('getCurrentLocation'));
+    return parsedJson(hostRequest('getCurrentLocation'));
   },
   hasNotificationPermission(): Promise<boolean> {
     return hostRequest('hasNotificationPermission');

@@ -1,5 +1,11 @@
 // Turns the host's call-and-callback style into awaitable requests, matched by id only.
-import { host, type AndroidPlat, type RequestId } from './android-plat';
+import {
+  host,
+  type AndroidPlat,
+  type AndroidPlatAnswer,
+  type AndroidPlatRequestName,
+  type RequestId,
+} from './android-plat';
 import { Deferred } from './deferred';
 import { Log } from './log';
 
@@ -20,7 +26,10 @@ export class RequestCorrelator {
    * Makes the host call for the next id and returns the future of its answer. A call that throws
    * fails the request with that error and leaves its id to the next request.
    */
-  request<T>(name: string, call: (id: RequestId, plat: AndroidPlat) => void): Promise<T> {
+  request<N extends AndroidPlatRequestName>(
+    name: N,
+    call: (id: RequestId, plat: AndroidPlat) => void,
+  ): Promise<AndroidPlatAnswer<N>> {
     const id = this.nextId;
     const deferred = new Deferred<unknown>();
     const warningTimer = setTimeout(() => {
@@ -35,7 +44,7 @@ export class RequestCorrelator {
       return Promise.reject(error);
     }
     this.nextId = id + 1;
-    return deferred.getResultAsync() as Promise<T>;
+    return deferred.getResultAsync() as Promise<AndroidPlatAnswer<N>>;
   }
 
   complete(id: RequestId, result: unknown): void {

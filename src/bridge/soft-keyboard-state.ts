@@ -1,8 +1,8 @@
-import { Event } from './listener-list';
+import { PayloadEvent } from './listener-list';
 
 /** Whether the on-screen keyboard shows, as the host last reported it. */
 export const SoftKeyboardState = {
-  keyboardChangedEvent: new Event<boolean>(),
+  keyboardChangedEvent: new PayloadEvent<boolean>(),
   showing: false,
 
   isShowing(): boolean {

@@ -1,7 +1,7 @@
 // Executes mutations and fans the host's echo out to listeners, the lists, the item caches and waiters.
 import { DataBridge } from '../bridge/data-bridge';
 import { Deferred } from '../bridge/deferred';
-import { Event } from '../bridge/listener-list';
+import { PayloadEvent } from '../bridge/listener-list';
 import { kindOf } from '../bridge/host-answers';
 import { describeError, Log } from '../bridge/log';
 import { refreshCachesFromMutations } from './cached-live-data';
@@ -56,15 +56,9 @@ function logStepFailure(step: string, error: unknown): void {
   Log.error(`Handling an echo: ${step} failed: ${describeError(error)}`);
 }
 
-/**
- * Later modules add operations to the facade (mark done, mark not done) by augmenting this interface
- * and calling `extendDataService` when they load.
- */
-export interface DataServiceExtensions {}
-
-const core = {
+export const DataService = {
   /** Dispatched first thing for every echo, with its raw mutations, before any refresh. */
-  mutationEvent: new Event<Mutation[]>(),
+  mutationEvent: new PayloadEvent<Mutation[]>(),
 
   /** Registers the echo handler; src/main.ts calls this once at start. Further calls do nothing. */
   start(): void {
@@ -122,15 +116,6 @@ const core = {
   getTodoListsAsync,
   refreshTodoLists,
 };
-
-export type DataServiceFacade = typeof core & DataServiceExtensions;
-
-export const DataService: DataServiceFacade = core as DataServiceFacade;
-
-/** Attaches operations declared in `DataServiceExtensions` to the facade. */
-export function extendDataService(operations: DataServiceExtensions): void {
-  Object.assign(DataService, operations);
-}
 
 /** The number of mutation ids still awaited, for the debug page and tests. */
 export function pendingWaiterCount(): number {

@@ -49,6 +49,21 @@ describe('LiveData', () => {
     expect(empty).toHaveBeenCalledTimes(2);
   });
 
+  it('ends a subscription through the function subscribe answers, once', () => {
+    const data = new LiveData(1);
+    const empty = vi.fn();
+    data.setSubscribersEmptyCallback(empty);
+    const seen: number[] = [];
+    const unsubscribe = data.subscribe((value) => seen.push(value));
+    data.update(2);
+    unsubscribe();
+    unsubscribe();
+    data.update(3);
+    expect(seen).toEqual([1, 2]);
+    expect(data.subscriberCount()).toBe(0);
+    expect(empty).toHaveBeenCalledTimes(1);
+  });
+
   it('lets a subscriber unsubscribe itself during an update without skipping the one after it', () => {
     const data = new LiveData(0, false);
     const calls: string[] = [];

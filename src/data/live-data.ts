@@ -1,8 +1,10 @@
+import { PayloadEvent, unsubscriberOf, type Subscribable, type Unsubscribe } from '../bridge/listener-list';
+
 /** An observable value holder. Subscribers hear nothing until it is initialised. */
-export class LiveData<T> {
+export class LiveData<T> implements Subscribable<(value: T) => void> {
   private value: T;
   private initialized: boolean;
-  private readonly callbacks: Array<(value: T) => void> = [];
+  private readonly changed = new PayloadEvent<T>();
   private subscribersEmptyCallback?: () => void;
 
   constructor(data: T, isInitialized = true) {
@@ -23,20 +25,20 @@ export class LiveData<T> {
     if (value === this.value && this.initialized) return;
     this.value = value;
     this.initialized = true;
-    for (const callback of this.callbacks.slice()) callback(value);
+    this.changed.dispatch(value);
   }
 
-  /** Appends the callback and, when initialised, calls it at once with the current value. */
-  subscribe(callback: (value: T) => void): void {
-    this.callbacks.push(callback);
+  /** Appends the callback and, when initialised, calls it at once with the current value; the answer unsubscribes it. */
+  subscribe(callback: (value: T) => void): Unsubscribe {
+    this.changed.addListener(callback);
     if (this.initialized) callback(this.value);
+    return unsubscriberOf(() => this.unsubscribe(callback));
   }
 
   /** Removes the callback; when none is left, calls the subscribers-empty callback (even for a stranger). */
   unsubscribe(callback: (value: T) => void): void {
-    const index = this.callbacks.indexOf(callback);
-    if (index >= 0) this.callbacks.splice(index, 1);
-    if (this.callbacks.length === 0) this.subscribersEmptyCallback?.();
+    this.changed.removeListener(callback);
+    if (!this.changed.hasListeners()) this.subscribersEmptyCallback?.();
   }
 
   setSubscribersEmptyCallback(callback: (() => void) | undefined): void {
@@ -44,6 +46,6 @@ export class LiveData<T> {
   }
 
   subscriberCount(): number {
-    return this.callbacks.length;
+    return this.changed.listenerCount();
   }
 }

@@ -1,5 +1,5 @@
 import { DataBridge } from '../bridge/data-bridge';
-import { Event } from '../bridge/listener-list';
+import { PayloadEvent } from '../bridge/listener-list';
 import { describeError, Log } from '../bridge/log';
 import type { Mutation } from './records';
 
@@ -11,7 +11,7 @@ export interface RefusedBatch {
 }
 
 /** Dispatched for every refused batch, so the user can be told that a change was not saved. */
-export const batchRefusedEvent = new Event<RefusedBatch>();
+export const batchRefusedEvent = new PayloadEvent<RefusedBatch>();
 
 /**
  * Hands a batch to the host without waiting for its acceptance. The host call itself is made before

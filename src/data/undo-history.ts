@@ -13,6 +13,8 @@ import { undoSeams } from './undo-seams';
 export interface ItemChange {
   mutation: ItemMutation;
   item?: TodoItem | null;
+  /** What undoes the change when it is not its plain reverse (a new task's first title: its deletion). */
+  reverse?: ItemMutation;
 }
 
 /** The mutations that together undo one user step, in the order of its changes. */
@@ -56,6 +58,7 @@ function currentHistory(create: boolean): ViewHistory | undefined {
 
 function reverseMutationFor(change: ItemChange): ItemMutation {
   const { mutation, item } = change;
+  if (change.reverse) return change.reverse;
   switch (mutation.action) {
     case 'CREATE_ITEM':
       return deleteItemMutation(mutation.input.newItem.itemId);
@@ -158,8 +161,8 @@ export const UndoHistory = {
     changedEvent.dispatch();
   },
 
-  executeOneWithUndo(mutation: ItemMutation, item: TodoItem | null | undefined, refreshLiveData: boolean): void {
-    UndoHistory.executeWithUndo([{ mutation, item }], refreshLiveData);
+  executeOneWithUndo(mutation: ItemMutation, item: TodoItem | null | undefined, refreshLiveData: boolean, reverse?: ItemMutation): void {
+    UndoHistory.executeWithUndo([reverse ? { mutation, item, reverse } : { mutation, item }], refreshLiveData);
   },
 
   /** Updates the task's fields with undo; the task's own id wins over one in the patch. */

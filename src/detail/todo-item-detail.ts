@@ -12,6 +12,7 @@ import { ListsStore } from '../lists/lists-store';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
 import { iconTemplate } from '../shell/widgets/icons';
 import { runAction } from '../shell/widgets/run-action';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { ItemDetailFlags } from '../state/item-detail-flags';
 import { SelectedItems } from '../state/selected-items';
 import { TaskViewRegistry } from '../taskviews/task-view-registry';
@@ -125,7 +126,8 @@ export class TodoItemDetail extends LitElement {
   private item: TodoItem | null = null;
   private readonly loaded = new Deferred<void>();
   private connection = 0;
-  private listening = false;
+  /** The selection, echoes and time ticks, followed from the lists' load until disconnect. */
+  private readonly subscriptions = new SubscriptionController(this);
   /** Deletions this panel sent: their echo keeps the panel on the deleted task. */
   private readonly ownDeletions = new Set<Id>();
 
@@ -151,10 +153,9 @@ export class TodoItemDetail extends LitElement {
     ListsStore.init().then(
       () => {
         if (connection !== this.connection || !this.isConnected) return;
-        this.listening = true;
-        SelectedItems.watch(this._onSelectionChanged);
-        DataService.mutationEvent.addListener(this._onMutations);
-        DataBridge.updateLiveDataFromTimeEvent.addListener(this._onTimeChanged);
+        this.subscriptions.subscribe(SelectedItems.watching, this._onSelectionChanged);
+        this.subscriptions.subscribe(DataService.mutationEvent, this._onMutations);
+        this.subscriptions.subscribe(DataBridge.updateLiveDataFromTimeEvent, this._onTimeChanged);
         this.loaded.set();
       },
       (error: unknown) => {
@@ -168,11 +169,6 @@ export class TodoItemDetail extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connection++;
-    if (!this.listening) return;
-    this.listening = false;
-    SelectedItems.unsubscribe(this._onSelectionChanged);
-    DataService.mutationEvent.removeListener(this._onMutations);
-    DataBridge.updateLiveDataFromTimeEvent.removeListener(this._onTimeChanged);
   }
 
   /** Resolves once the panel has connected and shows the selected task. */

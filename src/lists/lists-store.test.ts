@@ -107,6 +107,15 @@ describe('before init', () => {
     expect(() => call(store)).toThrow(message);
   });
 
+  it('says whether the lists are loaded: not before init, then until sign-out', async () => {
+    const { store, signOut } = await freshStore([list('a')]);
+    expect(store.isLoaded()).toBe(false);
+    await store.init();
+    expect(store.isLoaded()).toBe(true);
+    signOut();
+    expect(store.isLoaded()).toBe(false);
+  });
+
   it('lets the location-derived set change, without an event or storage', async () => {
     const { store } = await freshStore([]);
     const listener = vi.fn();

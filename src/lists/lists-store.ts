@@ -224,6 +224,11 @@ export const ListsStore = {
     return initialization;
   },
 
+  /** Whether the lists are loaded: not before `init` has finished, nor after sign-out. */
+  isLoaded(): boolean {
+    return index !== null;
+  },
+
   /** All lists, archived ones included, in the host's order. */
   getTodoLists(): TodoList[] {
     return requireLists('Called getTodoLists before init');

@@ -10,6 +10,7 @@ import { nowPageEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
 import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { ownPageEntry } from './own-page-entry';
 import { showNeededPermissions } from './permissions';
 import { startupPageStyles } from './startup-page-styles';
@@ -113,19 +114,18 @@ export class InitPage extends LitElement {
   private finishing = false;
   private signingOut = false;
 
+  constructor() {
+    super();
+    new SubscriptionController(this).onConnect(DataBridge.databaseInitUpdateEvent, this._onUpdate);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
-    DataBridge.databaseInitUpdateEvent.addListener(this._onUpdate);
     // Moving the element in the document must not start the work again.
     if (this.started) return;
     this.started = true;
     this.setUpDevice = ownPageEntry('INIT').setUpDevice;
     this._startWork();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    DataBridge.databaseInitUpdateEvent.removeListener(this._onUpdate);
   }
 
   override render() {

@@ -34,6 +34,10 @@ export const tasksPageStyles = [
     .syncProblemButton {
       color: var(--warning-foreground, #d84315);
     }
+    h1.title {
+      margin: 0;
+      font: inherit;
+    }
     .title.atMargin {
       padding-inline-start: var(--page-margin);
     }

@@ -7,6 +7,7 @@ import { describeError, Log } from '../bridge/log';
 import type { LiveData } from '../data/live-data';
 import { ListsStore } from '../lists/lists-store';
 import { ContextMenuHolder } from '../shell/context-menu-holder';
+import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
 import { nowPageEntry, type PageEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
 import type { SlotContent } from '../shell/nav/slot-contents';
@@ -25,6 +26,7 @@ import type { TaskViewDefinition, TaskViewPlaceholder } from '../taskviews/task-
 import { taskViewKey, type TaskViewPointer } from '../data/task-view-pointer';
 import { TaskViewRegistry } from '../taskviews/task-view-registry';
 import { TasksPageIcons } from '../taskviews/tasks-page-icons';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { tasksPageStyles } from './tasks-page-styles';
 import { TopBarOptions, type TopBarOption } from '../taskviews/top-bar-options';
 
@@ -43,13 +45,9 @@ export function pointerFromContent(content: SlotContent | undefined): TaskViewPo
 
 /** Whether the pointer names a list the lists store does not hold. */
 function isUnknownList(pointer: TaskViewPointer): boolean {
-  if (pointer.type !== 'LIST') return false;
-  try {
-    return ListsStore.tryGetTodoList(pointer.listId) === null;
-  } catch {
-    // Before the lists are loaded nothing is known to be missing.
-    return false;
-  }
+  // Before the lists are loaded nothing is known to be missing.
+  if (pointer.type !== 'LIST' || !ListsStore.isLoaded()) return false;
+  return ListsStore.tryGetTodoList(pointer.listId) === null;
 }
 
 function pushPage(entry: PageEntry): void {
@@ -76,6 +74,9 @@ export class TasksPage extends LitElement {
   @state() private taskViewTitle = '';
   @state() private itemListPlaceholder: TaskViewPlaceholder | null = null;
   @state() private showAddTaskButton = false;
+  /** The action menu this page opened is shown. */
+  @state() private actionMenuOpen = false;
+  private openedActionMenu: ContextMenuInstance | undefined;
   @state() private topBarOptions: readonly TopBarOption[] = [];
   @state() private isSyncHealthy = true;
   @state() private smallScreen = false;
@@ -89,7 +90,8 @@ export class TasksPage extends LitElement {
   /** The start has reached the listeners; a list that turns up later still gets its placeholder. */
   private started = false;
   private placeholderRequested = false;
-  private readonly cleanups: (() => void)[] = [];
+  /** Everything the start subscribed to; ended on disconnect and before a retry. */
+  private readonly subscriptions = new SubscriptionController(this);
   private resizeObserver: ResizeObserver | undefined;
   private observedList: Element | null = null;
 
@@ -99,6 +101,7 @@ export class TasksPage extends LitElement {
     super.connectedCallback();
     const connection = ++this.connection;
     this.smallScreen = smallScreenQuery().matches;
+    ContextMenuHolder.changedEvent.addListener(this._onContextMenuChanged);
     this._start(connection).catch((error: unknown) =>
       Log.error(`The tasks page could not start: ${describeError(error)}`),
     );
@@ -107,9 +110,9 @@ export class TasksPage extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connection++;
+    ContextMenuHolder.changedEvent.removeListener(this._onContextMenuChanged);
     this.started = false;
     this.placeholderRequested = false;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.resizeObserver?.disconnect();
     this.resizeObserver = undefined;
     this.observedList = null;
@@ -137,7 +140,7 @@ export class TasksPage extends LitElement {
     const title = this.viewProblem === 'LIST_MISSING' ? msg('List not found') : this.taskViewTitle;
     return html`<div class="topBar">
       ${navButton ?? nothing}
-      <div class="title ${navButton ? '' : 'atMargin'}">${title}</div>
+      <h1 class="title ${navButton ? '' : 'atMargin'}">${title}</h1>
       ${this.isSyncHealthy
         ? nothing
         : html`<button
@@ -162,7 +165,8 @@ export class TasksPage extends LitElement {
           </button>`
         : nothing}
       ${viewShown && pointer.type !== 'COMPLETED'
-        ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} @click=${this._onActionMenu}>
+        ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} aria-haspopup="menu"
+            aria-expanded=${this.actionMenuOpen ? 'true' : 'false'} @click=${this._onActionMenu}>
             ${iconTemplate(Icons.More)}
           </button>`
         : nothing}
@@ -220,7 +224,7 @@ export class TasksPage extends LitElement {
     const stale = () => connection !== this.connection;
     // A new page starts hidden: its list has not said yet whether there is more below.
     AddTaskButtonVisibility.setScrolledToBottom(true);
-    this._follow(AddTaskButtonVisibility.liveData, this._onAddTaskButtonVisibility);
+    this.subscriptions.subscribe(AddTaskButtonVisibility.liveData, this._onAddTaskButtonVisibility);
 
     const pointer = pointerFromContent(this.content);
     this.taskViewPointer = pointer;
@@ -237,12 +241,11 @@ export class TasksPage extends LitElement {
 
     await this.updateComplete;
     if (stale()) return;
-    this._listen(window, 'resize', this._updateScrolledToBottom);
-    refreshTitleEvent.addListener(this._refreshTitle);
-    this.cleanups.push(() => refreshTitleEvent.removeListener(this._refreshTitle));
-    this._follow(SyncHealthFlag, this._onSyncHealth);
-    this._follow(TopBarOptions.items, this._onTopBarOptions);
-    this._listen(smallScreenQuery(), 'change', this._onScreenSizeChange);
+    this.subscriptions.listen(window, 'resize', this._updateScrolledToBottom);
+    this.subscriptions.subscribe(refreshTitleEvent, this._refreshTitle);
+    this.subscriptions.subscribe(SyncHealthFlag, this._onSyncHealth);
+    this.subscriptions.subscribe(TopBarOptions.items, this._onTopBarOptions);
+    this.subscriptions.listen(smallScreenQuery(), 'change', this._onScreenSizeChange);
     this.started = true;
 
     await this._followPlaceholder(connection);
@@ -263,17 +266,7 @@ export class TasksPage extends LitElement {
       return;
     }
     if (connection !== this.connection) return;
-    this._follow(placeholder, this._onPlaceholder);
-  }
-
-  private _follow<T>(liveData: LiveData<T>, callback: (value: T) => void): void {
-    liveData.subscribe(callback);
-    this.cleanups.push(() => liveData.unsubscribe(callback));
-  }
-
-  private _listen(target: EventTarget, type: string, listener: () => void): void {
-    target.addEventListener(type, listener);
-    this.cleanups.push(() => target.removeEventListener(type, listener));
+    this.subscriptions.subscribe(placeholder, this._onPlaceholder);
   }
 
   private readonly _refreshTitle = (): void => {
@@ -345,7 +338,7 @@ export class TasksPage extends LitElement {
     this.connection++;
     this.started = false;
     this.placeholderRequested = false;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.subscriptions.endAll();
     this.viewProblem = null;
     const connection = ++this.connection;
     this._start(connection).catch((error: unknown) =>
@@ -378,8 +371,15 @@ export class TasksPage extends LitElement {
     const button = event.currentTarget as HTMLElement;
     const items = actionMenuItems();
     const rect = button.getBoundingClientRect();
-    ContextMenuHolder.set({ anchor: { x: rect.right - 5, y: rect.top + 5 }, horizontalPreference: 'left', items });
+    const menu: ContextMenuInstance = { anchor: { x: rect.right - 5, y: rect.top + 5 }, horizontalPreference: 'left', items };
+    this.openedActionMenu = menu;
+    ContextMenuHolder.set(menu);
   }
+
+  private readonly _onContextMenuChanged = (instance: ContextMenuInstance | null): void => {
+    this.actionMenuOpen = instance !== null && instance === this.openedActionMenu;
+    if (!this.actionMenuOpen) this.openedActionMenu = undefined;
+  };
 
   private _onAddTask(): void {
     PaneEvents.addTask.dispatch();

@@ -35,6 +35,30 @@ describe('SnackBarQueue', () => {
     expect(log).toHaveLength(2);
   });
 
+  it('stands still while paused and then goes on with the time that was left', () => {
+    SnackBarQueue.showMessage(first);
+    vi.advanceTimersByTime(2000);
+    SnackBarQueue.pauseTimer();
+    vi.advanceTimersByTime(10 * SNACK_BAR_DURATION_MS);
+    expect(log).toEqual(['show Completed: Milk']);
+    SnackBarQueue.resumeTimer();
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 2000 - 1);
+    expect(log).toEqual(['show Completed: Milk']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['show Completed: Milk', 'hide']);
+  });
+
+  it('a message replacing a paused one gets its own full time', () => {
+    SnackBarQueue.showMessage(first);
+    SnackBarQueue.pauseTimer();
+    SnackBarQueue.showMessage(second);
+    SnackBarQueue.resumeTimer();
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1);
+    expect(log).toEqual(['show Completed: Milk', 'hide', 'show Deleted: Bread']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['show Completed: Milk', 'hide', 'show Deleted: Bread', 'hide']);
+  });
+
   it('replaces the current message at once; the new one gets its own 5000 ms', () => {
     SnackBarQueue.showMessage(first);
     vi.advanceTimersByTime(3000);

@@ -14,6 +14,12 @@ export const themeStyles = css`
     --foreground: black;
     --foreground-descriptive: #444;
     --disabled-foreground: #888;
+    /* Greyed text that must still be read (hints, done titles): 4.5:1 on the main background. */
+    --muted-foreground: #5e5e5e;
+    /* Keyboard focus: 3:1 against the backgrounds it sits on, unlike any hover. */
+    --focus-ring: #0b57d0;
+    --link-foreground: #0b57d0;
+    --snack-bar-action: #00786b;
     --green-foreground: #080;
     --background-main: #f4f4f4;
     --background-alt: white;
@@ -46,6 +52,11 @@ export const themeStyles = css`
     :host {
       --foreground: #d1d1d1;
       --foreground-descriptive: #888;
+      --muted-foreground: #8e8e8e;
+      --focus-ring: #7cacf8;
+      --link-foreground: #8ab4f8;
+      --snack-bar-action: #2bc4b0;
+      --minor-list-highlight-background: #1aa98566;
       --background-main: black;
       --background-alt: #232323;
       --background-alt2: #181818;

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBridge } from '../bridge/data-bridge';
 import type { Mutation, TodoItem } from '../data/records';
+import { SnackBarQueue } from '../shell/snack-bar-queue';
 import { initEmptyTaskRule } from '../tasklist/empty-task-rule';
 import { SelectedItems } from './selected-items';
 import { initTitleEditBuffer, TITLE_COMMIT_DELAY_MS, TitleEditBuffer } from './title-edit-buffer';
 
 const undoCalls = vi.hoisted(() => [] as Array<{ mutation: Mutation; item: TodoItem; refreshLiveData: boolean }>);
+const undoReverses = vi.hoisted(() => [] as Mutation[]);
 vi.mock('../data/undo-history', () => ({
   UndoHistory: {
-    executeOneWithUndo: (mutation: Mutation, item: TodoItem, refreshLiveData: boolean) => {
+    executeOneWithUndo: (mutation: Mutation, item: TodoItem, refreshLiveData: boolean, reverse?: Mutation) => {
       // A copy: the buffer goes on writing the live record.
       undoCalls.push({ mutation, item: { ...item }, refreshLiveData });
+      if (reverse) undoReverses.push(reverse);
     },
   },
 }));
@@ -28,6 +31,7 @@ let executed: Mutation[][];
 beforeEach(() => {
   vi.useFakeTimers();
   undoCalls.length = 0;
+  undoReverses.length = 0;
   executed = [];
   vi.spyOn(DataBridge, 'executeBatch').mockImplementation(async (mutations) => {
     executed.push(mutations);
@@ -236,15 +240,68 @@ describe('TitleEditBuffer state', () => {
 describe('empty-task rule', () => {
   const deleted = () => executed.flat().filter((mutation) => mutation.action === 'DELETE_ITEM');
 
-  it('deletes a task left without a title, after the buffer had its turn, and never sends the empty title', () => {
-    const item = task('a', 'Milk');
+  it('deletes a new task left without a title at once, with no undo step and never sending the empty title', () => {
+    const item = task('a', '');
     SelectedItems.set([item]);
+    TitleEditBuffer.update('M', item);
     TitleEditBuffer.update('', item);
     SelectedItems.set([]);
 
     expect(undoCalls).toHaveLength(0);
     expect(deleted()).toMatchObject([{ input: { itemId: 'a' } }]);
     expect(DataBridge.executeBatch).toHaveBeenCalledWith([expect.objectContaining({ action: 'DELETE_ITEM' })], true);
+  });
+
+  it('deletes a cleared task as an undo step that brings back its last title, with a snack bar', async () => {
+    const shown = vi.spyOn(SnackBarQueue, 'showMessage').mockImplementation(() => {});
+    vi.spyOn(DataBridge, 'getChildItems').mockResolvedValue([]);
+    vi.spyOn(DataBridge, 'getItem').mockResolvedValue({ ...task('a', 'Milk'), parentId: 'p', ordinal: 7 });
+    const item = task('a', 'Milk');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('', item);
+    SelectedItems.set([]);
+
+    await vi.waitFor(() => expect(undoCalls).toHaveLength(1));
+    expect(undoCalls[0]).toMatchObject({
+      mutation: { action: 'DELETE_ITEM', input: { itemId: 'a' } },
+      item: { itemId: 'a', title: 'Milk', parentId: 'p', ordinal: 7 },
+      refreshLiveData: true,
+    });
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ messageText: 'Deleted: Milk', actionText: 'Undo' }));
+    expect(sentTitles()).toEqual(['DELETE_ITEM']);
+  });
+
+  it('keeps a cleared task that has subtasks, with its last title', async () => {
+    vi.spyOn(DataBridge, 'getChildItems').mockResolvedValue([{ ...task('c', 'Oats'), parentId: 'a' }]);
+    vi.spyOn(DataBridge, 'getItem').mockResolvedValue(task('a', 'Breakfast'));
+    const item = task('a', 'Breakfast');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('', item);
+    SelectedItems.set([]);
+
+    await vi.waitFor(() => expect(executed).toHaveLength(1));
+    expect(executed[0]).toMatchObject([{ action: 'UPDATE_ITEM', input: { item: { itemId: 'a', title: 'Breakfast' } } }]);
+    expect(item.title).toBe('Breakfast');
+    expect(deleted()).toEqual([]);
+    expect(undoCalls).toHaveLength(0);
+  });
+
+  it('makes undoing the first title of a new task delete the task', () => {
+    const item = task('a', '');
+    SelectedItems.set([item]);
+    TitleEditBuffer.update('Milk', item);
+    SelectedItems.set([]);
+    expect(undoCalls).toMatchObject([{ mutation: { action: 'UPDATE_ITEM' } }]);
+    expect(undoReverses).toMatchObject([{ action: 'DELETE_ITEM', input: { itemId: 'a' } }]);
+  });
+
+  it.each([
+    ['a new task still untitled', task('a', ''), ['DELETE_ITEM']],
+    ['a titled task', task('a', 'Milk'), []],
+  ])('when the page goes away, deletes %s', (_name, item, expected) => {
+    SelectedItems.set([item]);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(executed.flat().map((mutation) => mutation.action)).toEqual(expected);
   });
 
   it('commits the previous task first, then deletes an empty one in the same change', () => {

@@ -2,7 +2,7 @@
 // keystroke, as one undoable change per pause. An empty title is never sent.
 import { describeError, Log } from '../bridge/log';
 import { type ParsedLink, parseLinks } from '../data/link-parser';
-import { updateItemMutation } from '../data/mutations';
+import { deleteItemMutation, updateItemMutation } from '../data/mutations';
 import type { TodoItem } from '../data/records';
 import { batchRefusedEvent, type RefusedBatch } from '../data/send-batch';
 import { UndoHistory } from '../data/undo-history';
@@ -27,11 +27,14 @@ interface BufferedTitle {
 
 class TitleEditBufferState {
   private buffered: BufferedTitle | undefined;
+  /** The task held before the last selection change, as it was let go. */
+  private released: BufferedTitle | undefined;
   private commitTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The selection changed: send what is pending, then hold the one selected task, if any. */
   readonly onSelectionChanged: SelectionListener = (selected) => {
     this.tryCommit();
+    this.released = this.buffered;
     this.buffered = selected.length === 1 ? this.bufferOf(selected[0]!) : undefined;
   };
 
@@ -62,11 +65,13 @@ class TitleEditBufferState {
     buffered.refused = false;
     buffered.ownTitles.add(pendingTitle);
     try {
-      // The undo record holds the title of the previous commit, not some keystroke in between.
+      // The undo record holds the title of the previous commit, not some keystroke in between. A
+      // task that never had a title was made just now: undoing its first title takes it away.
       UndoHistory.executeOneWithUndo(
         updateItemMutation({ itemId: item.itemId, title: pendingTitle }),
         { ...item, title: committedTitle },
         false,
+        committedTitle === '' ? deleteItemMutation(item.itemId) : undefined,
       );
     } catch (error) {
       Log.error(`Sending the title of item ${item.itemId} failed: ${describeError(error)}`);
@@ -128,6 +133,17 @@ class TitleEditBufferState {
   hasTitleChanged(): boolean {
     const buffered = this.buffered;
     return !!buffered && buffered.pendingTitle !== '' && buffered.pendingTitle !== buffered.initialTitle;
+  }
+
+  /** The title last sent for the task, if it is the one held now or the one let go last. */
+  committedTitleOf(itemId: string): string | undefined {
+    const held = [this.buffered, this.released].find((buffered) => buffered?.item.itemId === itemId);
+    return held?.committedTitle;
+  }
+
+  /** The text typed for the task held now, sent or not. */
+  pendingTitle(): string | undefined {
+    return this.buffered?.pendingTitle;
   }
 
   /** The links of the last committed title. */

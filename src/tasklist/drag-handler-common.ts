@@ -17,9 +17,9 @@ export const DragHandlerCommon = {
     return Array.prototype.indexOf.call(parent.children, element);
   },
 
-  /** The element that holds the rows: the container's own rendering root when it has one. */
-  rowParent(container: Element): ParentNode {
-    return container.shadowRoot ?? container;
+  /** The element that holds the rows: the row's parent (a shadow root counts). */
+  rowParent(row: Element): ParentNode {
+    return row.parentNode ?? row;
   },
 
   /** The press from a pointer event. */

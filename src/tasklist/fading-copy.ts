@@ -1,20 +1,26 @@
 // The copy of a row just marked done, shown where the row stood while it fades away: the view's
 // data, which no longer holds the task, may arrive before the user has seen the tick.
-import type { ReactiveControllerHost } from 'lit';
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { ItemNode } from './item-node';
 
 /** How long the copy takes to fade away. */
 export const FADE_OUT_MS = 250;
 
-export class FadingCopy {
+export class FadingCopy implements ReactiveController {
   private shown: { node: ItemNode; top: number } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  /** `root` holds the rendered copy (class "animatingOut"). */
+  /** `root` holds the rendered copy (class "animatingOut"). Gone when the list leaves the page. */
   constructor(
     private readonly host: ReactiveControllerHost,
     private readonly root: () => ParentNode,
-  ) {}
+  ) {
+    host.addController(this);
+  }
+
+  hostDisconnected(): void {
+    this.cancel();
+  }
 
   /** The copy to draw, with its top in the list's content px. */
   get current(): { node: ItemNode; top: number } | undefined {

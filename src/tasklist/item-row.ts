@@ -1,6 +1,6 @@
 // One row of the task list as a template. Rows carry no listeners of their own: the list handles
 // their clicks and presses in one place, finding the row by its "data-id".
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit';
 import { html as staticHtml, unsafeStatic, type StaticValue } from 'lit/static-html.js';
 import { describeError, Log } from '../bridge/log';
@@ -46,15 +46,23 @@ export function safeTags(id: Id, tags: () => ItemTag[]): ItemTag[] {
   }
 }
 
+/** A task's name as the controls of its row read it out. */
+function taskName(node: ItemNode): string {
+  return node.item.title === '' ? msg('Untitled task') : node.item.title;
+}
+
+// The row's buttons are reached through the row's keys (Space, the arrows), not each with Tab.
 function primaryButton(look: RowLook, done: boolean): TemplateResult {
   const { node } = look;
+  const name = taskName(node);
   if (node.children.length > 0) {
-    return html`<button class="primaryButton expandButton" aria-expanded=${!node.collapsed} aria-label=${node.collapsed ? msg('Expand') : msg('Collapse')}
+    return html`<button class="primaryButton expandButton" tabindex="-1" aria-expanded=${!node.collapsed}
+      aria-label=${node.collapsed ? msg(str`Expand: ${name}`) : msg(str`Collapse: ${name}`)}
       >${iconTemplate(node.collapsed ? Icons.ChevronRight : Icons.ExpandMore)}</button
     >`;
   }
   return staticHtml`<button class="primaryButton markDoneBox ${look.fullBox ? 'fullBox' : 'partialBox'} ${done ? 'done' : ''}"
-    role="checkbox" aria-checked=${done} aria-label=${msg('Done')}><span class="tick">${CHECK_ICON}</span></button
+    tabindex="-1" role="checkbox" aria-checked=${done} aria-label=${msg(str`Done: ${name}`)}><span class="tick">${CHECK_ICON}</span></button
   >`;
 }
 
@@ -107,9 +115,18 @@ export function renderItemRow(look: RowLook): TemplateResult {
   const handle = look.showHandle
     ? html`<span class="dragHandle" aria-hidden="true">${iconTemplate(TaskListIcons.DragHandle)}</span>`
     : nothing;
-  const title = look.titleField ?? html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}">${node.item.title}</span>`;
+  const title =
+    look.titleField ?? html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}" dir="auto">${node.item.title}</span>`;
+  if (animatingOut) {
+    return html`<div class=${classes} style=${style} data-id=${node.id} aria-hidden="true"
+      >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine(tags)}</div></div
+    >`;
+  }
+  // A tree item at its level; its own name is the title, so its controls need not be read with it.
   // Line breaks only inside the tags: white space between them would give every row idle text nodes.
-  return html`<div class=${classes} style=${style} data-id=${node.id}
+  return html`<div class=${classes} style=${style} data-id=${node.id} role="treeitem" aria-level=${node.indentLevel + 1}
+    aria-expanded=${node.children.length > 0 ? String(!node.collapsed) : nothing} aria-selected=${look.selected ? 'true' : 'false'}
+    aria-label=${taskName(node)} tabindex="-1"
     >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine(tags)}</div></div
   >`;
 }

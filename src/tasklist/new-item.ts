@@ -6,18 +6,19 @@ import { sendBatch } from '../data/send-batch';
 import type { TaskViewPointer } from '../data/task-view-pointer';
 
 /**
- * Sends a "CREATE_ITEM" without waiting for the host and answers the new record. A task made in
- * the upcoming view starts like the task above it, or tomorrow. Creation is not an undo step.
+ * The record of a new task, untitled unless given a title. A task made in the upcoming view starts
+ * like the task above it, or tomorrow.
  */
-export async function createNewItem(
+export function newItemRecord(
   pointer: TaskViewPointer,
   ordinal: number,
   parentId: Id | null | undefined,
   previousItem: TodoItem | undefined,
-): Promise<TodoItem> {
+  title = '',
+): TodoItem {
   const item: TodoItem = {
     itemId: crypto.randomUUID(),
-    title: '',
+    title,
     done: false,
     ordinal,
     createdDateTime: nowInstantText(),
@@ -30,6 +31,17 @@ export async function createNewItem(
     item.nextStartDateTime = start;
     item.startMarkerType = 'DATE_ONLY';
   }
+  return item;
+}
+
+/** Sends a "CREATE_ITEM" without waiting for the host and answers the new record. Creation is not an undo step. */
+export async function createNewItem(
+  pointer: TaskViewPointer,
+  ordinal: number,
+  parentId: Id | null | undefined,
+  previousItem: TodoItem | undefined,
+): Promise<TodoItem> {
+  const item = newItemRecord(pointer, ordinal, parentId, previousItem);
   sendBatch([createItemMutation(item)], true);
   return item;
 }

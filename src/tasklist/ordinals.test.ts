@@ -7,11 +7,13 @@ import {
   findNextAtLevel,
   findNextSibling,
   findOrdinalForNewItem,
+  findOrdinalsForNewItems,
   findOutdentMove,
   findPreviousAtLevel,
   findPreviousSibling,
   ORDINAL_GAP,
   ordinalBetween,
+  ordinalStrictlyBetween,
 } from './ordinals';
 
 const GAP = 1048576;
@@ -135,5 +137,29 @@ describe('outdent', () => {
     ];
     const rows = buildItemRows(buildItemMap(items), false);
     expect(findOutdentMove(1, rows)).toEqual({ parentId: null, ordinal: GAP });
+  });
+});
+
+describe('findOrdinalsForNewItems', () => {
+  it.each([
+    ['three in an empty list', '', 0, 0, 3, [0, GAP, 2 * GAP]],
+    ['three after the last', 'A@0', 1, 0, 3, [GAP, 2 * GAP, 3 * GAP]],
+    ['two before the first', 'A@0', 0, 0, 2, [-2 * GAP, -GAP]],
+    ['three spread between 0 and 8', 'A@0\nB@8', 1, 0, 3, [2, 4, 6]],
+    ['two between 5 and 6, in fractions to keep their order', 'A@5\nB@6', 1, 0, 2, [5 + 1 / 3, 5 + 2 / 3]],
+  ])('%s', (_name, text, index, level, count, expected) => {
+    const tree = outline(text);
+    expect(findOrdinalsForNewItems(index, level, undefined, tree.rows, count)).toEqual(expected);
+  });
+});
+
+describe('ordinalStrictlyBetween', () => {
+  it.each([
+    ['whole midpoint', 0, 8, 4],
+    ['no whole number between 5 and 6', 5, 6, 5.5],
+    ['before the first', undefined, 3, 3 - GAP],
+    ['after the last', 3, undefined, 3 + GAP],
+  ])('%s', (_name, previous, next, expected) => {
+    expect(ordinalStrictlyBetween(previous, next)).toBe(expected);
   });
 });

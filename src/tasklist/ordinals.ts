@@ -27,6 +27,13 @@ export function ordinalBetween(previous: number | undefined, next: number | unde
   return 0;
 }
 
+/** As `ordinalBetween`, but never equal to a neighbour: a fraction where whole numbers have no room. */
+export function ordinalStrictlyBetween(previous: number | undefined, next: number | undefined): number {
+  const whole = ordinalBetween(previous, next);
+  if (previous !== undefined && next !== undefined && (whole <= previous || whole >= next)) return ordinalBetween(previous, next, true);
+  return whole;
+}
+
 /** The nearest earlier row at `level`; a shallower row on the way means there is none. */
 export function findPreviousAtLevel<R extends Levelled>(index: number, rows: readonly R[], level: number): R | undefined {
   for (let i = index - 1; i >= 0; i--) {
@@ -66,6 +73,20 @@ export function findOrdinalForNewItem<N extends TreeNode<N>>(
   parentId: Id | null | undefined,
   rows: readonly N[],
 ): number {
+  return findOrdinalsForNewItems(index, level, parentId, rows, 1)[0]!;
+}
+
+/**
+ * Ordinals for `count` tasks inserted together at `index`, in their order: spread evenly between
+ * their neighbours, or a gap apart beyond the last or first.
+ */
+export function findOrdinalsForNewItems<N extends TreeNode<N>>(
+  index: number,
+  level: number,
+  parentId: Id | null | undefined,
+  rows: readonly N[],
+  count: number,
+): number[] {
   let previous: N | undefined;
   for (let i = index - 1; i >= 0; i--) {
     const row = rows[i]!;
@@ -77,7 +98,19 @@ export function findOrdinalForNewItem<N extends TreeNode<N>>(
   }
   const atIndex = rows[index];
   const next = atIndex && atIndex.indentLevel === level ? atIndex : undefined;
-  return ordinalBetween(previous?.ordinal, next?.ordinal);
+  const low = previous?.ordinal;
+  const high = next?.ordinal;
+  const steps = Array.from({ length: count }, (_, i) => i);
+  if (low !== undefined && high !== undefined) {
+    // One task takes the whole-number midpoint even when it equals a neighbour; several keep
+    // their order with fractions once the room is too small for whole numbers.
+    const step = (high - low) / (count + 1);
+    const whole = count === 1 || step >= 1;
+    return steps.map((i) => (whole ? Math.floor(low + step * (i + 1)) : low + step * (i + 1)));
+  }
+  if (low !== undefined) return steps.map((i) => low + ORDINAL_GAP * (i + 1));
+  if (high !== undefined) return steps.map((i) => high - ORDINAL_GAP * (count - i));
+  return steps.map((i) => ORDINAL_GAP * i);
 }
 
 /** Indenting makes the task the last child of its previous sibling; undefined when it cannot move. */

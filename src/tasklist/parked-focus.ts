@@ -1,10 +1,19 @@
 // While a row is on its way from the host (a new task, a moved one), the focus waits in the page's
 // hidden text area: the soft keyboard stays up, and what the user types there meanwhile (text, and
-// the keys the title field acts on) is kept for the row's title field, in order.
+// the keys the title field acts on) is kept for the row's title field, in order. Each input is
+// taken out of the text area as it comes, so its order among the keys never depends on where the
+// text area's caret stood or on how text arrived (key presses, a paste, a soft keyboard's commit).
 import { FOCUS_TARGET_ID, focusTemporaryTarget } from '../shell/temporary-focus';
 
-export type ParkedKey = 'ENTER' | 'INDENT' | 'OUTDENT' | 'ESCAPE';
+export type ParkedKey = 'ENTER' | 'INDENT' | 'OUTDENT' | 'ESCAPE' | 'BACKSPACE';
 export type ParkedStep = { kind: 'TEXT'; text: string } | { kind: 'KEY'; key: ParkedKey };
+
+/** Where the caret goes in the field that takes the focus back. */
+export interface ParkedCaret {
+  start: number;
+  end: number;
+  direction: 'forward' | 'backward' | 'none';
+}
 
 /** The hidden text area (an input would do as well). */
 type ParkingField = HTMLElement & { value: string };
@@ -19,6 +28,7 @@ function keyOf(event: KeyboardEvent): ParkedKey | undefined {
   if (event.key === 'Tab') return event.shiftKey ? 'OUTDENT' : 'INDENT';
   if (event.key === 'Enter') return 'ENTER';
   if (event.key === 'Escape') return 'ESCAPE';
+  if (event.key === 'Backspace') return 'BACKSPACE';
   return undefined;
 }
 
@@ -34,9 +44,12 @@ function textSteps(text: string): ParkedStep[] {
 
 class ParkedInput {
   private field: ParkingField | null = null;
-  private carried: ParkedStep[] = [];
-  /** Keys pressed while parked, each with the length the text had then. */
-  private keys: Array<{ at: number; key: ParkedKey }> = [];
+  /** Steps handed on from an earlier field, then everything given while parked, in order. */
+  private steps: ParkedStep[] = [];
+  private caret: ParkedCaret | undefined;
+  /** An input method is composing a word in the text area; `afterComposition` runs once it is committed. */
+  private composing = false;
+  private afterComposition: (() => void) | undefined;
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     const key = keyOf(event);
@@ -44,43 +57,82 @@ class ParkedInput {
     // Tab would move the focus on, Escape would reach the page's back key: both wait for the field.
     event.preventDefault();
     event.stopPropagation();
-    this.keys.push({ at: this.field.value.length, key });
+    this.takeText();
+    this.steps.push({ kind: 'KEY', key });
   };
 
-  /** Moves the focus to the hidden text area, empty; `carry` are steps still to be given to the next field. */
-  park(carry: ParkedStep[] = []): void {
+  private readonly onInput = (event: Event): void => {
+    // A composition (an input method's word in progress) is taken once it is committed.
+    if ((event as InputEvent).isComposing || this.composing) return;
+    this.takeText();
+  };
+
+  private readonly onCompositionStart = (): void => {
+    this.composing = true;
+  };
+
+  private readonly onCompositionEnd = (): void => {
+    this.composing = false;
+    this.takeText();
+    const after = this.afterComposition;
+    this.afterComposition = undefined;
+    after?.();
+  };
+
+  /**
+   * Runs `callback` now, or once the word an input method is composing here is committed: moving
+   * the focus in the middle of it would give the word to both fields.
+   */
+  whenNotComposing(callback: () => void): void {
+    if (this.composing && this.field) this.afterComposition = callback;
+    else callback();
+  }
+
+  /**
+   * Moves the focus to the hidden text area, empty; `carry` are steps still to be given to the next
+   * field, `caret` where its caret goes first.
+   */
+  park(carry: ParkedStep[] = [], caret?: ParkedCaret): void {
     this.stopListening();
-    this.carried = carry;
-    this.keys = [];
+    this.steps = [...carry];
+    this.caret = caret;
     this.field = parkingField();
     if (this.field) {
       this.field.value = '';
       this.field.addEventListener('keydown', this.onKeyDown);
+      this.field.addEventListener('input', this.onInput);
+      this.field.addEventListener('compositionstart', this.onCompositionStart);
+      this.field.addEventListener('compositionend', this.onCompositionEnd);
     }
     focusTemporaryTarget();
   }
 
-  /** Everything given while parked, carried steps first, in the order typed; parking is over. */
-  take(): ParkedStep[] {
-    const field = this.field;
-    const text = field?.value ?? '';
-    if (field) field.value = '';
-    const steps = [...this.carried];
-    let from = 0;
-    for (const { at, key } of this.keys) {
-      steps.push(...textSteps(text.slice(from, at)), { kind: 'KEY', key });
-      from = at;
-    }
-    steps.push(...textSteps(text.slice(from)));
+  /** Everything given while parked, carried steps first, in the order typed, and the caret; parking is over. */
+  take(): { steps: ParkedStep[]; caret: ParkedCaret | undefined } {
+    this.takeText();
+    const taken = { steps: this.steps, caret: this.caret };
     this.stopListening();
-    this.carried = [];
-    this.keys = [];
-    return steps;
+    this.steps = [];
+    this.caret = undefined;
+    return taken;
+  }
+
+  /** The text area's text so far becomes steps, and the text area is empty again. */
+  private takeText(): void {
+    const field = this.field;
+    if (!field || field.value === '') return;
+    this.steps.push(...textSteps(field.value));
+    field.value = '';
   }
 
   private stopListening(): void {
     this.field?.removeEventListener('keydown', this.onKeyDown);
+    this.field?.removeEventListener('input', this.onInput);
+    this.field?.removeEventListener('compositionstart', this.onCompositionStart);
+    this.field?.removeEventListener('compositionend', this.onCompositionEnd);
     this.field = null;
+    this.composing = false;
+    this.afterComposition = undefined;
   }
 }
 

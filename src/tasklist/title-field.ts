@@ -1,11 +1,12 @@
 // The edited row's title field: typing with its newline and soft-keyboard rules, its keys, the link
 // button beside the caret, and the focus parked while the host moves or creates the row.
 import { msg } from '@lit/localize';
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
+import { parseLinks, type ParsedLink } from '../data/link-parser';
 import type { TodoItem } from '../data/records';
 import { Navigation } from '../shell/nav/navigation';
 import '../shell/widgets/anchored-flyout';
@@ -14,7 +15,10 @@ import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
-import { fitTitleFieldHeight, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+import { fitTitleFieldHeight, pastedLines, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+
+/** Keys that move the caret without changing the text. */
+const CARET_KEYS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
 /** The link check waits this long after a pointer release in the field, for the caret to settle. */
 export const LINK_CHECK_DELAY_MS = 10;
@@ -29,15 +33,19 @@ export type IndentDirection = 'INDENT' | 'OUTDENT';
 
 /** What the field needs of its list. */
 export interface TitleFieldHost {
-  /** The list element: the link button is placed in its content coordinates. */
-  readonly element: HTMLElement;
+  /** The list element: the link button is placed in its content coordinates; editing ends when it disconnects. */
+  readonly element: HTMLElement & ReactiveControllerHost;
   requestUpdate(): void;
   editedNode(): ItemNode | undefined;
   field(): HTMLTextAreaElement | null;
   /** Enter: a task next to the edited one; `carry` is what was typed for the next field. */
   addNextToSelected(before: boolean, carry: ParkedStep[]): void;
+  /** Lines pasted at once: a task for each after the edited one, the caret `caret` into the last. */
+  addPastedLines(titles: string[], caret: number): void;
   /** Tab or Shift+Tab; answers whether the focus was parked until the moved row is back. */
   indentOrOutdent(direction: IndentDirection, carry: ParkedStep[]): boolean;
+  /** Alt+Up or Alt+Down: the edited task moves past its previous or next sibling. */
+  moveEdited(direction: 'UP' | 'DOWN'): void;
 }
 
 function selectedTask(): TodoItem | undefined {
@@ -45,27 +53,35 @@ function selectedTask(): TodoItem | undefined {
   return selected.length === 1 ? selected[0] : undefined;
 }
 
-export class TitleFieldController {
+export class TitleFieldController implements ReactiveController {
   /** The user typed since the edited task's title last came from the host. */
   typedSinceDelivery = false;
   private actionFlyout: ActionFlyout | undefined;
-  /** The caret to restore when the field takes the focus back after an indent. */
-  private parkedCaret: SelectionRange | undefined;
   private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The links of the field's text, parsed once per text. */
+  private parsedText: { text: string; links: ParsedLink[] } | undefined;
   /** The field to fit to its lines before the next paint, and the frame that does it. */
   private fitPending: { field: HTMLTextAreaElement; frame: number } | undefined;
 
-  constructor(private readonly host: TitleFieldHost) {}
+  constructor(private readonly host: TitleFieldHost) {
+    host.element.addController(this);
+  }
+
+  hostDisconnected(): void {
+    this.end();
+  }
 
   /** The field for the edited node, in place of its title text. */
   render(node: ItemNode): TemplateResult {
     return html`<textarea
       id="titleTextArea"
       rows="1"
+      dir="auto"
       aria-label=${msg('Task title')}
       .value=${live(node.item.title)}
       @input=${this._onInput}
       @keydown=${this._onKeyDown}
+      @keyup=${this._onKeyUp}
       @pointerup=${this._onPointerUp}
     ></textarea>`;
   }
@@ -94,37 +110,39 @@ export class TitleFieldController {
   /** Parks the focus until the edited row comes back, remembering the caret. */
   park(carry: ParkedStep[]): void {
     const field = this.host.field();
-    if (field) this.parkedCaret = { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
-    ParkedFocus.park(carry);
+    ParkedFocus.park(carry, field ? { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection } : undefined);
   }
 
   /** The field takes the focus back, with the caret where it was and whatever was typed meanwhile. */
   refocus(): void {
+    ParkedFocus.whenNotComposing(() => this._refocusNow());
+  }
+
+  private _refocusNow(): void {
     const field = this.host.field();
     if (!field) return;
     fitTitleFieldHeight(field);
     field.focus();
-    const caret = this.parkedCaret;
-    this.parkedCaret = undefined;
+    const { steps, caret } = ParkedFocus.take();
     if (caret) field.setSelectionRange(caret.start, caret.end, caret.direction);
-    this._replayParkedSteps(field, ParkedFocus.take());
+    this._replayParkedSteps(field, steps);
     this.updateLinkButton();
   }
 
-  /** Editing ended: no link button, no caret to restore. */
+  /** Editing ended: no link button. */
   end(): void {
     this.actionFlyout = undefined;
-    this.parkedCaret = undefined;
     clearTimeout(this.linkCheckTimer);
     if (this.fitPending) cancelAnimationFrame(this.fitPending.frame);
     this.fitPending = undefined;
   }
 
-  updateLinkButton(): void {
-    const field = this.host.field();
+  /** `known` spares looking the field up in a long list. */
+  updateLinkButton(known?: HTMLTextAreaElement): void {
+    const field = known ?? this.host.field();
     const flyout =
       field && this.host.editedNode()
-        ? linkFlyoutAtCaret(this.host.element, field, TitleEditBuffer.getParsedLinks(), (address) => PlatformBridge.openUrl(address))
+        ? linkFlyoutAtCaret(this.host.element, field, this._linksOf(field.value), (address) => PlatformBridge.openUrl(address))
         : undefined;
     const current = this.actionFlyout;
     // Replaced only when it moves, so a click on it is not lost to a re-render.
@@ -134,17 +152,50 @@ export class TitleFieldController {
     this.host.requestUpdate();
   }
 
+  /** The links of the text as the field shows it, typed or not: the button opens what the user sees. */
+  private _linksOf(text: string): ParsedLink[] {
+    if (this.parsedText?.text !== text) this.parsedText = { text, links: parseLinks(text) };
+    return this.parsedText.links;
+  }
+
+  private readonly _onKeyUp = (event: KeyboardEvent): void => {
+    // The caret moved by keyboard: the button follows it, or goes.
+    if (CARET_KEYS.has(event.key)) this._fitBeforePaint(event.target as HTMLTextAreaElement);
+  };
+
   private readonly _onInput = (event: Event): void => {
     const field = event.target as HTMLTextAreaElement;
-    this._apply(field, readTitleInput(field.value, selectedTask()?.title));
+    const lines = pastedLines(field.value, (event as InputEvent).inputType ?? '');
+    if (lines) this._applyPastedLines(field, lines);
+    else this._apply(field, readTitleInput(field.value, selectedTask()?.title));
   };
+
+  /**
+   * Several lines arrived at once: the first stays in this task, each further one becomes a task
+   * of its own below it, and the caret goes on where it stood, in the last of them. Blank lines
+   * make no task.
+   */
+  private _applyPastedLines(field: HTMLTextAreaElement, lines: string[]): void {
+    const textAfterCaret = field.value.length - field.selectionEnd;
+    const [first = '', ...rest] = lines;
+    const titles = rest.filter((line) => line.trim() !== '');
+    const last = titles[titles.length - 1];
+    if (last === undefined) {
+      this._apply(field, { text: first, enterPressed: true, newlineAt: first.length });
+      return;
+    }
+    this._apply(field, { text: first, enterPressed: false, newlineAt: -1 });
+    this.host.addPastedLines(titles, Math.max(0, last.length - Math.min(textAfterCaret, last.length)));
+  }
 
   private _apply(field: HTMLTextAreaElement, input: TitleInput): void {
     const node = this.host.editedNode();
     if (!node) return;
     if (field.value !== input.text) field.value = input.text;
+    // The field's text is what the task is called now: the buffer always takes it, also when the
+    // record already holds it (a fresher record may have been given the typed title meanwhile).
     const selected = selectedTask();
-    if (selected && selected.itemId === node.id && input.text !== selected.title) TitleEditBuffer.update(input.text, selected);
+    if (selected && selected.itemId === node.id) TitleEditBuffer.update(input.text, selected);
     node.item.title = input.text;
     this.typedSinceDelivery = true;
     if (input.enterPressed) {
@@ -157,7 +208,8 @@ export class TitleFieldController {
 
   /**
    * Measuring the field right after a key would lay out the whole list for every key; in the next
-   * frame, before it paints, one measurement serves all the keys that came in between.
+   * frame, before it paints, one measurement serves all the keys that came in between. The link
+   * button is placed at the caret in the same frame.
    */
   private _fitBeforePaint(field: HTMLTextAreaElement): void {
     if (this.fitPending) {
@@ -168,6 +220,8 @@ export class TitleFieldController {
       const pending = this.fitPending;
       this.fitPending = undefined;
       if (pending) fitTitleFieldHeight(pending.field);
+      // Typing or a caret key may have moved the caret into a link or out of one.
+      if (pending) this.updateLinkButton(pending.field);
     });
     this.fitPending = { field, frame };
   }
@@ -186,6 +240,12 @@ export class TitleFieldController {
         event.preventDefault();
         event.stopPropagation();
         this.host.indentOrOutdent(event.shiftKey ? 'OUTDENT' : 'INDENT', []);
+        break;
+      case 'MOVE_UP':
+      case 'MOVE_DOWN':
+        event.preventDefault();
+        event.stopPropagation();
+        this.host.moveEdited(event.key === 'ArrowUp' ? 'UP' : 'DOWN');
         break;
       case 'FIELD_HISTORY':
         event.stopPropagation();
@@ -229,8 +289,19 @@ export class TitleFieldController {
         case 'ESCAPE':
           goBack();
           return;
+        case 'BACKSPACE':
+          this._deleteBackward(field);
+          break;
       }
     }
+  }
+
+  /** Backspace as the field would do it: the selected text, or the character before the caret. */
+  private _deleteBackward(field: HTMLTextAreaElement): void {
+    const { selectionStart: start, selectionEnd: end } = field;
+    if (start === end && start === 0) return;
+    field.setRangeText('', start === end ? start - 1 : start, end, 'end');
+    this._apply(field, { text: field.value, enterPressed: false, newlineAt: -1 });
   }
 
   private readonly _keepFieldFocus = (event: Event): void => {

@@ -45,7 +45,11 @@ describe('titleKeyAction', () => {
     ['Ctrl+Z with caps lock', key('Z', { ctrlKey: true }), false, 'VIEW_UNDO'],
     ['Ctrl+Y in an unchanged field', key('y', { ctrlKey: true }), false, 'FIELD_HISTORY'],
     ['Ctrl+Y in a changed field', key('y', { ctrlKey: true }), true, 'FIELD_HISTORY'],
-    ['Ctrl+Shift+Z', key('Z', { ctrlKey: true, shiftKey: true }), false, 'NONE'],
+    ['Ctrl+Shift+Z, a redo key, stays in the field', key('Z', { ctrlKey: true, shiftKey: true }), false, 'FIELD_HISTORY'],
+    ['Cmd+Z in an unchanged field', key('z', { metaKey: true }), false, 'VIEW_UNDO'],
+    ['Cmd+Z in a changed field', key('z', { metaKey: true }), true, 'FIELD_HISTORY'],
+    ['Alt+Up moves the task', key('ArrowUp', { altKey: true }), false, 'MOVE_UP'],
+    ['Alt+Down moves the task', key('ArrowDown', { altKey: true }), false, 'MOVE_DOWN'],
     ['a plain z', key('z'), false, 'NONE'],
     ['Enter', key('Enter'), false, 'NONE'],
   ])('%s', (_name, event, hasTitleChanged, action) => {

@@ -1,4 +1,5 @@
 // The rules of the title field that need no list: reading an input, the keys, the field's height.
+import { historyKeyOf } from '../shell/history-keys';
 
 /** One line of the title field; a taller content grows the field. */
 export const TITLE_LINE_HEIGHT_PX = 23;
@@ -34,6 +35,27 @@ export function readTitleInput(fieldText: string, selectedTitle: string | undefi
   return { text, enterPressed: true, newlineAt };
 }
 
+/** Input types that insert text as a whole rather than a key's character. */
+const TEXT_INSERTIONS: ReadonlySet<string> = new Set([
+  'insertText',
+  'insertFromPaste',
+  'insertFromDrop',
+  'insertReplacementText',
+  'insertFromYank',
+]);
+
+/**
+ * The lines of a text inserted as a whole (a paste, a text expander) that holds line breaks with
+ * text after them: one task each. Undefined for a typed Enter, or a single line break at the very
+ * end (a soft keyboard's Enter), which are read by `readTitleInput`.
+ */
+export function pastedLines(fieldText: string, inputType: string): string[] | undefined {
+  if (!TEXT_INSERTIONS.has(inputType)) return undefined;
+  const lines = fieldText.replace(/\r\n?/g, '\n').split('\n');
+  if (lines.length < 2 || (lines.length === 2 && lines[1] === '')) return undefined;
+  return lines;
+}
+
 export type TitleKeyAction =
   /** Escape: back one navigation step, which closes the panel and clears the selection. */
   | 'BACK'
@@ -43,6 +65,9 @@ export type TitleKeyAction =
   | 'FIELD_HISTORY'
   /** Ctrl+Z in an unchanged field: no text undo, the key goes on to the view's undo. */
   | 'VIEW_UNDO'
+  /** Alt+Up and Alt+Down: the task moves past its previous or next sibling. */
+  | 'MOVE_UP'
+  | 'MOVE_DOWN'
   | 'NONE';
 
 type KeyPress = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>;
@@ -51,10 +76,13 @@ type KeyPress = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'shiftKey' | 'altKey' | 
 export function titleKeyAction(event: KeyPress, hasTitleChanged: boolean): TitleKeyAction {
   if (event.key === 'Escape') return 'BACK';
   if (event.key === 'Tab') return event.shiftKey ? 'OUTDENT' : 'INDENT';
-  if (!event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) return 'NONE';
-  const key = event.key.toLowerCase();
-  if (key === 'y') return 'FIELD_HISTORY';
-  if (key === 'z') return hasTitleChanged ? 'FIELD_HISTORY' : 'VIEW_UNDO';
+  if (event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
+    if (event.key === 'ArrowUp') return 'MOVE_UP';
+    if (event.key === 'ArrowDown') return 'MOVE_DOWN';
+  }
+  const key = historyKeyOf(event);
+  if (key === 'REDO') return 'FIELD_HISTORY';
+  if (key === 'UNDO') return hasTitleChanged ? 'FIELD_HISTORY' : 'VIEW_UNDO';
   return 'NONE';
 }
 

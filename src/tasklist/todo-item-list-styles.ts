@@ -53,9 +53,13 @@ export const todoItemListStyles = [
     }
 
     .hint {
-      padding-top: 30px;
+      display: block;
+      width: 100%;
+      padding: 30px 0 0;
       text-align: center;
-      color: var(--disabled-foreground);
+      font: inherit;
+      color: var(--muted-foreground);
+      cursor: text;
     }
 
     .todoItem {
@@ -68,6 +72,13 @@ export const todoItemListStyles = [
       /* Rows out of view skip layout and paint: long lists stay fast. Their last size is remembered. */
       content-visibility: auto;
       contain-intrinsic-size: auto var(--item-height, 30px);
+    }
+    .todoItem:focus {
+      outline: none;
+    }
+    .todoItem:focus-visible {
+      outline: 2px solid var(--focus-ring);
+      outline-offset: -2px;
     }
     .todoItem.selected {
       background-image: linear-gradient(var(--minor-list-highlight-background), var(--minor-list-highlight-background));
@@ -111,6 +122,28 @@ export const todoItemListStyles = [
     .withHandle .primaryButton {
       margin-inline-start: 0;
     }
+    /* A finger needs 44 px: the hit area reaches past the drawn box without loosening the rows. */
+    .primaryButton,
+    .dragHandle,
+    .linkButton {
+      position: relative;
+    }
+    .primaryButton::after,
+    .dragHandle::after,
+    .linkButton::after {
+      content: '';
+      position: absolute;
+      inset: -7px;
+    }
+    /* Beside a drag handle the grip takes the presses on that side. */
+    .withHandle .primaryButton::after {
+      inset-inline-start: 0;
+    }
+    .markDoneBox {
+      /* Square, aligned with the first line of a title of several lines. */
+      align-self: flex-start;
+      height: var(--item-height, 30px);
+    }
     .expandButton {
       height: var(--item-height, 30px);
       align-items: center;
@@ -141,6 +174,11 @@ export const todoItemListStyles = [
     .markDoneBox.done .tick {
       visibility: visible;
     }
+    @media (prefers-reduced-motion: reduce) {
+      .todoItem.animatingOut {
+        transition: none;
+      }
+    }
     @media (hover: hover) {
       .markDoneBox:not(.done):hover .tick {
         visibility: visible;
@@ -164,8 +202,12 @@ export const todoItemListStyles = [
       white-space: pre-wrap;
       overflow-wrap: anywhere;
     }
+    ::highlight(title-link) {
+      color: var(--link-foreground);
+      text-decoration: underline;
+    }
     .doneTitle {
-      color: var(--disabled-foreground);
+      color: var(--muted-foreground);
     }
     .struck {
       text-decoration: line-through;
@@ -175,6 +217,8 @@ export const todoItemListStyles = [
       box-sizing: border-box;
       width: 100%;
       height: ${lineHeight};
+      /* Large enough to be a target of its own. */
+      min-height: 24px;
       margin: 0;
       padding: 0;
       border: none;
@@ -210,6 +254,16 @@ export const todoItemListStyles = [
 
     .spaceHolder {
       min-height: 64px;
+    }
+    /* For the keyboard: out of sight until it has the focus; a tap below the rows does the same. */
+    .addAtEnd {
+      margin: 8px 0 0 20px;
+      padding: 8px 12px;
+      color: var(--foreground);
+      opacity: 0;
+    }
+    .addAtEnd:focus-visible {
+      opacity: 1;
     }
     @media (hover: none) {
       .spaceHolder {

@@ -9,6 +9,7 @@ import { INDENT_WIDTH_PX } from './indent-placement';
 import { ORDINAL_GAP } from './ordinals';
 import { LINK_BUTTON_GAP_PX, LINK_BUTTON_SIZE_PX } from './link-button';
 import { FADE_OUT_MS } from './fading-copy';
+import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
 vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
 
@@ -83,7 +84,8 @@ describe('the link button', () => {
     expect(button.width).toBe(LINK_BUTTON_SIZE_PX);
     expect(button.left + button.width / 2).toBeCloseTo(caretX, 0);
     const caretTop = fieldBox.top + caretInset;
-    const expectedTop = side === 'below' ? caretTop + fieldBox.height + LINK_BUTTON_GAP_PX : caretTop - LINK_BUTTON_SIZE_PX - LINK_BUTTON_GAP_PX;
+    // Below the first line: the field is a little taller than its line, to be a target of its own.
+    const expectedTop = side === 'below' ? caretTop + Math.min(fieldBox.height, TITLE_LINE_HEIGHT_PX) + LINK_BUTTON_GAP_PX : caretTop - LINK_BUTTON_SIZE_PX - LINK_BUTTON_GAP_PX;
     expect(button.top).toBeCloseTo(expectedTop, 0);
 
     (flyout!.querySelector('button') as HTMLButtonElement).click();

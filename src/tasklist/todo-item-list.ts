@@ -9,13 +9,15 @@ import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { localNowString } from '../data/clock';
 import { fetchStatusOf, retryFetch, type FetchStatus } from '../data/cached-live-data';
 import type { LiveData } from '../data/live-data';
-import { updateItemMutation } from '../data/mutations';
+import { createItemMutation, updateItemMutation } from '../data/mutations';
 import type { Id, TodoItem, TodoItemPatch } from '../data/records';
 import { requireValue } from '../data/require-value';
 import { UndoHistory } from '../data/undo-history';
 import { ListsStore } from '../lists/lists-store';
+import { FocusHome } from '../shell/focus-home';
 import { Navigation } from '../shell/nav/navigation';
 import type { PanelEntry } from '../shell/nav/nav-entry';
+import { prefersReducedMotion } from '../shell/nav/reduced-motion';
 import { PaneEvents } from '../shell/pane-events';
 import { StartupGate } from '../shell/startup-gate';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
@@ -30,14 +32,23 @@ import { buildItemMap, buildItemRows, type ItemNode } from './item-node';
 import { renderItemRow, rowLookKey, safeTags, type RowLook } from './item-row';
 import { itemTags } from './item-tags';
 import { keepInView } from './keep-in-view';
-import { createNewItem } from './new-item';
-import { findIndentMove, findOrdinalForNewItem, findOutdentMove } from './ordinals';
+import { createNewItem, newItemRecord } from './new-item';
+import {
+  findIndentMove,
+  findNextSibling,
+  findOrdinalForNewItem,
+  findOrdinalsForNewItems,
+  findOutdentMove,
+  findPreviousSibling,
+  ordinalStrictlyBetween,
+} from './ordinals';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
+import { TitleLinks } from './title-links';
 import { TitleFieldController, type IndentDirection, type SelectionRange } from './title-field';
 import { todoItemListStyles } from './todo-item-list-styles';
 
@@ -88,7 +99,7 @@ export class TodoItemList extends LitElement {
   private startFailures = 0;
   private startRetryTimer: ReturnType<typeof setTimeout> | undefined;
   private hasSentLoadedEvent = false;
-  private readonly reorderingItems = new ReorderMode(() => this.requestUpdate());
+  private readonly reorderingItems = new ReorderMode(this);
   /** The running drag reorder or indent drag, if any. */
   private readonly drags = new RowDragController({
     container: this,
@@ -108,8 +119,21 @@ export class TodoItemList extends LitElement {
     editedNode: () => this.workingItemViewModel,
     field: () => this._titleFieldElement(),
     addNextToSelected: (before, carry) => this._addNextToSelected(before, carry),
+    addPastedLines: (titles, caret) => this._addPastedLines(titles, caret),
     indentOrOutdent: (direction, carry) => this._indentOrOutdent(direction, carry),
+    moveEdited: (direction) => this._moveEdited(direction),
   });
+  /** The row that Tab reaches in the list (the rows' roving tab stop); the first row when unset. */
+  private focusedRowId: Id | undefined;
+  /** The row element that has tabindex 0; set on the element itself, so moving it re-renders no row. */
+  private tabStopRow: HTMLElement | undefined;
+  private uninstallFocusHome: (() => void) | undefined;
+  private readonly titleLinks = new TitleLinks();
+  /** A keyboard move is on its way to the host; moves pressed meanwhile wait here. */
+  private moveInFlight = false;
+  private readonly queuedMoves: Array<{ id: Id; direction: 'UP' | 'DOWN'; fromRow: boolean }> = [];
+  /** The keyboard focus was in a row that goes away: it moves to this row, or the one now at this index. */
+  private rowFocusAfterDelivery: { id?: Id; index: number } | undefined;
 
   /** The last press began on a row: the click that ends it belongs to that row, or to nobody. */
   private pressBeganOnRow = false;
@@ -133,6 +157,9 @@ export class TodoItemList extends LitElement {
     super.connectedCallback();
     this.addEventListener('click', this._onClick);
     this.addEventListener('pointerdown', this._onPointerDown);
+    this.addEventListener('keydown', this._onKeyDown);
+    this.addEventListener('focusin', this._onFocusIn);
+    this.uninstallFocusHome = FocusHome.install(this._focusHome);
     this._start();
   }
 
@@ -145,6 +172,10 @@ export class TodoItemList extends LitElement {
     this.fetchStatusData = undefined;
     this.removeEventListener('click', this._onClick);
     this.removeEventListener('pointerdown', this._onPointerDown);
+    this.removeEventListener('keydown', this._onKeyDown);
+    this.removeEventListener('focusin', this._onFocusIn);
+    this.uninstallFocusHome?.();
+    this.titleLinks.clear();
     if (this.subscribed) {
       this.subscribed = false;
       this.itemLiveData?.unsubscribe(this._onItemsDelivered);
@@ -155,10 +186,7 @@ export class TodoItemList extends LitElement {
       ItemListEvents.reorderEvent.removeListener(this.reorderingItems.start);
     }
     PaneEvents.paneOpenFinished.removeListener(this._scrollToBottomOnce);
-    this.reorderingItems.end();
     this.stopKeepingInView?.();
-    this.itemAnimatingOut.cancel();
-    this.titleField.end();
   }
 
   override render() {
@@ -168,7 +196,7 @@ export class TodoItemList extends LitElement {
       if (this.localDataLoadCount === 0 || this.fetchStatus === 'loading') {
         return html`<div class="loading" role="status" aria-label=${msg('Loading tasks')}>${loadingIndicator()}</div>`;
       }
-      return html`<div class="hint">${msg('Tap anywhere to add a task')}</div>`;
+      return html`<button class="hint">${msg('Tap anywhere to add a task')}</button>`;
     }
     const pointer = requireValue(this.taskViewPointer);
     const dragged = this.drags.draggedNode;
@@ -177,7 +205,8 @@ export class TodoItemList extends LitElement {
     const tagsOf = this._tagsFunction(pointer);
     const rows = this.items;
     const fading = this.itemAnimatingOut.current;
-    return html`${repeat(
+    // The rows alone form the tree; what follows them is no tree item.
+    return html`<div class="rows" role="tree" aria-label=${msg('Tasks')}>${repeat(
         rows,
         (node) => node.id,
         (node, index) => {
@@ -194,9 +223,9 @@ export class TodoItemList extends LitElement {
           // A row that looks as it did keeps its DOM untouched, and its template is not even evaluated.
           return guard(rowLookKey(look), () => renderItemRow(look));
         },
-      )}
+      )}</div>
       ${this.fetchStatus === 'failed' ? this._renderFailure(msg('The tasks could not be refreshed.')) : nothing}
-      <div class="spaceHolder"></div>
+      <div class="spaceHolder"><button class="addAtEnd">${msg('Add task')}</button></div>
       ${fading
         ? keyed(
             fading,
@@ -220,6 +249,11 @@ export class TodoItemList extends LitElement {
       <span>${text}</span>
       <button class="standardButton retryButton" @click=${this._onRetry}>${msg('Retry')}</button>
     </div>`;
+  }
+
+  override updated(): void {
+    this._syncTabStop();
+    this._paintTitleLinks();
   }
 
   private _tagsFunction(pointer: TaskViewPointer) {
@@ -353,8 +387,12 @@ export class TodoItemList extends LitElement {
 
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
     if (refocus) this.titleField.refocus();
+    else this._restoreRowFocus();
+    if (this.moveInFlight) this._nextQueuedMove();
     if (marksAppLoaded) requestAnimationFrame(() => setTimeout(() => StartupGate.markAppLoaded(), 0));
-    this.animateOnMoveTracker.recalculate(this._rowElements(), !this.suppressNextMoveAnimation, {
+    // With reduced motion asked for, moved rows stand at their new places at once.
+    const animate = !this.suppressNextMoveAnimation && !prefersReducedMotion();
+    this.animateOnMoveTracker.recalculate(this._rowElements(), animate, {
       top: this.scrollTop,
       bottom: this.scrollTop + this.clientHeight,
     });
@@ -373,17 +411,23 @@ export class TodoItemList extends LitElement {
   private _rowElements(): HTMLElement[] {
     const rows: HTMLElement[] = [];
     const count = this.items.length;
-    for (let child = this.renderRoot.firstElementChild; child && rows.length < count; child = child.nextElementSibling) {
+    for (let child = this._rowsElement()?.firstElementChild; child && rows.length < count; child = child.nextElementSibling) {
       if (child instanceof HTMLElement && child.classList.contains('todoItem')) rows.push(child);
     }
     return rows;
   }
 
   private _rowElementOf(node: ItemNode): HTMLElement | undefined {
-    for (let child = this.renderRoot.firstElementChild; child; child = child.nextElementSibling) {
+    for (let child = this._rowsElement()?.firstElementChild; child; child = child.nextElementSibling) {
       if (child instanceof HTMLElement && child.dataset.id === node.id && !child.classList.contains('animatingOut')) return child;
     }
     return undefined;
+  }
+
+  /** The element whose children are the rows, in display order. */
+  private _rowsElement(): HTMLElement | null {
+    const first = this.renderRoot.firstElementChild;
+    return first instanceof HTMLElement && first.classList.contains('rows') ? first : null;
   }
 
   private _titleFieldElement(): HTMLTextAreaElement | null {
@@ -403,8 +447,16 @@ export class TodoItemList extends LitElement {
         Log.error(`Opening the task detail failed: ${describeError(error)}`);
       }
     } else {
+      // Escape or a close while typing: the keyboard goes on from the row, not from the page.
+      const edited = this.workingItemViewModel;
+      const field = this._titleFieldElement();
+      const typing = field !== null && this.shadowRoot?.activeElement === field;
       this._endEditing(true);
       this.pendingNewItemId = undefined;
+      if (edited && typing) {
+        this.rowFocusAfterDelivery = { id: edited.id, index: Math.max(0, this.items.indexOf(edited)) };
+        void this.updateComplete.then(() => this._restoreRowFocus());
+      }
     }
   };
 
@@ -416,9 +468,9 @@ export class TodoItemList extends LitElement {
     if (render) this.requestUpdate();
   }
 
-  private async _selectRow(node: ItemNode, row: HTMLElement): Promise<void> {
-    // 1.
-    const range = this._rangeFromTap(node, row) ?? { start: node.item.title.length, end: node.item.title.length, direction: 'none' };
+  private async _selectRow(node: ItemNode, row: HTMLElement, byKeyboard = false): Promise<void> {
+    // 1. From the keyboard, the caret goes to the end.
+    const range = (byKeyboard ? undefined : this._rangeFromTap(node, row)) ?? { start: node.item.title.length, end: node.item.title.length, direction: 'none' };
     // 2.
     if (this.workingItemViewModel) this.workingItemViewModel.isEditing = false;
     node.isEditing = true;
@@ -459,16 +511,53 @@ export class TodoItemList extends LitElement {
 
   /** Enter in the title field: a task before or after the edited one, or its first visible subtask. */
   private _addNextToSelected(before: boolean, carry: ParkedStep[] = []): void {
+    const place = this._placeNextToEdited(before);
+    if (!place) return;
+    this._addItem(place.index, place.level, place.parentId, carry).catch((error: unknown) =>
+      Log.error(`Adding a task failed: ${describeError(error)}`),
+    );
+  }
+
+  /** Where a task added next to the edited one goes: after it, its first subtask when it shows subtasks. */
+  private _placeNextToEdited(before: boolean): { index: number; level: number; parentId: Id | undefined } | undefined {
     const node = this.workingItemViewModel;
     const index = node ? this.items.indexOf(node) : -1;
-    if (!node || index < 0) return;
+    if (!node || index < 0) return undefined;
     const level = node.indentLevel;
     const next = this.items[index + 1];
-    const adding =
-      !before && next && next.indentLevel > level
-        ? this._addItem(index + 1, level + 1, node.id, carry)
-        : this._addItem(before ? index : index + 1, level, node.parentId, carry);
-    adding.catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
+    if (!before && next && next.indentLevel > level) return { index: index + 1, level: level + 1, parentId: node.id };
+    return { index: before ? index : index + 1, level, parentId: node.parentId };
+  }
+
+  /** Lines pasted in the title field: their tasks in one undo step, the last one edited with the caret at `caret`. */
+  private _addPastedLines(titles: string[], caret: number): void {
+    const place = this._placeNextToEdited(false);
+    if (!place || titles.length === 0) return;
+    const pointer = requireValue(this.taskViewPointer);
+    const ordinals = findOrdinalsForNewItems(place.index, place.level, place.parentId, this.items, titles.length);
+    let previousItem = this.items[place.index - 1]?.item;
+    const records = titles.map((title, i) => {
+      previousItem = newItemRecord(pointer, ordinals[i]!, place.parentId, previousItem, title);
+      return previousItem;
+    });
+    this._endEditing(false);
+    this.titleField.typedSinceDelivery = false;
+    ItemDetailFlags.suppressAutoCloseTemporarily();
+    // The first line's title is its own step, below the pasted tasks: one undo takes those away.
+    TitleEditBuffer.tryCommit();
+    try {
+      UndoHistory.executeWithUndo(
+        records.map((record) => ({ mutation: createItemMutation(record) })),
+        true,
+      );
+    } catch (error) {
+      Log.error(`Recording the pasted tasks failed: ${describeError(error)}`);
+    }
+    const last = records[records.length - 1]!;
+    this.pendingNewItemId = last.itemId;
+    this.pendingItemTextRefocus = true;
+    SelectedItems.set([last]);
+    ParkedFocus.park([], { start: caret, end: caret, direction: 'none' });
   }
 
   private async _addItem(index = this.items.length, level = 0, parentId?: Id, carry: ParkedStep[] = []): Promise<void> {
@@ -510,11 +599,210 @@ export class TodoItemList extends LitElement {
       this.pendingItemTextRefocus = true;
     }
     try {
-      UndoHistory.updateItemFields(node.item, { parentId: move.parentId, ordinal: move.ordinal }, true);
+      const moveChange = { mutation: updateItemMutation({ itemId: node.id, parentId: move.parentId, ordinal: move.ordinal }), item: node.item };
+      // Under a collapsed task the row would vanish with the keys that follow: the parent opens too.
+      const parent = move.parentId === null ? undefined : this.itemMap.get(move.parentId);
+      const changes = parent?.collapsed
+        ? [moveChange, { mutation: updateItemMutation({ itemId: parent.id, collapsed: false }), item: parent.item }]
+        : [moveChange];
+      UndoHistory.executeWithUndo(changes, true);
     } catch (error) {
       Log.error(`Moving the task failed: ${describeError(error)}`);
     }
     return park;
+  }
+
+  // ---- Keyboard ----
+
+  private readonly _onFocusIn = (event: FocusEvent): void => {
+    const origin = originOf(event);
+    const row = origin?.closest<HTMLElement>('.todoItem');
+    const id = row?.dataset.id;
+    if (!id || row.classList.contains('animatingOut') || id === this.focusedRowId) return;
+    this.focusedRowId = id;
+    this._syncTabStop();
+  };
+
+  /** Where the focus goes when what had it left the page: the tab-stop row, or the hint. */
+  private readonly _focusHome = (): void => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    this._syncTabStop();
+    (this.tabStopRow ?? this.renderRoot.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
+  };
+
+  /** The rows whose titles hold links get them painted as links. */
+  private _paintTitleLinks(): void {
+    const withLinks = new Set(this.items.filter((node) => !node.isEditing && this.titleLinks.linksOf(node.item.title).length > 0).map((node) => node.id));
+    const titles: HTMLElement[] = [];
+    if (withLinks.size > 0) {
+      for (const row of this._rowElements()) {
+        const title = withLinks.has(row.dataset.id ?? '') ? row.querySelector<HTMLElement>('.title') : null;
+        if (title) titles.push(title);
+      }
+    }
+    this.titleLinks.paint(titles);
+  }
+
+  /** Exactly one row is reached by Tab: the focused one, else the first. */
+  private _syncTabStop(): void {
+    const wanted = (this.focusedRowId !== undefined && this.itemMap.get(this.focusedRowId)) || this.items[0];
+    const current = this.tabStopRow;
+    if (current && current.isConnected && wanted && current.dataset.id === wanted.id) return;
+    current?.setAttribute('tabindex', '-1');
+    this.tabStopRow = wanted && this.items.includes(wanted) ? this._rowElementOf(wanted) : undefined;
+    this.tabStopRow?.setAttribute('tabindex', '0');
+  }
+
+  /** Keys on a focused row (the title field has its own): see docs/keyboard.md. */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    const origin = originOf(event);
+    if (!(origin instanceof HTMLElement) || !origin.classList.contains('todoItem') || origin.classList.contains('animatingOut')) return;
+    const node = this.itemMap.get(origin.dataset.id ?? '');
+    const index = node ? this.items.indexOf(node) : -1;
+    if (!node || index < 0) return;
+    if (this._onRowKey(event, node, index, origin)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  /** Answers whether the key was used. */
+  private _onRowKey(event: KeyboardEvent, node: ItemNode, index: number, row: HTMLElement): boolean {
+    if (event.ctrlKey || event.metaKey || event.shiftKey) return false;
+    if (event.altKey) {
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return false;
+      this._requestMove(node, event.key === 'ArrowUp' ? 'UP' : 'DOWN', true);
+      return true;
+    }
+    const hasChildren = node.children.length > 0;
+    switch (event.key) {
+      case 'ArrowDown':
+        this._focusRow(index + 1);
+        return true;
+      case 'ArrowUp':
+        this._focusRow(index - 1);
+        return true;
+      case 'Home':
+        this._focusRow(0);
+        return true;
+      case 'End':
+        this._focusRow(this.items.length - 1);
+        return true;
+      case 'ArrowRight':
+        if (hasChildren && node.collapsed) this._toggleCollapsed(node);
+        else if (hasChildren) this._focusRow(index + 1);
+        return true;
+      case 'ArrowLeft': {
+        if (hasChildren && !node.collapsed) this._toggleCollapsed(node);
+        else if (node.parentId !== undefined) {
+          const parent = this.itemMap.get(node.parentId);
+          const parentIndex = parent ? this.items.indexOf(parent) : -1;
+          if (parentIndex >= 0) this._focusRow(parentIndex);
+        }
+        return true;
+      }
+      case 'Enter':
+      case 'F2':
+        if (!node.isEditing) void this._selectRow(node, row, true);
+        return true;
+      case ' ':
+        if (hasChildren) this._toggleCollapsed(node);
+        else void this._onMarkDoneBox(node, row);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private _focusRow(index: number): void {
+    const node = this.items[Math.max(0, Math.min(index, this.items.length - 1))];
+    if (!node) return;
+    this.focusedRowId = node.id;
+    this._rowElementOf(node)?.focus();
+  }
+
+  /** After a render: the focus that was in a row gone or rebuilt goes to that row, or the row now at its place. */
+  private _restoreRowFocus(): void {
+    const wanted = this.rowFocusAfterDelivery;
+    if (!wanted) return;
+    const active = this.shadowRoot?.activeElement;
+    // Only where the focus fell to the page, or still rests on the row's own element.
+    if (active && !(active instanceof HTMLElement && active.classList.contains('todoItem'))) {
+      this.rowFocusAfterDelivery = undefined;
+      return;
+    }
+    const byId = wanted.id === undefined ? undefined : this.itemMap.get(wanted.id);
+    const node = byId && this.items.includes(byId) ? byId : this.items[Math.min(wanted.index, this.items.length - 1)];
+    if (!node && this.items.length > 0) return;
+    this.rowFocusAfterDelivery = undefined;
+    if (!node) {
+      this.renderRoot.querySelector<HTMLElement>('.hint')?.focus();
+      return;
+    }
+    this.focusedRowId = node.id;
+    this._rowElementOf(node)?.focus();
+  }
+
+  /** Alt+Up and Alt+Down in the title field: the edited task moves, the typing goes on in it. */
+  private _moveEdited(direction: 'UP' | 'DOWN'): void {
+    const node = this.workingItemViewModel;
+    if (node) this._requestMove(node, direction, false);
+  }
+
+  /**
+   * A move works on the rows as the host has them: one pressed before the last one's rows are back
+   * waits for them, so quick presses move the task one place each.
+   */
+  private _requestMove(node: ItemNode, direction: 'UP' | 'DOWN', fromRow: boolean): void {
+    if (this.moveInFlight) {
+      this.queuedMoves.push({ id: node.id, direction, fromRow });
+      return;
+    }
+    const field = this._titleFieldElement();
+    const fieldFocused = !fromRow && field !== null && this.shadowRoot?.activeElement === field;
+    if (!this._moveAmongSiblings(node, direction)) return;
+    this.moveInFlight = true;
+    if (fieldFocused) {
+      this.titleField.park([]);
+      this.pendingItemTextRefocus = true;
+    } else if (fromRow) {
+      this.rowFocusAfterDelivery = { id: node.id, index: this.items.indexOf(node) };
+    }
+  }
+
+  /** After a delivery: the next move that waited for it. */
+  private _nextQueuedMove(): void {
+    this.moveInFlight = false;
+    const next = this.queuedMoves.shift();
+    const node = next && this.itemMap.get(next.id);
+    if (next && node) this._requestMove(node, next.direction, next.fromRow);
+    else this.queuedMoves.length = 0;
+  }
+
+  /** The task trades places with its previous or next sibling, as one undo step. Answers whether it moved. */
+  private _moveAmongSiblings(node: ItemNode, direction: 'UP' | 'DOWN'): boolean {
+    const index = this.items.indexOf(node);
+    if (index < 0) return false;
+    let ordinal: number;
+    if (direction === 'UP') {
+      const previous = findPreviousSibling(index, this.items);
+      if (!previous) return false;
+      const beforePrevious = findPreviousSibling(this.items.indexOf(previous), this.items);
+      ordinal = ordinalStrictlyBetween(beforePrevious?.ordinal, previous.ordinal);
+    } else {
+      const next = findNextSibling(index, this.items);
+      if (!next) return false;
+      const afterNext = findNextSibling(this.items.indexOf(next), this.items);
+      ordinal = ordinalStrictlyBetween(next.ordinal, afterNext?.ordinal);
+    }
+    ItemDetailFlags.suppressAutoCloseTemporarily();
+    try {
+      UndoHistory.updateItemFields(node.item, { ordinal }, true);
+    } catch (error) {
+      Log.error(`Moving the task failed: ${describeError(error)}`);
+    }
+    return true;
   }
 
   // ---- Clicks and presses ----
@@ -523,6 +811,11 @@ export class TodoItemList extends LitElement {
     const origin = originOf(event);
     if (!origin || origin.closest('anchored-flyout')) return;
     const row = origin.closest<HTMLElement>('.todoItem');
+    if (origin.closest('.hint, .addAtEnd')) {
+      // Their buttons add a task whatever the press before was (a click from the keyboard has none).
+      this._addItem().catch((error: unknown) => Log.error(`Adding a task failed: ${describeError(error)}`));
+      return;
+    }
     if (!row) {
       // Below the rows, on the hint or the space holder: a new task at the end. A mouse pressed on
       // one row and released on another clicks their common ancestor, the list: that is no tap.
@@ -606,7 +899,10 @@ export class TodoItemList extends LitElement {
       const rows = this.items;
       const index = rows.indexOf(node);
       if (index < 0) return;
-      if (this._hidesCompletedTasks()) this.itemAnimatingOut.show(node, row.offsetTop);
+      const hides = this._hidesCompletedTasks();
+      // The row goes: the keyboard focus in it moves on to the row that takes its place.
+      if (hides && row.contains(this.shadowRoot?.activeElement ?? null)) this.rowFocusAfterDelivery = { index };
+      if (hides) this.itemAnimatingOut.show(node, row.offsetTop);
       await MarkDoneUtility.markDoneAndFireSnackBar(item);
       if (item.listId) applyListCompletionRule(item, node, index, rows);
     } catch (error) {

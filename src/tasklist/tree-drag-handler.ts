@@ -65,7 +65,7 @@ export class TreeDragHandler<N extends TreeNode<N>> {
     this.lastY = press.y;
 
     const contentOffset = this.contentOffset();
-    const rowElements = DragHandlerCommon.rowParent(container).children;
+    const rowElements = DragHandlerCommon.rowParent(row).children;
     const measure = (index: number): DOMRect => {
       const element = rowElements[index];
       if (!element) throw new Error('Could not find child element');

@@ -8,6 +8,7 @@ import { iconMarkup, Icons, type Icon } from '../shell/widgets/icons';
 import { ItemListEvents } from './item-list-events';
 import { TaskViewRegistry } from './task-view-registry';
 import { TasksPageIcons } from './tasks-page-icons';
+import { TopBarOptions } from './top-bar-options';
 
 function option(text: string, icon: Icon, action: () => void | Promise<void>): ContextMenuOption {
   return { type: 'OPTION', text, iconSvg: iconMarkup(icon), action };
@@ -36,8 +37,9 @@ export function actionMenuItems(): ContextMenuItem[] {
   if (top.type !== 'PAGE' || top.page !== 'TASKS') return items;
   if (UndoHistory.canUndo()) items.push(option(msg('Undo'), TasksPageIcons.Undo, () => UndoHistory.undo()));
   if (UndoHistory.canRedo()) items.push(option(msg('Redo'), TasksPageIcons.Redo, () => UndoHistory.redo()));
-  // Upcoming tasks are ordered by their start, not by hand.
-  if (top.taskViewPointer.type !== 'UPCOMING') {
+  // Upcoming tasks are ordered by their start, not by hand; a list being reordered offers its end instead.
+  const reordering = TopBarOptions.has('REORDER_DONE');
+  if (top.taskViewPointer.type !== 'UPCOMING' && !reordering) {
     items.push(option(msg('Reorder'), Icons.Sort, () => ItemListEvents.reorderEvent.dispatch()));
   }
   const own = viewEntries();

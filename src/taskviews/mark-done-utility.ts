@@ -2,7 +2,6 @@
 // the list state that follows a completion.
 import { msg } from '@lit/localize';
 import { Log } from '../bridge/log';
-import { DataService } from '../data/data-service';
 import { updateListMutation } from '../data/mutations';
 import type { TodoItem } from '../data/records';
 import { sendBatch } from '../data/send-batch';
@@ -13,7 +12,7 @@ import type { ItemNode } from '../tasklist/item-node';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { dateLabel, dateTimeLabel } from './date-labels';
-import './mark-done';
+import { markDone, markNotDone } from './mark-done';
 import { countCompletion } from './rating-prompt-seam';
 
 /** The confirmation of a completion; these two lead-ins stay in English in every language. */
@@ -40,7 +39,7 @@ export const MarkDoneUtility = {
   /** Marks the task done, confirms it with an undo offer, drops it from the selection and counts it. */
   async markDoneAndFireSnackBar(task: TodoItem): Promise<void> {
     sendTypedTitleFirst();
-    const changes = await DataService.markDone(task);
+    const changes = await markDone(task);
     SnackBarQueue.showMessage({
       messageText: completionMessage(task, changes),
       actionText: msg('Undo'),
@@ -53,7 +52,7 @@ export const MarkDoneUtility = {
   /** Reopens the task and its done ancestors; no snack bar. */
   async markNotDone(task: TodoItem): Promise<void> {
     sendTypedTitleFirst();
-    await DataService.markNotDone(task);
+    await markNotDone(task);
   },
 };
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endCompletion, list, startCompletion, task, TEST_NOW } from '../../test/support/completion-harness';
-import { DataService } from '../data/data-service';
 import type { Mutation, TodoItem } from '../data/records';
 import { UndoHistory } from '../data/undo-history';
+import { markDone, markNotDone } from './mark-done';
 import { MarkDoneUtility } from './mark-done-utility';
 
 afterEach(endCompletion);
@@ -53,7 +53,7 @@ describe('ticking a task without repeat', () => {
     { name: 'a done sibling does not', sibling: done('s', { parentId: 'p' }), completed: ['c', 'p', 'g'] },
   ])('$name', async ({ sibling, completed }) => {
     const harness = await startCompletion({ items: [...chain(), sibling] });
-    const changes = await DataService.markDone(harness.host.item('c')!);
+    const changes = await markDone(harness.host.item('c')!);
     expect(changes.map((change) => change.item?.itemId)).toEqual(completed);
     expect(idsOf(harness.batches()[0])).toEqual(completed);
   });
@@ -61,7 +61,7 @@ describe('ticking a task without repeat', () => {
   it('records the tasks as they were, so undo restores an earlier completion time of a parent ticked again', async () => {
     // A done parent with one open child: ticking the child completes the parent anew.
     const harness = await startCompletion({ items: [done('p', { title: 'Pea' }), task('c', { parentId: 'p' })] });
-    await DataService.markDone(harness.host.item('c')!);
+    await markDone(harness.host.item('c')!);
     await harness.settle();
     expect(harness.host.item('p')!.completedDateTime).toBe(TEST_NOW);
     await UndoHistory.undo();
@@ -137,7 +137,7 @@ describe('the walk up', () => {
     const harness = await startCompletion({
       items: [task('c', { parentId: 'p', ...fields }), task('p', { parentId: 'gone', ...fields })],
     });
-    const changes = await DataService[operation](harness.host.item('c')!);
+    const changes = await { markDone, markNotDone }[operation](harness.host.item('c')!);
     expect(changes.map((change) => change.item?.itemId)).toEqual(['c', 'p']);
     expect(idsOf(harness.batches()[0])).toEqual(['c', 'p']);
     expect(harness.host.callsOf('getItem').map((args) => args[1])).toEqual(['p', 'gone']);
@@ -148,7 +148,7 @@ describe('the walk up', () => {
     const harness = await startCompletion({
       items: [task('c', { parentId: 'p', done: startDone }), task('p', { parentId: 'c', done: startDone })],
     });
-    const changes = await DataService[operation](harness.host.item('c')!);
+    const changes = await { markDone, markNotDone }[operation](harness.host.item('c')!);
     expect(changes.map((change) => change.item?.itemId)).toEqual(['c', 'p']);
   });
 

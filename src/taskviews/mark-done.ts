@@ -1,21 +1,11 @@
-// Marking a task done or not done, with the ancestors that follow it. Loading this module adds
-// `markDone` and `markNotDone` to the DataService.
+// Marking a task done or not done, with the ancestors that follow it. Kept beside the task views
+// rather than on the DataService, since the next start of a repeating task is theirs to find.
 import { DataBridge } from '../bridge/data-bridge';
 import { nowInstantText } from '../data/clock';
-import { extendDataService } from '../data/data-service';
 import { updateItemMutation } from '../data/mutations';
 import type { Id, TodoItem } from '../data/records';
 import { UndoHistory, type ItemChange } from '../data/undo-history';
 import { findNextStartTime } from './start-times';
-
-declare module '../data/data-service' {
-  interface DataServiceExtensions {
-    /** Completes the task (a repeating one moves on to its next start) with undo; answers the changes, the task first. */
-    markDone(task: TodoItem): Promise<ItemChange[]>;
-    /** Reopens the task and every done ancestor above it with undo; answers the changes, the task first. */
-    markNotDone(task: TodoItem): Promise<ItemChange[]>;
-  }
-}
 
 /**
  * The ancestors of `task` that follow it, nearest first. `takeParent` reads one parent and says
@@ -36,6 +26,7 @@ async function walkUp(task: TodoItem, takeParent: (parentId: Id, child: TodoItem
   return ancestors;
 }
 
+/** Completes the task (a repeating one moves on to its next start) with undo; answers the changes, the task first. */
 export async function markDone(task: TodoItem): Promise<ItemChange[]> {
   let changes: ItemChange[];
   if (task.repeatType) {
@@ -61,6 +52,7 @@ export async function markDone(task: TodoItem): Promise<ItemChange[]> {
   return changes;
 }
 
+/** Reopens the task and every done ancestor above it with undo; answers the changes, the task first. */
 export async function markNotDone(task: TodoItem): Promise<ItemChange[]> {
   const ancestors = await walkUp(task, async (parentId) => {
     const parent = await DataBridge.getItem(parentId);
@@ -73,5 +65,3 @@ export async function markNotDone(task: TodoItem): Promise<ItemChange[]> {
   UndoHistory.executeWithUndo(changes, true);
   return changes;
 }
-
-extendDataService({ markDone, markNotDone });

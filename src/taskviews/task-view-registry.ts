@@ -60,13 +60,7 @@ async function obtainType(type: string): Promise<TaskViewTypeDefinition> {
 
 /** The topmost entry that is neither a dialog nor a panel; none before start-up has built the navigation. */
 function topPageEntry(): NavEntry | null {
-  let stack: NavEntry[];
-  try {
-    stack = Navigation.getNavStack();
-  } catch {
-    // The only failure here is a navigation not yet initialised: no page, so no view.
-    return null;
-  }
+  const stack = Navigation.navStackOrNull() ?? [];
   return [...stack].reverse().find((entry) => !isManualEntry(entry)) ?? null;
 }
 

@@ -3,7 +3,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { DataBridge } from '../bridge/data-bridge';
 import { describeError, Log } from '../bridge/log';
-import type { LiveData } from '../data/live-data';
+import type { Unsubscribe } from '../bridge/listener-list';
 import { restartListMutation, updateListMutation } from '../data/mutations';
 import type { Id, TodoList } from '../data/records';
 import { sendBatch } from '../data/send-batch';
@@ -11,6 +11,7 @@ import { ListsStore } from '../lists/lists-store';
 import { Navigation } from '../shell/nav/navigation';
 import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { iconTemplate, Icons } from '../shell/widgets/icons';
+import { SubscriptionController } from '../shell/widgets/subscription-controller';
 
 /** What a list view shows in place of the tasks while its list is complete: a tick and the ways on. */
 @customElement('todolist-complete')
@@ -58,7 +59,8 @@ export class TodoListComplete extends LitElement {
   /** True while "Reset and convert..." waits for the host. */
   @state() private busy = false;
 
-  private followed?: LiveData<TodoList>;
+  private readonly subscriptions = new SubscriptionController(this);
+  private endFollowing?: Unsubscribe;
   private followedListId?: Id;
   // Bumped whenever the followed list changes, so a late initialisation subscribes nothing.
   private followGeneration = 0;
@@ -113,17 +115,15 @@ export class TodoListComplete extends LitElement {
     ListsStore.init()
       .then(() => {
         if (generation !== this.followGeneration) return;
-        const liveData = ListsStore.getTodoListLiveData(listId);
-        this.followed = liveData;
-        liveData.subscribe(this._onListChanged);
+        this.endFollowing = this.subscriptions.subscribe(ListsStore.getTodoListLiveData(listId), this._onListChanged);
       })
       .catch((error: unknown) => Log.error(`Showing the list-complete content of list ${listId} failed: ${describeError(error)}`));
   }
 
   private _unfollow(): void {
     this.followGeneration++;
-    this.followed?.unsubscribe(this._onListChanged);
-    this.followed = undefined;
+    this.endFollowing?.();
+    this.endFollowing = undefined;
     this.followedListId = undefined;
     this.list = undefined;
   }

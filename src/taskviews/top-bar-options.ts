@@ -21,6 +21,11 @@ export const TopBarOptions = {
   /** The options in the order their keys were first added. */
   items: new LiveData<readonly TopBarOption[]>([]),
 
+  /** Whether an option with this key is shown. */
+  has(key: string): boolean {
+    return byKey.has(key);
+  },
+
   /** Stores the option under its key, replacing one with the same key in its place; an option without a key is ignored. */
   add(option: TopBarOption): void {
     if (!option.key) return;

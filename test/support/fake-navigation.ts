@@ -2,13 +2,13 @@
 // and change records but no pages. Install it in a test file with
 //   vi.mock('<relative path>/shell/nav/navigation', async () => (await import('<relative path>/test/support/fake-navigation')).fakeNavigationModule());
 import deepEqual from 'fast-deep-equal';
-import { Event } from '../../src/bridge/listener-list';
+import { PayloadEvent } from '../../src/bridge/listener-list';
 import type { NavChange } from '../../src/shell/nav/nav-controller';
 import { isManualEntry, type NavEntry } from '../../src/shell/nav/nav-entry';
 
 export class FakeNavigation {
   private stack: NavEntry[] = [];
-  readonly changedEvent = new Event<NavChange>();
+  readonly changedEvent = new PayloadEvent<NavChange>();
   /** Every entry pushed, also those that changed nothing. */
   readonly pushes: NavEntry[] = [];
 
@@ -50,6 +50,10 @@ export class FakeNavigation {
 
   getNavStack(): NavEntry[] {
     return [...this.stack];
+  }
+
+  navStackOrNull(): NavEntry[] | null {
+    return this.getNavStack();
   }
 
   canGoBack(): boolean {

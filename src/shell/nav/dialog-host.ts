@@ -1,5 +1,5 @@
 // The one modal dialog of the app. The root element renders what `openEvent` hands it.
-import { Event, SimpleEvent } from '../../bridge/listener-list';
+import { PayloadEvent, SimpleEvent } from '../../bridge/listener-list';
 import { Log, describeError } from '../../bridge/log';
 import { Navigation } from './navigation';
 import type { ModalDialog } from '../widgets/modal-dialog';
@@ -12,7 +12,7 @@ function logNavigationFailure(error: unknown): void {
 
 export const DialogHost = {
   /** The dialog to show: a modal dialog element that reports its close to `reportClosed`. */
-  openEvent: new Event<ModalDialog>(),
+  openEvent: new PayloadEvent<ModalDialog>(),
   requestCloseEvent: new SimpleEvent(),
   closedEvent: new SimpleEvent(),
 

@@ -1,11 +1,12 @@
 // The navigation stack, its request queue, and the animated slots that show the top entry.
 import deepEqual from 'fast-deep-equal';
 import { Deferred } from '../../bridge/deferred';
-import { Event } from '../../bridge/listener-list';
+import { PayloadEvent } from '../../bridge/listener-list';
 import { describeError, Log } from '../../bridge/log';
 import type { NavEntry } from './nav-entry';
 import type { SlotContent, SlotContents, SlotName } from './slot-contents';
 import type { TransitionEffect } from './transition-effects';
+import { motionDurationMs } from './reduced-motion';
 
 export const TRANSITION_DURATION_MS = 250;
 
@@ -69,7 +70,7 @@ function slotNamesOf(contents: SlotContents): SlotName[] {
 }
 
 export class NavController {
-  readonly changedEvent = new Event<NavChange>();
+  readonly changedEvent = new PayloadEvent<NavChange>();
 
   private readonly slots = new Map<SlotName, HTMLElement>();
   private navStack: NavEntry[];
@@ -273,7 +274,7 @@ export class NavController {
 
     // 6. The effect: starting values, a layout pass so they apply, then the end values.
     const effect = this.functions.getTransitionEffect(oldContent, newContent, isBack);
-    effect.setup(oldContainer, newContainer, TRANSITION_DURATION_MS);
+    effect.setup(oldContainer, newContainer, motionDurationMs(TRANSITION_DURATION_MS));
     void newContainer.offsetHeight;
     effect.start(oldContainer, newContainer);
 

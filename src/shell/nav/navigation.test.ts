@@ -64,6 +64,10 @@ describe('Navigation before initialize', () => {
     expect(call).toThrow('NavController not initialized');
   });
 
+  it('has no stack to read yet', () => {
+    expect(Navigation.navStackOrNull()).toBeNull();
+  });
+
   it('cannot go back, tells the host so, and the system back action does nothing', () => {
     expect(Navigation.canGoBack()).toBe(false);
     Navigation.updateCustomBack();
@@ -77,6 +81,7 @@ describe('Navigation', () => {
     start([nowPageEntry(), account()]);
     start([lists()]);
     expect(Navigation.getNavStack()).toEqual([nowPageEntry(), account()]);
+    expect(Navigation.navStackOrNull()).toEqual([nowPageEntry(), account()]);
   });
 
   it('logs pushes, root replacements and backs with their entries', async () => {

@@ -1,6 +1,6 @@
 // The one navigation of the app: every page, dialog and panel goes through these functions.
 import { setBackHandler } from '../../bridge/back-handler';
-import { Event } from '../../bridge/listener-list';
+import { PayloadEvent } from '../../bridge/listener-list';
 import { describeError, Log } from '../../bridge/log';
 import { PlatformBridge } from '../../bridge/platform-bridge';
 import { NavController, type NavChange } from './nav-controller';
@@ -12,7 +12,7 @@ import { resolveContentFromEntry, type SlotName } from './slot-contents';
 import { getTransitionEffect } from './transition-rules';
 
 let controller: NavController | undefined;
-const changedEvent = new Event<NavChange>();
+const changedEvent = new PayloadEvent<NavChange>();
 
 function requireController(): NavController {
   if (!controller) throw new Error('NavController not initialized');
@@ -100,6 +100,11 @@ export const Navigation = {
 
   getNavStack(): NavEntry[] {
     return requireController().getNavStack();
+  },
+
+  /** The stack, or null while start-up has not built the navigation yet. */
+  navStackOrNull(): NavEntry[] | null {
+    return controller ? controller.getNavStack() : null;
   },
 
   updateNavStack(stack: NavEntry[]): void {

@@ -17,8 +17,10 @@ export const baseButtonStyle = css`
       background: var(--hover-background);
     }
   }
+  /* Keyboard focus is a ring, unlike any hover, in a colour that stands out 3:1. */
   button:focus-visible {
-    background: var(--hover-background);
+    outline: 2px solid var(--focus-ring, currentColor);
+    outline-offset: -2px;
   }
   button:active:not(:disabled) {
     background: var(--pressed-background);
@@ -43,7 +45,8 @@ export const standardButton = css`
     }
   }
   button.standardButton:focus-visible {
-    background: var(--highlight-background-hover);
+    outline: 2px solid var(--focus-ring, currentColor);
+    outline-offset: 2px;
   }
   button.standardButton:active:not(:disabled) {
     background: var(--highlight-background-active);

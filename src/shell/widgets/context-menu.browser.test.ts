@@ -131,6 +131,29 @@ describe('context-menu', () => {
     expect(pageClicks).not.toHaveBeenCalled();
   });
 
+  it('moves between options with the arrows, Home and End, and Escape hands the focus back to its button', async () => {
+    pageButton.focus();
+    await open({ anchor: { x: 10, y: 10 }, items: items() });
+    const focusedLabel = () => (menuElement()!.shadowRoot!.activeElement as HTMLElement | null)?.textContent?.trim();
+    expect(focusedLabel()).toBe('Account');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focusedLabel()).toBe('Logs');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focusedLabel(), 'the separator is skipped').toBe('Archived Lists');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focusedLabel(), 'round to the first').toBe('Account');
+    await userEvent.keyboard('{ArrowUp}');
+    expect(focusedLabel()).toBe('Archived Lists');
+    await userEvent.keyboard('{Home}');
+    expect(focusedLabel()).toBe('Account');
+    await userEvent.keyboard('{End}');
+    expect(focusedLabel()).toBe('Archived Lists');
+    await userEvent.keyboard('{Escape}');
+    expect(pageButton.matches(':focus')).toBe(true);
+    await waitUntilRemoved();
+    expect(back).not.toHaveBeenCalled();
+  });
+
   it('stays open while the focus moves between options, and closes when it leaves them', async () => {
     await open({ anchor: { x: 10, y: 10 }, items: items() });
     await userEvent.tab();

@@ -86,6 +86,8 @@ export class ContextMenu extends LitElement {
   /** The instance whose close is under way, if any. */
   private closingInstance?: ContextMenuInstance;
   private closeTimer?: ReturnType<typeof setTimeout>;
+  /** What had the focus when the menu opened (its button): the focus goes back there when it closes. */
+  private opener: HTMLElement | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -110,7 +112,7 @@ export class ContextMenu extends LitElement {
                 <span class="icon">${item.iconSvg ? unsafeSVG(item.iconSvg) : ''}</span>
                 <span class="label">${item.text}</span>
               </button>`
-            : html`<hr />`,
+            : html`<hr role="separator" />`,
         )}
       </div>
     `;
@@ -124,7 +126,9 @@ export class ContextMenu extends LitElement {
     const instance = this.instance;
     if (!instance) return;
     this.closingInstance = undefined;
-    this.renderRoot.querySelector<HTMLButtonElement>('.option')?.focus();
+    const active = deepActiveElement();
+    if (active && !this.contains(active) && !this.renderRoot.contains(active)) this.opener = active;
+    this._options()[0]?.focus();
     const { x, y } = placeContextMenu({
       anchor: instance.anchor,
       horizontalPreference: instance.horizontalPreference,
@@ -153,7 +157,21 @@ export class ContextMenu extends LitElement {
 
   private _choose(option: ContextMenuOption): void {
     this._startClose();
+    this._returnFocus();
     runAction(option.action, `Context menu action "${option.text}"`);
+  }
+
+  private _options(): HTMLButtonElement[] {
+    return [...this.renderRoot.querySelectorAll<HTMLButtonElement>('.option')];
+  }
+
+  /** Back to the button that opened the menu, unless the user has put the focus elsewhere. */
+  private _returnFocus(): void {
+    const opener = this.opener;
+    this.opener = undefined;
+    const active = deepActiveElement();
+    const focusInMenu = !active || active === document.body || this.renderRoot.contains(active);
+    if (opener?.isConnected && focusInMenu) opener.focus();
   }
 
   private readonly _onDocumentPointerDown = (event: PointerEvent): void => {
@@ -162,11 +180,34 @@ export class ContextMenu extends LitElement {
   };
 
   private _onKeyDown(event: KeyboardEvent): void {
-    if (event.key !== 'Escape') return;
-    // The root treats Escape as "back"; here it only closes the menu.
+    const options = this._options();
+    const at = options.indexOf(this.renderRoot instanceof ShadowRoot ? (this.renderRoot.activeElement as HTMLButtonElement) : options[0]!);
+    const moveTo = (index: number) => options[(index + options.length) % options.length]?.focus();
+    switch (event.key) {
+      case 'Escape':
+        // The root treats Escape as "back"; here it only closes the menu.
+        event.preventDefault();
+        event.stopPropagation();
+        this._startClose();
+        this._returnFocus();
+        return;
+      case 'ArrowDown':
+        moveTo(at + 1);
+        break;
+      case 'ArrowUp':
+        moveTo(at - 1);
+        break;
+      case 'Home':
+        moveTo(0);
+        break;
+      case 'End':
+        moveTo(options.length - 1);
+        break;
+      default:
+        return;
+    }
     event.preventDefault();
     event.stopPropagation();
-    this._startClose();
   }
 
   private _onFocusOut(event: FocusEvent): void {
@@ -174,6 +215,13 @@ export class ContextMenu extends LitElement {
     if (next instanceof Node && this.menuElement.contains(next)) return;
     this._startClose();
   }
+}
+
+/** The focused element, looked for inside shadow roots. */
+function deepActiveElement(): HTMLElement | undefined {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : undefined;
 }
 
 function itemKey(item: ContextMenuItem): string {

@@ -1,5 +1,5 @@
 // Dialogs that give one answer: the answer, or null when the dialog closes without one.
-import { Event } from '../../bridge/listener-list';
+import { PayloadEvent } from '../../bridge/listener-list';
 import { DialogHost } from '../nav/dialog-host';
 import './modal-dialog';
 
@@ -30,7 +30,7 @@ export function showDialogForResult<K extends ResultEventName>(
     dialog.append(content);
 
     // 1. The content's result event feeds a result event of ours.
-    const result = new Event<ResultOf<K>>();
+    const result = new PayloadEvent<ResultOf<K>>();
     const forward = (event: HTMLElementEventMap[K]): void => {
       result.dispatch((event as CustomEvent<ResultOf<K>>).detail);
     };
