@@ -17,6 +17,7 @@ import { syncRoutes } from './routes/sync-routes';
 import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
 import type { Database } from './store/database';
 import { SyncSignals } from './sync/sync-signals';
+import { contentSecurityPolicy } from './content-policy';
 
 export { openDatabase } from './store/database';
 export type { Database } from './store/database';
@@ -42,28 +43,16 @@ export interface ServerOptions {
   uploadAuthorizationMs?: number;
   /** Interval of the event streams' keep-alive comments. */
   keepAliveMs?: number;
+  /** Further origins the page may load images from (the map's tile server). */
+  imageSources?: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Lit's adopted style sheets need nothing here; the page's own style element and style attributes do.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 const SECURITY_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
@@ -128,8 +117,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signals = await SyncSignals.start(options.db);
   app.addHook('onClose', async () => signals.close());
 
+  const policy = contentSecurityPolicy(options.imageSources ?? []);
   const commonHeaders = (origin: string | undefined): Record<string, string> => {
-    const headers = { ...SECURITY_HEADERS };
+    const headers = { ...SECURITY_HEADERS, 'Content-Security-Policy': policy };
     if (origin && allowedOrigins.has(origin)) {
       Object.assign(headers, { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
     }
