@@ -49,7 +49,7 @@ const layerZones = LAYERS.flatMap(({ name, files }, index) => {
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-sync/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-sync/**', 'dist-bench/**', 'dist-bench-host/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -234,6 +234,89 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await data.getChildItems('none')).toEqual([]);
     });
 
+    it('keeps the open tasks beside the tasks through every kind of write', async () => {
+      const openIds = async (by?: { index: 'listId' | 'parentId'; key: string }) =>
+        (await store.read((tx) => tx.openItems(by))).map((i) => i.itemId).sort();
+      await seed(store, [item('a', { listId: 'L' }), item('b', { listId: 'L', done: true }), item('c', { listId: 'K', parentId: 'a' })]);
+      expect(await openIds()).toEqual(['a', 'c']);
+      expect(await openIds({ index: 'listId', key: 'L' })).toEqual(['a']);
+      expect(await openIds({ index: 'parentId', key: 'a' })).toEqual(['c']);
+      await run(
+        m('UPDATE_ITEM', { item: { itemId: 'a', done: true } }),
+        m('UPDATE_ITEM', { item: { itemId: 'b', done: false, listId: 'K' } }),
+        m('DELETE_ITEM', { itemId: 'c' }),
+        m('CREATE_ITEM', { newItem: item('d', { listId: 'L' }) }),
+      );
+      expect(await openIds()).toEqual(['b', 'd']);
+      expect(await openIds({ index: 'listId', key: 'K' })).toEqual(['b']);
+      expect(await store.read((tx) => tx.openItems({ index: 'listId', key: 'L' }))).toEqual([await itemNow('d')]);
+      await run(m('DELETE_LIST', { listId: 'L' }), m('RESTART_LIST', { listId: 'K' }));
+      expect(await openIds()).toEqual(['b']);
+      await store.write((tx) => tx.clear('items'));
+      expect(await openIds()).toEqual([]);
+      await store.write(async (tx) => {
+        await tx.put('items', 'e', item('e'));
+        await tx.clear('items');
+        for (const [id, done] of [['f', false], ['g', true], ['f', true], ['h', false], ['i', false], ['f', false]] as const) {
+          await tx.put('items', id, item(id, { done }));
+        }
+        await tx.delete('items', 'i');
+      });
+      expect(await openIds()).toEqual(['f', 'h']);
+    });
+
+    it('reads back within one batch what the batch wrote before', async () => {
+      await run(
+        m('CREATE_ITEM', { newItem: item('n', { title: 'first' }) }),
+        m('UPDATE_ITEM', { item: { itemId: 'n', title: 'second' } }),
+        m('UPDATE_ITEM', { item: { itemId: 'n', done: true } }),
+        m('DELETE_ITEM', { itemId: 'n' }),
+        m('UPDATE_ITEM', { item: { itemId: 'n', title: 'gone' } }),
+        m('CREATE_ITEM', { newItem: item('o') }),
+        m('UPDATE_ITEM', { item: { itemId: 'o', title: 'kept' } }),
+      );
+      expect(await itemNow('n')).toBeNull();
+      expect(await itemNow('o')).toMatchObject({ title: 'kept', done: false });
+      expect((await store.read((tx) => tx.openItems())).map((i) => i.title)).toEqual(['kept']);
+    });
+
+    it('answers "Now", "Upcoming" and a list as before, with ancestors that are done, elsewhere or in a cycle', async () => {
+      await seed(
+        store,
+        [
+          item('done-parent', { listId: 'L', done: true, ordinal: 1 }),
+          item('under-done', { listId: 'L', parentId: 'done-parent' }),
+          item('root2', { listId: 'L', ordinal: 2 }),
+          item('elsewhere', { listId: 'K', ordinal: 5 }),
+          item('child-of-elsewhere', { listId: 'L', parentId: 'elsewhere', ordinal: 1 }),
+          item('later', { listId: 'L', ordinal: 3, nextStartDateTime: '2026-03-09T09:00:00' }),
+          item('later-under-done', { listId: 'L', parentId: 'done-parent', nextStartDateTime: '2026-03-08T09:00:00' }),
+          item('cy-b', { listId: 'L', parentId: 'cy-a', ordinal: 0 }),
+          item('cy-a', { listId: 'L', parentId: 'cy-b', ordinal: 9 }),
+          item('cy-done', { listId: 'L', parentId: 'cy-b', done: true }),
+        ],
+        [list('L', { ordinal: 1 }), list('K', { ordinal: 2 })],
+      );
+      const selection = JSON.stringify([{ listId: 'L' }, { listId: 'K' }]);
+      expect((await data.getRelevantItems(selection)).map((i) => i.itemId)).toEqual([
+        'root2',
+        'elsewhere',
+        'child-of-elsewhere',
+        // A cycle in the answer follows every root.
+        'cy-a',
+        'cy-b',
+      ]);
+      expect((await data.getUpcomingItems('2026-03-02T10:00:00')).map((i) => i.itemId)).toEqual(['later-under-done', 'later']);
+      expect((await data.getRelevantItemsInTodoList('L', false)).map((i) => i.itemId)).toEqual([
+        'child-of-elsewhere',
+        'root2',
+        'later',
+        'cy-a',
+        'cy-b',
+      ]);
+      expect((await data.getCompletedItems()).map((i) => i.itemId)).toEqual(['done-parent', 'cy-done']);
+    });
+
     it('stores, reads and clears settings; an unset key reads as null', async () => {
       expect(await data.getSetting('deviceId')).toBeNull();
       await data.setSetting('deviceId', 'd-1');
@@ -323,16 +406,69 @@ describe('IndexedDB store across openings', () => {
     other.close();
   });
 
+  it('fails a write whose request failed and keeps nothing of it, naming the failure', async () => {
+    const store = await IdbStore.open('tarnwell-device-failing');
+    const twice = m('DELETE_ITEM', { itemId: 'x' });
+    await expect(
+      store.write(async (tx) => {
+        await tx.put('settings', 'a', '1');
+        await tx.appendOutbox(twice, 't');
+        await tx.appendOutbox(twice, 't');
+        await tx.put('items', 'b', item('b'));
+        return tx.get('items', 'b');
+      }),
+    ).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect(await store.read((tx) => tx.get('settings', 'a'))).toBeUndefined();
+    expect(await store.read((tx) => tx.openItems())).toEqual([]);
+    expect(await store.read((tx) => tx.outboxCount())).toBe(0);
+    store.close();
+  });
+
+  it('gathers the open tasks of a store made by the first version when it is opened', async () => {
+    const old = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarnwell-device-old', 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const name of ['items', 'confirmedItems']) {
+          const items = db.createObjectStore(name, { keyPath: 'itemId' });
+          items.createIndex('listId', 'listId');
+          items.createIndex('parentId', 'parentId');
+        }
+        for (const name of ['lists', 'confirmedLists']) db.createObjectStore(name, { keyPath: 'listId' });
+        db.createObjectStore('settings');
+        db.createObjectStore('meta');
+        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('mutationId', 'mutation.mutationId', { unique: true });
+        db.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+        db.createObjectStore('logDays', { keyPath: 'day' });
+        const items = request.transaction!.objectStore('items');
+        items.put(item('open', { listId: 'L' }));
+        items.put(item('done', { listId: 'L', done: true }));
+        items.put(item('sub', { listId: 'L', parentId: 'open', ordinal: 1 }));
+        request.transaction!.objectStore('lists').put(list('L'));
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-old');
+    const data = new DataHost(upgraded, new HostLog(upgraded.log), () => {});
+    expect((await upgraded.read((tx) => tx.openItems())).map((i) => i.itemId).sort()).toEqual(['open', 'sub']);
+    expect((await data.getRelevantItems(JSON.stringify([{ listId: 'L' }]))).map((i) => i.itemId)).toEqual(['open', 'sub']);
+    expect((await data.getIncompleteChildItems('open')).map((i) => i.itemId)).toEqual(['sub']);
+    expect((await data.getCompletedItems()).map((i) => i.itemId)).toEqual(['done']);
+    upgraded.close();
+  });
+
   it('steps aside for a newer version of the app in another tab, and says so', async () => {
     let closed = 0;
     await IdbStore.open('tarnwell', () => closed++);
     const newer = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tarnwell', 2);
+      const request = indexedDB.open('tarnwell', 3);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     expect(closed).toBe(1);
-    expect(newer.version).toBe(2);
+    expect(newer.version).toBe(3);
     newer.close();
   });
 });

@@ -1,6 +1,6 @@
 // The host's durable store in IndexedDB. One database per device name; every write is one transaction
 // over all record stores, so a batch is applied and queued together or not at all.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import {
   STORE_NAMES,
@@ -24,11 +24,14 @@ function isQuotaError(error: unknown): boolean {
 }
 
 export const DEFAULT_DATABASE_NAME = 'tarnwell';
-const SCHEMA_VERSION = 1;
+/** 2: the kept set of open tasks ("openItems"). */
+const SCHEMA_VERSION = 2;
 
 interface HostSchema extends DBSchema {
   items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   confirmedItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
+  /** A copy of every visible task that is not done, kept with each write to "items". */
+  openItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   lists: { key: string; value: TodoList };
   confirmedLists: { key: string; value: TodoList };
   settings: { key: string; value: string };
@@ -38,7 +41,7 @@ interface HostSchema extends DBSchema {
   logDays: { key: string; value: { day: string; size: number } };
 }
 
-const RECORD_STORES = [...STORE_NAMES, 'outbox'] as const;
+const RECORD_STORES = [...STORE_NAMES, 'outbox', 'openItems'] as const;
 // Typed as read-write for both modes: a write in a read-only transaction fails at run time, as it should.
 type RecordTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'readwrite'>;
 
@@ -56,23 +59,71 @@ export function databaseNameFor(deviceName: string | null | undefined): string {
   return name ? `${DEFAULT_DATABASE_NAME}-device-${name}` : DEFAULT_DATABASE_NAME;
 }
 
+/**
+ * Writes are plain requests issued without waiting for each answer: IndexedDB runs a transaction's
+ * requests in the order they were made, so a later read sees them, and a failed one aborts the
+ * transaction, which then fails as a whole. Records written in this transaction are read back from a
+ * map of them, without a round trip; a value must not be changed after it was put.
+ */
 class IdbTransaction implements StoreTransaction {
-  constructor(private readonly tx: RecordTx) {}
+  private readonly raw: IDBTransaction;
+  private readonly written = new Map<StoreName, Map<string, unknown>>();
+  /** After "items" was cleared here, the keys "openItems" holds; before, unknown. */
+  private openKeys: Set<string> | undefined;
+
+  constructor(private readonly tx: RecordTx) {
+    this.raw = unwrap(tx);
+  }
+
+  /** The failure that aborted the transaction, if one did. */
+  get failure(): DOMException | null {
+    return this.raw.error;
+  }
+
+  private objectStore(name: StoreName | 'outbox' | 'openItems'): IDBObjectStore {
+    return this.raw.objectStore(name);
+  }
+
+  private remember(store: StoreName, key: string, value: unknown): void {
+    let records = this.written.get(store);
+    if (!records) this.written.set(store, (records = new Map()));
+    records.set(key, value);
+  }
 
   async get<S extends StoreName>(store: S, key: string): Promise<StoreValues[S] | undefined> {
+    const records = this.written.get(store);
+    if (records?.has(key)) {
+      const value = records.get(key);
+      return value === undefined ? undefined : (structuredClone(value) as StoreValues[S]);
+    }
     return (await this.tx.objectStore(store).get(key)) as StoreValues[S] | undefined;
   }
 
   async put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void> {
-    const objectStore = this.tx.objectStore(store) as unknown as {
-      put(value: unknown, key?: string): Promise<unknown>;
-    };
-    if (KEY_PATHS[store]) await objectStore.put(value);
-    else await objectStore.put(value, key);
+    if (KEY_PATHS[store]) this.objectStore(store).put(value);
+    else this.objectStore(store).put(value, key);
+    this.remember(store, key, value);
+    if (store === 'items') {
+      const item = value as TodoItem;
+      if (item.done) this.dropOpen(key);
+      else {
+        this.objectStore('openItems').put(item);
+        this.openKeys?.add(key);
+      }
+    }
+  }
+
+  /** Takes a task out of the kept set, without a request when it is known not to be there. */
+  private dropOpen(key: string): void {
+    if (this.openKeys && !this.openKeys.has(key)) return;
+    this.objectStore('openItems').delete(key);
+    this.openKeys?.delete(key);
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
-    await this.tx.objectStore(store).delete(key);
+    this.objectStore(store).delete(key);
+    this.remember(store, key, undefined);
+    if (store === 'items') this.dropOpen(key);
   }
 
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
@@ -86,16 +137,26 @@ class IdbTransaction implements StoreTransaction {
   }
 
   async clear(store: StoreName): Promise<void> {
-    await this.tx.objectStore(store).clear();
+    this.objectStore(store).clear();
+    this.written.delete(store);
+    if (store === 'items') {
+      this.objectStore('openItems').clear();
+      this.openKeys = new Set();
+    }
   }
 
   async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
     return this.tx.objectStore(store).index(index).getAll(key);
   }
 
+  async openItems(by?: { index: ItemIndex; key: string }): Promise<TodoItem[]> {
+    const open = this.tx.objectStore('openItems');
+    return by ? open.index(by.index).getAll(by.key) : open.getAll();
+  }
+
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
     // The queue position comes from the store's key generator.
-    await this.tx.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry);
+    this.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry);
   }
 
   async outbox(): Promise<OutboxEntry[]> {
@@ -110,16 +171,20 @@ class IdbTransaction implements StoreTransaction {
     return (await this.tx.objectStore('outbox').index('mutationId').getKey(mutationId)) !== undefined;
   }
 
+  async queuedMutationIds(mutationIds: readonly string[]): Promise<Set<string>> {
+    const index = this.tx.objectStore('outbox').index('mutationId');
+    const keys = await Promise.all(mutationIds.map((mutationId) => index.getKey(mutationId)));
+    return new Set(mutationIds.filter((_, at) => keys[at] !== undefined));
+  }
+
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {
     const index = this.tx.objectStore('outbox').index('mutationId');
-    for (const mutationId of mutationIds) {
-      const key = await index.getKey(mutationId);
-      if (key !== undefined) await this.tx.objectStore('outbox').delete(key);
-    }
+    const keys = await Promise.all(mutationIds.map((mutationId) => index.getKey(mutationId)));
+    for (const key of keys) if (key !== undefined) this.objectStore('outbox').delete(key);
   }
 
   async clearOutbox(): Promise<void> {
-    await this.tx.objectStore('outbox').clear();
+    this.objectStore('outbox').clear();
   }
 }
 
@@ -172,20 +237,34 @@ export class IdbStore implements StoreAdapter {
    */
   static async open(name = DEFAULT_DATABASE_NAME, onClosedForUpgrade: () => void = () => {}): Promise<IdbStore> {
     const db = await openDB<HostSchema>(name, SCHEMA_VERSION, {
-      upgrade(database) {
-        for (const store of ['items', 'confirmedItems'] as const) {
+      async upgrade(database, oldVersion, _newVersion, upgrade) {
+        const taskStore = (store: 'items' | 'confirmedItems' | 'openItems') => {
           const items = database.createObjectStore(store, { keyPath: 'itemId' });
           items.createIndex('listId', 'listId');
           items.createIndex('parentId', 'parentId');
+        };
+        if (oldVersion < 1) {
+          taskStore('items');
+          taskStore('confirmedItems');
+          database.createObjectStore('lists', { keyPath: 'listId' });
+          database.createObjectStore('confirmedLists', { keyPath: 'listId' });
+          database.createObjectStore('settings');
+          database.createObjectStore('meta');
+          const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+          outbox.createIndex('mutationId', 'mutation.mutationId', { unique: true });
+          database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+          database.createObjectStore('logDays', { keyPath: 'day' });
         }
-        database.createObjectStore('lists', { keyPath: 'listId' });
-        database.createObjectStore('confirmedLists', { keyPath: 'listId' });
-        database.createObjectStore('settings');
-        database.createObjectStore('meta');
-        const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-        outbox.createIndex('mutationId', 'mutation.mutationId', { unique: true });
-        database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
-        database.createObjectStore('logDays', { keyPath: 'day' });
+        if (oldVersion < 2) {
+          taskStore('openItems');
+          // A store from before the kept set: its open tasks are gathered once.
+          const open = upgrade.objectStore('openItems');
+          let cursor = await upgrade.objectStore('items').openCursor();
+          while (cursor) {
+            if (!cursor.value.done) open.put(cursor.value).catch(() => undefined);
+            cursor = await cursor.continue();
+          }
+        }
       },
       blocking() {
         db.close();
@@ -214,9 +293,10 @@ export class IdbStore implements StoreAdapter {
 
   private async writeOnce<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const tx = this.db.transaction([...RECORD_STORES], 'readwrite') as unknown as RecordTx;
+    const store = new IdbTransaction(tx);
     let result: T;
     try {
-      result = await work(new IdbTransaction(tx));
+      result = await work(store);
     } catch (error) {
       try {
         tx.abort();
@@ -224,9 +304,12 @@ export class IdbStore implements StoreAdapter {
         // Already finished or aborted by the failing request itself.
       }
       await tx.done.catch(() => undefined);
-      throw error;
+      // A request that failed earlier aborted the transaction; later ones then fail only for that.
+      throw store.failure ?? error;
     }
-    await tx.done;
+    await tx.done.catch((error: unknown) => {
+      throw store.failure ?? error;
+    });
     return result;
   }
 

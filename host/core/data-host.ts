@@ -145,8 +145,11 @@ export class DataHost {
 
   async getRelevantItems(selectionJson: unknown): Promise<TodoItem[]> {
     const selection = parseListSelection(selectionJson);
-    const [items, lists] = await this.store.read(async (tx) => [await tx.getAll('items'), await tx.getAll('lists')] as const);
-    return relevantItems(items, lists, selection, localNowString());
+    return this.store.read(async (tx) => {
+      const open = await tx.openItems();
+      const lists = await tx.getAll('lists');
+      return relevantItems(open, lists, selection, localNowString(), await ancestorsOutside(tx, open));
+    });
   }
 
   async getCompletedItems(): Promise<TodoItem[]> {
@@ -156,7 +159,10 @@ export class DataHost {
   async getUpcomingItems(localNow: unknown): Promise<TodoItem[]> {
     const now = requireText(localNow, 'Local date-time');
     if (!LOCAL_DATE_TIME.test(now)) throw new Error(`Invalid local date-time: ${now}`);
-    return upcomingItems(await this.store.read((tx) => tx.getAll('items')), now);
+    return this.store.read(async (tx) => {
+      const open = await tx.openItems();
+      return upcomingItems(open, now, await ancestorsOutside(tx, open));
+    });
   }
 
   async getAllItemsInTodoList(listId: unknown): Promise<TodoItem[]> {
@@ -167,7 +173,8 @@ export class DataHost {
   async getRelevantItemsInTodoList(listId: unknown, includeCompleted: unknown): Promise<TodoItem[]> {
     const id = requireText(listId, 'List id');
     return this.store.read(async (tx) => {
-      const inList = await tx.itemsBy('items', 'listId', id);
+      // Without the completed ones, the open tasks and the ancestors they have elsewhere say it all.
+      const inList = includeCompleted === true ? await tx.itemsBy('items', 'listId', id) : await tx.openItems({ index: 'listId', key: id });
       return listItems(inList, includeCompleted === true, await ancestorsOutside(tx, inList));
     });
   }
@@ -179,7 +186,7 @@ export class DataHost {
 
   async getIncompleteChildItems(itemId: unknown): Promise<TodoItem[]> {
     const id = requireText(itemId, 'Item id');
-    return childItems(await this.store.read((tx) => tx.itemsBy('items', 'parentId', id)), true);
+    return childItems(await this.store.read((tx) => tx.openItems({ index: 'parentId', key: id })), true);
   }
 
   async getUnsentMutationCount(): Promise<number> {
@@ -189,14 +196,16 @@ export class DataHost {
   /** A mutation already queued (the same id sent again) is not applied a second time. */
   private async applyLocal(tx: StoreTransaction, mutations: Mutation[]): Promise<void> {
     const queuedAt = nowInstantText();
+    const queued = await tx.queuedMutationIds(mutations.map((mutation) => mutation.mutationId));
     for (const mutation of mutations) {
-      if (await tx.hasOutboxMutation(mutation.mutationId)) {
+      if (queued.has(mutation.mutationId)) {
         this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);
         continue;
       }
       const note = await applyMutation(tx, VISIBLE_STATE, mutation);
       if (note) this.log.info(LOGGERS.store, `${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
       await tx.appendOutbox(mutation, queuedAt);
+      queued.add(mutation.mutationId);
     }
   }
 
@@ -205,18 +214,25 @@ export class DataHost {
   }
 }
 
-/** The ancestors of `items` that are not among them (a parent in another list). */
+/**
+ * The stored ancestors of `items` that are not among them (a parent in another list, a done parent),
+ * read a generation at a time.
+ */
 async function ancestorsOutside(tx: StoreTransaction, items: readonly TodoItem[]): Promise<Map<string, TodoItem>> {
   const inside = new Set(items.map((item) => item.itemId));
   const outside = new Map<string, TodoItem>();
-  const missing = items.map((item) => item.parentId).filter((id): id is string => !!id && !inside.has(id));
-  while (missing.length > 0) {
-    const id = missing.pop()!;
-    if (outside.has(id) || inside.has(id)) continue;
-    const parent = await tx.get('items', id);
-    if (!parent) continue;
-    outside.set(id, parent);
-    if (parent.parentId) missing.push(parent.parentId);
+  const looked = new Set<string>();
+  let missing = items.map((item) => item.parentId);
+  for (;;) {
+    const wanted = [...new Set(missing)].filter((id): id is string => !!id && !inside.has(id) && !looked.has(id));
+    if (wanted.length === 0) return outside;
+    wanted.forEach((id) => looked.add(id));
+    const parents = await Promise.all(wanted.map((id) => tx.get('items', id)));
+    missing = [];
+    for (const parent of parents) {
+      if (!parent) continue;
+      outside.set(parent.itemId, parent);
+      missing.push(parent.parentId);
+    }
   }
-  return outside;
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ListSelection } from '../../src/bridge/bridge-records';
 import type { TodoItem } from '../../src/data/records';
 import { listRecord, taskRecord } from '../test-fixtures';
-import { completedItems, listItems, orderedLists, relevantItems, upcomingItems } from './item-queries';
+import { completedItems, indexById, listItems, orderedLists, relevantItems, treePositions, upcomingItems } from './item-queries';
+import { byOrdinal, depthFirst } from './tree-order';
 
 const NOW = '2026-03-02T10:00:00';
 
@@ -129,6 +130,33 @@ describe('listItems', () => {
     const chain = Array.from({ length: 5000 }, (_, i) => t(`n${i}`, i === 0 ? {} : { parentId: `n${i - 1}` }));
     const answer = ids(listItems([...chain].reverse(), true));
     expect(answer).toEqual(chain.map((item) => item.itemId));
+  });
+});
+
+describe('treePositions of a part of the store', () => {
+  /** A small seeded generator, so that a failure can be replayed. */
+  const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('orders any part as the whole tree does, given its ancestors (seed %i)', (seed) => {
+    const next = random(seed);
+    const count = 60;
+    const all = Array.from({ length: count }, (_, i) => {
+      const parent = next() < 0.7 ? Math.floor(next() * count) : -1;
+      return t(`t${String(i).padStart(2, '0')}`, {
+        ordinal: Math.floor(next() * 5),
+        parentId: parent < 0 ? null : parent === count - 1 ? 'gone' : `t${String(parent).padStart(2, '0')}`,
+      });
+    });
+    const whole = depthFirst(all, { key: (i) => i.itemId, parent: (i) => i.parentId, compareChildren: byOrdinal<TodoItem>((i) => i.itemId) });
+    const part = all.filter(() => next() < 0.3);
+    const byId = indexById(all);
+    const context = new Map<string, TodoItem>();
+    for (const item of part) {
+      for (let up = byId.get(item.parentId ?? ''); up && !context.has(up.itemId); up = byId.get(up.parentId ?? '')) context.set(up.itemId, up);
+    }
+    const positions = treePositions(part, context);
+    const ordered = [...part].sort((a, b) => positions.get(a.itemId)! - positions.get(b.itemId)!);
+    expect(ids(ordered)).toEqual(ids(whole.filter((item) => part.includes(item))));
   });
 });
 

@@ -14,13 +14,53 @@ export function arrangeItems(answer: readonly TodoItem[], compareRoots: (a: Todo
   return depthFirst(answer, { key: itemKey, parent: itemParent, compareChildren: bySiblingOrdinal, compareRoots });
 }
 
-/** Position of every task in the whole store's tree, depth first. */
-export function treePositions(all: readonly TodoItem[]): Map<string, number> {
-  const positions = new Map<string, number>();
-  depthFirst(all, { key: itemKey, parent: itemParent, compareChildren: bySiblingOrdinal }).forEach((item, index) =>
-    positions.set(item.itemId, index),
-  );
-  return positions;
+/**
+ * Position of each of `items` in the whole store's tree, depth first, as `depthFirst` places it.
+ * `context` must hold every stored ancestor of `items` that is not among them: a task's place depends
+ * only on its chain of ancestors, so the rest of the store need not be read. Tasks whose chain ends in
+ * a parent cycle come after every rooted tree, each cycle rooted at its member with the smallest id.
+ */
+export function treePositions(items: readonly TodoItem[], context: ReadonlyMap<string, TodoItem> = new Map()): Map<string, number> {
+  const byId = new Map([...context, ...indexById(items)]);
+  const paths = new Map(items.map((item) => [item.itemId, ancestorPath(item, byId)]));
+  const sorted = [...items].sort((a, b) => comparePaths(paths.get(a.itemId)!, paths.get(b.itemId)!));
+  return new Map(sorted.map((item, index) => [item.itemId, index]));
+}
+
+interface TreePath {
+  /** 1 when the chain ends in a parent cycle: such trees follow every rooted one. */
+  cycle: number;
+  /** From the tree's root down to the task. */
+  chain: TodoItem[];
+}
+
+function ancestorPath(item: TodoItem, byId: ReadonlyMap<string, TodoItem>): TreePath {
+  const upward: TodoItem[] = [];
+  const seenAt = new Map<string, number>();
+  let current: TodoItem | undefined = item;
+  while (current) {
+    const at = seenAt.get(current.itemId);
+    if (at !== undefined) {
+      // A cycle: its smallest member is the root, so the chain stops there.
+      const members = upward.slice(at);
+      const root = members.reduce((least, member) => (member.itemId < least.itemId ? member : least));
+      return { cycle: 1, chain: upward.slice(0, upward.indexOf(root) + 1).reverse() };
+    }
+    seenAt.set(current.itemId, upward.length);
+    upward.push(current);
+    const parentId: string | null | undefined = current.parentId;
+    current = parentId != null && parentId !== current.itemId ? byId.get(parentId) : undefined;
+  }
+  return { cycle: 0, chain: upward.reverse() };
+}
+
+function comparePaths(a: TreePath, b: TreePath): number {
+  if (a.cycle !== b.cycle) return a.cycle - b.cycle;
+  const shared = Math.min(a.chain.length, b.chain.length);
+  for (let i = 0; i < shared; i++) {
+    if (a.chain[i] !== b.chain[i]) return bySiblingOrdinal(a.chain[i]!, b.chain[i]!);
+  }
+  return a.chain.length - b.chain.length;
 }
 
 /** A start has come when it is absent or not later than the local now text (plain text comparison). */
@@ -49,13 +89,15 @@ export function indexById(items: readonly TodoItem[]): Map<string, TodoItem> {
  * (a branch under a future or finished task waits with it), from no list (or a list that no longer
  * exists) and from the selected lists. A list selected with `onlyFirst` contributes only its first
  * such task in tree order. Roots: tasks of no list first, then the lists in selection order, each in
- * tree order.
+ * tree order. `candidates` must hold every open task; `context`, every stored ancestor of theirs
+ * that is not among them.
  */
 export function relevantItems(
-  all: readonly TodoItem[],
+  candidates: readonly TodoItem[],
   lists: readonly TodoList[],
   selection: readonly ListSelection[],
   localNow: string,
+  context: ReadonlyMap<string, TodoItem> = new Map(),
 ): TodoItem[] {
   const knownLists = new Set(lists.map((list) => list.listId));
   const group = new Map<string, { rank: number; onlyFirst: boolean }>();
@@ -67,15 +109,15 @@ export function relevantItems(
     return group.get(item.listId)?.rank;
   };
 
-  const byId = indexById(all);
-  const positions = treePositions(all);
-  const position = (item: TodoItem) => positions.get(item.itemId) ?? 0;
+  const byId = new Map([...context, ...indexById(candidates)]);
   const relevant = (item: TodoItem) => !item.done && hasStarted(item, localNow);
+  const all = candidates.filter((item) => rankOf(item) !== undefined && holdsUpTheTree(item, byId, relevant));
+  const positions = treePositions(all, byId);
+  const position = (item: TodoItem) => positions.get(item.itemId) ?? 0;
 
   const firstOfList = new Map<string, TodoItem>();
   const answer: TodoItem[] = [];
   for (const item of all) {
-    if (rankOf(item) === undefined || !holdsUpTheTree(item, byId, relevant)) continue;
     const listGroup = item.listId ? group.get(item.listId) : undefined;
     if (listGroup?.onlyFirst && rankOf(item) !== 0) {
       const first = firstOfList.get(item.listId!);
@@ -88,20 +130,30 @@ export function relevantItems(
   return arrangeItems(answer, (a, b) => rankOf(a)! - rankOf(b)! || position(a) - position(b));
 }
 
-/** Upcoming: tasks not done whose start is later than `localNow`, earliest start first. */
-export function upcomingItems(all: readonly TodoItem[], localNow: string): TodoItem[] {
-  const positions = treePositions(all);
-  const answer = all.filter((item) => !item.done && !!item.nextStartDateTime && item.nextStartDateTime > localNow);
+/**
+ * Upcoming: tasks not done whose start is later than `localNow`, earliest start first. `candidates`
+ * must hold every open task; `context`, every stored ancestor of the answer that is not among them.
+ */
+export function upcomingItems(
+  candidates: readonly TodoItem[],
+  localNow: string,
+  context: ReadonlyMap<string, TodoItem> = new Map(),
+): TodoItem[] {
+  const answer = candidates.filter((item) => !item.done && !!item.nextStartDateTime && item.nextStartDateTime > localNow);
+  const positions = treePositions(answer, new Map([...context, ...indexById(candidates)]));
   return arrangeItems(
     answer,
     (a, b) => compareText(a.nextStartDateTime!, b.nextStartDateTime!) || positions.get(a.itemId)! - positions.get(b.itemId)!,
   );
 }
 
-/** Completed: done tasks, the latest completion first; done tasks without a completion time last. */
-export function completedItems(all: readonly TodoItem[]): TodoItem[] {
-  const positions = treePositions(all);
-  const answer = all.filter((item) => item.done);
+/**
+ * Completed: done tasks, the latest completion first; done tasks without a completion time last.
+ * `context` holds every stored ancestor of the done tasks that is not among `candidates`.
+ */
+export function completedItems(candidates: readonly TodoItem[], context: ReadonlyMap<string, TodoItem> = new Map()): TodoItem[] {
+  const answer = candidates.filter((item) => item.done);
+  const positions = treePositions(answer, new Map([...context, ...indexById(candidates)]));
   return arrangeItems(answer, (a, b) => {
     const at = a.completedDateTime ?? '';
     const bt = b.completedDateTime ?? '';

@@ -97,6 +97,15 @@ class MemoryTransaction implements StoreTransaction {
     return found;
   }
 
+  async openItems(by?: { index: ItemIndex; key: string }): Promise<TodoItem[]> {
+    const found: TodoItem[] = [];
+    for (const value of this.table('items').values()) {
+      const item = value as TodoItem;
+      if (!item.done && (!by || item[by.index] === by.key)) found.push(copy(item));
+    }
+    return found;
+  }
+
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
     this.requireWritable();
     this.state.outbox.push({ seq: this.state.nextSeq++, mutation: copy(mutation), queuedAt });
@@ -112,6 +121,11 @@ class MemoryTransaction implements StoreTransaction {
 
   async hasOutboxMutation(mutationId: string): Promise<boolean> {
     return this.state.outbox.some((entry) => entry.mutation.mutationId === mutationId);
+  }
+
+  async queuedMutationIds(mutationIds: readonly string[]): Promise<Set<string>> {
+    const wanted = new Set(mutationIds);
+    return new Set(this.state.outbox.map((entry) => entry.mutation.mutationId).filter((id) => wanted.has(id)));
   }
 
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {

@@ -45,12 +45,20 @@ export interface StoreTransaction {
   clear(store: StoreName): Promise<void>;
   /** Tasks whose `listId` or `parentId` equals `key`. */
   itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]>;
+  /**
+   * The visible tasks ("items") that are not done, all of them or those whose `listId` or `parentId`
+   * equals `key`: an index kept beside the tasks, so that reading them costs what is open, not what
+   * years of completed tasks have stored.
+   */
+  openItems(by?: { index: ItemIndex; key: string }): Promise<TodoItem[]>;
 
   appendOutbox(mutation: Mutation, queuedAt: string): Promise<void>;
   /** The queue in order. */
   outbox(): Promise<OutboxEntry[]>;
   outboxCount(): Promise<number>;
   hasOutboxMutation(mutationId: string): Promise<boolean>;
+  /** Which of `mutationIds` are queued, looked up together. */
+  queuedMutationIds(mutationIds: readonly string[]): Promise<Set<string>>;
   removeOutbox(mutationIds: readonly string[]): Promise<void>;
   clearOutbox(): Promise<void>;
 }

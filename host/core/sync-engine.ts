@@ -9,7 +9,6 @@ import type {
 } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
 import type { Mutation } from '../../src/data/records';
-import { CONFIRMED_STATE, USER_INFO_SETTING } from './apply-mutation';
 import { Backoff, realTimers, RetryTimer, type Timers } from './backoff';
 import { HostLog, LOGGERS } from './host-log';
 import { SUPPORTED_MUTATION_SPEC } from './mutation-batch';
@@ -29,6 +28,7 @@ import {
   applyPulledPage,
   corrections,
   rebuildVisibleState,
+  saveSnapshot,
   settlePush,
   SYNC_META,
 } from './sync-state';
@@ -191,25 +191,7 @@ export class SyncEngine {
       lists.push(...page.lists);
     }
     report('SAVING_TO_DATABASE');
-    await this.store.write(async (tx) => {
-      // Nothing pending: the visible state is the snapshot too, written in the same pass.
-      const direct = (await tx.outboxCount()) === 0;
-      const itemStores = direct ? (['confirmedItems', 'items'] as const) : (['confirmedItems'] as const);
-      const listStores = direct ? (['confirmedLists', 'lists'] as const) : (['confirmedLists'] as const);
-      for (const store of [...itemStores, ...listStores]) await tx.clear(store);
-      for (const item of items) for (const store of itemStores) await tx.put(store, item.itemId, item);
-      for (const list of lists) for (const store of listStores) await tx.put(store, list.listId, list);
-      await tx.put('meta', CONFIRMED_STATE.userInfo.key, userInfo);
-      await tx.put('meta', SYNC_META.cursor, cursor);
-      await tx.put('meta', SYNC_META.pulledSeq, 0);
-      // What the server accepted before the snapshot is in it.
-      await tx.put('meta', SYNC_META.accepted, []);
-      if (!direct) await rebuildVisibleState(tx);
-      else {
-        await tx.put('settings', USER_INFO_SETTING, userInfo);
-        await tx.delete('meta', SYNC_META.visibleStale);
-      }
-    });
+    await this.store.write((tx) => saveSnapshot(tx, { items, lists, userInfo, cursor }));
     this.log.info(LOGGERS.sync, `Full sync saved ${items.length} tasks and ${lists.length} lists`);
     await this.pulls.run();
   }

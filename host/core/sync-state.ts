@@ -2,7 +2,7 @@
 // are our own, in the order they were made: those the server accepted but we have not pulled back yet,
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
-import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
+import { applyMutation, CONFIRMED_STATE, USER_INFO_SETTING, VISIBLE_STATE } from './apply-mutation';
 import { nowInstantText } from './host-clock';
 import type { PulledMutation, PushResult } from './sync-client';
 import type { StoreTransaction } from './store-types';
@@ -62,6 +62,39 @@ export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
   else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
   for (const mutation of await pendingMutations(tx)) await applyMutation(tx, VISIBLE_STATE, mutation);
   await tx.delete('meta', SYNC_META.visibleStale);
+}
+
+/** The whole of a snapshot, its pages joined. */
+export interface Snapshot {
+  items: readonly TodoItem[];
+  lists: readonly TodoList[];
+  /** The user record as JSON text. */
+  userInfo: string;
+  cursor: string;
+}
+
+/**
+ * Replaces the confirmed state with a snapshot and rebuilds the visible one over the pending queue,
+ * in the caller's transaction.
+ */
+export async function saveSnapshot(tx: StoreTransaction, { items, lists, userInfo, cursor }: Snapshot): Promise<void> {
+  // Nothing pending: the visible state is the snapshot too, written in the same pass.
+  const direct = (await tx.outboxCount()) === 0;
+  const itemStores = direct ? (['confirmedItems', 'items'] as const) : (['confirmedItems'] as const);
+  const listStores = direct ? (['confirmedLists', 'lists'] as const) : (['confirmedLists'] as const);
+  for (const store of [...itemStores, ...listStores]) await tx.clear(store);
+  for (const item of items) for (const store of itemStores) await tx.put(store, item.itemId, item);
+  for (const list of lists) for (const store of listStores) await tx.put(store, list.listId, list);
+  await tx.put('meta', CONFIRMED_STATE.userInfo.key, userInfo);
+  await tx.put('meta', SYNC_META.cursor, cursor);
+  await tx.put('meta', SYNC_META.pulledSeq, 0);
+  // What the server accepted before the snapshot is in it.
+  await tx.put('meta', SYNC_META.accepted, []);
+  if (!direct) await rebuildVisibleState(tx);
+  else {
+    await tx.put('settings', USER_INFO_SETTING, userInfo);
+    await tx.delete('meta', SYNC_META.visibleStale);
+  }
 }
 
 /**

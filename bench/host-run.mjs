@@ -1,0 +1,49 @@
+// Benchmarks of our browser host in Chromium (IndexedDB): each query the interface makes and one
+// batch of 1,000 mutations, at 10,000 and 100,000 stored tasks with 500 open, medians over several runs.
+// Usage: npm run bench:host [-- --runs 5 --sizes 10000,100000]
+import { chromium } from 'playwright';
+import { build, preview } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const arg = (name, fallback) => {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : fallback;
+};
+const runs = Number(arg('runs', '5'));
+const sizes = arg('sizes', '10000,100000').split(',').map(Number);
+
+const outDir = 'dist-bench-host';
+await build({
+  root,
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: `${root}bench/host-bench.html` } } },
+});
+const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+const url = `http://127.0.0.1:${server.httpServer.address().port}/bench/host-bench.html`;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update'] });
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  for (const size of sizes) {
+    await page.goto(url);
+    await page.waitForFunction(() => window.hostBench !== undefined);
+    const samples = await page.evaluate(([n, r]) => window.hostBench.measure(n, r), [size, runs]);
+    console.log(`\n${size} stored tasks, 500 open, median of ${runs} runs`);
+    console.log('query'.padEnd(28) + 'ms'.padStart(10) + 'rows'.padStart(10));
+    for (const name of Object.keys(samples[0])) {
+      const ms = median(samples.map((sample) => sample[name].ms));
+      console.log(name.padEnd(28) + ms.toFixed(1).padStart(10) + String(samples[0][name].rows).padStart(10));
+    }
+  }
+} finally {
+  await browser.close();
+  await new Promise((resolve) => server.httpServer.close(resolve));
+}
