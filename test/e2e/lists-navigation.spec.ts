@@ -11,7 +11,15 @@ const SCHEMES = ['light', 'dark'] as const;
 /** Saves a screenshot in each colour scheme once no page transition runs, when SCREENSHOT_DIR is set. */
 async function shots(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForFunction(() => document.querySelector('tarnwell-app')?.shadowRoot?.querySelector('#root')?.children.length === 1);
+  // No transition in either slot, and a menu only once it has faded in.
+  await page.waitForFunction(() => {
+    const app = document.querySelector('tarnwell-app')?.shadowRoot;
+    if (app?.querySelector('#root')?.children.length !== 1) return false;
+    const mainSlot = app.querySelector('main-frame')?.shadowRoot?.querySelector('.mainSlot');
+    if (mainSlot && mainSlot.children.length > 1) return false;
+    const menu = app.querySelector('context-menu');
+    return !menu || getComputedStyle(menu).opacity === '1';
+  });
   const width = page.viewportSize()?.width ?? 0;
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
