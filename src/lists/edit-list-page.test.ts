@@ -9,7 +9,7 @@ import './edit-list-page';
 import type { EditListPage } from './edit-list-page';
 
 const config = vi.hoisted(() => ({ backendBaseUrl: '' }));
-vi.mock('../config', () => ({ Config: config }));
+vi.mock('../bridge/config', () => ({ Config: config }));
 
 // The list editor on the test host. "getDevices" is answered by a small HTTP server of this file.
 
