@@ -161,7 +161,7 @@ for (const width of [1000, 400]) {
     const nameField = editor.getByRole('textbox', { name: 'Name:' });
     await expect(nameField).toHaveValue('Travel');
     await nameField.fill('Trips');
-    await editor.getByRole('checkbox', { name: 'Device' }).check();
+    await editor.getByRole('checkbox', { name: 'Device' }).click();
     // No backend here: the devices cannot be loaded and the box stays clear.
     await expect(editor.getByText('Devices cannot be loaded.')).toBeVisible();
     await expect(editor.getByRole('checkbox', { name: 'Device' })).not.toBeChecked();
