@@ -176,7 +176,7 @@ export class SideNav extends LitElement {
       ${this.todoListsCollapsed
         ? nothing
         : html`<lists-tree
-            isSideNav
+            .isSideNav=${true}
             .inlineEditingListId=${this.inlineEditingListId}
             @inline-edit-finished=${this._onInlineEditFinished}
           ></lists-tree>`}
