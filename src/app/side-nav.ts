@@ -160,7 +160,7 @@ export class SideNav extends LitElement {
   override render() {
     if (!this.todoListsCollapsed) loadListsTree();
     const onTasksPage = isPage(this.currentNavEntry, 'TASKS');
-    return html`<nav aria-label=${msg('Main')}>
+    return html`<nav aria-label=${msg('Main')} @keydown=${this._onKeyDown}>
       ${this.globalViews.map((item) => this._renderViewItem(item, onTasksPage))}
       <div class="listsHeader">
         <button
@@ -217,6 +217,30 @@ export class SideNav extends LitElement {
     this.currentNavEntry = newEntry;
     this._applySelection();
   };
+
+  /** Up and down move through the column's entries, the list rows included; Home and End to its ends. */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || !['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return;
+    const entries = this._entryButtons();
+    const current = event.composedPath().find((target): target is HTMLButtonElement => target instanceof HTMLButtonElement);
+    const index = current ? entries.indexOf(current) : -1;
+    if (index < 0) return;
+    const targets: Record<string, number> = { ArrowDown: index + 1, ArrowUp: index - 1, Home: 0, End: entries.length - 1 };
+    const next = entries[targets[event.key]!];
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  };
+
+  /** The column's entries top to bottom: its own buttons and, where the tree stands, the tree's rows. */
+  private _entryButtons(): HTMLButtonElement[] {
+    const entries: HTMLButtonElement[] = [];
+    for (const element of this.renderRoot.querySelectorAll<HTMLElement>('.navButton, .foldButton, lists-tree')) {
+      if (element instanceof HTMLButtonElement) entries.push(element);
+      else entries.push(...(element.shadowRoot?.querySelectorAll<HTMLButtonElement>('.navButton') ?? []));
+    }
+    return entries;
+  }
 
   private readonly _suppressContextMenu = (event: Event): void => {
     event.preventDefault();

@@ -458,6 +458,8 @@ export class ListsTree extends LitElement {
       default:
         return;
     }
+    // Past the first or last row the key is left to the navigation around the tree.
+    if (!next && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) return;
     event.preventDefault();
     next?.focus();
   };

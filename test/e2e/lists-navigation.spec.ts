@@ -199,7 +199,13 @@ for (const width of [1000, 400]) {
     if (wide) {
       await page.locator('side-nav').getByRole('button', { name: 'Archived lists' }).click();
     } else {
-      await page.locator('bottom-nav').getByRole('button', { name: 'More' }).click();
+      const more = page.locator('bottom-nav').getByRole('button', { name: 'More' });
+      await more.click();
+      // Above the button, its right edge 5 px left of the button's.
+      const menuBox = (await page.locator('context-menu').boundingBox())!;
+      const moreBox = (await more.boundingBox())!;
+      expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(moreBox.y);
+      expect(Math.round(menuBox.x + menuBox.width)).toBe(Math.round(moreBox.x + moreBox.width - 5));
       await shots(page, 'lists-more-menu');
       await menuOption(page, 'Archived Lists').click();
     }
@@ -273,6 +279,10 @@ test('keyboard alone: the tree and the bottom bar move by arrow keys, Escape clo
   await addList(page, true, 'Beta');
   await rowButton(page, 'Alpha').focus();
   await page.keyboard.press('ArrowDown');
+  await expect(rowButton(page, 'Beta')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('side-nav').getByRole('button', { name: 'Completed' }), 'past the last row to the entry below the tree').toBeFocused();
+  await page.keyboard.press('ArrowUp');
   await expect(rowButton(page, 'Beta')).toBeFocused();
   await page.keyboard.press('Shift+F10');
   await expect(menuOption(page, 'Edit')).toBeFocused();
