@@ -10,6 +10,7 @@ import type { NavChange } from '../shell/nav/nav-controller';
 import { nowPageEntry, type NavEntry, type PageEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
 import { isPage, pushPage, taskViewPointerOf, tasksPageEntry } from '../shell/nav-destinations';
+import { navItemStyles } from '../shell/nav-item-styles';
 import { focusTemporaryTarget } from '../shell/temporary-focus';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
@@ -53,6 +54,7 @@ function loadListsTree(): void {
 export class SideNav extends LitElement {
   static override styles = [
     baseButtonStyle,
+    navItemStyles,
     css`
       :host {
         display: block;
@@ -65,28 +67,10 @@ export class SideNav extends LitElement {
         border-inline-end: 1px solid var(--separator);
         padding: 6px 0 16px;
       }
-      .navItem {
-        min-height: var(--item-height);
-        width: 100%;
-      }
-      .navButton {
-        display: block;
-        width: 100%;
-        min-height: var(--item-height);
-        font-size: 16px;
-        text-align: start;
-        padding: 0 16px;
-        user-select: none;
-        -webkit-user-select: none;
-      }
       .navButton.selected,
       .navButton.selected:hover {
         background: var(--highlight-background);
         color: var(--highlight-foreground);
-      }
-      button:focus-visible {
-        outline: 2px solid var(--highlight-background);
-        outline-offset: -2px;
       }
       .navButton.selected:focus-visible {
         outline-color: var(--highlight-foreground);

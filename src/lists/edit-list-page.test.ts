@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { endCompletion, startCompletion, type CompletionHarness } from '../../test/support/completion-harness';
 import { listRecord } from '../../test/support/task-views-harness';
 import type { TestHostOptions } from '../../test/support/test-host';
+import { deleteListMutation } from '../data/mutations';
 import type { TodoList } from '../data/records';
 import './edit-list-page';
 import type { EditListPage } from './edit-list-page';
@@ -92,6 +93,19 @@ describe('edit-list-page', () => {
     const page = await openEditor(null);
     expect(root(page).querySelector('[role="alert"]')!.textContent).toContain('This list no longer exists.');
     expect(root(page).querySelector('input')).toBeNull();
+  });
+
+  it('tells that the list is gone when it is deleted elsewhere while the page is open, and sends nothing more', async () => {
+    const page = await openEditor(listRecord('l1', { name: 'Old' }));
+    const name = root(page).querySelector<HTMLInputElement>('#name')!;
+    name.value = 'New';
+    name.dispatchEvent(new Event('input'));
+    await h.host.receiveRemote([deleteListMutation('l1')]);
+    await settle(page);
+    expect(root(page).querySelector('[role="alert"]')!.textContent).toContain('This list no longer exists.');
+    page.remove();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(listUpdates()).toEqual([]);
   });
 
   it('sends a name typed just before a checkbox together with it, in one mutation', async () => {

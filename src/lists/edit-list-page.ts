@@ -4,6 +4,8 @@ import { msg, str } from '@lit/localize';
 import type { LocationPermission } from '../bridge/bridge-records';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
+import { DataService } from '../data/data-service';
+import type { LiveData } from '../data/live-data';
 import type { ShowInNow, TodoList } from '../data/records';
 import { Navigation } from '../shell/nav/navigation';
 import type { SlotContent } from '../shell/nav/slot-contents';
@@ -120,15 +122,20 @@ export class EditListPage extends LitElement {
   @state() private deviceChoices: DeviceChoice[] | undefined;
   private workingList: WorkingList | undefined;
   private listId = '';
+  private allLists: LiveData<TodoList[]> | undefined;
+  private connection = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.listId = this._ownListId();
-    this._start().catch((error: unknown) => Log.error(`The list editor could not start: ${describeError(error)}`));
+    this._start(++this.connection).catch((error: unknown) => Log.error(`The list editor could not start: ${describeError(error)}`));
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.connection += 1;
+    this.allLists?.unsubscribe(this._onLists);
+    this.allLists = undefined;
     this.workingList?.commit();
   }
 
@@ -250,8 +257,9 @@ export class EditListPage extends LitElement {
     return entry.type === 'PAGE' && entry.page === 'EDIT_LIST' ? entry.listId : '';
   }
 
-  private async _start(): Promise<void> {
+  private async _start(connection: number): Promise<void> {
     await ListsStore.init();
+    if (connection !== this.connection) return;
     const list = ListsStore.tryGetTodoList(this.listId);
     if (!list) {
       Log.error(`No working list: list ${this.listId} is not in the lists store`);
@@ -259,6 +267,10 @@ export class EditListPage extends LitElement {
       return;
     }
     this.workingList = new WorkingList(list);
+    const allLists = await DataService.getTodoListsAsync();
+    if (connection !== this.connection) return;
+    this.allLists = allLists;
+    allLists.subscribe(this._onLists);
     this.locationPermissionLevel = await PlatformBridge.getLocationPermission().catch((error: unknown) => {
       Log.error(`Reading the location permission failed: ${describeError(error)}`);
       return 'NONE' as const;
@@ -266,6 +278,15 @@ export class EditListPage extends LitElement {
     this.pageState = 'READY';
     if (list.deviceId != null) await this._loadDevices();
   }
+
+  /** A list deleted elsewhere while the page is open: nothing more is sent for it. */
+  private readonly _onLists = (lists: TodoList[]): void => {
+    if (this.pageState === 'GONE' || lists.some((list) => list.listId === this.listId)) return;
+    Log.warn(`List ${this.listId} was deleted while its editor was open`);
+    this.workingList?.discard();
+    this.workingList = undefined;
+    this.pageState = 'GONE';
+  };
 
   /** Resolves with the choices, or undefined when the backend cannot give them. */
   private async _loadDevices(): Promise<DeviceChoice[] | undefined> {

@@ -13,6 +13,7 @@ import { WorkingList } from '../lists/working-list';
 import { ContextMenuHolder } from '../shell/context-menu-holder';
 import '../shell/edit-name-inline';
 import type { NavChange } from '../shell/nav/nav-controller';
+import { navItemStyles } from '../shell/nav-item-styles';
 import { isManualEntry, nowPageEntry, type NavEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
@@ -56,26 +57,11 @@ function topPage(): NavEntry {
 export class ListsTree extends LitElement {
   static override styles = [
     baseButtonStyle,
+    navItemStyles,
     css`
       :host {
         display: block;
         color: var(--foreground);
-      }
-      .navItem {
-        position: relative;
-        min-height: var(--item-height);
-        width: 100%;
-      }
-      .navButton {
-        display: block;
-        width: 100%;
-        min-height: var(--item-height);
-        font-size: 16px;
-        text-align: start;
-        padding: 0 16px;
-        user-select: none;
-        -webkit-user-select: none;
-        overflow-wrap: anywhere;
       }
       .navItem.selected,
       .navItem.selected button {
@@ -128,10 +114,6 @@ export class ListsTree extends LitElement {
       .expandButton svg {
         width: 16px;
         height: 16px;
-      }
-      button:focus-visible {
-        outline: 2px solid var(--highlight-background);
-        outline-offset: -2px;
       }
       .navItem.selected button:focus-visible {
         outline-color: var(--highlight-foreground);
