@@ -92,6 +92,7 @@ async function addList(page: Page, wide: boolean, name: string): Promise<void> {
     const field = page.locator('text-input-dialog').getByRole('textbox');
     await expect(field).toBeFocused();
     await page.keyboard.type(name);
+    if (name === 'Groceries') await shots(page, 'lists-add-dialog');
     await page.keyboard.press('Enter');
   }
   // The new list opens.
@@ -237,7 +238,7 @@ for (const width of [1000, 400]) {
   });
 }
 
-test('a list named with nothing typed is deleted again; the fold of "Lists" survives a reload', async ({ page }) => {
+test('a list named with nothing typed is deleted again, a pasted name is kept as typed, and the fold of "Lists" survives a reload', async ({ page }) => {
   await page.setViewportSize({ width: 1000, height: 760 });
   await signInToNow(page);
   const sideNav = page.locator('side-nav');
@@ -246,6 +247,18 @@ test('a list named with nothing typed is deleted again; the fold of "Lists" surv
   await shots(page, 'lists-naming');
   await tree(page).locator('edit-name-inline').getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => outline(page)).toEqual([]);
+
+  // A name that arrives as text rather than key presses.
+  await sideNav.getByRole('button', { name: 'Add list' }).click();
+  await expect(tree(page).locator('edit-name-inline').getByRole('textbox')).toBeFocused();
+  await page.keyboard.insertText('Pasted <b>name</b>');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => outline(page)).toEqual(['Pasted <b>name</b>']);
+  await expect(pageTitle(page)).toHaveText('Pasted <b>name</b>');
+
+  await sideNav.getByRole('button', { name: 'Archived lists' }).click();
+  await expect(page.locator('archived-lists-page').getByText('No lists archived yet')).toBeVisible();
+  await shots(page, 'lists-archived-empty');
 
   await sideNav.getByRole('button', { name: 'Lists', exact: true }).click();
   await expect(tree(page)).toHaveCount(0);
