@@ -2,6 +2,7 @@ import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
 import { describeError, Log } from '../bridge/log';
+import { webStorage } from '../bridge/web-storage';
 import { DataService } from '../data/data-service';
 import { createListMutation } from '../data/mutations';
 import type { Id } from '../data/records';
@@ -34,11 +35,7 @@ function navViewItem(viewId: NavViewItem['viewId'], taskViewPointer: TaskViewPoi
 }
 
 function readCollapsed(): boolean {
-  try {
-    return localStorage.getItem(TODO_LISTS_COLLAPSED_KEY) === 'true';
-  } catch {
-    return false;
-  }
+  return webStorage.getItem(TODO_LISTS_COLLAPSED_KEY) === 'true';
 }
 
 let listsTreeLoading: Promise<unknown> | undefined;
@@ -233,7 +230,7 @@ export class SideNav extends LitElement {
   private _setCollapsed(collapsed: boolean): void {
     this.todoListsCollapsed = collapsed;
     try {
-      localStorage.setItem(TODO_LISTS_COLLAPSED_KEY, String(collapsed));
+      webStorage.setItem(TODO_LISTS_COLLAPSED_KEY, String(collapsed));
     } catch (error) {
       Log.warn(`The fold of the lists could not be stored: ${describeError(error)}`);
     }
