@@ -23,6 +23,7 @@ import { loadDragHandlers, watchPress } from '../tasklist/row-drags';
 import type { TreeDragHandler } from '../tasklist/tree-drag-handler';
 import type { TreeMove } from '../tasklist/ordinals';
 import { taskViewPointersEqual, type TaskViewPointer } from '../data/task-view-pointer';
+import { isListPageOnTop, leaveDeletedListPages } from '../taskviews/delete-list-flow';
 import { TaskViewRegistry } from '../taskviews/task-view-registry';
 import { buildListTree, flattenListTree, makeSublistMove, promoteSublistMove, type ListNavNode } from './list-nav-node';
 
@@ -400,12 +401,19 @@ export class ListsTree extends LitElement {
   private readonly _onInlineFinished = (): void => {
     const working = this.workingList;
     if (working) {
-      if (working.list.name === '') void working.delete();
+      if (working.list.name === '') void this._deleteUnnamed(working);
       else working.commit();
     }
     this.workingList = undefined;
     this.dispatchEvent(new Event('inline-edit-finished'));
   };
+
+  /** A list left without a name goes again, and so does its page, which opened when it was made. */
+  private async _deleteUnnamed(working: WorkingList): Promise<void> {
+    const { listId } = working.list;
+    await working.delete();
+    if (isListPageOnTop(listId)) leaveDeletedListPages(listId);
+  }
 
   /** Up and down move between the rows, Home and End to the ends; right and left unfold and fold a row. */
   private readonly _onRowsKeyDown = (event: KeyboardEvent): void => {

@@ -247,6 +247,9 @@ test('a list named with nothing typed is deleted again, a pasted name is kept as
   await shots(page, 'lists-naming');
   await tree(page).locator('edit-name-inline').getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => outline(page)).toEqual([]);
+  // The page of the list that is gone closes with it.
+  await expect(pageTitle(page)).toHaveText('Now');
+  await expect.poll(() => highlighted(page)).toEqual(['Now']);
 
   // A name that arrives as text rather than key presses.
   await sideNav.getByRole('button', { name: 'Add list' }).click();
