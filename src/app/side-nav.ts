@@ -3,10 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
 import { describeError, Log } from '../bridge/log';
 import { webStorage } from '../bridge/web-storage';
-import { DataService } from '../data/data-service';
-import { createListMutation } from '../data/mutations';
 import type { Id } from '../data/records';
-import { ListsStore } from '../lists/lists-store';
+import { taskViewPointersEqual, type TaskViewPointer } from '../data/task-view-pointer';
+import { createListAtEnd } from '../pages/create-list';
 import type { NavChange } from '../shell/nav/nav-controller';
 import { nowPageEntry, type NavEntry, type PageEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
@@ -15,8 +14,6 @@ import { navItemStyles } from '../shell/nav-item-styles';
 import { focusTemporaryTarget } from '../shell/temporary-focus';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
-import { ORDINAL_GAP } from '../tasklist/ordinals';
-import { taskViewPointersEqual, type TaskViewPointer } from '../data/task-view-pointer';
 
 /** Persisted fold of the lists section: "true" or "false"; absent counts as unfolded. */
 export const TODO_LISTS_COLLAPSED_KEY = 'todoListsCollapsed';
@@ -248,21 +245,13 @@ export class SideNav extends LitElement {
   };
 
   private async _addList(): Promise<void> {
-    // 1. The keyboard stays up until the new row's field takes the focus.
+    // The keyboard stays up until the new row's field takes the focus.
     focusTemporaryTarget();
-    // 2.
-    const listId = crypto.randomUUID();
-    await ListsStore.init();
-    // 3.
-    const ordinal = ListsStore.getMaxListOrdinal() + ORDINAL_GAP;
     // The new row is named inside the tree, so the tree must be shown.
     if (this.todoListsCollapsed) this._setCollapsed(false);
-    // 4.
-    this.inlineEditingListId = listId;
-    // 5.
-    await DataService.executeAndWaitForUIUpdate(createListMutation({ listId, name: '', mode: 'PROJECT', ordinal }));
-    // 6.
-    await Navigation.push(tasksPageEntry({ type: 'LIST', listId }));
+    await createListAtEnd('', (listId) => {
+      this.inlineEditingListId = listId;
+    });
   }
 
   private readonly _onInlineEditFinished = (): void => {

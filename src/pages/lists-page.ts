@@ -2,25 +2,18 @@ import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
 import { describeError, Log } from '../bridge/log';
-import { DataService } from '../data/data-service';
-import { createListMutation } from '../data/mutations';
 import { ListsStore } from '../lists/lists-store';
-import { Navigation } from '../shell/nav/navigation';
 import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { showTextInputDialog } from '../shell/widgets/dialog-for-result';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
-import { ORDINAL_GAP } from '../tasklist/ordinals';
+import { createListAtEnd } from './create-list';
 import './lists-tree';
 
 /** Asks for a name and creates the list at the end of the top level; opens it once the host has applied it. */
 export async function addListFromDialog(): Promise<void> {
   const name = await showTextInputDialog(msg('Add list'));
   if (name === null || name === '') return;
-  const listId = crypto.randomUUID();
-  await ListsStore.init();
-  const ordinal = ListsStore.getMaxListOrdinal() + ORDINAL_GAP;
-  await DataService.executeAndWaitForUIUpdate(createListMutation({ listId, name, mode: 'PROJECT', ordinal }));
-  await Navigation.push({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId } });
+  await createListAtEnd(name);
 }
 
 /** The page "LISTS": the lists tree under a heading, with a button that adds a list. */
