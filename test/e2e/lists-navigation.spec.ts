@@ -302,6 +302,9 @@ test('keyboard alone: the tree and the bottom bar move by arrow keys, Escape clo
   await expect(rowButton(page, 'Beta')).toBeFocused();
   await page.keyboard.press('Shift+F10');
   await expect(menuOption(page, 'Edit')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(menuOption(page, 'Reorder')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
   await shots(page, 'lists-keyboard-menu');
   await page.keyboard.press('Escape');
   await expect(page.locator('context-menu')).toHaveCount(0);
