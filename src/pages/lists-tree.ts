@@ -334,6 +334,8 @@ export class ListsTree extends LitElement {
   private async _onRowMenu(event: MouseEvent, node: ListNavNode): Promise<void> {
     event.preventDefault();
     event.stopPropagation();
+    // A long press that starts a drag is no request for the menu.
+    if (this.dragHandler) return;
     const button = event.currentTarget as HTMLElement;
     // From the keyboard (the menu key, Shift+F10) the event has no pointer position: open at the row.
     let anchor = { x: event.clientX, y: event.clientY };
