@@ -271,7 +271,7 @@ test('a list named with nothing typed is deleted again, a pasted name is kept as
   await expect(tree(page)).toHaveCount(0);
 });
 
-test('the place buttons lead to a notice while the place picker is missing, and back again', async ({ page }) => {
+test('the place button opens the place picker for the list, and back leads to the editor', async ({ page }) => {
   await page.setViewportSize({ width: 1000, height: 760 });
   await signInToNow(page);
   await addList(page, true, 'Office');
@@ -281,10 +281,10 @@ test('the place buttons lead to a notice while the place picker is missing, and 
   await expect(editor.getByText('Search: ""')).toBeVisible();
   await expect(editor.getByRole('checkbox', { name: 'Only when in context' })).toBeChecked();
   await editor.getByRole('button', { name: 'Edit...' }).click();
-  const notice = page.locator('unavailable-page, pick-location-page');
-  await expect(notice).toBeVisible();
-  await shots(page, 'lists-picker-notice');
-  await page.keyboard.press('Escape');
+  const picker = page.locator('pick-location-page');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByText('Pick location')).toBeVisible();
+  await picker.getByRole('button', { name: 'Back' }).click();
   await expect(editor.getByRole('checkbox', { name: 'Location' })).toBeChecked();
 });
 
