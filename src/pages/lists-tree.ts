@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { msg } from '@lit/localize';
 import { describeError, Log } from '../bridge/log';
@@ -26,6 +27,17 @@ import { taskViewPointersEqual, type TaskViewPointer } from '../data/task-view-p
 import { isListPageOnTop, leaveDeletedListPages } from '../taskviews/delete-list-flow';
 import { TaskViewRegistry } from '../taskviews/task-view-registry';
 import { buildListTree, flattenListTree, makeSublistMove, promoteSublistMove, type ListNavNode } from './list-nav-node';
+
+type InlineStyle = Partial<Pick<CSSStyleDeclaration, 'paddingInlineStart' | 'animationDelay'>>;
+
+/**
+ * Sets the element's own style through the style object rather than a style attribute, which a
+ * Content-Security-Policy without inline styles would refuse.
+ */
+const inlineStyle = (style: InlineStyle) =>
+  ref((element) => {
+    if (element instanceof HTMLElement) Object.assign(element.style, style);
+  });
 
 /** The start padding of a row at a level, in px. */
 const rowPadding = (level: number) => 30 + 8 * level;
@@ -202,9 +214,9 @@ export class ListsTree extends LitElement {
   }
 
   private _renderRow(node: ListNavNode): TemplateResult {
-    const padding = `padding-inline-start: ${rowPadding(node.indentLevel)}px`;
+    const padding = rowPadding(node.indentLevel);
     if (this.isSideNav && node.id === this.inlineEditingListId) {
-      return html`<div class="navItem inlineEditor" role="listitem" style=${padding}>
+      return html`<div class="navItem inlineEditor" role="listitem" ${inlineStyle({ paddingInlineStart: `${padding}px` })}>
         <edit-name-inline @update=${this._onInlineUpdate} @finished=${this._onInlineFinished}></edit-name-inline>
       </div>`;
     }
@@ -217,12 +229,12 @@ export class ListsTree extends LitElement {
       this.reorderingLists && !dragged ? 'reorderWiggle' : '',
       this.activeNavItem?.id === node.id ? 'active' : '',
     ].join(' ');
-    const delay = this.reorderingLists ? `animation-delay: ${this._wiggleDelay(node.id)}` : '';
+    const delay = this.reorderingLists ? this._wiggleDelay(node.id) : '';
     const hasChildren = node.children.length > 0;
     return html`<div class="expandableHolder navItem ${selected ? 'selected' : ''}" role="listitem">
       <button
         class=${classes}
-        style="${padding}; ${delay}"
+        ${inlineStyle({ paddingInlineStart: `${padding}px`, animationDelay: delay })}
         data-list-id=${node.id}
         aria-current=${selected ? 'page' : 'false'}
         @click=${() => this._onOpen(node)}
@@ -234,7 +246,7 @@ export class ListsTree extends LitElement {
       ${hasChildren
         ? html`<button
             class="expandButton"
-            style="padding-inline-start: ${rowPadding(node.indentLevel) - 20}px"
+            ${inlineStyle({ paddingInlineStart: `${padding - 20}px` })}
             tabindex="-1"
             aria-label=${node.collapsed ? msg('Expand') : msg('Collapse')}
             aria-expanded=${node.collapsed ? 'false' : 'true'}

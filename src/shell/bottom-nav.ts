@@ -40,6 +40,9 @@ export class BottomNav extends LitElement {
         background: var(--background-alt);
         border-top: 1px solid var(--separator);
       }
+      nav {
+        display: contents;
+      }
       button {
         flex: 1 1 0;
         min-width: 0;
@@ -86,7 +89,7 @@ export class BottomNav extends LitElement {
   override render() {
     const pointer = taskViewPointerOf(this.currentNavEntry);
     const onView = (type: TaskViewType) => pointer?.type === type;
-    return html`<nav aria-label=${msg('Main')} @keydown=${this._onKeyDown} style="display: contents">
+    return html`<nav aria-label=${msg('Main')} @keydown=${this._onKeyDown}>
       ${this._tab(msg('Now'), Icons.Now, onView('RELEVANT'), () => pushPage(tasksPageEntry({ type: 'RELEVANT' })))}
       ${this._tab(msg('Upcoming'), Icons.Upcoming, onView('UPCOMING'), () => pushPage(tasksPageEntry({ type: 'UPCOMING' })))}
       ${this._tab(msg('Lists'), Icons.Lists, isPage(this.currentNavEntry, 'LISTS'), () => pushPage({ type: 'PAGE', page: 'LISTS' }))}
