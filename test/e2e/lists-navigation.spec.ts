@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInToNow, titleField } from '../support/e2e-now-page';
+import { servedUnderPolicy } from '../support/e2e-strict-policy';
 
 // Lists as a user keeps them, on our browser host: creating, nesting, reordering, folding, editing,
 // checklists, archiving and deleting, with the side navigation (wide) or the bottom bar (narrow)
@@ -113,6 +114,17 @@ async function dragRowAbove(page: Page, name: string, target: string): Promise<v
 for (const width of [1000, 400]) {
   const wide = width > 700;
   test(`lists from creation to deletion, ${width} px wide`, async ({ page }) => {
+    // Served as a locked-down web view would serve it: nothing here may need inline script or style.
+    await servedUnderPolicy(page);
+    await page.addInitScript(() => {
+      const owners: string[] = [];
+      (window as unknown as { policyViolationOwners: string[] }).policyViolationOwners = owners;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const source = event.composedPath()[0];
+        const root = source instanceof Node ? source.getRootNode() : null;
+        owners.push(root instanceof ShadowRoot ? root.host.localName : String((source as Element | null)?.localName));
+      });
+    });
     await page.setViewportSize({ width, height: 760 });
     await signInToNow(page);
     await expect.poll(() => highlighted(page)).toEqual(['Now']);
@@ -235,6 +247,9 @@ for (const width of [1000, 400]) {
     await expect(pageTitle(page)).toHaveText('Now');
     await expect(shownTaskList(page).getByText('Tap anywhere to add a task')).toBeVisible();
     await expect(shownTaskList(page).getByText('Milk')).toHaveCount(0);
+    const owners = await page.evaluate(() => (window as unknown as { policyViolationOwners: string[] }).policyViolationOwners);
+    const ours = ['side-nav', 'bottom-nav', 'lists-tree', 'lists-page', 'edit-name-inline', 'edit-list-page', 'archived-lists-page'];
+    expect(owners.filter((owner) => ours.includes(owner)), 'inline styles the policy refused').toEqual([]);
   });
 }
 
