@@ -34,7 +34,7 @@ const rowButton = (page: Page, name: string) => tree(page).locator('.navButton',
 const menuOption = (page: Page, text: string) => page.locator('context-menu').getByRole('menuitem', { name: text, exact: true });
 // During a transition the new page is the last one.
 const shownTasksPage = (page: Page) => page.locator('tasks-page').last();
-const pageTitle = (page: Page) => shownTasksPage(page).locator('div.title');
+const pageTitle = (page: Page) => shownTasksPage(page).getByRole('heading', { level: 1 });
 const shownTaskList = (page: Page) => shownTasksPage(page).locator('todo-item-list');
 
 /** The tree's rows as names, indented by two blanks a level. */
