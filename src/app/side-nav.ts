@@ -72,6 +72,7 @@ export class SideNav extends LitElement {
       .listsHeader {
         display: flex;
         align-items: center;
+        /* The descriptive grey, a step lighter in dark: the column's background is not the page's. */
         color: var(--foreground-descriptive);
         margin-top: 6px;
       }
@@ -98,6 +99,11 @@ export class SideNav extends LitElement {
         padding: 0;
         margin-inline-end: 8px;
         color: inherit;
+      }
+      @media (prefers-color-scheme: dark) {
+        .listsHeader {
+          color: #9e9e9e;
+        }
       }
       .lower {
         margin-top: 10px;
