@@ -9,6 +9,8 @@ export default defineConfig({
     include: [
       'fast-deep-equal',
       'lit',
+      // The lists tree's, reached only through the side navigation's module.
+      'lit/directives/ref.js',
       '@lit/localize',
       'temporal-polyfill',
       'idb',

@@ -17,6 +17,9 @@ vi.mock('../shell/nav/navigation', () => ({
 // The pane shows the stand-ins, not the real elements' modules.
 vi.mock('./pane-modules', () => ({ loadPaneModule: async () => {} }));
 
+// The pane elements are the stand-ins, not their modules.
+vi.mock('./pane-modules', () => ({ loadPaneModule: () => Promise.resolve() }));
+
 defineStandIns();
 
 const HEIGHT = 700;

@@ -129,6 +129,18 @@ describe('main-frame', () => {
     expect(paneOpenFinished).toHaveBeenCalledTimes(2);
   });
 
+  it('brings the bottom navigation back when the selection is cleared while it is still sliding out', async () => {
+    await mount(true);
+    SelectedItems.set([task('a')]);
+    await settle();
+    SelectedItems.set([]);
+    await settle();
+    await step();
+    await step();
+    await step();
+    expect(pane()).toEqual(['bottom-nav']);
+  });
+
   it('leaves the pane alone when a second task is selected instead of the first', async () => {
     await mount(false);
     SelectedItems.set([task('a')]);

@@ -107,6 +107,8 @@ export class MainPage extends LitElement {
   /** Top to bottom, in ascending weight. */
   @state() private bottomPaneItems: BottomPaneItem[] = [];
   private readonly bottomPaneRequestQueue: BottomPaneRequest[] = [];
+  /** The step being carried out, taken off the queue. */
+  private currentStep: PaneStep | undefined;
   private readonly smallScreen = smallScreenQuery();
   private readonly subscriptions = new SubscriptionController(this);
 
@@ -129,7 +131,7 @@ export class MainPage extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     // On a small screen the bottom navigation is there from the start, without a step.
-    if (this.smallScreen.matches && !this._hasItem('NAV')) {
+    if (this.smallScreen.matches && !this._willHaveItem('NAV')) {
       void loadPaneModule('bottom-nav');
       this._insertItem(paneItem('NAV', document.createElement('bottom-nav')));
     }
@@ -175,6 +177,18 @@ export class MainPage extends LitElement {
     return this.bottomPaneItems.some((item) => item.type === type);
   }
 
+  /**
+   * Whether an item of the type is in the pane once the running step and the queued requests are
+   * done: a selection cleared while the bottom navigation is still sliding out must bring it back.
+   */
+  private _willHaveItem(type: BottomPaneItemType): boolean {
+    const queued = this.bottomPaneRequestQueue.findLast((request) => request.type === type);
+    if (queued) return queued.action === 'OPEN';
+    if (this.currentStep?.close?.type === type) return false;
+    if (this.currentStep?.open?.type === type) return true;
+    return this._hasItem(type);
+  }
+
   private _insertItem(item: BottomPaneItem): void {
     const items = this.bottomPaneItems.slice();
     items.splice(paneInsertionIndex(items, item.type), 0, item);
@@ -193,8 +207,8 @@ export class MainPage extends LitElement {
 
   private _applyScreenSize(): void {
     const small = this.smallScreen.matches;
-    if (small && !this._hasItem('NAV')) this.queuePaneToggleRequest({ type: 'NAV', action: 'OPEN' });
-    if (!small && this._hasItem('NAV')) this.queuePaneToggleRequest({ type: 'NAV', action: 'CLOSE' });
+    if (small && !this._willHaveItem('NAV')) this.queuePaneToggleRequest({ type: 'NAV', action: 'OPEN' });
+    if (!small && this._willHaveItem('NAV')) this.queuePaneToggleRequest({ type: 'NAV', action: 'CLOSE' });
     this._setSideNavOpen(!small);
   }
 
@@ -204,12 +218,12 @@ export class MainPage extends LitElement {
   }
 
   private _openTaskDetail(): void {
-    if (this._hasItem('NAV')) this.bottomPaneRequestQueue.push({ type: 'NAV', action: 'CLOSE' });
+    if (this._willHaveItem('NAV')) this.bottomPaneRequestQueue.push({ type: 'NAV', action: 'CLOSE' });
     this.queuePaneToggleRequest({ type: 'ITEM_DETAIL', action: 'OPEN' });
   }
 
   private _closeTaskDetail(): void {
-    if (this.smallScreen.matches && !this._hasItem('NAV')) {
+    if (this.smallScreen.matches && !this._willHaveItem('NAV')) {
       this.bottomPaneRequestQueue.push({ type: 'NAV', action: 'OPEN' });
     }
     this.queuePaneToggleRequest({ type: 'ITEM_DETAIL', action: 'CLOSE' });
@@ -221,6 +235,7 @@ export class MainPage extends LitElement {
     // The content above keeps this height until the step is over.
     if (this.mainSlot) this.mainPane.style.setProperty('--frozen-main-height', `${this.mainSlot.offsetHeight}px`);
     this.bottomPaneState = 'ANIMATING';
+    this.currentStep = step;
     void this._carryOutStep(step);
   }
 
@@ -247,6 +262,7 @@ export class MainPage extends LitElement {
       this._clearOffsets();
     }
     if (closing) this._removeItem(closing);
+    this.currentStep = undefined;
     this.bottomPaneState = this.bottomPaneItems.length > 0 ? 'OPENED' : 'CLOSED';
     await this.updateComplete;
     if (opened) PaneEvents.paneOpenFinished.dispatch();

@@ -6,6 +6,9 @@ import type { PageModules } from '../shell/nav/page-module-registry';
 export const PAGE_MODULES: PageModules = {
   MainFrame: () => import('./main-frame'),
   TasksPage: () => import('../pages/tasks-page'),
+  ListsPage: () => import('../pages/lists-page'),
+  ArchivedListsPage: () => import('../lists/archived-lists-page'),
+  EditListPage: () => import('../lists/edit-list-page'),
   UpgradeRequiredPage: () => import('../pages/upgrade-required-page'),
   WelcomePage: () => import('../pages/welcome-page'),
   InitPage: () => import('../pages/init-page'),

@@ -8,6 +8,8 @@ export type PaneModuleLoaders = Partial<Record<PaneTag, () => Promise<unknown>>>
 // Add each element's module here as it is built, e.g. 'side-nav': () => import('../shell/side-nav').
 // A tag without a loader is still created, so the pane works, but stays an empty element.
 export const PANE_MODULE_LOADERS: PaneModuleLoaders = {
+  'side-nav': () => import('./side-nav'),
+  'bottom-nav': () => import('../shell/bottom-nav'),
   'todo-item-detail': () => import('../detail/todo-item-detail'),
 };
 

@@ -53,7 +53,8 @@ async function show(width: number, list = listWithPlace(), options: { token?: st
   await fetch(`${fixtureRoot}requests`, { method: 'DELETE' });
   root = await mountAppRoot();
   const opened = openPicker(root.rootArea, { list, locationPermission: 'FOREGROUND', position: HOME, ...options });
-  await vi.waitFor(() => expect(part(opened.page, '.map.leaflet-container')).not.toBeNull());
+  // The first picker loads the map's modules, which takes over a second on a busy machine.
+  await vi.waitFor(() => expect(part(opened.page, '.map.leaflet-container')).not.toBeNull(), { timeout: 5000 });
   return opened;
 }
 

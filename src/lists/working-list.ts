@@ -49,17 +49,17 @@ export class WorkingList {
 
   /** Drops what is pending and deletes the list with its tasks. */
   delete(): Promise<void> {
-    this.cancelTimer();
-    this.pendingPatch = {};
+    this.discard();
     const { listId } = this.list;
     return DeleteListUtility.deleteList(listId).catch((error: unknown) => {
       Log.error(`Deleting list ${listId} failed: ${describeError(error)}`);
     });
   }
 
-  /** Whether an update waits to be sent. */
-  get hasPending(): boolean {
-    return Object.keys(this.pendingPatch).length > 0;
+  /** Forgets what is pending without sending it: the list is gone. */
+  discard(): void {
+    this.cancelTimer();
+    this.pendingPatch = {};
   }
 
   private cancelTimer(): void {

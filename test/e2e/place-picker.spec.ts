@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { signInToNow } from '../support/e2e-now-page';
+import { servedUnderPolicy } from '../support/e2e-strict-policy';
 
 // The place picker in the built app on our browser host, served under a Content-Security-Policy
 // without inline script or style, with the default map (no key) whose tiles cannot be reached here.
@@ -9,49 +9,7 @@ const SHOTS = process.env.SCREENSHOT_DIR;
 const HOME = { latitude: 48.2082, longitude: 16.3738 };
 const LIST_ID = '5c7b0d8e-2f41-4a57-9c1e-6a3f7d2b9e10';
 
-/** The policy: no inline script at all; inline style only the page document's own block, by its hash. */
-function policyFor(html: string): string {
-  const ownStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
-  );
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    `style-src 'self' ${ownStyles.join(' ')}`,
-    "img-src 'self' data: https://tile.openstreetmap.org",
-    "connect-src 'self' http://127.0.0.1:8787",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-}
-
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
-
-/** Every page load gets the policy; tiles fail as they would offline; violations are collected. */
-async function servedUnderPolicy(page: Page): Promise<string[]> {
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) violations.push(message.text());
-  });
-  await page.route('**/*', async (route) => {
-    const request = route.request();
-    if (request.url().startsWith('https://tile.openstreetmap.org/')) return route.abort('internetdisconnected');
-    if (request.resourceType() !== 'document') return route.fallback();
-    const response = await route.fetch();
-    const body = await response.text();
-    await route.fulfill({
-      response,
-      body,
-      headers: { ...response.headers(), 'content-security-policy': policyFor(body) },
-    });
-  });
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  return violations;
-}
 
 /** A list just given a place, made through the host as the list editor would, then its picker opened. */
 async function openPickerForNewList(page: Page): Promise<void> {

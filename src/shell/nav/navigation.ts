@@ -7,7 +7,7 @@ import { NavController, type NavChange } from './nav-controller';
 import { isManualEntry, type NavEntry } from './nav-entry';
 import { loadNavStackFromStorage, saveNavStack } from './nav-stack-storage';
 import { installedPageModules } from './page-module-registry';
-import { renderContent } from './render-content';
+import { renderPageOrNotice } from './render-content';
 import { resolveContentFromEntry, type SlotName } from './slot-contents';
 import { getTransitionEffect } from './transition-rules';
 
@@ -45,7 +45,7 @@ export const Navigation = {
       {
         resolveContentFromEntry,
         isManuallyHandled: isManualEntry,
-        renderContent: (container, content) => renderContent(container, content, installedPageModules),
+        renderContent: (container, content) => renderPageOrNotice(container, content, installedPageModules),
         getTransitionEffect,
       },
       'ROOT',

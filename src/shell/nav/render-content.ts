@@ -26,3 +26,22 @@ export function renderContent(container: HTMLElement, content: SlotContent, modu
     Log.error(`Failed to load page module for ${content.content}: ${describeError(error)}`);
   });
 }
+
+/**
+ * Renders the content's page, or a notice with a way back when this version has no module for it,
+ * so a page that is not built yet never leaves the user on a blank screen or a half-changed stack.
+ */
+export function renderPageOrNotice(container: HTMLElement, content: SlotContent, modules: PageModules): void {
+  if (modules[content.content]) {
+    renderContent(container, content, modules);
+    return;
+  }
+  Log.warn(`No page module for content: ${content.content}; showing a notice instead`);
+  container.style.background = 'var(--background-main)';
+  const notice = document.createElement('unavailable-page');
+  notice.content = content;
+  container.append(notice);
+  import('./unavailable-page').catch((error: unknown) => {
+    Log.error(`Failed to load the notice of a missing page: ${describeError(error)}`);
+  });
+}

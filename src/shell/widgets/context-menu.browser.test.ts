@@ -124,6 +124,25 @@ describe('context-menu', () => {
     expect(back).not.toHaveBeenCalled();
   });
 
+  it('moves the focus round the options with the arrow keys, past separators, and to the ends with Home and End', async () => {
+    await open({ anchor: { x: 10, y: 10 }, items: items() });
+    const focusedText = () => (menuElement()!.shadowRoot!.activeElement as HTMLElement | null)?.textContent?.trim();
+    expect(focusedText()).toBe('Account');
+    const steps: [string, string][] = [
+      ['{ArrowDown}', 'Logs'],
+      ['{ArrowDown}', 'Archived Lists'],
+      ['{ArrowDown}', 'Account'],
+      ['{ArrowUp}', 'Archived Lists'],
+      ['{Home}', 'Account'],
+      ['{End}', 'Archived Lists'],
+    ];
+    for (const [key, text] of steps) {
+      await userEvent.keyboard(key);
+      expect(focusedText(), key).toBe(text);
+    }
+    expect(menuElement()!.style.opacity, 'moving the focus keeps the menu open').toBe('1');
+  });
+
   it('closes on a tap outside the options, and the page beneath does not get the tap', async () => {
     await open({ anchor: { x: 10, y: 10 }, items: items() });
     await userEvent.click(pageButton, { position: { x: 300, y: 500 }, force: true });
