@@ -95,4 +95,20 @@ describe('side-nav', () => {
     button('Now').dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
   });
+
+  it.each([
+    ['without an updater', false],
+    ['with one', true],
+  ])('offers "Updates" only on a host with an updater: %s', async (_label, withUpdater) => {
+    if (withUpdater) globalThis.tarnwellHostShell = { updater: {} } as unknown as typeof globalThis.tarnwellHostShell;
+    try {
+      await mount();
+      const updates = button('Updates');
+      expect(Boolean(updates)).toBe(withUpdater);
+      updates?.click();
+      expect(fakeNavigation.pushes).toEqual(withUpdater ? [{ type: 'PAGE', page: 'UPDATES' }] : []);
+    } finally {
+      delete globalThis.tarnwellHostShell;
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
 import { describeError, Log } from '../bridge/log';
+import { PlatformBridge } from '../bridge/platform-bridge';
 import { webStorage } from '../bridge/web-storage';
 import type { Id } from '../data/records';
 import { taskViewPointersEqual, type TaskViewPointer } from '../data/task-view-pointer';
@@ -170,6 +171,7 @@ export class SideNav extends LitElement {
       ${this._renderPageItem(msg('Sync'), { type: 'PAGE', page: 'SYNC' })}
       ${this._renderPageItem(msg('Feedback'), { type: 'PAGE', page: 'FEEDBACK' })}
       ${this._renderPageItem(msg('Logs'), { type: 'PAGE', page: 'DEBUG' })}
+      ${PlatformBridge.hasUpdater ? this._renderPageItem(msg('Updates'), { type: 'PAGE', page: 'UPDATES' }) : nothing}
     </nav>`;
   }
 

@@ -85,4 +85,26 @@ describe('bottom-nav', () => {
     if (completed?.type === 'OPTION') void completed.action();
     expect(fakeNavigation.pushes).toEqual([tasks('COMPLETED')]);
   });
+
+  it.each([
+    ['without an updater', undefined, false],
+    ['with one', { check: async () => null, download: async () => {}, install: () => {} }, true],
+  ])('offers "Updates" in the more menu only on a host %s', async (_label, updater, offered) => {
+    globalThis.tarnwellHostShell = updater ? ({ updater } as unknown as typeof globalThis.tarnwellHostShell) : undefined;
+    try {
+      await mount([tasks('RELEVANT')]);
+      let shown: ContextMenuInstance | null = null;
+      const listener = (instance: ContextMenuInstance | null) => (shown = instance);
+      ContextMenuHolder.changedEvent.addListener(listener);
+      tab('More').click();
+      ContextMenuHolder.changedEvent.removeListener(listener);
+      const items = (shown as ContextMenuInstance | null)?.items ?? [];
+      const updates = items.find((item) => item.type === 'OPTION' && item.text === 'Updates');
+      expect(Boolean(updates)).toBe(offered);
+      if (updates?.type === 'OPTION') void updates.action();
+      expect(fakeNavigation.pushes).toEqual(offered ? [{ type: 'PAGE', page: 'UPDATES' }] : []);
+    } finally {
+      delete globalThis.tarnwellHostShell;
+    }
+  });
 });

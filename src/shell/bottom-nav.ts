@@ -1,6 +1,7 @@
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
+import { PlatformBridge } from '../bridge/platform-bridge';
 import type { TaskViewType } from '../data/task-view-pointer';
 import { ContextMenuHolder } from './context-menu-holder';
 import type { NavChange } from './nav/nav-controller';
@@ -23,6 +24,10 @@ function moreMenuItems(): ContextMenuItem[] {
     option(msg('Sync'), Icons.Sync, () => pushPage({ type: 'PAGE', page: 'SYNC' })),
     option(msg('Feedback'), Icons.Feedback, () => pushPage({ type: 'PAGE', page: 'FEEDBACK' })),
     option(msg('Logs'), undefined, () => pushPage({ type: 'PAGE', page: 'DEBUG' })),
+    // Only a host with an updater has an updates page to offer.
+    ...(PlatformBridge.hasUpdater
+      ? [option(msg('Updates'), undefined, () => pushPage({ type: 'PAGE', page: 'UPDATES' }))]
+      : []),
     { type: 'SEPARATOR', name: 'sep1' },
     option(msg('Completed'), Icons.Check, () => pushPage(tasksPageEntry({ type: 'COMPLETED' }))),
     option(msg('Archived Lists'), Icons.Archive, () => pushPage({ type: 'PAGE', page: 'ARCHIVED_LISTS' })),
