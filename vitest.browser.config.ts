@@ -26,6 +26,9 @@ export default defineConfig({
     // Logs of passing tests are noise; a failing test still shows what it logged.
     silent: 'passed-only',
     setupFiles: ['test/support/host-follows-page-clock.ts'],
+    // One file at a time: these tests measure transitions and timers, which files running side by
+    // side in the one browser slow down unevenly.
+    fileParallelism: false,
     browser: {
       enabled: true,
       headless: true,
