@@ -310,7 +310,7 @@ describe('start-up failures', () => {
     expect(device.store.peek('settings', 'deviceId')).toBe('device-2');
   });
 
-  it('answers "CLIENT_TOO_OLD" for a mutation of a newer spec, applies nothing of its page and tells the spec', async () => {
+  it('answers "CLIENT_TOO_OLD" for a mutation whose format version is newer, applies nothing of its page and reports that version', async () => {
     const server = new TestSyncServer();
     const device = await signedInDevice(server);
     await server.remote(create('a'));
