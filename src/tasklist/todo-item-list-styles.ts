@@ -3,6 +3,12 @@ import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles'
 import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
 const lineHeight = unsafeCSS(`${TITLE_LINE_HEIGHT_PX}px`);
+/** Rows on narrow or touch screens: the height a finger needs. */
+export const TOUCH_ROW_HEIGHT_PX = 44;
+const TICK_BOX_PX = 30;
+const touchRowHeight = unsafeCSS(`${TOUCH_ROW_HEIGHT_PX}px`);
+const touchTitleInset = unsafeCSS(`${Math.floor((TOUCH_ROW_HEIGHT_PX - TITLE_LINE_HEIGHT_PX) / 2)}px`);
+const touchBoxInset = unsafeCSS(`${(TOUCH_ROW_HEIGHT_PX - TICK_BOX_PX) / 2}px`);
 
 export const todoItemListStyles = [
   baseButtonStyle,
@@ -282,6 +288,43 @@ export const todoItemListStyles = [
     .linkButton svg {
       width: 24px;
       height: 24px;
+    }
+
+    /* A finger's rows: 44 px tall, so every control takes presses over 44 by 44 px inside its own row
+       (a row contains its paint, so nothing reaches past it). The tick box stays a square at the first line. */
+    @media (max-width: 700px), (pointer: coarse) {
+      .todoItem {
+        min-height: ${touchRowHeight};
+        contain-intrinsic-size: auto ${touchRowHeight};
+      }
+      .summary {
+        padding-top: ${touchTitleInset};
+        padding-bottom: ${touchTitleInset};
+      }
+      .markDoneBox {
+        margin-top: ${touchBoxInset};
+      }
+      .markDoneBox.partialBox {
+        border-top-color: var(--foreground-descriptive);
+      }
+      .expandButton {
+        height: ${touchRowHeight};
+      }
+      .expandButton::after {
+        inset-block: 0;
+      }
+      .dragHandle {
+        flex-basis: ${touchRowHeight};
+      }
+      .dragHandle::after {
+        inset: 0;
+      }
+      .withHandle .primaryButton {
+        margin-inline-start: 7px;
+      }
+      .withHandle .primaryButton::after {
+        inset-inline-start: -7px;
+      }
     }
   `,
 ];

@@ -1,6 +1,7 @@
 // The task list in Chromium: real layout for the link button and the fading copy, real pointers
 // for the drags.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { mountItemList, task, unmountItemList, type ItemListHarness } from '../../test/support/item-list-harness';
 import { centerOf, realPointer, releasePointers } from '../../test/support/real-pointer';
 import type { Mutation } from '../data/records';
@@ -111,6 +112,14 @@ describe('the link button', () => {
 });
 
 describe('dragging rows', () => {
+  // The mouse's layout: rows of 30 px.
+  beforeEach(async () => {
+    await page.viewport(1100, 800);
+  });
+  afterEach(async () => {
+    await page.viewport(414, 896);
+  });
+
   const TASKS = [
     task('a', { title: 'A', ordinal: 0 }),
     task('b', { title: 'B', ordinal: ORDINAL_GAP }),
@@ -243,5 +252,88 @@ describe('marking done', () => {
       setTimeout(() => resolve('no transition'), 1000);
     });
     expect(faded).toBe('opacity');
+  });
+});
+
+describe('hit areas of the row controls', () => {
+  /** The box of the points of the list that a press would send to the element. */
+  async function hitBox(list: HTMLElement, target: Element): Promise<{ width: number; height: number }> {
+    // Rows skip their contents until a frame has found them in view.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const root = list.shadowRoot!;
+    const near = target.getBoundingClientRect();
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let y = Math.floor(near.top) - 30; y <= near.bottom + 30; y++) {
+      for (let x = Math.floor(near.left) - 30; x <= near.right + 30; x++) {
+        const hit = root.elementFromPoint(x + 0.5, y + 0.5);
+        if (hit !== null && (hit === target || target.contains(hit))) {
+          xs.push(x);
+          ys.push(y);
+        }
+      }
+    }
+    if (xs.length === 0) return { width: 0, height: 0 };
+    // Whole-pixel samples see a box's edge a pixel either way: one pixel more is counted as its size.
+    return { width: Math.max(...xs) - Math.min(...xs) + 2, height: Math.max(...ys) - Math.min(...ys) + 2 };
+  }
+
+  const TASKS = [
+    task('a', { title: 'Above', ordinal: 0 }),
+    task('l', { title: 'A task whose title is long enough to take two lines on a phone', ordinal: ORDINAL_GAP / 2 }),
+    task('p', { title: 'Parent', ordinal: ORDINAL_GAP }),
+    task('c', { title: 'Child', ordinal: 0, parentId: 'p' }),
+    task('z', { title: 'Below', ordinal: 2 * ORDINAL_GAP }),
+  ];
+
+  afterEach(async () => {
+    await page.viewport(414, 896);
+  });
+
+  it('on a narrow window every control takes presses over 44 by 44 px, the tick box square at the first line', async () => {
+    await page.viewport(400, 800);
+    const { row, list } = await mount({ items: TASKS });
+    list.style.width = '400px';
+    await list.updateComplete;
+    const long = row(TASKS[1]!.title);
+    const box = long.querySelector('.markDoneBox')!;
+    const controls = [['tick box', row('Above').querySelector('.markDoneBox')!], ['expand button', row('Parent').querySelector('.expandButton')!]] as const;
+    for (const [name, control] of controls) {
+      const area = await hitBox(list, control);
+      expect({ name, width: area.width >= 44 ? 'at least 44' : area.width, height: area.height >= 44 ? 'at least 44' : area.height }).toEqual({ name, width: 'at least 44', height: 'at least 44' });
+    }
+    expect(row('Above').getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    const drawn = box.getBoundingClientRect();
+    expect(drawn.width).toBe(drawn.height);
+    // Two lines of title; the box stands at the first.
+    const title = long.querySelector('.title')!.getBoundingClientRect();
+    expect(title.height).toBeGreaterThan(1.5 * TITLE_LINE_HEIGHT_PX);
+    expect(Math.abs(drawn.top + drawn.height / 2 - (title.top + TITLE_LINE_HEIGHT_PX / 2))).toBeLessThanOrEqual(2);
+
+    ItemListEvents.reorderEvent.dispatch();
+    await list.updateComplete;
+    for (const selector of ['.dragHandle', '.markDoneBox']) {
+      const area = await hitBox(list, row('Below').querySelector(selector)!);
+      expect({ selector, width: area.width >= 44 ? 'at least 44' : area.width, height: area.height >= 44 ? 'at least 44' : area.height }).toEqual({ selector, width: 'at least 44', height: 'at least 44' });
+    }
+  });
+
+  it('the link button takes presses over 44 by 44 px', async () => {
+    await page.viewport(400, 800);
+    const TITLE = 'see https://a.example/x now';
+    const { row, list } = await mount({ items: [task('w', { title: TITLE })] });
+    const box = characterBox(row(TITLE), TITLE.indexOf('https') + 4);
+    await clickAt(box.left + 1, box.top + box.height / 2);
+    await harness!.settle();
+    const button = list.renderRoot.querySelector('anchored-flyout button')!;
+    const area = await hitBox(list, button);
+    expect(area.width).toBeGreaterThanOrEqual(44);
+    expect(area.height).toBeGreaterThanOrEqual(44);
+  });
+
+  it('on a wide window with a mouse the rows keep their 30 px', async () => {
+    await page.viewport(1100, 800);
+    const { row } = await mount({ items: TASKS });
+    expect(row('Above').getBoundingClientRect().height).toBe(30);
   });
 });
