@@ -6,7 +6,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { describeError, Log } from '../bridge/log';
 import type { LiveData } from '../data/live-data';
 import { ListsStore } from '../lists/lists-store';
-import { ContextMenuHolder } from '../shell/context-menu-holder';
+import { MenuButtonState } from '../shell/menu-button-state';
 import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
 import { nowPageEntry, type PageEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
@@ -75,8 +75,7 @@ export class TasksPage extends LitElement {
   @state() private itemListPlaceholder: TaskViewPlaceholder | null = null;
   @state() private showAddTaskButton = false;
   /** The action menu this page opened is shown. */
-  @state() private actionMenuOpen = false;
-  private openedActionMenu: ContextMenuInstance | undefined;
+  private readonly actionMenu = new MenuButtonState(this);
   @state() private topBarOptions: readonly TopBarOption[] = [];
   @state() private isSyncHealthy = true;
   @state() private smallScreen = false;
@@ -101,7 +100,6 @@ export class TasksPage extends LitElement {
     super.connectedCallback();
     const connection = ++this.connection;
     this.smallScreen = smallScreenQuery().matches;
-    ContextMenuHolder.changedEvent.addListener(this._onContextMenuChanged);
     this._start(connection).catch((error: unknown) =>
       Log.error(`The tasks page could not start: ${describeError(error)}`),
     );
@@ -110,7 +108,6 @@ export class TasksPage extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connection++;
-    ContextMenuHolder.changedEvent.removeListener(this._onContextMenuChanged);
     this.started = false;
     this.placeholderRequested = false;
     this.resizeObserver?.disconnect();
@@ -166,7 +163,7 @@ export class TasksPage extends LitElement {
         : nothing}
       ${viewShown && pointer.type !== 'COMPLETED'
         ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} aria-haspopup="menu"
-            aria-expanded=${this.actionMenuOpen ? 'true' : 'false'} @click=${this._onActionMenu}>
+            aria-expanded=${this.actionMenu.expanded ? 'true' : 'false'} @click=${this._onActionMenu}>
             ${iconTemplate(Icons.More)}
           </button>`
         : nothing}
@@ -372,14 +369,8 @@ export class TasksPage extends LitElement {
     const items = actionMenuItems();
     const rect = button.getBoundingClientRect();
     const menu: ContextMenuInstance = { anchor: { x: rect.right - 5, y: rect.top + 5 }, horizontalPreference: 'left', items };
-    this.openedActionMenu = menu;
-    ContextMenuHolder.set(menu);
+    this.actionMenu.open(menu);
   }
-
-  private readonly _onContextMenuChanged = (instance: ContextMenuInstance | null): void => {
-    this.actionMenuOpen = instance !== null && instance === this.openedActionMenu;
-    if (!this.actionMenuOpen) this.openedActionMenu = undefined;
-  };
 
   private _onAddTask(): void {
     PaneEvents.addTask.dispatch();

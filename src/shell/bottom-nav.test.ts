@@ -107,4 +107,22 @@ describe('bottom-nav', () => {
       delete globalThis.tarnwellHostShell;
     }
   });
+
+  it('says whether its menu is open: expanded while shown, not once it closes or another menu takes its place', async () => {
+    await mount([tasks('RELEVANT')]);
+    const more = tab('More');
+    const expanded = async () => {
+      await nav.updateComplete;
+      return more.getAttribute('aria-expanded');
+    };
+    expect(more.getAttribute('aria-haspopup')).toBe('menu');
+    expect(await expanded()).toBe('false');
+    more.click();
+    expect(await expanded()).toBe('true');
+    ContextMenuHolder.set(null);
+    expect(await expanded()).toBe('false');
+    more.click();
+    ContextMenuHolder.set({ anchor: { x: 0, y: 0 }, items: [] });
+    expect(await expanded()).toBe('false');
+  });
 });

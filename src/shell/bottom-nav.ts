@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import type { TaskViewType } from '../data/task-view-pointer';
-import { ContextMenuHolder } from './context-menu-holder';
+import { MenuButtonState } from './menu-button-state';
 import type { NavChange } from './nav/nav-controller';
 import type { NavEntry } from './nav/nav-entry';
 import { Navigation } from './nav/navigation';
@@ -79,6 +79,7 @@ export class BottomNav extends LitElement {
   ];
 
   @state() private currentNavEntry: NavEntry | undefined;
+  private readonly moreMenu = new MenuButtonState(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -98,7 +99,8 @@ export class BottomNav extends LitElement {
       ${this._tab(msg('Now'), Icons.Now, onView('RELEVANT'), () => pushPage(tasksPageEntry({ type: 'RELEVANT' })))}
       ${this._tab(msg('Upcoming'), Icons.Upcoming, onView('UPCOMING'), () => pushPage(tasksPageEntry({ type: 'UPCOMING' })))}
       ${this._tab(msg('Lists'), Icons.Lists, isPage(this.currentNavEntry, 'LISTS'), () => pushPage({ type: 'PAGE', page: 'LISTS' }))}
-      <button class="moreButton" aria-label=${msg('More')} aria-haspopup="menu" @click=${this._onMore}>
+      <button class="moreButton" aria-label=${msg('More')} aria-haspopup="menu"
+        aria-expanded=${this.moreMenu.expanded ? 'true' : 'false'} @click=${this._onMore}>
         ${iconTemplate(Icons.More)}
       </button>
     </nav>`;
@@ -117,7 +119,7 @@ export class BottomNav extends LitElement {
   private readonly _onMore = (event: MouseEvent): void => {
     const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
     // Above the button and to its left, so the menu opens upwards over the content.
-    ContextMenuHolder.set({
+    this.moreMenu.open({
       anchor: { x: rect.right - 5, y: rect.top - 5 },
       horizontalPreference: 'left',
       items: moreMenuItems(),
