@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { mountAppRoot, type MountedRoot } from '../../../test/support/app-root';
 import { ContextMenuHolder } from '../context-menu-holder';
 import { Navigation } from '../nav/navigation';
@@ -216,5 +216,30 @@ describe('context-menu', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(menuElement()?.instance).toBe(replacement);
     expect(menuElement()!.style.opacity).toBe('1');
+  });
+
+  describe('with reduced motion', () => {
+    const reduceMotion = (value: string) =>
+      cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+    afterEach(async () => {
+      await reduceMotion('');
+    });
+
+    it('neither fades in nor out: a chosen option closes it at once', async () => {
+      await reduceMotion('reduce');
+      await open({ anchor: { x: 10, y: 10 }, items: items() });
+      expect(getComputedStyle(menuElement()!).transitionDuration).toBe('0s');
+      const option = menuElement()!.shadowRoot!.querySelectorAll<HTMLButtonElement>('.option')[1]!;
+      await userEvent.click(option);
+      // Two frames, far less than a fade: the menu is gone by then.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await root.app.updateComplete;
+      expect(menuElement()).toBeNull();
+    });
+
+    it('fades otherwise', async () => {
+      await open({ anchor: { x: 10, y: 10 }, items: items() });
+      expect(getComputedStyle(menuElement()!).transitionDuration).toBe('0.2s');
+    });
   });
 });

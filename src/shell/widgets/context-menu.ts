@@ -2,6 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { motionDurationMs } from '../nav/reduced-motion';
 import { baseButtonStyle } from './button-styles';
 import {
   placeContextMenu,
@@ -30,6 +31,11 @@ export class ContextMenu extends LitElement {
         z-index: 70;
         opacity: 0;
         transition: opacity 0.2s ease-out;
+      }
+      @media (prefers-reduced-motion: reduce) {
+        :host {
+          transition: none;
+        }
       }
       .backdrop {
         position: fixed;
@@ -152,7 +158,7 @@ export class ContextMenu extends LitElement {
     this.closeTimer = setTimeout(() => {
       // Stale when the menu was shown again meanwhile, with a new instance or the same one.
       if (this.instance === instance && this.closingInstance === instance) this.dispatchEvent(new Event('close'));
-    }, CONTEXT_MENU_FADE_MS);
+    }, motionDurationMs(CONTEXT_MENU_FADE_MS));
   }
 
   private _choose(option: ContextMenuOption): void {
