@@ -50,6 +50,16 @@ export function linkTarget(link: ParsedLink): { iconSvg: string; address: string
   return { iconSvg: iconMarkup(kind.icon), address };
 }
 
+/** `linkTarget`, with a link of an unknown kind logged and left closed. */
+export function openableTarget(link: ParsedLink): ReturnType<typeof linkTarget> {
+  try {
+    return linkTarget(link);
+  } catch (error) {
+    Log.error(describeError(error));
+    return undefined;
+  }
+}
+
 export interface FieldBox {
   /** In the list's content coordinates. */
   top: number;
@@ -86,13 +96,7 @@ export function linkFlyoutAtCaret(
   const caret = field.selectionStart;
   const link = linkAtCaret(links, caret);
   if (!link) return undefined;
-  let target: ReturnType<typeof linkTarget>;
-  try {
-    target = linkTarget(link);
-  } catch (error) {
-    Log.error(describeError(error));
-    return undefined;
-  }
+  const target = openableTarget(link);
   if (!target) return undefined;
   const listRect = list.getBoundingClientRect();
   const fieldRect = field.getBoundingClientRect();

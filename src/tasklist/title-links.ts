@@ -57,3 +57,38 @@ export class TitleLinks {
     registry()?.highlights.delete(TITLE_LINK_HIGHLIGHT);
   }
 }
+
+interface CaretPoint {
+  offsetNode: Node;
+  offset: number;
+}
+
+type CaretPositionFromPoint = (x: number, y: number, options?: { shadowRoots?: ShadowRoot[] }) => CaretPoint | null;
+
+/** The text position at a point of the viewport, looking into the given shadow root. */
+function caretAtPoint(root: ShadowRoot, x: number, y: number): CaretPoint | undefined {
+  const fromPoint = (document as { caretPositionFromPoint?: CaretPositionFromPoint }).caretPositionFromPoint;
+  if (fromPoint) return fromPoint.call(document, x, y, { shadowRoots: [root] }) ?? undefined;
+  const range = document.caretRangeFromPoint?.(x, y);
+  return range ? { offsetNode: range.startContainer, offset: range.startOffset } : undefined;
+}
+
+/**
+ * The link drawn under a point of a title that is not being edited (its links are painted, not
+ * elements): the character at the caret position of the point, or the one before it, when the
+ * point lies on the link's own text.
+ */
+export function linkAtPoint(title: HTMLElement, links: readonly ParsedLink[], x: number, y: number): ParsedLink | undefined {
+  const root = title.getRootNode();
+  if (links.length === 0 || !(root instanceof ShadowRoot)) return undefined;
+  const caret = caretAtPoint(root, x, y);
+  const text = caret?.offsetNode;
+  if (!caret || !(text instanceof Text) || text.parentNode !== title) return undefined;
+  const candidates = links.filter((link) => caret.offset >= link.start && caret.offset <= link.start + link.length);
+  return candidates.find((link) => {
+    const range = new Range();
+    range.setStart(text, Math.min(text.length, link.start));
+    range.setEnd(text, Math.min(text.length, link.start + link.length));
+    return Array.from(range.getClientRects()).some((box) => x >= box.left && x <= box.right && y >= box.top && y <= box.bottom);
+  });
+}

@@ -9,6 +9,7 @@ import { ItemListEvents } from '../taskviews/item-list-events';
 import { INDENT_WIDTH_PX } from './indent-placement';
 import { ORDINAL_GAP } from './ordinals';
 import { LINK_BUTTON_GAP_PX, LINK_BUTTON_SIZE_PX } from './link-button';
+import { LINK_CHECK_DELAY_MS } from './title-field';
 import { FADE_OUT_MS } from './fading-copy';
 import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
@@ -57,6 +58,19 @@ async function clickAt(x: number, y: number): Promise<void> {
   await mouse.up();
 }
 
+/** Opens the title for editing by a click on its first character, then clicks the caret to `caret`. */
+async function clickCaretInto(row: HTMLElement, caret: number): Promise<void> {
+  const first = characterBox(row, 0);
+  await clickAt(first.left + 1, first.top + first.height / 2);
+  await harness!.settle();
+  const input = harness!.field()!;
+  const fieldBox = input.getBoundingClientRect();
+  await clickAt(fieldBox.left + textWidth(input.value.slice(0, caret), input) + 1, fieldBox.top + Math.min(fieldBox.height, TITLE_LINE_HEIGHT_PX) / 2);
+  // The field looks for a link under the caret a moment after the press.
+  await pause(LINK_CHECK_DELAY_MS + 20);
+  await harness!.settle();
+}
+
 describe('the link button', () => {
   const TITLE = 'see https://a.example/x now';
   const CARET = TITLE.indexOf('https') + 4;
@@ -72,8 +86,8 @@ describe('the link button', () => {
     const box = characterBox(row(TITLE), CARET);
     // A caret is as tall as the text, which sits a little below the top of its line.
     const caretInset = box.top - row(TITLE).querySelector('.title')!.getBoundingClientRect().top;
-    await clickAt(box.left + 1, box.top + box.height / 2);
-    await harness!.settle();
+    // A click on the link itself would open it: the caret gets there in the field.
+    await clickCaretInto(row(TITLE), CARET);
     const input = field()!;
     expect(input.selectionStart).toBe(CARET);
 
@@ -97,9 +111,7 @@ describe('the link button', () => {
 
   it('goes when the caret moves out of the link, and never shows for plain text', async () => {
     const { row, list, field } = await mount({ items: [task('w', { title: TITLE })] });
-    const box = characterBox(row(TITLE), CARET);
-    await clickAt(box.left + 1, box.top + box.height / 2);
-    await harness!.settle();
+    await clickCaretInto(row(TITLE), CARET);
     expect(list.renderRoot.querySelector('anchored-flyout')).not.toBeNull();
 
     const fieldBox = field()!.getBoundingClientRect();
@@ -322,9 +334,7 @@ describe('hit areas of the row controls', () => {
     await page.viewport(400, 800);
     const TITLE = 'see https://a.example/x now';
     const { row, list } = await mount({ items: [task('w', { title: TITLE })] });
-    const box = characterBox(row(TITLE), TITLE.indexOf('https') + 4);
-    await clickAt(box.left + 1, box.top + box.height / 2);
-    await harness!.settle();
+    await clickCaretInto(row(TITLE), TITLE.indexOf('https') + 4);
     const button = list.renderRoot.querySelector('anchored-flyout button')!;
     const area = await hitBox(list, button);
     expect(area.width).toBeGreaterThanOrEqual(44);
@@ -335,5 +345,31 @@ describe('hit areas of the row controls', () => {
     await page.viewport(1100, 800);
     const { row } = await mount({ items: TASKS });
     expect(row('Above').getBoundingClientRect().height).toBe(30);
+  });
+});
+
+describe('links in titles not being edited', () => {
+  const TITLE = 'see https://a.example/x or javascript:alert(1) now';
+
+  it.each([
+    ['on the link opens it and leaves the title as it was', 'https://a.example/x'.length - 1, TITLE.indexOf('https'), [['https://a.example/x']], false],
+    ['on its first character opens it too', 0, TITLE.indexOf('https'), [['https://a.example/x']], false],
+    ['beside the link edits the title', 1, 0, [], true],
+    ['on a script address edits the title: only web, mail and phone addresses open', 3, TITLE.indexOf('javascript'), [], true],
+  ])('a click %s', async (_name, into, start, opened, editing) => {
+    const { row, field, host } = await mount({ items: [task('w', { title: TITLE })] });
+    const box = characterBox(row(TITLE), start + into);
+    await clickAt(box.left + box.width / 2, box.top + box.height / 2);
+    await harness!.settle();
+    expect(host.callsOf('openUrl')).toEqual(opened);
+    expect(field() !== null).toBe(editing);
+  });
+
+  it('keeps the caret where a click beside the link put it', async () => {
+    const { row, field } = await mount({ items: [task('w', { title: TITLE })] });
+    const box = characterBox(row(TITLE), TITLE.indexOf(' now') + 2);
+    await clickAt(box.left + 1, box.top + box.height / 2);
+    await harness!.settle();
+    expect(field()!.selectionStart).toBe(TITLE.indexOf(' now') + 2);
   });
 });

@@ -5,6 +5,7 @@ import { guard } from 'lit/directives/guard.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { describeError, Log } from '../bridge/log';
+import { PlatformBridge } from '../bridge/platform-bridge';
 import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { localNowString } from '../data/clock';
 import { fetchStatusOf, retryFetch, type FetchStatus } from '../data/cached-live-data';
@@ -49,7 +50,8 @@ import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
-import { TitleLinks } from './title-links';
+import { linkAtPoint, TitleLinks } from './title-links';
+import { openableTarget } from './link-button';
 import { TitleFieldController, type IndentDirection, type SelectionRange } from './title-field';
 import { todoItemListStyles } from './todo-item-list-styles';
 
@@ -827,8 +829,21 @@ export class TodoItemList extends LitElement {
     if (!node || row.classList.contains('animatingOut') || origin.closest('.dragHandle')) return;
     if (origin.closest('.expandButton')) this._toggleCollapsed(node);
     else if (origin.closest('.markDoneBox')) void this._onMarkDoneBox(node, row);
-    else if (!node.isEditing) void this._selectRow(node, row);
+    else if (!node.isEditing && !this._openLinkAt(node, row, event)) void this._selectRow(node, row);
   };
+
+  /** A click on a link of a title not being edited opens the link; true when it did. */
+  private _openLinkAt(node: ItemNode, row: HTMLElement, event: MouseEvent): boolean {
+    const title = row.querySelector<HTMLElement>('.title');
+    // A click from the keyboard has no point.
+    if (!title || event.detail === 0) return false;
+    const link = linkAtPoint(title, this.titleLinks.linksOf(node.item.title), event.clientX, event.clientY);
+    if (!link) return false;
+    const target = openableTarget(link);
+    if (!target) return false;
+    PlatformBridge.openUrl(target.address);
+    return true;
+  }
 
   private readonly _onPointerDown = (event: PointerEvent): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;

@@ -147,9 +147,16 @@ test('a title with markup, quotes or a script address shows as plain text and of
     expect(await title.evaluate((element) => element.childElementCount), when).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned), when).toBeUndefined();
 
-    // A tap in the web address: its button opens just that address.
-    await tapTitleAt(page, title, hostile.indexOf('example'));
-    await expect(titleField(page)).toHaveValue(hostile);
+    // A tap on the web address opens just that address, and leaves the title as it is.
+    const [fromTitle] = await Promise.all([page.waitForEvent('popup'), tapTitleAt(page, title, hostile.indexOf('example'))]);
+    await expect.poll(() => fromTitle.url()).toBe('https://example.com/notes');
+    await fromTitle.close();
+    await expect(titleField(page)).toHaveCount(0);
+
+    // In the field, with the caret in the address, its button opens just that address.
+    await tapTitleAt(page, title, 0);
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('ArrowLeft');
     const openLink = list(page).getByRole('button', { name: 'Open link' });
     await expect(openLink).toBeVisible();
     if (when === 'as typed') await shots(page, 'link-button');
