@@ -49,7 +49,17 @@ const layerZones = LAYERS.flatMap(({ name, files }, index) => {
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-sync/**', 'dist-bench/**', 'dist-bench-host/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-sync/**',
+      'dist-bench/**',
+      'dist-bench-host/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -103,7 +113,8 @@ export default tseslint.config(
               target: ['host/core/**', 'host/browser/**'],
               from: 'src/**',
               except: ['**/src/bridge/android-plat.ts', '**/src/bridge/time-text.ts', '**/src/bridge/listener-list.ts'],
-              message: 'host/ takes only the bridge contract, the text forms of time and the listener lists from src/ at run time.',
+              message:
+                'host/ takes only the bridge contract, the text forms of time and the listener lists from src/ at run time.',
             },
           ],
         },

@@ -19,7 +19,11 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', testIgnore: 'sync/**', use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${port}` } },
-    { name: 'sync', testMatch: 'sync/**/*.spec.ts', use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${syncPort}` } },
+    {
+      name: 'sync',
+      testMatch: 'sync/**/*.spec.ts',
+      use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${syncPort}` },
+    },
   ],
   webServer: [
     {

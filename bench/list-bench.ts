@@ -39,7 +39,14 @@ function tasks(count: number): TodoItem[] {
   }));
 }
 
-const list: TodoList = { listId: LIST_ID, name: 'Benchmark', mode: 'PROJECT', state: 'READY', ordinal: 1048576, showInNow: 'ALL' };
+const list: TodoList = {
+  listId: LIST_ID,
+  name: 'Benchmark',
+  mode: 'PROJECT',
+  state: 'READY',
+  ordinal: 1048576,
+  showInNow: 'ALL',
+};
 
 let host: TestHost | undefined;
 let started = false;

@@ -27,11 +27,20 @@ const outDir = join(out, 'build');
 await build({
   root,
   logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, minify: false, sourcemap: true, rollupOptions: { input: { bench: `${root}bench/list-bench.html` } } },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    minify: false,
+    sourcemap: true,
+    rollupOptions: { input: { bench: `${root}bench/list-bench.html` } },
+  },
 });
 const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
 const url = `http://127.0.0.1:${server.httpServer.address().port}/bench/list-bench.html`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update'],
+});
 
 /** Self and total time per function (a function counted once per stack for its total). */
 function summarise(profile) {
@@ -64,7 +73,20 @@ function summarise(profile) {
 
 /** Durations of the renderer main thread's own work, by event name, within [start, end] (µs). */
 function browserWork(events, start, end) {
-  const names = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit', 'HitTest', 'ParseHTML', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'RunTask']);
+  const names = new Set([
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'PrePaint',
+    'Layerize',
+    'Commit',
+    'HitTest',
+    'ParseHTML',
+    'MinorGC',
+    'MajorGC',
+    'V8.GC_SCAVENGER',
+    'RunTask',
+  ]);
   const sums = new Map();
   for (const event of events) {
     if (event.ph !== 'X' || !names.has(event.name) || event.ts < start || event.ts > end) continue;
@@ -86,17 +108,30 @@ try {
   const traceEvents = [];
   cdp.on('Tracing.dataCollected', (event) => traceEvents.push(...event.value));
   const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
   const figures = await page.evaluate(([n, v]) => window.bench.app(n, { view: v, profile: true }), [size, view]);
   await cdp.send('Tracing.end');
   await traced;
   // Trace and profile clocks are both the monotonic clock in µs.
-  console.log(`${size} tasks, ${view} view, one run (ms):`, Object.entries(figures).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
+  console.log(
+    `${size} tasks, ${view} view, one run (ms):`,
+    Object.entries(figures)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', '),
+  );
   for (const { title, profile } of profiles) {
     writeFileSync(join(out, `${title}.cpuprofile`), JSON.stringify(profile));
     const { self, total, wall } = summarise(profile);
     console.log(`\n== ${title}: ${wall.toFixed(1)} ms profiled`);
-    console.log('browser work:', browserWork(traceEvents, profile.startTime, profile.endTime).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
+    console.log(
+      'browser work:',
+      browserWork(traceEvents, profile.startTime, profile.endTime)
+        .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+        .join(', '),
+    );
     console.log('-- self');
     for (const [key, ms] of self) console.log(ms.toFixed(1).padStart(8), key);
     console.log('-- total');

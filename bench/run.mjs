@@ -26,7 +26,10 @@ const server = await preview({ root, logLevel: 'warn', build: { outDir }, previe
 const address = server.httpServer.address();
 const url = `http://127.0.0.1:${address.port}/bench/list-bench.html`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update'],
+});
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -43,7 +46,12 @@ try {
       for (const kind of ['app', 'baseline']) {
         await page.goto(url);
         await page.waitForFunction(() => window.bench !== undefined);
-        samples[kind].push(await page.evaluate(([k, n, v]) => (k === 'app' ? window.bench.app(n, { view: v }) : window.bench.baseline(n)), [kind, size, view]));
+        samples[kind].push(
+          await page.evaluate(
+            ([k, n, v]) => (k === 'app' ? window.bench.app(n, { view: v }) : window.bench.baseline(n)),
+            [kind, size, view],
+          ),
+        );
       }
     }
     console.log(`\n${size} tasks, ${view} view, median of ${runs} runs (ms)`);
@@ -51,7 +59,12 @@ try {
     for (const metric of metrics) {
       const app = median(samples.app.map((s) => s[metric]));
       const base = median(samples.baseline.map((s) => s[metric]));
-      console.log(metric.padEnd(20) + app.toFixed(1).padStart(10) + base.toFixed(1).padStart(10) + (app / base).toFixed(2).padStart(8));
+      console.log(
+        metric.padEnd(20) +
+          app.toFixed(1).padStart(10) +
+          base.toFixed(1).padStart(10) +
+          (app / base).toFixed(2).padStart(8),
+      );
     }
   }
 } finally {

@@ -46,7 +46,10 @@ describe('store', () => {
   it('keeps what the bridge wrote when the host starts again on the same store', async () => {
     const device = `reload-${Date.now()}-${++runId}`;
     await start(device);
-    await DataBridge.executeBatch([createItem({ itemId: 'a', title: 'Milk' }), createItem({ itemId: 'b', title: 'Eggs', ordinal: 1 })], true);
+    await DataBridge.executeBatch(
+      [createItem({ itemId: 'a', title: 'Milk' }), createItem({ itemId: 'b', title: 'Eggs', ordinal: 1 })],
+      true,
+    );
     await DataBridge.setSetting('deviceId', 'phone-1');
     await start(device);
     expect((await DataBridge.getRelevantItems([])).map((item) => item.title)).toEqual(['Milk', 'Eggs']);
@@ -164,7 +167,10 @@ describe('dialogs', () => {
 describe('reminders', () => {
   it('applies a dismissed reminder as "MARK_REMINDER_DISMISSED" and echoes it', async () => {
     const host = await start(`reminder-${++runId}`);
-    await DataBridge.execute(createItem({ itemId: 'r', startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00' }), true);
+    await DataBridge.execute(
+      createItem({ itemId: 'r', startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00' }),
+      true,
+    );
     const echoed: string[] = [];
     const listener = ({ mutations }: { mutations: Mutation[] }) => echoed.push(...mutations.map((m) => m.action));
     DataBridge.updateUIFromMutationsEvent.addListener(listener);

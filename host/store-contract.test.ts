@@ -16,7 +16,12 @@ const item = taskRecord;
 const list = listRecord;
 
 /** Seeds as confirmed state, as data from before this session. */
-async function seed(store: StoreAdapter, items: TodoItem[], lists: TodoList[] = [], settings: Record<string, string> = {}) {
+async function seed(
+  store: StoreAdapter,
+  items: TodoItem[],
+  lists: TodoList[] = [],
+  settings: Record<string, string> = {},
+) {
   await store.write(async (tx) => {
     for (const i of items) {
       await tx.put('items', i.itemId, i);
@@ -61,12 +66,25 @@ describe.each(adapters)('%s', (_name, open) => {
 
   describe('mutations', () => {
     it('creates a task with the given fields, filling what a task needs', async () => {
-      await run(m('CREATE_ITEM', { newItem: { itemId: 'a', createdDateTime: '2026-03-02T10:00:00.000Z', listId: 'L', ordinal: 5 } }));
-      expect(await itemNow('a')).toEqual({ itemId: 'a', title: '', done: false, ordinal: 5, listId: 'L', createdDateTime: '2026-03-02T10:00:00.000Z' });
+      await run(
+        m('CREATE_ITEM', {
+          newItem: { itemId: 'a', createdDateTime: '2026-03-02T10:00:00.000Z', listId: 'L', ordinal: 5 },
+        }),
+      );
+      expect(await itemNow('a')).toEqual({
+        itemId: 'a',
+        title: '',
+        done: false,
+        ordinal: 5,
+        listId: 'L',
+        createdDateTime: '2026-03-02T10:00:00.000Z',
+      });
     });
 
     it('updates only the named fields; null clears a field; the id stays', async () => {
-      await seed(store, [item('a', { title: 'old', parentId: 'p', nextStartDateTime: '2026-03-03T00:00:00', collapsed: true })]);
+      await seed(store, [
+        item('a', { title: 'old', parentId: 'p', nextStartDateTime: '2026-03-03T00:00:00', collapsed: true }),
+      ]);
       await run(m('UPDATE_ITEM', { item: { itemId: 'a', title: 'new', nextStartDateTime: null, parentId: null } }));
       const updated = await itemNow('a');
       expect(updated).toMatchObject({ itemId: 'a', title: 'new', collapsed: true });
@@ -91,7 +109,11 @@ describe.each(adapters)('%s', (_name, open) => {
 
     it('gives a new list the host defaults, the given fields winning', async () => {
       await run(m('CREATE_LIST', { newList: { listId: 'L', name: 'Home', mode: 'PROJECT', ordinal: 1048576 } }));
-      await run(m('CREATE_LIST', { newList: { listId: 'S', name: 'Sub', mode: 'CHECKLIST', ordinal: 0, parentId: 'L', showInNow: 'FIRST' } }));
+      await run(
+        m('CREATE_LIST', {
+          newList: { listId: 'S', name: 'Sub', mode: 'CHECKLIST', ordinal: 0, parentId: 'L', showInNow: 'FIRST' },
+        }),
+      );
       expect(await data.getTodoLists()).toEqual([
         {
           listId: 'L',
@@ -117,11 +139,11 @@ describe.each(adapters)('%s', (_name, open) => {
     });
 
     it('deletes a list with its tasks and keeps its sublists and the tasks of other lists', async () => {
-      await seed(store, [item('a', { listId: 'L' }), item('b', { listId: 'L', parentId: 'a' }), item('c', { listId: 'K' }), item('d')], [
-        list('L'),
-        list('K'),
-        list('S', { parentId: 'L' }),
-      ]);
+      await seed(
+        store,
+        [item('a', { listId: 'L' }), item('b', { listId: 'L', parentId: 'a' }), item('c', { listId: 'K' }), item('d')],
+        [list('L'), list('K'), list('S', { parentId: 'L' })],
+      );
       await run(m('DELETE_LIST', { listId: 'L' }));
       expect((await data.getTodoLists()).map((l) => l.listId).sort()).toEqual(['K', 'S']);
       expect(await itemNow('a')).toBeNull();
@@ -140,10 +162,11 @@ describe.each(adapters)('%s', (_name, open) => {
 
     it('restarts a checklist: its tasks open again, completion times kept, state "READY"', async () => {
       const done = { done: true, completedDateTime: '2026-03-01T09:00:00.000Z', listId: 'L' };
-      await seed(store, [item('a', done), item('b', { listId: 'L' }), item('c', { ...done, listId: 'K' })], [
-        list('L', { mode: 'CHECKLIST', state: 'COMPLETE' }),
-        list('K'),
-      ]);
+      await seed(
+        store,
+        [item('a', done), item('b', { listId: 'L' }), item('c', { ...done, listId: 'K' })],
+        [list('L', { mode: 'CHECKLIST', state: 'COMPLETE' }), list('K')],
+      );
       await run(m('RESTART_LIST', { listId: 'L' }));
       expect(await itemNow('a')).toMatchObject({ done: false, completedDateTime: '2026-03-01T09:00:00.000Z' });
       expect(await itemNow('c')).toMatchObject({ done: true });
@@ -168,13 +191,21 @@ describe.each(adapters)('%s', (_name, open) => {
 
     it('does not let a "__proto__" key of a patch reach any prototype', async () => {
       await seed(store, [item('a')]);
-      await data.execute(`[{"mutationId":"p1","spec":1,"clientTimestamp":"x","action":"UPDATE_ITEM","input":{"item":{"itemId":"a","__proto__":{"polluted":true}}}}]`, true);
+      await data.execute(
+        `[{"mutationId":"p1","spec":1,"clientTimestamp":"x","action":"UPDATE_ITEM","input":{"item":{"itemId":"a","__proto__":{"polluted":true}}}}]`,
+        true,
+      );
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       expect(Object.getPrototypeOf(await itemNow('a'))).toBe(Object.prototype);
     });
 
     it('applies a batch in array order', async () => {
-      await run(m('CREATE_ITEM', { newItem: item('a', { title: 'one' }) }), m('UPDATE_ITEM', { item: { itemId: 'a', title: 'two' } }), m('DELETE_ITEM', { itemId: 'a' }), m('CREATE_ITEM', { newItem: item('a', { title: 'three' }) }));
+      await run(
+        m('CREATE_ITEM', { newItem: item('a', { title: 'one' }) }),
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'two' } }),
+        m('DELETE_ITEM', { itemId: 'a' }),
+        m('CREATE_ITEM', { newItem: item('a', { title: 'three' }) }),
+      );
       expect(await itemNow('a')).toMatchObject({ title: 'three' });
     });
 
@@ -200,7 +231,9 @@ describe.each(adapters)('%s', (_name, open) => {
           }),
       };
       const failingData = new DataHost(failing, log, () => echoes.push({ mutations: [], refresh: true }));
-      await expect(failingData.execute(JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'lost' } })]), true)).rejects.toBe('Disk full');
+      await expect(
+        failingData.execute(JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'lost' } })]), true),
+      ).rejects.toBe('Disk full');
       expect(await itemNow('a')).toMatchObject({ title: 'kept' });
       expect(await data.getUnsentMutationCount()).toBe(0);
       expect(echoes).toEqual([]);
@@ -228,7 +261,12 @@ describe.each(adapters)('%s', (_name, open) => {
     });
 
     it('answers children and incomplete children in ascending ordinal', async () => {
-      await seed(store, [item('p'), item('c3', { parentId: 'p', ordinal: 3 }), item('c1', { parentId: 'p', ordinal: -1, done: true }), item('c2', { parentId: 'p', ordinal: 2 })]);
+      await seed(store, [
+        item('p'),
+        item('c3', { parentId: 'p', ordinal: 3 }),
+        item('c1', { parentId: 'p', ordinal: -1, done: true }),
+        item('c2', { parentId: 'p', ordinal: 2 }),
+      ]);
       expect((await data.getChildItems('p')).map((i) => i.itemId)).toEqual(['c1', 'c2', 'c3']);
       expect((await data.getIncompleteChildItems('p')).map((i) => i.itemId)).toEqual(['c2', 'c3']);
       expect(await data.getChildItems('none')).toEqual([]);
@@ -237,7 +275,11 @@ describe.each(adapters)('%s', (_name, open) => {
     it('keeps the open tasks beside the tasks through every kind of write', async () => {
       const openIds = async (by?: { index: 'listId' | 'parentId'; key: string }) =>
         (await store.read((tx) => tx.openItems(by))).map((i) => i.itemId).sort();
-      await seed(store, [item('a', { listId: 'L' }), item('b', { listId: 'L', done: true }), item('c', { listId: 'K', parentId: 'a' })]);
+      await seed(store, [
+        item('a', { listId: 'L' }),
+        item('b', { listId: 'L', done: true }),
+        item('c', { listId: 'K', parentId: 'a' }),
+      ]);
       expect(await openIds()).toEqual(['a', 'c']);
       expect(await openIds({ index: 'listId', key: 'L' })).toEqual(['a']);
       expect(await openIds({ index: 'parentId', key: 'a' })).toEqual(['c']);
@@ -257,7 +299,14 @@ describe.each(adapters)('%s', (_name, open) => {
       await store.write(async (tx) => {
         await tx.put('items', 'e', item('e'));
         await tx.clear('items');
-        for (const [id, done] of [['f', false], ['g', true], ['f', true], ['h', false], ['i', false], ['f', false]] as const) {
+        for (const [id, done] of [
+          ['f', false],
+          ['g', true],
+          ['f', true],
+          ['h', false],
+          ['i', false],
+          ['f', false],
+        ] as const) {
           await tx.put('items', id, item(id, { done }));
         }
         await tx.delete('items', 'i');
@@ -306,7 +355,10 @@ describe.each(adapters)('%s', (_name, open) => {
         'cy-a',
         'cy-b',
       ]);
-      expect((await data.getUpcomingItems('2026-03-02T10:00:00')).map((i) => i.itemId)).toEqual(['later-under-done', 'later']);
+      expect((await data.getUpcomingItems('2026-03-02T10:00:00')).map((i) => i.itemId)).toEqual([
+        'later-under-done',
+        'later',
+      ]);
       expect((await data.getRelevantItemsInTodoList('L', false)).map((i) => i.itemId)).toEqual([
         'child-of-elsewhere',
         'root2',
@@ -329,7 +381,10 @@ describe.each(adapters)('%s', (_name, open) => {
   describe('remote changes', () => {
     it('rebuilds the visible state as confirmed state plus the pending queue, in order', async () => {
       await seed(store, [item('a', { title: 'base', ordinal: 1 })], [list('L')]);
-      await run(m('UPDATE_ITEM', { item: { itemId: 'a', title: 'local' } }), m('CREATE_ITEM', { newItem: item('n', { listId: 'L' }) }));
+      await run(
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'local' } }),
+        m('CREATE_ITEM', { newItem: item('n', { listId: 'L' }) }),
+      );
       const ownAccepted = (await store.read((tx) => tx.outbox()))[0]!.mutation;
       await data.receiveRemote([
         ownAccepted,
@@ -382,7 +437,9 @@ describe.each(adapters)('%s', (_name, open) => {
         log.info('tarnwell.host.Test', `day ${day}`);
         await log.flush();
       }
-      expect(await store.log.days()).toEqual(Array.from({ length: 11 }, (_, i) => `2026-03-${String(i + 4).padStart(2, '0')}`));
+      expect(await store.log.days()).toEqual(
+        Array.from({ length: 11 }, (_, i) => `2026-03-${String(i + 4).padStart(2, '0')}`),
+      );
       expect(await store.log.read('2026-03-14')).toBe('12:00:00.000 INFO  tarnwell.host.Test - day 14\n');
     });
   });
@@ -395,7 +452,10 @@ describe('IndexedDB store across openings', () => {
 
   it('keeps its data when opened again, and keeps device databases apart', async () => {
     const first = await IdbStore.open('tarnwell');
-    await new DataHost(first, new HostLog(first.log), () => {}).execute(JSON.stringify([m('CREATE_ITEM', { newItem: item('a') })]), true);
+    await new DataHost(first, new HostLog(first.log), () => {}).execute(
+      JSON.stringify([m('CREATE_ITEM', { newItem: item('a') })]),
+      true,
+    );
     first.close();
     const again = await IdbStore.open('tarnwell');
     const other = await IdbStore.open('tarnwell-device-phone');
@@ -437,7 +497,11 @@ describe('IndexedDB store across openings', () => {
         for (const name of ['lists', 'confirmedLists']) db.createObjectStore(name, { keyPath: 'listId' });
         db.createObjectStore('settings');
         db.createObjectStore('meta');
-        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('mutationId', 'mutation.mutationId', { unique: true });
+        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex(
+          'mutationId',
+          'mutation.mutationId',
+          { unique: true },
+        );
         db.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
         db.createObjectStore('logDays', { keyPath: 'day' });
         const items = request.transaction!.objectStore('items');
@@ -453,7 +517,10 @@ describe('IndexedDB store across openings', () => {
     const upgraded = await IdbStore.open('tarnwell-device-old');
     const data = new DataHost(upgraded, new HostLog(upgraded.log), () => {});
     expect((await upgraded.read((tx) => tx.openItems())).map((i) => i.itemId).sort()).toEqual(['open', 'sub']);
-    expect((await data.getRelevantItems(JSON.stringify([{ listId: 'L' }]))).map((i) => i.itemId)).toEqual(['open', 'sub']);
+    expect((await data.getRelevantItems(JSON.stringify([{ listId: 'L' }]))).map((i) => i.itemId)).toEqual([
+      'open',
+      'sub',
+    ]);
     expect((await data.getIncompleteChildItems('open')).map((i) => i.itemId)).toEqual(['sub']);
     expect((await data.getCompletedItems()).map((i) => i.itemId)).toEqual(['done']);
     upgraded.close();

@@ -6,7 +6,13 @@ let mutationCount = 0;
 /** A mutation with a fresh id, of spec 1. */
 export function mutationRecord(action: Mutation['action'], input: unknown): Mutation {
   mutationCount++;
-  return { mutationId: `mutation-${mutationCount}`, spec: 1, clientTimestamp: '2026-03-02T10:00:00.000Z', action, input } as Mutation;
+  return {
+    mutationId: `mutation-${mutationCount}`,
+    spec: 1,
+    clientTimestamp: '2026-03-02T10:00:00.000Z',
+    action,
+    input,
+  } as Mutation;
 }
 
 /** An open task titled by its id, at ordinal 0, with the given fields on top. */

@@ -19,7 +19,16 @@ it('completes requests and echoes batches in Chromium', async () => {
     spec: 1,
     clientTimestamp: '2026-03-02T10:00:00.000Z',
     action: 'CREATE_ITEM',
-    input: { newItem: { itemId: 'a', title: 'Milk', done: false, ordinal: 0, listId: 'L', createdDateTime: '2026-03-02T10:00:00.000Z' } },
+    input: {
+      newItem: {
+        itemId: 'a',
+        title: 'Milk',
+        done: false,
+        ordinal: 0,
+        listId: 'L',
+        createdDateTime: '2026-03-02T10:00:00.000Z',
+      },
+    },
   };
   await DataBridge.execute(create, true);
   await host.flush();

@@ -51,7 +51,6 @@ export interface ServerOptions {
 
 const BODY_LIMIT_BYTES = 256 * 1024;
 
-
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',

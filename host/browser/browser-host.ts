@@ -65,7 +65,11 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
       ? {
           sync: {
             client,
-            signIn: { prompt: new SignInForm(win.document).prompt, texts: signInTexts(), deviceName: browserDeviceName(win.navigator, options.deviceName) },
+            signIn: {
+              prompt: new SignInForm(win.document).prompt,
+              texts: signInTexts(),
+              deviceName: browserDeviceName(win.navigator, options.deviceName),
+            },
           },
         }
       : {}),
@@ -90,7 +94,10 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   const warn = (message: string) => core.log.warn(LOGGERS.reminders, message);
   const reminders = new Reminders(
     browserNotices(win),
-    (itemId) => void core.data.executeOwn([reminderDismissal(itemId)]).catch((error: unknown) => warn(`Dismissal not saved: ${String(error)}`)),
+    (itemId) =>
+      void core.data
+        .executeOwn([reminderDismissal(itemId)])
+        .catch((error: unknown) => warn(`Dismissal not saved: ${String(error)}`)),
     () => win.focus(),
     warn,
   );
@@ -160,7 +167,10 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   win.document.addEventListener('visibilitychange', flushWhenHidden);
   void refreshSchedules();
   void core.sync.start();
-  core.log.info(LOGGERS.bridge, `Browser host started on the store "${databaseName}"${client ? ', syncing with its server' : ''}`);
+  core.log.info(
+    LOGGERS.bridge,
+    `Browser host started on the store "${databaseName}"${client ? ', syncing with its server' : ''}`,
+  );
 
   return {
     core,
@@ -202,7 +212,11 @@ function downloadText(win: Window, name: string, text: string, type: string): vo
 export function installHostShell(host: BrowserHost, win: Window & typeof globalThis = window): void {
   const served = /^https?:$/.test(win.location.protocol) && Boolean(import.meta.env?.VITE_BUILD_VERSION);
   win.tarnwellHostShell = {
-    ...(served ? { updater: new BrowserUpdater(APP_VERSION, win.location.href, win.fetch.bind(win), () => win.location.reload()) } : {}),
+    ...(served
+      ? {
+          updater: new BrowserUpdater(APP_VERSION, win.location.href, win.fetch.bind(win), () => win.location.reload()),
+        }
+      : {}),
     downloadDataExport: async () => {
       const stamp = nowInstantText().replace(/[:.]/g, '-');
       downloadText(win, `Tarnwell-export-${stamp}.json`, await host.core.exportText(), 'application/json');

@@ -43,7 +43,9 @@ export class BrowserPlatform implements PlatformServices {
     const { items, lists, denied } = await this.store.read(async (tx) => ({
       items: await tx.getAll('items'),
       lists: await tx.getAll('lists'),
-      denied: (await tx.entries('settings')).filter(([key, value]) => key.startsWith(PERMISSION_DENIED_PREFIX) && value === 'true'),
+      denied: (await tx.entries('settings')).filter(
+        ([key, value]) => key.startsWith(PERMISSION_DENIED_PREFIX) && value === 'true',
+      ),
     }));
     return neededPermissions(
       {
@@ -88,7 +90,9 @@ export class BrowserPlatform implements PlatformServices {
   /** A page cannot open the browser's settings; it says where the site's permissions are changed. */
   async openAppInfo(): Promise<void> {
     void this.dialogs.alert(
-      msg("To change what Tarnwell may do, open this site's settings in your browser: the icon beside the address shows its permissions."),
+      msg(
+        "To change what Tarnwell may do, open this site's settings in your browser: the icon beside the address shows its permissions.",
+      ),
     );
   }
 

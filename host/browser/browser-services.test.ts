@@ -64,20 +64,55 @@ describe('UrlOpener', () => {
 });
 
 describe('neededPermissions', () => {
-  const base: PermissionFacts = { items: [], lists: [], deniedForGood: new Set(), location: 'prompt', notifications: 'default' };
+  const base: PermissionFacts = {
+    items: [],
+    lists: [],
+    deniedForGood: new Set(),
+    location: 'prompt',
+    notifications: 'default',
+  };
   const NOW = '2026-03-02T10:00:00';
   const reminder = t('r', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-05T09:00:00' });
   const place = l('p', { locationType: 'MANUAL' });
 
   it.each([
     ['nothing when no data needs a permission', base, []],
-    ['location for a list with a place, then notifications for a coming reminder', { ...base, items: [reminder], lists: [place] }, ['FOREGROUND_LOCATION', 'NOTIFICATIONS']],
-    ['nothing for a place of an archived list', { ...base, lists: [l('a', { locationType: 'SEARCH', state: 'ARCHIVED' })] }, []],
+    [
+      'location for a list with a place, then notifications for a coming reminder',
+      { ...base, items: [reminder], lists: [place] },
+      ['FOREGROUND_LOCATION', 'NOTIFICATIONS'],
+    ],
+    [
+      'nothing for a place of an archived list',
+      { ...base, lists: [l('a', { locationType: 'SEARCH', state: 'ARCHIVED' })] },
+      [],
+    ],
     ['nothing for a reminder of a done task', { ...base, items: [{ ...reminder, done: true }] }, []],
-    ['nothing for a reminder of a past day', { ...base, items: [{ ...reminder, nextStartDateTime: '2026-03-01T09:00:00' }] }, []],
-    ['nothing the browser already decided', { ...base, items: [reminder], lists: [place], location: 'denied', notifications: 'granted' }, []],
-    ['nothing the user refused for good', { ...base, items: [reminder], lists: [place], deniedForGood: new Set(['permissionDenied_NOTIFICATIONS', 'permissionDenied_FOREGROUND_LOCATION']) }, []],
-    ['nothing a browser without the feature cannot grant', { ...base, items: [reminder], lists: [place], location: 'unsupported', notifications: 'unsupported' }, []],
+    [
+      'nothing for a reminder of a past day',
+      { ...base, items: [{ ...reminder, nextStartDateTime: '2026-03-01T09:00:00' }] },
+      [],
+    ],
+    [
+      'nothing the browser already decided',
+      { ...base, items: [reminder], lists: [place], location: 'denied', notifications: 'granted' },
+      [],
+    ],
+    [
+      'nothing the user refused for good',
+      {
+        ...base,
+        items: [reminder],
+        lists: [place],
+        deniedForGood: new Set(['permissionDenied_NOTIFICATIONS', 'permissionDenied_FOREGROUND_LOCATION']),
+      },
+      [],
+    ],
+    [
+      'nothing a browser without the feature cannot grant',
+      { ...base, items: [reminder], lists: [place], location: 'unsupported', notifications: 'unsupported' },
+      [],
+    ],
   ] as [string, PermissionFacts, string[]][])('asks for %s', (_case, facts, expected) => {
     expect(neededPermissions(facts, NOW)).toEqual(expected);
   });
@@ -89,16 +124,32 @@ describe('reminders', () => {
     ['a started reminder', t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T10:00:00' }), true],
     ['one still to come', t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T10:00:01' }), false],
     ['one without reminder type', t('a', { nextStartDateTime: '2026-03-02T09:00:00' }), false],
-    ['one dismissed', t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00', reminderDismissed: true }), false],
-    ['one of a done task', t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00', done: true }), false],
-    ['one older than the days shown', t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-02-20T09:00:00' }), false],
+    [
+      'one dismissed',
+      t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00', reminderDismissed: true }),
+      false,
+    ],
+    [
+      'one of a done task',
+      t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00', done: true }),
+      false,
+    ],
+    [
+      'one older than the days shown',
+      t('a', { startReminderType: 'DEFAULT', nextStartDateTime: '2026-02-20T09:00:00' }),
+      false,
+    ],
   ])('treats %s as due: %s', (_case, item, due) => {
     expect(dueReminders([item], NOW, '2026-02-23')).toHaveLength(due ? 1 : 0);
   });
 
   it('labels the start in US English, with the time only for a timed start', () => {
-    expect(startText(t('a', { nextStartDateTime: '2026-03-02T09:30:00', startMarkerType: 'DATE_AND_TIME' }))).toBe('Mar 2, 2026, 9:30 AM');
-    expect(startText(t('a', { nextStartDateTime: '2026-03-02T00:00:00', startMarkerType: 'DATE_ONLY' }))).toBe('Mar 2, 2026');
+    expect(startText(t('a', { nextStartDateTime: '2026-03-02T09:30:00', startMarkerType: 'DATE_AND_TIME' }))).toBe(
+      'Mar 2, 2026, 9:30 AM',
+    );
+    expect(startText(t('a', { nextStartDateTime: '2026-03-02T00:00:00', startMarkerType: 'DATE_ONLY' }))).toBe(
+      'Mar 2, 2026',
+    );
   });
 
   class FakeNotice extends EventTarget {
@@ -129,13 +180,23 @@ describe('reminders', () => {
     return { system, shown };
   }
 
-  const due = t('a', { title: 'Call Ann', startReminderType: 'DEFAULT', nextStartDateTime: '2026-03-02T09:00:00', startMarkerType: 'DATE_AND_TIME' });
+  const due = t('a', {
+    title: 'Call Ann',
+    startReminderType: 'DEFAULT',
+    nextStartDateTime: '2026-03-02T09:00:00',
+    startMarkerType: 'DATE_AND_TIME',
+  });
 
   it('shows a due reminder once, and dismisses it when the user closes it', () => {
     setClock(fixedClock('2026-03-02T10:00:00Z', 'UTC'));
     const { system, shown } = fakeSystem();
     const dismissed: string[] = [];
-    const reminders = new Reminders(system, (id) => dismissed.push(id), () => {}, () => {});
+    const reminders = new Reminders(
+      system,
+      (id) => dismissed.push(id),
+      () => {},
+      () => {},
+    );
     reminders.update([due]);
     reminders.update([due]);
     expect(shown.map((notice) => [notice.title, notice.options.body])).toEqual([['Call Ann', 'Mar 2, 2026, 9:00 AM']]);
@@ -149,7 +210,12 @@ describe('reminders', () => {
     const { system, shown } = fakeSystem();
     const dismissed: string[] = [];
     const focus = vi.fn();
-    new Reminders(system, (id) => dismissed.push(id), focus, () => {}).update([due]);
+    new Reminders(
+      system,
+      (id) => dismissed.push(id),
+      focus,
+      () => {},
+    ).update([due]);
     shown[0]!.dispatchEvent(new Event('click'));
     expect(focus).toHaveBeenCalledOnce();
     expect(dismissed).toEqual(['a']);
@@ -159,7 +225,12 @@ describe('reminders', () => {
     setClock(fixedClock('2026-03-02T10:00:00Z', 'UTC'));
     const { system, shown } = fakeSystem();
     const dismissed: string[] = [];
-    const reminders = new Reminders(system, (id) => dismissed.push(id), () => {}, () => {});
+    const reminders = new Reminders(
+      system,
+      (id) => dismissed.push(id),
+      () => {},
+      () => {},
+    );
     reminders.update([due]);
     reminders.update([{ ...due, nextStartDateTime: '2026-03-03T09:00:00' }]);
     expect(shown[0]!.closed).toBe(true);
@@ -169,7 +240,12 @@ describe('reminders', () => {
   it('shows a timed reminder at its time of day, and a repeating one again at its next start', () => {
     const { system, shown } = fakeSystem();
     const dismissed: string[] = [];
-    const reminders = new Reminders(system, (id) => dismissed.push(id), () => {}, () => {});
+    const reminders = new Reminders(
+      system,
+      (id) => dismissed.push(id),
+      () => {},
+      () => {},
+    );
     const daily = { ...due, repeatType: 'DAILY' as const, nextStartDateTime: '2026-03-02T09:30:00' };
     setClock(fixedClock('2026-03-02T09:29:59Z', 'UTC'));
     reminders.update([daily]);
@@ -192,7 +268,12 @@ describe('reminders', () => {
     setClock(fixedClock('2026-03-02T10:00:00Z', 'UTC'));
     const { system, shown } = fakeSystem('denied');
     const warnings: string[] = [];
-    const reminders = new Reminders(system, () => {}, () => {}, (message) => warnings.push(message));
+    const reminders = new Reminders(
+      system,
+      () => {},
+      () => {},
+      (message) => warnings.push(message),
+    );
     reminders.update([due]);
     reminders.update([due]);
     expect(shown).toEqual([]);
@@ -206,8 +287,21 @@ describe('time ticks', () => {
 
   it.each([
     ['the next local midnight when no start is coming', [], '2026-03-02T15:00:00Z', '2026-03-03T05:00:00Z'],
-    ['the earliest future start before midnight', [t('b', { nextStartDateTime: '2026-03-02T18:00:00' }), t('a', { nextStartDateTime: '2026-03-02T12:30:00' })], '2026-03-02T15:00:00Z', '2026-03-02T17:30:00Z'],
-    ['not a start that has passed or belongs to a done task', [t('a', { nextStartDateTime: '2026-03-02T09:00:00' }), t('b', { nextStartDateTime: '2026-03-02T11:00:00', done: true })], '2026-03-02T15:00:00Z', '2026-03-03T05:00:00Z'],
+    [
+      'the earliest future start before midnight',
+      [t('b', { nextStartDateTime: '2026-03-02T18:00:00' }), t('a', { nextStartDateTime: '2026-03-02T12:30:00' })],
+      '2026-03-02T15:00:00Z',
+      '2026-03-02T17:30:00Z',
+    ],
+    [
+      'not a start that has passed or belongs to a done task',
+      [
+        t('a', { nextStartDateTime: '2026-03-02T09:00:00' }),
+        t('b', { nextStartDateTime: '2026-03-02T11:00:00', done: true }),
+      ],
+      '2026-03-02T15:00:00Z',
+      '2026-03-03T05:00:00Z',
+    ],
     ['midnight by the zone rules of the day (spring forward)', [], '2026-03-08T12:00:00Z', '2026-03-09T04:00:00Z'],
   ] as [string, TodoItem[], string, string][])('waits for %s', (_case, items, now, expected) => {
     expect(nextTickInstant(items, at(now), zone).toString()).toBe(expected);

@@ -82,7 +82,7 @@ export class HostDialogs {
   /** The chosen option's id, or null when dismissed. */
   async choose(title: string, options: ChoiceOption[]): Promise<string | null> {
     const result = await this.enqueue({ title, choices: options, buttons: [{ value: '', text: msg('Cancel') }] });
-    return result ? options.find((option) => `choice:${option.id}` === result)?.id ?? null : null;
+    return result ? (options.find((option) => `choice:${option.id}` === result)?.id ?? null) : null;
   }
 
   /** The open dialog element, if any (tests and the shell's own checks). */
@@ -144,7 +144,11 @@ export class HostDialogs {
       dialog.addEventListener('click', (event) => {
         if (event.target === dialog) {
           const box = dialog.getBoundingClientRect();
-          const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+          const inside =
+            event.clientX >= box.left &&
+            event.clientX <= box.right &&
+            event.clientY >= box.top &&
+            event.clientY <= box.bottom;
           if (!inside) dialog.close('');
         }
       });

@@ -17,7 +17,8 @@ function fakeNavigator(state: PermissionState = 'prompt') {
     clearWatch: vi.fn(),
   };
   const nav = { geolocation, permissions: { query: async () => ({ state }) } } as unknown as Navigator;
-  const fix = (lat: number, lng: number) => success.at(-1)!({ coords: { latitude: lat, longitude: lng } } as GeolocationPosition);
+  const fix = (lat: number, lng: number) =>
+    success.at(-1)!({ coords: { latitude: lat, longitude: lng } } as GeolocationPosition);
   const refuse = (code: number, message: string) => failure.at(-1)!({ code, message } as GeolocationPositionError);
   return { nav, geolocation, fix, refuse };
 }
@@ -25,14 +26,22 @@ function fakeNavigator(state: PermissionState = 'prompt') {
 describe('LocationService', () => {
   it('answers one fix as a position', async () => {
     const { nav, fix } = fakeNavigator();
-    const answer = new LocationService(nav, () => {}, () => {}).current();
+    const answer = new LocationService(
+      nav,
+      () => {},
+      () => {},
+    ).current();
     fix(52.5, 13.4);
     await expect(answer).resolves.toEqual({ lat: 52.5, lng: 13.4 });
   });
 
   it('fails with a text when there is no fix', async () => {
     const { nav, refuse } = fakeNavigator();
-    const answer = new LocationService(nav, () => {}, () => {}).current();
+    const answer = new LocationService(
+      nav,
+      () => {},
+      () => {},
+    ).current();
     refuse(3, 'Timeout expired');
     await expect(answer).rejects.toBe('No location available: Timeout expired');
   });
@@ -43,7 +52,11 @@ describe('LocationService', () => {
     ['a timeout with access granted', 'granted', false, 'FOREGROUND'],
   ] as const)('maps %s after asking to %s', async (_case, state, gotFix, expected) => {
     const { nav, fix, refuse } = fakeNavigator(state);
-    const answer = new LocationService(nav, () => {}, () => {}).requestAccess();
+    const answer = new LocationService(
+      nav,
+      () => {},
+      () => {},
+    ).requestAccess();
     if (gotFix) fix(1, 2);
     else refuse(1, 'no');
     await expect(answer).resolves.toBe(expected);
@@ -52,7 +65,11 @@ describe('LocationService', () => {
   it('watches while updates are on, reporting each fix, and stops the watch once', () => {
     const { nav, geolocation, fix } = fakeNavigator();
     const reported: Position[] = [];
-    const service = new LocationService(nav, (position) => reported.push(position), () => {});
+    const service = new LocationService(
+      nav,
+      (position) => reported.push(position),
+      () => {},
+    );
     service.start();
     service.start();
     fix(1, 2);

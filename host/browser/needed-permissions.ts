@@ -19,7 +19,11 @@ export interface PermissionFacts {
 /** A reminder that is still to come, or came today and was not dismissed. */
 export function hasPendingReminder(item: TodoItem, localNow: string): boolean {
   return (
-    item.startReminderType === 'DEFAULT' && !item.done && !item.reminderDismissed && !!item.nextStartDateTime && item.nextStartDateTime >= localNow.slice(0, 10)
+    item.startReminderType === 'DEFAULT' &&
+    !item.done &&
+    !item.reminderDismissed &&
+    !!item.nextStartDateTime &&
+    item.nextStartDateTime >= localNow.slice(0, 10)
   );
 }
 

@@ -90,10 +90,15 @@ export class Reminders {
     }
     let notice: ReminderNotice;
     try {
-      notice = this.notices.show(item.title || 'Task', { body: startText(item), tag: `tarnwell-reminder-${item.itemId}`, requireInteraction: true });
+      notice = this.notices.show(item.title || 'Task', {
+        body: startText(item),
+        tag: `tarnwell-reminder-${item.itemId}`,
+        requireInteraction: true,
+      });
     } catch (error) {
       // Some browsers (Chrome on Android) allow notifications only from a service worker.
-      if (!this.warnedUnavailable) this.warn(`Reminders cannot be shown here: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.warnedUnavailable)
+        this.warn(`Reminders cannot be shown here: ${error instanceof Error ? error.message : String(error)}`);
       this.warnedUnavailable = true;
       return;
     }

@@ -55,7 +55,10 @@ export class TimeTicks {
   private arm(): void {
     clearTimeout(this.timer);
     if (!this.target) return;
-    const wait = Math.min(Math.max(this.target.epochMilliseconds - nowInstant().epochMilliseconds, 0), MAX_TICK_WAIT_MS);
+    const wait = Math.min(
+      Math.max(this.target.epochMilliseconds - nowInstant().epochMilliseconds, 0),
+      MAX_TICK_WAIT_MS,
+    );
     this.timer = setTimeout(this.check, wait);
   }
 

@@ -20,7 +20,8 @@ afterEach(() => {
   running?.dispose();
   running = undefined;
   delete globalThis.androidPlat;
-  for (const key of Object.keys(localStorage)) if (key.startsWith(`${JOURNAL_KEY_PREFIX}${databaseNameFor('journal-')}`)) localStorage.removeItem(key);
+  for (const key of Object.keys(localStorage))
+    if (key.startsWith(`${JOURNAL_KEY_PREFIX}${databaseNameFor('journal-')}`)) localStorage.removeItem(key);
 });
 
 const newDevice = (what: string) => `journal-${what}-${Date.now()}-${++runId}`;
@@ -31,10 +32,12 @@ async function start(device: string): Promise<BrowserHost> {
   return running;
 }
 
-const create = (itemId: string, title: string) => mutationRecord('CREATE_ITEM', { newItem: taskRecord(itemId, { title }) });
+const create = (itemId: string, title: string) =>
+  mutationRecord('CREATE_ITEM', { newItem: taskRecord(itemId, { title }) });
 const rename = (itemId: string, title: string) => mutationRecord('UPDATE_ITEM', { item: { itemId, title } });
 
-const setVisibility = (state: DocumentVisibilityState) => Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+const setVisibility = (state: DocumentVisibilityState) =>
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
 const GO_AWAY = {
   unloaded: () => window.dispatchEvent(new PageTransitionEvent('pagehide')),
   hidden: () => {
@@ -53,7 +56,11 @@ function journaled(device: string): string[][] {
   const prefix = `${JOURNAL_KEY_PREFIX}${databaseNameFor(device)}:`;
   return Object.keys(localStorage)
     .filter((key) => key.startsWith(prefix))
-    .map((key) => (JSON.parse(JSON.parse(localStorage.getItem(key)!).batch as string) as Mutation[]).map((mutation) => mutation.mutationId));
+    .map((key) =>
+      (JSON.parse(JSON.parse(localStorage.getItem(key)!).batch as string) as Mutation[]).map(
+        (mutation) => mutation.mutationId,
+      ),
+    );
 }
 
 /** Journals batches for a device as a page does that is unloaded before its store commits them. */
@@ -68,29 +75,35 @@ function leftByALostPage(device: string, ...batches: string[]): void {
 const titles = async () => (await DataBridge.getRelevantItems([])).map((item) => item.title);
 
 describe('while the page goes away', () => {
-  it.each(Object.entries(GO_AWAY))('journals a batch given once the page is %s, until the store holds it', async (_name, goAway) => {
-    const device = newDevice('given');
-    await start(device);
-    goAway();
-    const milk = create('a', 'Milk');
-    const sent = DataBridge.executeBatch([milk], false);
-    expect(journaled(device)).toEqual([[milk.mutationId]]);
-    await sent;
-    expect(journaled(device)).toEqual([]);
-    expect(await titles()).toEqual(['Milk']);
-  });
+  it.each(Object.entries(GO_AWAY))(
+    'journals a batch given once the page is %s, until the store holds it',
+    async (_name, goAway) => {
+      const device = newDevice('given');
+      await start(device);
+      goAway();
+      const milk = create('a', 'Milk');
+      const sent = DataBridge.executeBatch([milk], false);
+      expect(journaled(device)).toEqual([[milk.mutationId]]);
+      await sent;
+      expect(journaled(device)).toEqual([]);
+      expect(await titles()).toEqual(['Milk']);
+    },
+  );
 
-  it.each(Object.entries(GO_AWAY))('journals a batch still on its way to the store when the page is %s', async (_name, goAway) => {
-    const device = newDevice('on-its-way');
-    await start(device);
-    const milk = create('a', 'Milk');
-    const sent = DataBridge.executeBatch([milk], false);
-    expect(journaled(device)).toEqual([]);
-    goAway();
-    expect(journaled(device)).toEqual([[milk.mutationId]]);
-    await sent;
-    expect(journaled(device)).toEqual([]);
-  });
+  it.each(Object.entries(GO_AWAY))(
+    'journals a batch still on its way to the store when the page is %s',
+    async (_name, goAway) => {
+      const device = newDevice('on-its-way');
+      await start(device);
+      const milk = create('a', 'Milk');
+      const sent = DataBridge.executeBatch([milk], false);
+      expect(journaled(device)).toEqual([]);
+      goAway();
+      expect(journaled(device)).toEqual([[milk.mutationId]]);
+      await sent;
+      expect(journaled(device)).toEqual([]);
+    },
+  );
 
   it('journals nothing while the page is visible, and nothing again after it came back', async () => {
     const device = newDevice('visible');

@@ -90,14 +90,18 @@ export class UnloadJournal {
       }
       const missing = await store.read(async (tx) => {
         const notQueued: Mutation[] = [];
-        for (const mutation of mutations) if (!(await tx.hasOutboxMutation(mutation.mutationId))) notQueued.push(mutation);
+        for (const mutation of mutations)
+          if (!(await tx.hasOutboxMutation(mutation.mutationId))) notQueued.push(mutation);
         return notQueued;
       });
       if (missing.length > 0) {
         try {
           await apply(missing);
         } catch (error) {
-          this.log.error(LOGGERS.store, `Journaled batch ${key} not applied, kept for the next start: ${errorText(error)}`);
+          this.log.error(
+            LOGGERS.store,
+            `Journaled batch ${key} not applied, kept for the next start: ${errorText(error)}`,
+          );
           break;
         }
         this.log.info(LOGGERS.store, `Applied ${missing.length} journaled mutation(s) the store did not hold`);
@@ -160,7 +164,13 @@ export class UnloadJournal {
         storage.removeItem(key);
       }
     }
-    return found.sort((a, b) => (a.entry.arrivedAt < b.entry.arrivedAt ? -1 : a.entry.arrivedAt > b.entry.arrivedAt ? 1 : a.entry.seq - b.entry.seq));
+    return found.sort((a, b) =>
+      a.entry.arrivedAt < b.entry.arrivedAt
+        ? -1
+        : a.entry.arrivedAt > b.entry.arrivedAt
+          ? 1
+          : a.entry.seq - b.entry.seq,
+    );
   }
 
   /** Storage can be switched off or refused (a sandboxed frame): then there is no journal, and we say so once. */
@@ -168,7 +178,8 @@ export class UnloadJournal {
     try {
       return this.win.localStorage;
     } catch (error) {
-      if (!this.warnedNoStorage) this.log.warn(LOGGERS.store, `No localStorage for the unload journal: ${errorText(error)}`);
+      if (!this.warnedNoStorage)
+        this.log.warn(LOGGERS.store, `No localStorage for the unload journal: ${errorText(error)}`);
       this.warnedNoStorage = true;
       return undefined;
     }

@@ -29,13 +29,19 @@ function serving(files: Record<string, { status?: number; body: string }>) {
   return vi.fn(async (input: RequestInfo | URL) => {
     const file = files[String(input)];
     if (!file) return new Response('missing', { status: 404, statusText: 'Not Found' });
-    return new Response(file.body, { status: file.status ?? 200, headers: { 'Content-Length': String(file.body.length) } });
+    return new Response(file.body, {
+      status: file.status ?? 200,
+      headers: { 'Content-Length': String(file.body.length) },
+    });
   });
 }
 
 describe('BrowserUpdater', () => {
   it('lists the same-origin files a page loads at start', () => {
-    expect(pageAssets(HTML, PAGE)).toEqual(['https://app.example/assets/entry-abc.js', 'https://app.example/assets/main-def.js']);
+    expect(pageAssets(HTML, PAGE)).toEqual([
+      'https://app.example/assets/entry-abc.js',
+      'https://app.example/assets/main-def.js',
+    ]);
   });
 
   it('finds a newer served build, downloads its page and files with progress, and installs by reloading', async () => {

@@ -59,7 +59,10 @@ export class BrowserUpdater implements Updater {
     const page = new URL('./', this.pageUrl).href;
     const html = await (await checkedFetch(this.fetchFn, page, { cache: 'no-cache' })).text();
     const responses = await Promise.all(pageAssets(html, page).map((url) => checkedFetch(this.fetchFn, url)));
-    const totalBytes = responses.reduce((sum, response) => sum + Number(response.headers.get('Content-Length') ?? 0), 0);
+    const totalBytes = responses.reduce(
+      (sum, response) => sum + Number(response.headers.get('Content-Length') ?? 0),
+      0,
+    );
     onProgress({ kind: 'start', totalBytes });
     for (const response of responses) await readAll(response, (bytes) => onProgress({ kind: 'chunk', bytes }));
   }

@@ -31,7 +31,11 @@ export class UrlOpener {
     if (!href) {
       // The address itself may carry private data: log only what was wrong with it.
       const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1];
-      this.refused(scheme ? `Refused to open an address with the scheme "${scheme}:"` : 'Refused to open text that is not an address');
+      this.refused(
+        scheme
+          ? `Refused to open an address with the scheme "${scheme}:"`
+          : 'Refused to open text that is not an address',
+      );
       return false;
     }
     const link = this.doc.createElement('a');

@@ -70,7 +70,9 @@ function parseRecord(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string' || text === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -80,7 +82,11 @@ function parseRecord(text: unknown): Record<string, unknown> {
  * Applies one mutation. Answers a note when the mutation found nothing to change (its record is gone),
  * which is not a failure: a change can arrive after another device deleted its record.
  */
-export async function applyMutation(tx: StoreTransaction, state: StateTables, mutation: Mutation): Promise<string | undefined> {
+export async function applyMutation(
+  tx: StoreTransaction,
+  state: StateTables,
+  mutation: Mutation,
+): Promise<string | undefined> {
   switch (mutation.action) {
     case 'CREATE_ITEM': {
       const item = newItem(mutation.input.newItem);

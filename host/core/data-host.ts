@@ -120,7 +120,8 @@ export class DataHost {
     await this.store.write(async (tx) => {
       for (const mutation of mutations) {
         const note = await applyMutation(tx, CONFIRMED_STATE, mutation);
-        if (note) this.log.info(LOGGERS.sync, `Remote ${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
+        if (note)
+          this.log.info(LOGGERS.sync, `Remote ${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
       }
       await tx.removeOutbox(mutations.map((mutation) => mutation.mutationId));
       await rebuildVisibleState(tx);
@@ -174,7 +175,10 @@ export class DataHost {
     const id = requireText(listId, 'List id');
     return this.store.read(async (tx) => {
       // Without the completed ones, the open tasks and the ancestors they have elsewhere say it all.
-      const inList = includeCompleted === true ? await tx.itemsBy('items', 'listId', id) : await tx.openItems({ index: 'listId', key: id });
+      const inList =
+        includeCompleted === true
+          ? await tx.itemsBy('items', 'listId', id)
+          : await tx.openItems({ index: 'listId', key: id });
       return listItems(inList, includeCompleted === true, await ancestorsOutside(tx, inList));
     });
   }

@@ -22,7 +22,11 @@ afterEach(() => {
 describe('data export', () => {
   it('holds every record and the queue, with the account token redacted', async () => {
     setClock(fixedClock('2026-03-02T10:00:00.000Z', 'UTC'));
-    host = installTestHost({ items: [taskRecord('seeded')], lists: [listRecord('l1')], settings: { deviceId: 'dev-1' } });
+    host = installTestHost({
+      items: [taskRecord('seeded')],
+      lists: [listRecord('l1')],
+      settings: { deviceId: 'dev-1' },
+    });
     host.store.seed('meta', ACCOUNT_KEY, {
       email: 'ann@example.com',
       createdDateTime: '2026-01-01T00:00:00.000Z',
@@ -32,7 +36,11 @@ describe('data export', () => {
     const text = await host.core.exportText();
     expect(text).not.toContain('very-secret');
     const exported = JSON.parse(text) as StoreExport;
-    expect(exported).toMatchObject({ format: EXPORT_FORMAT, formatVersion: EXPORT_FORMAT_VERSION, exportedTime: '2026-03-02T10:00:00.000Z' });
+    expect(exported).toMatchObject({
+      format: EXPORT_FORMAT,
+      formatVersion: EXPORT_FORMAT_VERSION,
+      exportedTime: '2026-03-02T10:00:00.000Z',
+    });
     expect(exported.app.platform).toBe('Test host');
     expect(Object.keys(exported.stores.items).sort()).toEqual(['queued', 'seeded']);
     expect(Object.keys(exported.stores.confirmedItems)).toEqual(['seeded']);
@@ -43,7 +51,9 @@ describe('data export', () => {
   });
 
   it('redacts secret-named text at any depth and leaves everything else as it is', () => {
-    expect(withoutSecrets({ a: { accessToken: 't', list: [{ password: 'p', n: 1 }] }, grantCount: 2, title: 'token' })).toEqual({
+    expect(
+      withoutSecrets({ a: { accessToken: 't', list: [{ password: 'p', n: 1 }] }, grantCount: 2, title: 'token' }),
+    ).toEqual({
       a: { accessToken: REDACTED, list: [{ password: REDACTED, n: 1 }] },
       grantCount: 2,
       title: 'token',

@@ -174,17 +174,33 @@ describe('through the bridge facades', () => {
     ['text that is not JSON', '[{'],
     ['a record instead of an array', '{}'],
     ['an unknown action', JSON.stringify([{ mutationId: 'x', spec: 1, action: 'DROP_TABLE', input: {} }])],
-    ['a later mutation without an id', JSON.stringify([{ mutationId: 'ok', spec: 1, action: 'DELETE_ITEM', input: { itemId: 'a' } }, { spec: 1, action: 'DELETE_ITEM', input: { itemId: 'b' } }])],
-    ['a mutation of a newer format', JSON.stringify([{ mutationId: 'x', spec: 2, action: 'DELETE_ITEM', input: { itemId: 'a' } }])],
+    [
+      'a later mutation without an id',
+      JSON.stringify([
+        { mutationId: 'ok', spec: 1, action: 'DELETE_ITEM', input: { itemId: 'a' } },
+        { spec: 1, action: 'DELETE_ITEM', input: { itemId: 'b' } },
+      ]),
+    ],
+    [
+      'a mutation of a newer format',
+      JSON.stringify([{ mutationId: 'x', spec: 2, action: 'DELETE_ITEM', input: { itemId: 'a' } }]),
+    ],
   ])('rejects a batch holding %s and applies none of it', async (_case, json) => {
     const errors: unknown[] = [];
-    const target = { androidPlatError: (_id: number, error: unknown) => errors.push(error) } as unknown as typeof globalThis;
+    const target = {
+      androidPlatError: (_id: number, error: unknown) => errors.push(error),
+    } as unknown as typeof globalThis;
     host = new TestHost({ target, items: [item('a'), item('b')] });
     host.plat.execute(900, json, true);
     await host.flush();
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toMatch(/^Invalid mutation/);
-    expect(host.items().map((i) => i.itemId).sort()).toEqual(['a', 'b']);
+    expect(
+      host
+        .items()
+        .map((i) => i.itemId)
+        .sort(),
+    ).toEqual(['a', 'b']);
     expect(host.queued()).toEqual([]);
     expect(host.echoes).toEqual([]);
     expect(await host.logText()).toMatch(/ERROR .* - Batch rejected, nothing applied: Invalid mutation/);

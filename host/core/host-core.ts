@@ -19,7 +19,8 @@ import { exportStoreText } from './store-export';
 export const APP_VERSION: string = import.meta.env?.VITE_BUILD_VERSION || version;
 
 /** Without a sync server there is nowhere to upload diagnostic files to. */
-export const UPLOAD_UNAVAILABLE = 'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
+export const UPLOAD_UNAVAILABLE =
+  'Uploading diagnostic files needs the Tarnwell server, which this browser host does not have yet.';
 
 /** The parts of the core a platform is built on. */
 export interface PlatformParts {
@@ -77,13 +78,20 @@ export class HostCore {
     this.callbacks = new PageCallbacks(options.target);
     this.log = new HostLog(store.log, options.log);
     this.platform =
-      typeof options.platform === 'function' ? options.platform({ callbacks: this.callbacks, log: this.log, store }) : options.platform;
+      typeof options.platform === 'function'
+        ? options.platform({ callbacks: this.callbacks, log: this.log, store })
+        : options.platform;
     this.data = new DataHost(store, this.log, (mutations, refresh) => this.callbacks.echo(mutations, refresh));
     this.sync = new SyncEngine(
       store,
       this.log,
-      { announce: (mutations) => this.data.announceRemote(mutations), syncHealthy: (healthy) => this.callbacks.syncHealthy(healthy) },
-      options.sync ? { client: options.sync.client, ...(options.sync.timers ? { timers: options.sync.timers } : {}) } : {},
+      {
+        announce: (mutations) => this.data.announceRemote(mutations),
+        syncHealthy: (healthy) => this.callbacks.syncHealthy(healthy),
+      },
+      options.sync
+        ? { client: options.sync.client, ...(options.sync.timers ? { timers: options.sync.timers } : {}) }
+        : {},
     );
     this.data.afterLocalBatch = () => this.sync.requestSend();
     this.account = new LocalAccount(store, this.log, this.callbacks, this.sync, options.sync?.signIn);
@@ -121,7 +129,8 @@ export class HostCore {
       getCompletedItems: () => data.getCompletedItems(),
       getUpcomingItems: (localNow) => data.getUpcomingItems(localNow),
       getAllItemsInTodoList: (listId) => data.getAllItemsInTodoList(listId),
-      getRelevantItemsInTodoList: (listId, includeCompleted) => data.getRelevantItemsInTodoList(listId, includeCompleted),
+      getRelevantItemsInTodoList: (listId, includeCompleted) =>
+        data.getRelevantItemsInTodoList(listId, includeCompleted),
       getChildItems: (itemId) => data.getChildItems(itemId),
       getIncompleteChildItems: (itemId) => data.getIncompleteChildItems(itemId),
       getRemoteMutations: () => sync.getRemoteMutations(),
@@ -146,7 +155,8 @@ export class HostCore {
       uploadLogs: uploads ? (token, url, name) => uploads.logs(token, url, name) : unavailable,
       showConfirmation: (message, confirmText, cancelText) =>
         platform.showConfirmation(text(message, 'Message'), String(confirmText), String(cancelText)),
-      showMultipleChoice: (title, optionsJson) => platform.showMultipleChoice(String(title), parseChoiceOptions(optionsJson)),
+      showMultipleChoice: (title, optionsJson) =>
+        platform.showMultipleChoice(String(title), parseChoiceOptions(optionsJson)),
       getLogHistory: () => log.current(),
     };
   }

@@ -32,7 +32,9 @@ describe('formatLogLine', () => {
     ['INFO', 'INFO '],
     ['DEBUG', 'DEBUG'],
   ] as const)('pads %s to five characters', (level, shown) => {
-    expect(formatLogLine({ hour: 7, minute: 5, second: 3, millisecond: 9 }, level, 'x.Y', 'hello')).toBe(`07:05:03.009 ${shown} x.Y - hello\n`);
+    expect(formatLogLine({ hour: 7, minute: 5, second: 3, millisecond: 9 }, level, 'x.Y', 'hello')).toBe(
+      `07:05:03.009 ${shown} x.Y - hello\n`,
+    );
   });
 });
 
@@ -70,9 +72,17 @@ describe('user text in the log', () => {
   })();
 
   it.each([
-    ['titles and names in JSON', 'Ignoring {"itemId":"i1","title":"Buy a ring for Ann","name":"Secret \\"plans\\""}', ['i1']],
+    [
+      'titles and names in JSON',
+      'Ignoring {"itemId":"i1","title":"Buy a ring for Ann","name":"Secret \\"plans\\""}',
+      ['i1'],
+    ],
     ['notes and tokens', 'Upload {"notes":"Buy a ring for Ann","authorizationToken":"Secret"}', ['Upload']],
-    ['a parse error quoting the text', 'Unexpected token \'B\', "Buy a ring for Ann, Secret" is not valid JSON', ['not valid JSON']],
+    [
+      'a parse error quoting the text',
+      'Unexpected token \'B\', "Buy a ring for Ann, Secret" is not valid JSON',
+      ['not valid JSON'],
+    ],
     ['a rejected batch', badBatch, ['Batch rejected']],
   ])('keeps ids and actions, never %s', async (_name, message, kept) => {
     setClock(fixedClock('2026-05-01T10:00:00.000Z', 'UTC'));

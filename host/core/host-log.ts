@@ -47,7 +47,12 @@ export function shortenLoggerName(name: string, width = LOGGER_WIDTH): string {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-export function formatLogLine(time: { hour: number; minute: number; second: number; millisecond: number }, level: HostLogLevel, logger: string, message: string): string {
+export function formatLogLine(
+  time: { hour: number; minute: number; second: number; millisecond: number },
+  level: HostLogLevel,
+  logger: string,
+  message: string,
+): string {
   const clock = `${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}.${pad(time.millisecond, 3)}`;
   return `${clock} ${level.padEnd(5)} ${shortenLoggerName(logger)} - ${message}\n`;
 }
@@ -58,13 +63,16 @@ export function consoleTag(logger: string): string {
 }
 
 // The log is uploaded for diagnostics: it keeps ids, counts and actions, never what the user wrote.
-const USER_TEXT_FIELDS = /"(title|name|notes?|keyword|location|vicinity|email|userInfo|token|accessToken|authorizationToken)"\s*:\s*"(?:[^"\\]|\\.)*"/g;
+const USER_TEXT_FIELDS =
+  /"(title|name|notes?|keyword|location|vicinity|email|userInfo|token|accessToken|authorizationToken)"\s*:\s*"(?:[^"\\]|\\.)*"/g;
 // JSON.parse quotes the start of the text it could not read.
 const PARSE_SNIPPET = /"[^\n]*" is not valid JSON/g;
 
 /** The message with user text left out: titles, names, notes and tokens in JSON, and quoted JSON snippets. */
 export function redactUserText(message: string): string {
-  return message.replace(PARSE_SNIPPET, '(text left out) is not valid JSON').replace(USER_TEXT_FIELDS, '"$1":"(left out)"');
+  return message
+    .replace(PARSE_SNIPPET, '(text left out) is not valid JSON')
+    .replace(USER_TEXT_FIELDS, '"$1":"(left out)"');
 }
 
 export interface HostLogOptions {
@@ -121,14 +129,16 @@ export class HostLog {
     }
     const batch = this.pending;
     this.pending = new Map();
-    this.writing = this.writing.then(async () => {
-      for (const [day, text] of batch) {
-        await this.files.append(day, text);
-        this.knownTotal += text.length;
-      }
-      const today = nowZoned().toPlainDate().toString();
-      if (this.prunedFor !== today || this.knownTotal > LOG_TOTAL_LIMIT) await this.prune();
-    }).catch((error: unknown) => console.error('Host log write failed', error));
+    this.writing = this.writing
+      .then(async () => {
+        for (const [day, text] of batch) {
+          await this.files.append(day, text);
+          this.knownTotal += text.length;
+        }
+        const today = nowZoned().toPlainDate().toString();
+        if (this.prunedFor !== today || this.knownTotal > LOG_TOTAL_LIMIT) await this.prune();
+      })
+      .catch((error: unknown) => console.error('Host log write failed', error));
     return this.writing;
   }
 
@@ -144,7 +154,10 @@ export class HostLog {
     const today = nowZoned().toPlainDate().toString();
     const days = (await this.files.days()).reverse();
     return Promise.all(
-      days.map(async (day) => ({ name: day === today ? CURRENT_LOG_FILE : `Tarnwell.${day}.log`, text: await this.files.read(day) })),
+      days.map(async (day) => ({
+        name: day === today ? CURRENT_LOG_FILE : `Tarnwell.${day}.log`,
+        text: await this.files.read(day),
+      })),
     );
   }
 

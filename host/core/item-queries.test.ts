@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { ListSelection } from '../../src/bridge/bridge-records';
 import type { TodoItem } from '../../src/data/records';
 import { listRecord, taskRecord } from '../test-fixtures';
-import { completedItems, indexById, listItems, orderedLists, relevantItems, treePositions, upcomingItems } from './item-queries';
+import {
+  completedItems,
+  indexById,
+  listItems,
+  orderedLists,
+  relevantItems,
+  treePositions,
+  upcomingItems,
+} from './item-queries';
 import { byOrdinal, depthFirst } from './tree-order';
 
 const NOW = '2026-03-02T10:00:00';
@@ -17,11 +25,20 @@ describe('relevantItems ("Now")', () => {
     ['open tasks of no list', [t('a'), t('b', { done: true })], [], ['a']],
     [
       'a start that has come, to the second, and not one a second later',
-      [t('a', { nextStartDateTime: '2026-03-02T10:00:00' }), t('b', { nextStartDateTime: '2026-03-02T10:00:01' }), t('c', { nextStartDateTime: '2026-01-01T00:00:00' })],
+      [
+        t('a', { nextStartDateTime: '2026-03-02T10:00:00' }),
+        t('b', { nextStartDateTime: '2026-03-02T10:00:01' }),
+        t('c', { nextStartDateTime: '2026-01-01T00:00:00' }),
+      ],
       [],
       ['a', 'c'],
     ],
-    ['only the selected lists', [t('a', { listId: 'A' }), t('b', { listId: 'B' })], [{ listId: 'B', onlyFirst: false }], ['b']],
+    [
+      'only the selected lists',
+      [t('a', { listId: 'A' }), t('b', { listId: 'B' })],
+      [{ listId: 'B', onlyFirst: false }],
+      ['b'],
+    ],
     ['a task whose list no longer exists, as one of no list', [t('a', { listId: 'gone' })], [], ['a']],
     [
       'nothing under a task that has not started or is done',
@@ -73,7 +90,12 @@ describe('upcomingItems', () => {
   it.each([
     [
       'starts later than now, earliest first',
-      [t('b', { nextStartDateTime: '2026-03-04T08:00:00' }), t('a', { nextStartDateTime: '2026-03-03T00:00:00' }), t('now', { nextStartDateTime: NOW }), t('none')],
+      [
+        t('b', { nextStartDateTime: '2026-03-04T08:00:00' }),
+        t('a', { nextStartDateTime: '2026-03-03T00:00:00' }),
+        t('now', { nextStartDateTime: NOW }),
+        t('none'),
+      ],
       ['a', 'b'],
     ],
     ['not done ones', [t('a', { nextStartDateTime: '2026-03-04T00:00:00', done: true })], []],
@@ -106,12 +128,20 @@ describe('completedItems', () => {
 
 describe('listItems', () => {
   it('keeps every parent before its children, siblings ascending, also for negative and fractional ordinals', () => {
-    const items = [t('b', { ordinal: 0.5 }), t('a', { ordinal: -1048576 }), t('a1', { parentId: 'a', ordinal: 3 }), t('a0', { parentId: 'a', ordinal: 2.25 })];
+    const items = [
+      t('b', { ordinal: 0.5 }),
+      t('a', { ordinal: -1048576 }),
+      t('a1', { parentId: 'a', ordinal: 3 }),
+      t('a0', { parentId: 'a', ordinal: 2.25 }),
+    ];
     expect(ids(listItems(items, true))).toEqual(['a', 'a0', 'a1', 'b']);
   });
 
   it('shows a task whose parent is not in the answer as a root', () => {
-    expect(ids(listItems([t('c', { parentId: 'elsewhere', ordinal: 5 }), t('r', { ordinal: 1 })], true))).toEqual(['r', 'c']);
+    expect(ids(listItems([t('c', { parentId: 'elsewhere', ordinal: 5 }), t('r', { ordinal: 1 })], true))).toEqual([
+      'r',
+      'c',
+    ]);
   });
 
   it('does not lose tasks caught in a parent cycle', () => {
@@ -121,7 +151,11 @@ describe('listItems', () => {
 
   it.each([
     ['two tasks under each other', [t('b', { parentId: 'a' }), t('a', { parentId: 'b' })], ['a', 'b']],
-    ['three in a ring, a child hanging from it', [t('c', { parentId: 'b' }), t('b', { parentId: 'a' }), t('a', { parentId: 'c' }), t('0', { parentId: 'c' })], ['a', 'b', 'c', '0']],
+    [
+      'three in a ring, a child hanging from it',
+      [t('c', { parentId: 'b' }), t('b', { parentId: 'a' }), t('a', { parentId: 'c' }), t('0', { parentId: 'c' })],
+      ['a', 'b', 'c', '0'],
+    ],
   ])('breaks a parent cycle at its smallest id, as the task list does: %s', (_name, items, expected) => {
     expect(ids(listItems(items, true))).toEqual(expected);
   });
@@ -135,7 +169,7 @@ describe('listItems', () => {
 
 describe('treePositions of a part of the store', () => {
   /** A small seeded generator, so that a failure can be replayed. */
-  const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('orders any part as the whole tree does, given its ancestors (seed %i)', (seed) => {
     const next = random(seed);
@@ -147,12 +181,17 @@ describe('treePositions of a part of the store', () => {
         parentId: parent < 0 ? null : parent === count - 1 ? 'gone' : `t${String(parent).padStart(2, '0')}`,
       });
     });
-    const whole = depthFirst(all, { key: (i) => i.itemId, parent: (i) => i.parentId, compareChildren: byOrdinal<TodoItem>((i) => i.itemId) });
+    const whole = depthFirst(all, {
+      key: (i) => i.itemId,
+      parent: (i) => i.parentId,
+      compareChildren: byOrdinal<TodoItem>((i) => i.itemId),
+    });
     const part = all.filter(() => next() < 0.3);
     const byId = indexById(all);
     const context = new Map<string, TodoItem>();
     for (const item of part) {
-      for (let up = byId.get(item.parentId ?? ''); up && !context.has(up.itemId); up = byId.get(up.parentId ?? '')) context.set(up.itemId, up);
+      for (let up = byId.get(item.parentId ?? ''); up && !context.has(up.itemId); up = byId.get(up.parentId ?? ''))
+        context.set(up.itemId, up);
     }
     const positions = treePositions(part, context);
     const ordered = [...part].sort((a, b) => positions.get(a.itemId)! - positions.get(b.itemId)!);
@@ -162,7 +201,13 @@ describe('treePositions of a part of the store', () => {
 
 describe('orderedLists', () => {
   it('answers lists depth first with siblings ascending; a list whose parent is gone is a root', () => {
-    const lists = [l('b', { ordinal: 2 }), l('a', { ordinal: 1 }), l('a2', { parentId: 'a', ordinal: 2 }), l('a1', { parentId: 'a', ordinal: 1 }), l('orphan', { parentId: 'deleted', ordinal: 1.5 })];
+    const lists = [
+      l('b', { ordinal: 2 }),
+      l('a', { ordinal: 1 }),
+      l('a2', { parentId: 'a', ordinal: 2 }),
+      l('a1', { parentId: 'a', ordinal: 1 }),
+      l('orphan', { parentId: 'deleted', ordinal: 1.5 }),
+    ];
     expect(orderedLists(lists).map((list) => list.listId)).toEqual(['a', 'a1', 'a2', 'orphan', 'b']);
   });
 });

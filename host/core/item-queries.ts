@@ -10,7 +10,10 @@ const itemParent = (item: TodoItem) => item.parentId;
 const bySiblingOrdinal = byOrdinal<TodoItem>(itemKey);
 
 /** Arranges `answer` as a forest: roots by `compareRoots`, each followed by its descendants. */
-export function arrangeItems(answer: readonly TodoItem[], compareRoots: (a: TodoItem, b: TodoItem) => number): TodoItem[] {
+export function arrangeItems(
+  answer: readonly TodoItem[],
+  compareRoots: (a: TodoItem, b: TodoItem) => number,
+): TodoItem[] {
   return depthFirst(answer, { key: itemKey, parent: itemParent, compareChildren: bySiblingOrdinal, compareRoots });
 }
 
@@ -20,7 +23,10 @@ export function arrangeItems(answer: readonly TodoItem[], compareRoots: (a: Todo
  * only on its chain of ancestors, so the rest of the store need not be read. Tasks whose chain ends in
  * a parent cycle come after every rooted tree, each cycle rooted at its member with the smallest id.
  */
-export function treePositions(items: readonly TodoItem[], context: ReadonlyMap<string, TodoItem> = new Map()): Map<string, number> {
+export function treePositions(
+  items: readonly TodoItem[],
+  context: ReadonlyMap<string, TodoItem> = new Map(),
+): Map<string, number> {
   const byId = new Map([...context, ...indexById(items)]);
   const paths = new Map(items.map((item) => [item.itemId, ancestorPath(item, byId)]));
   const sorted = [...items].sort((a, b) => comparePaths(paths.get(a.itemId)!, paths.get(b.itemId)!));
@@ -69,7 +75,11 @@ export function hasStarted(item: TodoItem, localNow: string): boolean {
 }
 
 /** Whether `test` holds for the task and for every ancestor present in `byId`. */
-function holdsUpTheTree(item: TodoItem, byId: ReadonlyMap<string, TodoItem>, test: (item: TodoItem) => boolean): boolean {
+function holdsUpTheTree(
+  item: TodoItem,
+  byId: ReadonlyMap<string, TodoItem>,
+  test: (item: TodoItem) => boolean,
+): boolean {
   const seen = new Set<string>();
   let current: TodoItem | undefined = item;
   while (current && !seen.has(current.itemId)) {
@@ -139,11 +149,14 @@ export function upcomingItems(
   localNow: string,
   context: ReadonlyMap<string, TodoItem> = new Map(),
 ): TodoItem[] {
-  const answer = candidates.filter((item) => !item.done && !!item.nextStartDateTime && item.nextStartDateTime > localNow);
+  const answer = candidates.filter(
+    (item) => !item.done && !!item.nextStartDateTime && item.nextStartDateTime > localNow,
+  );
   const positions = treePositions(answer, new Map([...context, ...indexById(candidates)]));
   return arrangeItems(
     answer,
-    (a, b) => compareText(a.nextStartDateTime!, b.nextStartDateTime!) || positions.get(a.itemId)! - positions.get(b.itemId)!,
+    (a, b) =>
+      compareText(a.nextStartDateTime!, b.nextStartDateTime!) || positions.get(a.itemId)! - positions.get(b.itemId)!,
   );
 }
 
@@ -151,7 +164,10 @@ export function upcomingItems(
  * Completed: done tasks, the latest completion first; done tasks without a completion time last.
  * `context` holds every stored ancestor of the done tasks that is not among `candidates`.
  */
-export function completedItems(candidates: readonly TodoItem[], context: ReadonlyMap<string, TodoItem> = new Map()): TodoItem[] {
+export function completedItems(
+  candidates: readonly TodoItem[],
+  context: ReadonlyMap<string, TodoItem> = new Map(),
+): TodoItem[] {
   const answer = candidates.filter((item) => item.done);
   const positions = treePositions(answer, new Map([...context, ...indexById(candidates)]));
   return arrangeItems(answer, (a, b) => {

@@ -92,7 +92,8 @@ export class LocalAccount {
       });
       report('REGISTERING_DEVICE');
       await this.store.write(async (tx) => {
-        if (!(await tx.get('settings', DEVICE_ID_SETTING))) await tx.put('settings', DEVICE_ID_SETTING, crypto.randomUUID());
+        if (!(await tx.get('settings', DEVICE_ID_SETTING)))
+          await tx.put('settings', DEVICE_ID_SETTING, crypto.randomUUID());
       });
       this.log.info(LOGGERS.account, 'Local account set up on this browser');
     });
@@ -161,11 +162,13 @@ export class LocalAccount {
     }));
     for (const name of ['items', 'lists', 'confirmedItems', 'confirmedLists'] as const) await tx.clear(name);
     await tx.clearOutbox();
-    for (const key of [SYNC_META.cursor, SYNC_META.pulledSeq, SYNC_META.accepted, CONFIRMED_STATE.userInfo.key]) await tx.delete('meta', key);
+    for (const key of [SYNC_META.cursor, SYNC_META.pulledSeq, SYNC_META.accepted, CONFIRMED_STATE.userInfo.key])
+      await tx.delete('meta', key);
     await tx.delete('settings', USER_INFO_SETTING);
     const kept = ((await tx.get('meta', SYNC_META.rejected)) as RejectedMutation[] | undefined) ?? [];
     await tx.put('meta', SYNC_META.rejected, [...kept, ...unsent]);
-    if (unsent.length > 0) this.log.warn(LOGGERS.account, `${unsent.length} unsent changes of the previous account were dropped`);
+    if (unsent.length > 0)
+      this.log.warn(LOGGERS.account, `${unsent.length} unsent changes of the previous account were dropped`);
   }
 
   /** Removes the account with every task, list, setting and queued change of this device; the log stays. */

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { TodoItem } from '../../src/data/records';
 import { MemoryStore } from './memory-store';
 
-const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({ itemId, title: itemId, done: false, ordinal: 0, ...fields });
+const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
+  itemId,
+  title: itemId,
+  done: false,
+  ordinal: 0,
+  ...fields,
+});
 
 describe('MemoryStore copies', () => {
   it('hands out copies: changing a written or a read record changes nothing stored', async () => {

@@ -30,11 +30,13 @@ const MAX_PLAIN_DEPTH = 32;
  * (dates, maps, functions that must fail) goes to structuredClone.
  */
 function copy<T>(value: T, depth = 0): T {
-  if (value === null || (typeof value !== 'object' && typeof value !== 'function' && typeof value !== 'symbol')) return value;
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function' && typeof value !== 'symbol'))
+    return value;
   if (depth > MAX_PLAIN_DEPTH) return structuredClone(value);
   if (Array.isArray(value)) {
     const items: unknown[] = value;
-    if (Object.getPrototypeOf(items) !== Array.prototype || Object.keys(items).length !== items.length) return structuredClone(value);
+    if (Object.getPrototypeOf(items) !== Array.prototype || Object.keys(items).length !== items.length)
+      return structuredClone(value);
     return items.map((item) => copy(item, depth + 1)) as T;
   }
   if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return structuredClone(value);
@@ -43,7 +45,8 @@ function copy<T>(value: T, depth = 0): T {
   for (const key of Object.keys(record)) {
     const field = copy(record[key], depth + 1);
     // A "__proto__" field is data, as structuredClone keeps it: assigning it would swap the prototype.
-    if (key === '__proto__') Object.defineProperty(result, key, { value: field, enumerable: true, writable: true, configurable: true });
+    if (key === '__proto__')
+      Object.defineProperty(result, key, { value: field, enumerable: true, writable: true, configurable: true });
     else result[key] = field;
   }
   return result as T;

@@ -60,7 +60,8 @@ export class PageCallbacks {
 
   private later<N extends CallbackName>(name: N, ...args: Parameters<InboundCallbacks[N]>): void {
     runLater(() => {
-      const callback = (this.target as unknown as Partial<InboundCallbacks>)[name] as ((...a: unknown[]) => void) | undefined;
+      const callback = (this.target as unknown as Partial<InboundCallbacks>)[name] as
+        ((...a: unknown[]) => void) | undefined;
       if (typeof callback !== 'function') {
         console.error(`The page has no ${name} callback; the host's call is dropped`);
         return;

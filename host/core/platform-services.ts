@@ -1,11 +1,6 @@
 // What a host needs from the system it runs on: permissions, position, dialogs, links and back.
 // The browser host implements it with browser features; the test host with scripted answers.
-import type {
-  ChoiceOption,
-  LocationPermission,
-  PermissionName,
-  Position,
-} from '../../src/bridge/bridge-records';
+import type { ChoiceOption, LocationPermission, PermissionName, Position } from '../../src/bridge/bridge-records';
 
 export interface PlatformServices {
   /** The platform name `getAppInfo` reports. */

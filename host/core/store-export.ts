@@ -27,7 +27,10 @@ export function withoutSecrets<T>(value: T): T {
   if (Array.isArray(value)) return value.map((entry: unknown) => withoutSecrets(entry)) as T;
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, field]) => [key, SECRET_FIELD.test(key) && typeof field === 'string' ? REDACTED : withoutSecrets(field)]),
+    Object.entries(value).map(([key, field]) => [
+      key,
+      SECRET_FIELD.test(key) && typeof field === 'string' ? REDACTED : withoutSecrets(field),
+    ]),
   ) as T;
 }
 
@@ -38,7 +41,14 @@ export async function exportStore(store: StoreAdapter, app: AppInfo): Promise<St
       const entries = await tx.entries(name);
       const secretsRemoved = name === 'settings' || name === 'meta';
       (stores as Record<string, Record<string, unknown>>)[name] = Object.fromEntries(
-        entries.map(([key, value]) => [key, secretsRemoved && SECRET_FIELD.test(key) && typeof value === 'string' ? REDACTED : secretsRemoved ? withoutSecrets(value) : value]),
+        entries.map(([key, value]) => [
+          key,
+          secretsRemoved && SECRET_FIELD.test(key) && typeof value === 'string'
+            ? REDACTED
+            : secretsRemoved
+              ? withoutSecrets(value)
+              : value,
+        ]),
       );
     }
     return {

@@ -20,7 +20,14 @@ export interface StoreValues {
 export type StoreName = keyof StoreValues;
 
 /** Every record store, for engines that create or open them all. */
-export const STORE_NAMES = ['items', 'lists', 'confirmedItems', 'confirmedLists', 'settings', 'meta'] as const satisfies readonly StoreName[];
+export const STORE_NAMES = [
+  'items',
+  'lists',
+  'confirmedItems',
+  'confirmedLists',
+  'settings',
+  'meta',
+] as const satisfies readonly StoreName[];
 // A store added to `StoreValues` but missing from the list fails to compile here.
 true satisfies [Exclude<StoreName, (typeof STORE_NAMES)[number]>] extends [never] ? true : never;
 export type ItemStoreName = 'items' | 'confirmedItems';

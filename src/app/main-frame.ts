@@ -156,15 +156,17 @@ export class MainPage extends LitElement {
       ${this.sideNavIsOpen ? html`<side-nav></side-nav>` : nothing}
       <div class="mainPane ${animating ? 'animatingBottomPane' : ''}">
         <div class="mainSlot" role="main"></div>
-        ${this.bottomPaneState === 'CLOSED'
-          ? nothing
-          : html`<div class="bottomPane">
+        ${
+          this.bottomPaneState === 'CLOSED'
+            ? nothing
+            : html`<div class="bottomPane">
               ${repeat(
                 this.bottomPaneItems,
                 (item) => item.frame,
                 (item) => item.frame,
               )}
-            </div>`}
+            </div>`
+        }
       </div>
     `;
   }

@@ -6,7 +6,9 @@ import { ORDINAL_GAP } from '../tasklist/ordinals';
 import { TODO_LISTS_COLLAPSED_KEY, type SideNav } from './side-nav';
 import './side-nav';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 const now: NavEntry = { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'RELEVANT' } };
 const panel: NavEntry = { type: 'PANEL', panel: 'EDIT_ITEM_DETAIL', backAction: () => {} };
@@ -37,7 +39,8 @@ const button = (name: string) =>
   [...nav.shadowRoot!.querySelectorAll<HTMLButtonElement>('button')].find(
     (candidate) => (candidate.getAttribute('aria-label') ?? candidate.textContent?.trim()) === name,
   )!;
-const highlighted = () => [...nav.shadowRoot!.querySelectorAll('.navButton.selected')].map((b) => b.textContent?.trim());
+const highlighted = () =>
+  [...nav.shadowRoot!.querySelectorAll('.navButton.selected')].map((b) => b.textContent?.trim());
 
 describe('side-nav', () => {
   it.each([
@@ -83,7 +86,9 @@ describe('side-nav', () => {
     const created = h.executed().find((m) => m.action === 'CREATE_LIST');
     const newList = (created?.input as { newList: { listId: string } }).newList;
     expect(newList).toEqual({ listId: expect.any(String), name: '', mode: 'PROJECT', ordinal: 4 * ORDINAL_GAP });
-    expect(fakeNavigation.pushes).toEqual([{ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: newList.listId } }]);
+    expect(fakeNavigation.pushes).toEqual([
+      { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: newList.listId } },
+    ]);
     const tree = nav.shadowRoot!.querySelector('lists-tree')!;
     // The tree's module loads when the tree is first shown.
     await vi.waitFor(() => expect(tree.shadowRoot?.querySelector('edit-name-inline')).toBeTruthy(), { timeout: 5000 });

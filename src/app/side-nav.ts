@@ -29,7 +29,14 @@ export interface NavViewItem {
 }
 
 function navViewItem(viewId: NavViewItem['viewId'], taskViewPointer: TaskViewPointer, name: string): NavViewItem {
-  return { viewId, taskViewPointer, name, action: () => pushPage(tasksPageEntry(taskViewPointer)), indentLevel: 0, selected: false };
+  return {
+    viewId,
+    taskViewPointer,
+    name,
+    action: () => pushPage(tasksPageEntry(taskViewPointer)),
+    indentLevel: 0,
+    selected: false,
+  };
 }
 
 function readCollapsed(): boolean {
@@ -158,13 +165,15 @@ export class SideNav extends LitElement {
         </button>
         <button class="addButton" aria-label=${msg('Add list')} title=${msg('Add list')} @click=${this._onAddList}>+</button>
       </div>
-      ${this.todoListsCollapsed
-        ? nothing
-        : html`<lists-tree
+      ${
+        this.todoListsCollapsed
+          ? nothing
+          : html`<lists-tree
             .isSideNav=${true}
             .inlineEditingListId=${this.inlineEditingListId}
             @inline-edit-finished=${this._onInlineEditFinished}
-          ></lists-tree>`}
+          ></lists-tree>`
+      }
       <div class="lower">${this.lowerGlobalViews.map((item) => this._renderViewItem(item, onTasksPage))}</div>
       ${this._renderPageItem(msg('Archived lists'), { type: 'PAGE', page: 'ARCHIVED_LISTS' }, isPage(this.currentNavEntry, 'ARCHIVED_LISTS'))}
       ${this._renderPageItem(msg('Account'), { type: 'PAGE', page: 'ACCOUNT' })}
@@ -208,10 +217,17 @@ export class SideNav extends LitElement {
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || !['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return;
     const entries = this._entryButtons();
-    const current = event.composedPath().find((target): target is HTMLButtonElement => target instanceof HTMLButtonElement);
+    const current = event
+      .composedPath()
+      .find((target): target is HTMLButtonElement => target instanceof HTMLButtonElement);
     const index = current ? entries.indexOf(current) : -1;
     if (index < 0) return;
-    const targets: Record<string, number> = { ArrowDown: index + 1, ArrowUp: index - 1, Home: 0, End: entries.length - 1 };
+    const targets: Record<string, number> = {
+      ArrowDown: index + 1,
+      ArrowUp: index - 1,
+      Home: 0,
+      End: entries.length - 1,
+    };
     const next = entries[targets[event.key]!];
     if (!next) return;
     event.preventDefault();

@@ -83,24 +83,27 @@ describe('the theme in Chromium', () => {
     // scheme, page background, text, a token read three shadow roots down, the dark-only backdrop
     ['light', 'rgb(244, 244, 244)', 'rgb(0, 0, 0)', 'rgb(170, 170, 170)', ''],
     ['dark', 'rgb(0, 0, 0)', 'rgb(209, 209, 209)', 'rgb(68, 68, 68)', '#00000088'],
-  ] as const)('%s: the root draws with its scheme and every page inherits the tokens', async (scheme, background, text, separator, backdrop) => {
-    await emulateScheme(scheme);
-    const { app, probe } = await mountThemedApp();
+  ] as const)(
+    '%s: the root draws with its scheme and every page inherits the tokens',
+    async (scheme, background, text, separator, backdrop) => {
+      await emulateScheme(scheme);
+      const { app, probe } = await mountThemedApp();
 
-    const rootStyle = getComputedStyle(app);
-    expect(rootStyle.backgroundColor).toBe(background);
-    expect(rootStyle.color).toBe(text);
-    expect(rootStyle.getPropertyValue('--dialog-backdrop-bg').trim()).toBe(backdrop);
-    expect(getComputedStyle(probe).borderBottomColor).toBe(separator);
-    expect(getComputedStyle(probe).height).toBe('30px');
-    // The root fills the viewport.
-    expect(app.getBoundingClientRect().height).toBe(window.innerHeight);
+      const rootStyle = getComputedStyle(app);
+      expect(rootStyle.backgroundColor).toBe(background);
+      expect(rootStyle.color).toBe(text);
+      expect(rootStyle.getPropertyValue('--dialog-backdrop-bg').trim()).toBe(backdrop);
+      expect(getComputedStyle(probe).borderBottomColor).toBe(separator);
+      expect(getComputedStyle(probe).height).toBe('30px');
+      // The root fills the viewport.
+      expect(app.getBoundingClientRect().height).toBe(window.innerHeight);
 
-    // What the user sees: a spot of empty page in the screenshot has the scheme's background.
-    const shot = await page.screenshot({ element: app, save: false, base64: true });
-    expect(await pixelAt(shot, 8, app.getBoundingClientRect().height - 8)).toBe(background);
+      // What the user sees: a spot of empty page in the screenshot has the scheme's background.
+      const shot = await page.screenshot({ element: app, save: false, base64: true });
+      expect(await pixelAt(shot, 8, app.getBoundingClientRect().height - 8)).toBe(background);
 
-    const dir = import.meta.env.VITE_SCREENSHOT_DIR;
-    if (dir) await page.screenshot({ element: app, path: `${dir}/tarnwell-theme-${scheme}.png` });
-  });
+      const dir = import.meta.env.VITE_SCREENSHOT_DIR;
+      if (dir) await page.screenshot({ element: app, path: `${dir}/tarnwell-theme-${scheme}.png` });
+    },
+  );
 });

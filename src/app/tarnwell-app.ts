@@ -165,7 +165,10 @@ export class TarnwellApp extends LitElement implements StartupView {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    if ((changed.has('startupFailure') && this.startupFailure !== null) || (changed.has('longWait') && this.longWait !== null)) {
+    if (
+      (changed.has('startupFailure') && this.startupFailure !== null) ||
+      (changed.has('longWait') && this.longWait !== null)
+    ) {
       this.renderRoot.querySelector<HTMLButtonElement>('.startupError button')?.focus();
     }
   }
@@ -178,9 +181,11 @@ export class TarnwellApp extends LitElement implements StartupView {
       <div id="root"></div>
       ${this.longWait !== null ? this._renderLongWait(this.longWait) : nothing}
       <div id="dialog">${this.dialogTemplate ?? nothing}</div>
-      ${showMenu
-        ? html`<context-menu .instance=${instance} @close=${this._onContextMenuClose}></context-menu>`
-        : nothing}
+      ${
+        showMenu
+          ? html`<context-menu .instance=${instance} @close=${this._onContextMenuClose}></context-menu>`
+          : nothing
+      }
     `;
   }
 

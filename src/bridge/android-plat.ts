@@ -1,13 +1,7 @@
 // The contract with the native host: every method of `androidPlat` and every callback the page installs.
 // The Android host calls these by name; our browser host (host/) and the test host implement the same interface.
 import type { Mutation, TodoItem, TodoList } from '../data/records';
-import type {
-  DatabaseInitUpdate,
-  LocationPermission,
-  PermissionName,
-  Position,
-  SyncStatus,
-} from './bridge-records';
+import type { DatabaseInitUpdate, LocationPermission, PermissionName, Position, SyncStatus } from './bridge-records';
 
 /** A request id: the first argument of every host method that answers. */
 export type RequestId = number;
@@ -134,7 +128,9 @@ export type AndroidPlatFireAndForgetName = keyof AndroidPlatFireAndForget;
 export type AndroidPlatMethodName = keyof AndroidPlat;
 
 /** Compiles only when `Listed` names every method of `T`; otherwise the error names the missing ones. */
-type NamesEvery<T, Listed extends keyof T> = [Exclude<keyof T, Listed>] extends [never] ? true : { missing: Exclude<keyof T, Listed> };
+type NamesEvery<T, Listed extends keyof T> = [Exclude<keyof T, Listed>] extends [never]
+  ? true
+  : { missing: Exclude<keyof T, Listed> };
 
 /** Every method of `AndroidPlatRequests`, for hosts that build `androidPlat` by name. */
 export const REQUEST_NAMES = [

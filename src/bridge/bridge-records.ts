@@ -81,11 +81,7 @@ export interface ListSelection {
 }
 
 export type PermissionName =
-  | 'FOREGROUND_LOCATION'
-  | 'BACKGROUND_LOCATION'
-  | 'NOTIFICATIONS'
-  | 'AUTO_LAUNCH'
-  | 'BACKGROUND_EXECUTION';
+  'FOREGROUND_LOCATION' | 'BACKGROUND_LOCATION' | 'NOTIFICATIONS' | 'AUTO_LAUNCH' | 'BACKGROUND_EXECUTION';
 
 export type LocationPermission = 'NONE' | 'FOREGROUND' | 'BACKGROUND';
 

@@ -133,16 +133,61 @@ const mutation: Mutation = {
 
 describe('encodings sent to the host', () => {
   it.each<[string, () => Promise<unknown>, string, unknown[]]>([
-    ['execute as a one-element batch', () => DataBridge.execute(mutation, true), 'execute', [JSON.stringify([mutation]), true]],
-    ['executeBatch as JSON text and the flag', () => DataBridge.executeBatch([mutation, mutation], false), 'execute', [JSON.stringify([mutation, mutation]), false]],
-    ['getRelevantItems with the selection as JSON text', () => DataBridge.getRelevantItems([{ listId: 'l1', onlyFirst: true }]), 'getRelevantItems', ['[{"listId":"l1","onlyFirst":true}]']],
-    ['getRelevantItemsInTodoList with id and flag', () => DataBridge.getRelevantItemsInTodoList('l1', true), 'getRelevantItemsInTodoList', ['l1', true]],
-    ['getUpcomingItems with the local time', () => DataBridge.getUpcomingItems('2026-12-23T10:00:00'), 'getUpcomingItems', ['2026-12-23T10:00:00']],
+    [
+      'execute as a one-element batch',
+      () => DataBridge.execute(mutation, true),
+      'execute',
+      [JSON.stringify([mutation]), true],
+    ],
+    [
+      'executeBatch as JSON text and the flag',
+      () => DataBridge.executeBatch([mutation, mutation], false),
+      'execute',
+      [JSON.stringify([mutation, mutation]), false],
+    ],
+    [
+      'getRelevantItems with the selection as JSON text',
+      () => DataBridge.getRelevantItems([{ listId: 'l1', onlyFirst: true }]),
+      'getRelevantItems',
+      ['[{"listId":"l1","onlyFirst":true}]'],
+    ],
+    [
+      'getRelevantItemsInTodoList with id and flag',
+      () => DataBridge.getRelevantItemsInTodoList('l1', true),
+      'getRelevantItemsInTodoList',
+      ['l1', true],
+    ],
+    [
+      'getUpcomingItems with the local time',
+      () => DataBridge.getUpcomingItems('2026-12-23T10:00:00'),
+      'getUpcomingItems',
+      ['2026-12-23T10:00:00'],
+    ],
     ['setSetting with key and value', () => DataBridge.setSetting('deviceId', 'd1'), 'setSetting', ['deviceId', 'd1']],
-    ['showConfirmation with its three texts in order', () => PlatformBridge.showConfirmation('Sure?', 'Yes', 'No'), 'showConfirmation', ['Sure?', 'Yes', 'No']],
-    ['showMultipleChoice with the options as JSON text', () => PlatformBridge.showMultipleChoice('Pick', [{ id: 'a', text: 'A' }]), 'showMultipleChoice', ['Pick', '[{"id":"a","text":"A"}]']],
-    ['uploadLogs with token, url and file name in order', () => PlatformBridge.uploadLogs({ fileName: 'f', uploadUrl: 'u', authorizationToken: 't' }), 'uploadLogs', ['t', 'u', 'f']],
-    ['getNeededPermissions with the local time', () => PlatformBridge.getNeededPermissions('2026-12-23T10:00:00'), 'getNeededPermissions', ['2026-12-23T10:00:00']],
+    [
+      'showConfirmation with its three texts in order',
+      () => PlatformBridge.showConfirmation('Sure?', 'Yes', 'No'),
+      'showConfirmation',
+      ['Sure?', 'Yes', 'No'],
+    ],
+    [
+      'showMultipleChoice with the options as JSON text',
+      () => PlatformBridge.showMultipleChoice('Pick', [{ id: 'a', text: 'A' }]),
+      'showMultipleChoice',
+      ['Pick', '[{"id":"a","text":"A"}]'],
+    ],
+    [
+      'uploadLogs with token, url and file name in order',
+      () => PlatformBridge.uploadLogs({ fileName: 'f', uploadUrl: 'u', authorizationToken: 't' }),
+      'uploadLogs',
+      ['t', 'u', 'f'],
+    ],
+    [
+      'getNeededPermissions with the local time',
+      () => PlatformBridge.getNeededPermissions('2026-12-23T10:00:00'),
+      'getNeededPermissions',
+      ['2026-12-23T10:00:00'],
+    ],
   ])('%s', async (_name, operation, method, expectedArgs) => {
     const host = installRecordingHost();
     const result = operation();
@@ -155,7 +200,12 @@ describe('encodings sent to the host', () => {
   });
 
   it.each<[string, () => void, string, unknown[]]>([
-    ['composeEmail', () => PlatformBridge.composeEmail({ body: 'b', subject: 's', to: 't@example.org' }), 'composeEmail', ['t@example.org', 's', 'b']],
+    [
+      'composeEmail',
+      () => PlatformBridge.composeEmail({ body: 'b', subject: 's', to: 't@example.org' }),
+      'composeEmail',
+      ['t@example.org', 's', 'b'],
+    ],
     ['openUrl', () => PlatformBridge.openUrl('tel:123'), 'openUrl', ['tel:123']],
     ['setCustomBack', () => PlatformBridge.setCustomBack(true), 'setCustomBack', [true]],
     ['initializeDevice', () => DataBridge.initializeDevice(), 'initializeDevice', []],
@@ -177,14 +227,44 @@ describe('encodings sent to the host', () => {
 
 describe('answers read back', () => {
   it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
-    ['getUserInfo parses JSON text', () => PlatformBridge.getUserInfo(), 'getUserInfo', '{"email":"a@example.org"}', { email: 'a@example.org' }],
+    [
+      'getUserInfo parses JSON text',
+      () => PlatformBridge.getUserInfo(),
+      'getUserInfo',
+      '{"email":"a@example.org"}',
+      { email: 'a@example.org' },
+    ],
     ['getUserInfo of "null" means nobody signed in', () => PlatformBridge.getUserInfo(), 'getUserInfo', 'null', null],
-    ['getAppInfo parses JSON text', () => PlatformBridge.getAppInfo(), 'getAppInfo', '{"version":"1.0","platform":"X"}', { version: '1.0', platform: 'X' }],
-    ['getCurrentLocation parses JSON text', () => PlatformBridge.getCurrentLocation(), 'getCurrentLocation', '{"lat":1.5,"lng":-2}', { lat: 1.5, lng: -2 }],
+    [
+      'getAppInfo parses JSON text',
+      () => PlatformBridge.getAppInfo(),
+      'getAppInfo',
+      '{"version":"1.0","platform":"X"}',
+      { version: '1.0', platform: 'X' },
+    ],
+    [
+      'getCurrentLocation parses JSON text',
+      () => PlatformBridge.getCurrentLocation(),
+      'getCurrentLocation',
+      '{"lat":1.5,"lng":-2}',
+      { lat: 1.5, lng: -2 },
+    ],
     ['getSetting of an unset key is null', () => DataBridge.getSetting('nope'), 'getSetting', undefined, null],
     ['getItem of an unknown task is null', () => DataBridge.getItem('nope'), 'getItem', undefined, null],
-    ['getTodoLists passes the structured array', () => DataBridge.getTodoLists(), 'getTodoLists', [{ listId: 'l', name: 'L', mode: 'PROJECT', ordinal: 1 }], [{ listId: 'l', name: 'L', mode: 'PROJECT', ordinal: 1 }]],
-    ['showMultipleChoice passes any value through', () => PlatformBridge.showMultipleChoice('t', []), 'showMultipleChoice', -1, -1],
+    [
+      'getTodoLists passes the structured array',
+      () => DataBridge.getTodoLists(),
+      'getTodoLists',
+      [{ listId: 'l', name: 'L', mode: 'PROJECT', ordinal: 1 }],
+      [{ listId: 'l', name: 'L', mode: 'PROJECT', ordinal: 1 }],
+    ],
+    [
+      'showMultipleChoice passes any value through',
+      () => PlatformBridge.showMultipleChoice('t', []),
+      'showMultipleChoice',
+      -1,
+      -1,
+    ],
   ])('%s', async (_name, operation, method, answer, expected) => {
     const host = installRecordingHost();
     const result = operation();
@@ -192,12 +272,15 @@ describe('answers read back', () => {
     await expect(result).resolves.toEqual(expected);
   });
 
-  it.each(['getUserInfo', 'getAppInfo', 'getCurrentLocation'] as const)('%s fails with the parse error on invalid JSON text', async (method) => {
-    const host = installRecordingHost();
-    const result = PlatformBridge[method]();
-    complete(host.last(method).args[0], '{not json');
-    await expect(result).rejects.toBeInstanceOf(SyntaxError);
-  });
+  it.each(['getUserInfo', 'getAppInfo', 'getCurrentLocation'] as const)(
+    '%s fails with the parse error on invalid JSON text',
+    async (method) => {
+      const host = installRecordingHost();
+      const result = PlatformBridge[method]();
+      complete(host.last(method).args[0], '{not json');
+      await expect(result).rejects.toBeInstanceOf(SyntaxError);
+    },
+  );
 });
 
 describe('hostRequest', () => {
@@ -211,9 +294,27 @@ describe('hostRequest', () => {
 
   it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
     ['reads a count sent as text', () => hostRequest('getUnsentMutationCount'), 'getUnsentMutationCount', '3', 3],
-    ['drops entries that are not tasks', () => hostRequest('getChildItems', 'p'), 'getChildItems', [{ title: 'no id' }], []],
-    ['drops permission names it does not know', () => hostRequest('getNeededPermissions', 'now'), 'getNeededPermissions', ['NOTIFICATIONS', 'FLY'], ['NOTIFICATIONS']],
-    ['passes an unchecked answer as sent', () => hostRequest('getLocationPermission'), 'getLocationPermission', 'FOREGROUND', 'FOREGROUND'],
+    [
+      'drops entries that are not tasks',
+      () => hostRequest('getChildItems', 'p'),
+      'getChildItems',
+      [{ title: 'no id' }],
+      [],
+    ],
+    [
+      'drops permission names it does not know',
+      () => hostRequest('getNeededPermissions', 'now'),
+      'getNeededPermissions',
+      ['NOTIFICATIONS', 'FLY'],
+      ['NOTIFICATIONS'],
+    ],
+    [
+      'passes an unchecked answer as sent',
+      () => hostRequest('getLocationPermission'),
+      'getLocationPermission',
+      'FOREGROUND',
+      'FOREGROUND',
+    ],
   ])('%s', async (_name, request, method, answer, expected) => {
     const host = installRecordingHost();
     const result = request();

@@ -1,17 +1,19 @@
 // The host's store, settings, mutations, queries and sync. Each operation calls the host method of the same name.
 import type { Mutation, TodoItem, TodoList } from '../data/records';
-import { host, type AndroidPlat, type AndroidPlatAnswer, type AndroidPlatRequestName, type RequestId } from './android-plat';
+import {
+  host,
+  type AndroidPlat,
+  type AndroidPlatAnswer,
+  type AndroidPlatRequestName,
+  type RequestId,
+} from './android-plat';
 import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncStatus } from './bridge-records';
 import { ANSWER_CHECKS, type AnswerCheck } from './host-answers';
 import { PayloadEvent, SimpleEvent } from './listener-list';
 import { correlator } from './request-correlator';
 
-type RequestArgs<N extends AndroidPlatRequestName> = Parameters<AndroidPlat[N]> extends [
-  RequestId,
-  ...infer Rest,
-]
-  ? Rest
-  : never;
+type RequestArgs<N extends AndroidPlatRequestName> =
+  Parameters<AndroidPlat[N]> extends [RequestId, ...infer Rest] ? Rest : never;
 
 /**
  * Calls host method `name` with the request id first, then `args`. The answer is read through the

@@ -27,19 +27,35 @@ export const inboundCallbacks: InboundCallbacks = {
     (mutations, refreshLiveData) => DataBridge.updateUIFromMutationsEvent.dispatch({ mutations, refreshLiveData }),
     undefined,
   ),
-  updateLiveDataFromTime: guarded('updateLiveDataFromTime', () => DataBridge.updateLiveDataFromTimeEvent.dispatch(), undefined),
+  updateLiveDataFromTime: guarded(
+    'updateLiveDataFromTime',
+    () => DataBridge.updateLiveDataFromTimeEvent.dispatch(),
+    undefined,
+  ),
   androidDatabaseInitCallback: guarded(
     'androidDatabaseInitCallback',
     (update) => DataBridge.databaseInitUpdateEvent.dispatch(update),
     undefined,
   ),
-  updateSyncHealthy: guarded('updateSyncHealthy', (healthy) => DataBridge.updateSyncHealthyEvent.dispatch(healthy), undefined),
-  updateLocation: guarded('updateLocation', (position) => PlatformBridge.locationUpdateEvent.dispatch(position), undefined),
+  updateSyncHealthy: guarded(
+    'updateSyncHealthy',
+    (healthy) => DataBridge.updateSyncHealthyEvent.dispatch(healthy),
+    undefined,
+  ),
+  updateLocation: guarded(
+    'updateLocation',
+    (position) => PlatformBridge.locationUpdateEvent.dispatch(position),
+    undefined,
+  ),
 };
 
 const fromNativeCallbacks: FromNative = {
   goBack: guarded('fromNative.goBack', () => runBack(), false),
-  softKeyboardChanged: guarded('fromNative.softKeyboardChanged', (showing) => SoftKeyboardState.report(showing), undefined),
+  softKeyboardChanged: guarded(
+    'fromNative.softKeyboardChanged',
+    (showing) => SoftKeyboardState.report(showing),
+    undefined,
+  ),
 };
 
 /** Installs every inbound callback on the global object; `fromNative` is created when absent. */

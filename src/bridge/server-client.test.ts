@@ -39,9 +39,9 @@ describe('ServerClient', () => {
   it('fails a POST answered 500 with the full URL, the status and the status text', async () => {
     vi.spyOn(PlatformBridge, 'getAccessToken').mockResolvedValue('tok');
     fetchMock.mockResolvedValue(respond(500, 'boom', 'Internal Server Error'));
-    await expect(ServerClient.postJson('nearbySearch', { keyword: 'cafe', location: { lat: 1, lng: 2 } })).rejects.toThrow(
-      new Error(`Call to ${base}nearbySearch failed with 500 Internal Server Error`),
-    );
+    await expect(
+      ServerClient.postJson('nearbySearch', { keyword: 'cafe', location: { lat: 1, lng: 2 } }),
+    ).rejects.toThrow(new Error(`Call to ${base}nearbySearch failed with 500 Internal Server Error`));
   });
 
   it.each([

@@ -95,7 +95,13 @@ describe('the echo fan-out', () => {
     const create = createListMutation({ listId: 'l1', name: 'Trip', mode: 'PROJECT', ordinal: 1048576 });
     await DataService.executeAndWaitForUIUpdate(create).then(() => order.push('waiter'));
 
-    expect(order).toEqual(['mutationEvent CREATE_LIST', 'lists now Trip', 'title refresh', 'cache a asked about CREATE_LIST, 1 waiting', 'waiter']);
+    expect(order).toEqual([
+      'mutationEvent CREATE_LIST',
+      'lists now Trip',
+      'title refresh',
+      'cache a asked about CREATE_LIST, 1 waiting',
+      'waiter',
+    ]);
     DataService.mutationEvent.removeListener(onMutations);
     refreshTitleEvent.removeListener(onTitle);
     items.unsubscribe(onItems);
@@ -221,7 +227,9 @@ describe('the echo fan-out', () => {
     };
     DataService.mutationEvent.addListener(throwing);
     host.fail('getTodoLists', 'HOST_BUSY');
-    await DataService.executeAndWaitForUIUpdate(createListMutation({ listId: 'l2', name: 'x', mode: 'PROJECT', ordinal: 1 }));
+    await DataService.executeAndWaitForUIUpdate(
+      createListMutation({ listId: 'l2', name: 'x', mode: 'PROJECT', ordinal: 1 }),
+    );
     const logged = error.mock.calls.map((call) => String(call[0])).join('\n');
     expect(logged).toContain('listener broke');
     expect(logged).toContain('HOST_BUSY');

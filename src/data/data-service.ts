@@ -9,7 +9,12 @@ import type { Mutation, MutationAction } from './records';
 import { sendBatch } from './send-batch';
 import { getTodoListsAsync, refreshTodoLists } from './todo-lists-cache';
 
-const LIST_ACTIONS: ReadonlySet<MutationAction> = new Set(['CREATE_LIST', 'UPDATE_LIST', 'DELETE_LIST', 'RESTART_LIST']);
+const LIST_ACTIONS: ReadonlySet<MutationAction> = new Set([
+  'CREATE_LIST',
+  'UPDATE_LIST',
+  'DELETE_LIST',
+  'RESTART_LIST',
+]);
 
 /** One shared Deferred per awaited mutation id, so every caller waiting for it is released. */
 const waiters = new Map<string, Deferred<void>>();

@@ -1,6 +1,15 @@
 // Builders of every mutation the app sends. They never read the store: a patch goes out as given.
 import { nowInstantText } from './clock';
-import type { Id, MutationAction, MutationInputs, MutationOf, NewTodoList, TodoItem, TodoItemPatch, TodoListPatch } from './records';
+import type {
+  Id,
+  MutationAction,
+  MutationInputs,
+  MutationOf,
+  NewTodoList,
+  TodoItem,
+  TodoItemPatch,
+  TodoListPatch,
+} from './records';
 
 /** The version of the mutation format this app writes. */
 export const MUTATION_SPEC = 1;

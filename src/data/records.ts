@@ -64,7 +64,9 @@ export interface TodoList {
 }
 
 /** A list as the app creates it; the host fills in the rest. */
-export type NewTodoList = Pick<TodoList, 'listId' | 'name' | 'mode' | 'ordinal'> & { parentId?: Id | null } & Partial<TodoList>;
+export type NewTodoList = Pick<TodoList, 'listId' | 'name' | 'mode' | 'ordinal'> & {
+  parentId?: Id | null;
+} & Partial<TodoList>;
 
 /** An "UPDATE_LIST" patch. */
 export type TodoListPatch = { listId: Id } & { [K in Exclude<keyof TodoList, 'listId'>]?: TodoList[K] | null };

@@ -3,12 +3,12 @@
 export type TaskViewType = 'RELEVANT' | 'LIST' | 'UPCOMING' | 'COMPLETED';
 
 export type TaskViewPointer =
-  | { type: 'RELEVANT' }
-  | { type: 'UPCOMING' }
-  | { type: 'COMPLETED' }
-  | { type: 'LIST'; listId: string };
+  { type: 'RELEVANT' } | { type: 'UPCOMING' } | { type: 'COMPLETED' } | { type: 'LIST'; listId: string };
 
-export function taskViewPointersEqual(a: TaskViewPointer | null | undefined, b: TaskViewPointer | null | undefined): boolean {
+export function taskViewPointersEqual(
+  a: TaskViewPointer | null | undefined,
+  b: TaskViewPointer | null | undefined,
+): boolean {
   if (!a && !b) return true;
   if (!a || !b) return false;
   if (a.type !== b.type) return false;

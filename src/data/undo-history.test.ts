@@ -46,7 +46,10 @@ function store(item: TodoItem): void {
 
 /** The batches sent with `execute`, decoded. */
 function batches(): { mutations: Mutation[]; refreshLiveData: boolean }[] {
-  return host.callsOf('execute').map(([, json, refreshLiveData]) => ({ mutations: JSON.parse(json as string) as Mutation[], refreshLiveData: refreshLiveData as boolean }));
+  return host.callsOf('execute').map(([, json, refreshLiveData]) => ({
+    mutations: JSON.parse(json as string) as Mutation[],
+    refreshLiveData: refreshLiveData as boolean,
+  }));
 }
 
 function lastBatch() {
@@ -55,12 +58,31 @@ function lastBatch() {
 
 describe('reverseMutationFor', () => {
   it.each<[string, () => ItemChange, object]>([
-    ['a creation is undone by deleting the new task', () => ({ mutation: createItemMutation(task()) }), { action: 'DELETE_ITEM', input: { itemId: 'i1' } }],
-    ['a deletion is undone by creating the task with all its fields', () => ({ mutation: deleteItemMutation('i1'), item: task({ repeatType: 'DAILY' }) }), { action: 'CREATE_ITEM', input: { newItem: task({ repeatType: 'DAILY' }) } }],
+    [
+      'a creation is undone by deleting the new task',
+      () => ({ mutation: createItemMutation(task()) }),
+      { action: 'DELETE_ITEM', input: { itemId: 'i1' } },
+    ],
+    [
+      'a deletion is undone by creating the task with all its fields',
+      () => ({ mutation: deleteItemMutation('i1'), item: task({ repeatType: 'DAILY' }) }),
+      { action: 'CREATE_ITEM', input: { newItem: task({ repeatType: 'DAILY' }) } },
+    ],
     [
       'an update sets each named field back, null where the task had none',
-      () => ({ mutation: updateItemMutation({ itemId: 'i1', title: 'New', nextStartDateTime: '2026-02-03T00:00:00', done: true }), item: task() }),
-      { action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'Old title', nextStartDateTime: null, done: false } } },
+      () => ({
+        mutation: updateItemMutation({
+          itemId: 'i1',
+          title: 'New',
+          nextStartDateTime: '2026-02-03T00:00:00',
+          done: true,
+        }),
+        item: task(),
+      }),
+      {
+        action: 'UPDATE_ITEM',
+        input: { item: { itemId: 'i1', title: 'Old title', nextStartDateTime: null, done: false } },
+      },
     ],
     [
       'an update that cleared a field sets it again',
@@ -87,9 +109,21 @@ describe('reverseMutationFor', () => {
 
   it.each<[string, () => ItemChange, string]>([
     ['a deletion without the task', () => ({ mutation: deleteItemMutation('i1') }), 'Missing item context'],
-    ['an update without the task', () => ({ mutation: updateItemMutation({ itemId: 'i1', title: 'x' }), item: null }), 'Missing item context'],
-    ['a deletion of a task without createdDateTime', () => ({ mutation: deleteItemMutation('i1'), item: task({ createdDateTime: undefined }) }), 'Item is missing createdDateTime.'],
-    ['a list change', () => ({ mutation: updateListMutation({ listId: 'A', name: 'x' }) as unknown as ItemMutation }), 'Unsupported mutation with action UPDATE_LIST'],
+    [
+      'an update without the task',
+      () => ({ mutation: updateItemMutation({ itemId: 'i1', title: 'x' }), item: null }),
+      'Missing item context',
+    ],
+    [
+      'a deletion of a task without createdDateTime',
+      () => ({ mutation: deleteItemMutation('i1'), item: task({ createdDateTime: undefined }) }),
+      'Item is missing createdDateTime.',
+    ],
+    [
+      'a list change',
+      () => ({ mutation: updateListMutation({ listId: 'A', name: 'x' }) as unknown as ItemMutation }),
+      'Unsupported mutation with action UPDATE_LIST',
+    ],
   ])('fails for %s', (_name, change, message) => {
     expect(() => UndoHistory.reverseMutationFor(change())).toThrow(new Error(message));
   });
@@ -112,20 +146,29 @@ describe('executeWithUndo', () => {
   });
 
   it('fails before sending anything when one change is not a task change', () => {
-    const changes = [{ mutation: deleteItemMutation('i1'), item: task() }, { mutation: updateListMutation({ listId: 'A', name: 'x' }) as unknown as ItemMutation }];
-    expect(() => UndoHistory.executeWithUndo(changes, true)).toThrow(new Error('Unsupported mutation with action UPDATE_LIST'));
+    const changes = [
+      { mutation: deleteItemMutation('i1'), item: task() },
+      { mutation: updateListMutation({ listId: 'A', name: 'x' }) as unknown as ItemMutation },
+    ];
+    expect(() => UndoHistory.executeWithUndo(changes, true)).toThrow(
+      new Error('Unsupported mutation with action UPDATE_LIST'),
+    );
     expect(host.callsOf('execute')).toEqual([]);
     expect(UndoHistory.canUndo()).toBe(false);
   });
 
   it('fails before sending anything when a change lacks the task it needs', () => {
-    expect(() => UndoHistory.executeOneWithUndo(updateItemMutation({ itemId: 'i1', title: 'x' }), undefined, true)).toThrow('Missing item context');
+    expect(() =>
+      UndoHistory.executeOneWithUndo(updateItemMutation({ itemId: 'i1', title: 'x' }), undefined, true),
+    ).toThrow('Missing item context');
     expect(host.callsOf('execute')).toEqual([]);
   });
 
   it('sends the batch but records nothing when no task view is current', () => {
     view = null;
-    expect(() => UndoHistory.executeOneWithUndo(deleteItemMutation('i1'), task(), true)).toThrow(new Error('No task view pointer found'));
+    expect(() => UndoHistory.executeOneWithUndo(deleteItemMutation('i1'), task(), true)).toThrow(
+      new Error('No task view pointer found'),
+    );
     expect(batches()).toHaveLength(1);
     view = NOW;
     expect(UndoHistory.canUndo()).toBe(false);
@@ -133,7 +176,10 @@ describe('executeWithUndo', () => {
 
   it('updateItemFields uses the task id over one in the patch and refreshes live data by default', () => {
     UndoHistory.updateItemFields(task(), { itemId: 'other', title: 'New' });
-    expect(lastBatch()).toMatchObject({ mutations: [{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'New' } } }], refreshLiveData: true });
+    expect(lastBatch()).toMatchObject({
+      mutations: [{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'New' } } }],
+      refreshLiveData: true,
+    });
     UndoHistory.updateItemFields(task(), { title: 'Newer' }, false);
     expect(lastBatch().refreshLiveData).toBe(false);
   });
@@ -154,13 +200,18 @@ describe('undo and redo', () => {
     store({ ...before, title: 'New title' });
 
     await UndoHistory.undo();
-    expect(lastBatch()).toMatchObject({ mutations: [{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'Old title' } } }], refreshLiveData: true });
+    expect(lastBatch()).toMatchObject({
+      mutations: [{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'Old title' } } }],
+      refreshLiveData: true,
+    });
     expect([UndoHistory.canUndo(), UndoHistory.canRedo()]).toEqual([false, true]);
     await host.flush();
     expect(host.item('i1')!.title).toBe('Old title');
 
     await UndoHistory.redo();
-    expect(lastBatch().mutations).toMatchObject([{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'New title' } } }]);
+    expect(lastBatch().mutations).toMatchObject([
+      { action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', title: 'New title' } } },
+    ]);
     expect([UndoHistory.canUndo(), UndoHistory.canRedo()]).toEqual([true, false]);
     await host.flush();
 
@@ -171,13 +222,20 @@ describe('undo and redo', () => {
   });
 
   it('undo of an update that set a field the task lacked clears it; redo sets it again', async () => {
-    UndoHistory.updateItemFields(task(), { nextStartDateTime: '2026-03-04T09:00:00', startMarkerType: 'DATE_AND_TIME' });
+    UndoHistory.updateItemFields(task(), {
+      nextStartDateTime: '2026-03-04T09:00:00',
+      startMarkerType: 'DATE_AND_TIME',
+    });
     store(task({ nextStartDateTime: '2026-03-04T09:00:00', startMarkerType: 'DATE_AND_TIME' }));
     await UndoHistory.undo();
-    expect(lastBatch().mutations[0]!.input).toEqual({ item: { itemId: 'i1', nextStartDateTime: null, startMarkerType: null } });
+    expect(lastBatch().mutations[0]!.input).toEqual({
+      item: { itemId: 'i1', nextStartDateTime: null, startMarkerType: null },
+    });
     await host.flush();
     await UndoHistory.redo();
-    expect(lastBatch().mutations[0]!.input).toEqual({ item: { itemId: 'i1', nextStartDateTime: '2026-03-04T09:00:00', startMarkerType: 'DATE_AND_TIME' } });
+    expect(lastBatch().mutations[0]!.input).toEqual({
+      item: { itemId: 'i1', nextStartDateTime: '2026-03-04T09:00:00', startMarkerType: 'DATE_AND_TIME' },
+    });
   });
 
   it('undo of a deletion restores every field; redo deletes it again', async () => {
@@ -193,7 +251,9 @@ describe('undo and redo', () => {
     UndoHistory.executeOneWithUndo(deleteItemMutation('i1'), task({ listId: 'B' }), true);
     knownLists.delete('B');
     await UndoHistory.undo();
-    expect(lastBatch().mutations).toMatchObject([{ action: 'CREATE_ITEM', input: { newItem: { itemId: 'i1', listId: null, title: 'Old title' } } }]);
+    expect(lastBatch().mutations).toMatchObject([
+      { action: 'CREATE_ITEM', input: { newItem: { itemId: 'i1', listId: null, title: 'Old title' } } },
+    ]);
   });
 
   it('moves a task back to no list when undoing a move away from a list that is gone', async () => {
@@ -257,9 +317,15 @@ describe('undo and redo', () => {
       [expect.any(Number), 'i1'],
       [expect.any(Number), 'i2'],
     ]);
-    expect(lastBatch().mutations.map((m) => m.input)).toEqual([{ item: { itemId: 'i1', title: 'A1' } }, { item: { itemId: 'i2', title: 'B1' } }]);
+    expect(lastBatch().mutations.map((m) => m.input)).toEqual([
+      { item: { itemId: 'i1', title: 'A1' } },
+      { item: { itemId: 'i2', title: 'B1' } },
+    ]);
     await UndoHistory.redo();
-    expect(lastBatch().mutations.map((m) => m.input)).toEqual([{ item: { itemId: 'i1', title: 'A2' } }, { item: { itemId: 'i2', title: 'B2' } }]);
+    expect(lastBatch().mutations.map((m) => m.input)).toEqual([
+      { item: { itemId: 'i1', title: 'A2' } },
+      { item: { itemId: 'i2', title: 'B2' } },
+    ]);
   });
 
   it('lets a second undo started while the first reads work on the next entry', async () => {
@@ -268,7 +334,9 @@ describe('undo and redo', () => {
     store(task({ title: 'one' }));
     store(task({ itemId: 'i2', title: 'two' }));
     await Promise.all([UndoHistory.undo(), UndoHistory.undo()]);
-    const undone = batches().slice(-2).map((batch) => (batch.mutations[0]!.input as { item: { itemId: string } }).item.itemId);
+    const undone = batches()
+      .slice(-2)
+      .map((batch) => (batch.mutations[0]!.input as { item: { itemId: string } }).item.itemId);
     expect(undone.sort()).toEqual(['i1', 'i2']);
     expect(UndoHistory.canUndo()).toBe(false);
   });

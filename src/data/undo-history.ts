@@ -83,7 +83,8 @@ function withoutUnknownList(mutation: ItemMutation): ItemMutation {
   const { isListKnown } = undoSeams();
   if (mutation.action === 'CREATE_ITEM') {
     const { newItem } = mutation.input;
-    if (newItem.listId && !isListKnown(newItem.listId)) return { ...mutation, input: { newItem: { ...newItem, listId: null } } };
+    if (newItem.listId && !isListKnown(newItem.listId))
+      return { ...mutation, input: { newItem: { ...newItem, listId: null } } };
   } else if (mutation.action === 'UPDATE_ITEM') {
     const { item } = mutation.input;
     if (item.listId && !isListKnown(item.listId)) return { ...mutation, input: { item: { ...item, listId: null } } };
@@ -161,12 +162,21 @@ export const UndoHistory = {
     changedEvent.dispatch();
   },
 
-  executeOneWithUndo(mutation: ItemMutation, item: TodoItem | null | undefined, refreshLiveData: boolean, reverse?: ItemMutation): void {
+  executeOneWithUndo(
+    mutation: ItemMutation,
+    item: TodoItem | null | undefined,
+    refreshLiveData: boolean,
+    reverse?: ItemMutation,
+  ): void {
     UndoHistory.executeWithUndo([reverse ? { mutation, item, reverse } : { mutation, item }], refreshLiveData);
   },
 
   /** Updates the task's fields with undo; the task's own id wins over one in the patch. */
-  updateItemFields(item: TodoItem, patch: Omit<TodoItemPatch, 'itemId'> & { itemId?: string }, refreshLiveData = true): void {
+  updateItemFields(
+    item: TodoItem,
+    patch: Omit<TodoItemPatch, 'itemId'> & { itemId?: string },
+    refreshLiveData = true,
+  ): void {
     UndoHistory.executeOneWithUndo(updateItemMutation({ ...patch, itemId: item.itemId }), item, refreshLiveData);
   },
 

@@ -84,7 +84,11 @@ describe('UserInfoService.updateUserInfo', () => {
     UserInfoService.updateUserInfo({ feedbackDontAskAgain: true });
     expect(host.execute).toHaveBeenCalledTimes(1);
     const [mutation, refresh] = host.execute.mock.calls[0]! as [Mutation, boolean];
-    expect(mutation).toMatchObject({ action: 'UPDATE_USER_INFO', spec: 1, input: { userInfo: { feedbackDontAskAgain: true } } });
+    expect(mutation).toMatchObject({
+      action: 'UPDATE_USER_INFO',
+      spec: 1,
+      input: { userInfo: { feedbackDontAskAgain: true } },
+    });
     expect(refresh).toBe(true);
   });
 

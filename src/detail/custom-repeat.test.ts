@@ -5,7 +5,9 @@ import './custom-repeat';
 
 let control: CustomRepeat;
 
-async function mount(fields: Partial<Pick<CustomRepeat, 'count' | 'unit' | 'scheduleAfterCompletion' | 'dayMode'>> = {}) {
+async function mount(
+  fields: Partial<Pick<CustomRepeat, 'count' | 'unit' | 'scheduleAfterCompletion' | 'dayMode'>> = {},
+) {
   control = document.createElement('custom-repeat');
   Object.assign(control, fields);
   let updates = 0;
@@ -29,7 +31,14 @@ function type(text: string) {
 describe('custom-repeat', () => {
   it('offers minutes and hours only outside day mode', async () => {
     await mount();
-    expect([...unitField().options].map((option) => option.textContent)).toEqual(['minutes', 'hours', 'days', 'weeks', 'months', 'years']);
+    expect([...unitField().options].map((option) => option.textContent)).toEqual([
+      'minutes',
+      'hours',
+      'days',
+      'weeks',
+      'months',
+      'years',
+    ]);
     control.remove();
     await mount({ dayMode: true });
     expect([...unitField().options].map((option) => option.value)).toEqual(['DAYS', 'WEEKS', 'MONTHS', 'YEARS']);

@@ -112,7 +112,8 @@ export class CustomRepeat extends LitElement {
         />
         <select aria-label=${msg('Unit')} @change=${this._onUnitChange}>
           ${this.unitChoices.map(
-            (choice) => html`<option value=${choice.unit} ?selected=${choice.unit === this.unit}>${choice.label}</option>`,
+            (choice) =>
+              html`<option value=${choice.unit} ?selected=${choice.unit === this.unit}>${choice.label}</option>`,
           )}
         </select>
       </div>

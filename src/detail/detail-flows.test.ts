@@ -16,7 +16,10 @@ import { moveItem, promoteToList } from './tree-flows';
 const dialogs = vi.hoisted(() => ({
   date: vi.fn<(initial?: string | null) => Promise<string | null>>(),
   time: vi.fn<(item: TodoItem, useItem: boolean) => Promise<{ hour: number; minute: number } | null>>(),
-  choice: vi.fn<(title: string, choices: readonly object[], label: string, selected?: object | null) => Promise<object | null>>(),
+  choice:
+    vi.fn<
+      (title: string, choices: readonly object[], label: string, selected?: object | null) => Promise<object | null>
+    >(),
   folder: vi.fn(),
   text: vi.fn<(title: string) => Promise<string | null>>(),
   customRepeat: vi.fn(async () => {}),
@@ -30,7 +33,10 @@ const dialogs = vi.hoisted(() => ({
     return true;
   }),
 }));
-vi.mock('./pick-date', async (original) => ({ ...(await original<typeof import('./pick-date')>()), pickDate: dialogs.date }));
+vi.mock('./pick-date', async (original) => ({
+  ...(await original<typeof import('./pick-date')>()),
+  pickDate: dialogs.date,
+}));
 vi.mock('./pick-time', () => ({ pickTime: dialogs.time }));
 vi.mock('./pick-choice', () => ({ pickChoice: dialogs.choice }));
 vi.mock('./pick-folder', () => ({ pickFolder: dialogs.folder }));
@@ -41,7 +47,12 @@ vi.mock('../shell/notification-permission', () => ({
   reminderDefaultForNewTime: dialogs.permission.reminderDefault,
 }));
 vi.mock('../shell/nav/navigation', () => ({
-  Navigation: { push: dialogs.push, canGoBack: () => dialogs.top !== null, peek: () => dialogs.top, back: dialogs.back },
+  Navigation: {
+    push: dialogs.push,
+    canGoBack: () => dialogs.top !== null,
+    peek: () => dialogs.top,
+    back: dialogs.back,
+  },
 }));
 
 const task = (fields: Partial<TodoItem> = {}): TodoItem => ({
@@ -52,7 +63,13 @@ const task = (fields: Partial<TodoItem> = {}): TodoItem => ({
   createdDateTime: '2026-01-02T03:04:05.006Z',
   ...fields,
 });
-const list = (listId: string, fields: Partial<TodoList> = {}): TodoList => ({ listId, name: listId, mode: 'PROJECT', ordinal: 0, ...fields });
+const list = (listId: string, fields: Partial<TodoList> = {}): TodoList => ({
+  listId,
+  name: listId,
+  mode: 'PROJECT',
+  ordinal: 0,
+  ...fields,
+});
 
 let host: TestHost;
 
@@ -69,7 +86,16 @@ function start(items: TodoItem[], lists: TodoList[] = []) {
 beforeEach(() => {
   setClock(fixedClock('2026-03-10T14:20:00Z', 'UTC'));
   setUndoSeams({ currentTaskViewPointer: () => ({ type: 'RELEVANT' }) });
-  for (const fn of [dialogs.date, dialogs.time, dialogs.choice, dialogs.folder, dialogs.text, dialogs.customRepeat, dialogs.push]) fn.mockReset();
+  for (const fn of [
+    dialogs.date,
+    dialogs.time,
+    dialogs.choice,
+    dialogs.folder,
+    dialogs.text,
+    dialogs.customRepeat,
+    dialogs.push,
+  ])
+    fn.mockReset();
   dialogs.top = null;
   dialogs.back.mockClear();
   dialogs.permission.ensure.mockReset().mockResolvedValue(true);
@@ -87,18 +113,39 @@ afterEach(() => {
 /** Each batch the page sent, as the actions and inputs of its mutations. */
 async function sentBatches() {
   await host.flush();
-  return host
-    .callsOf('execute')
-    .map(([, json]) => (JSON.parse(json as string) as Mutation[]).map((mutation) => ({ action: mutation.action, input: mutation.input })));
+  return host.callsOf('execute').map(([, json]) =>
+    (JSON.parse(json as string) as Mutation[]).map((mutation) => ({
+      action: mutation.action,
+      input: mutation.input,
+    })),
+  );
 }
 
 const patchOf = async () => ((await sentBatches()).at(-1)![0]!.input as { item: object }).item;
 
 describe('start and reminder', () => {
   it.each<[string, string, { hour: number; minute: number }, boolean, object]>([
-    ['a time still ahead today', '2026-03-10T14:20:00Z', { hour: 16, minute: 5 }, true, { nextStartDateTime: '2026-03-10T16:05:00', startReminderType: 'DEFAULT' }],
-    ['a time equal to now goes to tomorrow', '2026-03-10T14:20:00Z', { hour: 14, minute: 20 }, false, { nextStartDateTime: '2026-03-11T14:20:00', startReminderType: null }],
-    ['midnight picked at 23:30 is tomorrow', '2026-03-10T23:30:00Z', { hour: 0, minute: 0 }, true, { nextStartDateTime: '2026-03-11T00:00:00' }],
+    [
+      'a time still ahead today',
+      '2026-03-10T14:20:00Z',
+      { hour: 16, minute: 5 },
+      true,
+      { nextStartDateTime: '2026-03-10T16:05:00', startReminderType: 'DEFAULT' },
+    ],
+    [
+      'a time equal to now goes to tomorrow',
+      '2026-03-10T14:20:00Z',
+      { hour: 14, minute: 20 },
+      false,
+      { nextStartDateTime: '2026-03-11T14:20:00', startReminderType: null },
+    ],
+    [
+      'midnight picked at 23:30 is tomorrow',
+      '2026-03-10T23:30:00Z',
+      { hour: 0, minute: 0 },
+      true,
+      { nextStartDateTime: '2026-03-11T00:00:00' },
+    ],
   ])('"Start at time": %s', async (_name, now, time, reminder, expected) => {
     setClock(fixedClock(now, 'UTC'));
     start([task()]);
@@ -112,11 +159,18 @@ describe('start and reminder', () => {
   });
 
   it('"Add time" keeps the day of the day-only start', async () => {
-    const item = task({ originalStartDateTime: '2026-04-01T00:00:00', nextStartDateTime: '2026-04-01T00:00:00', startMarkerType: 'DATE_ONLY' });
+    const item = task({
+      originalStartDateTime: '2026-04-01T00:00:00',
+      nextStartDateTime: '2026-04-01T00:00:00',
+      startMarkerType: 'DATE_ONLY',
+    });
     start([item]);
     dialogs.time.mockResolvedValue({ hour: 9, minute: 30 });
     await addStartTime(item, true);
-    expect(await patchOf()).toMatchObject({ originalStartDateTime: '2026-04-01T09:30:00', nextStartDateTime: '2026-04-01T09:30:00' });
+    expect(await patchOf()).toMatchObject({
+      originalStartDateTime: '2026-04-01T09:30:00',
+      nextStartDateTime: '2026-04-01T09:30:00',
+    });
   });
 
   it('a dismissed time dialog writes nothing and asks for no permission', async () => {
@@ -127,7 +181,12 @@ describe('start and reminder', () => {
     expect(dialogs.permission.reminderDefault).not.toHaveBeenCalled();
   });
 
-  const timed = task({ originalStartDateTime: '2026-03-12T08:15:00', nextStartDateTime: '2026-03-12T08:15:00', startMarkerType: 'DATE_AND_TIME', startReminderType: 'DEFAULT' });
+  const timed = task({
+    originalStartDateTime: '2026-03-12T08:15:00',
+    nextStartDateTime: '2026-03-12T08:15:00',
+    startMarkerType: 'DATE_AND_TIME',
+    startReminderType: 'DEFAULT',
+  });
 
   it('"Edit date" on a timed start gives a day-only start at midnight', async () => {
     start([timed]);
@@ -135,7 +194,12 @@ describe('start and reminder', () => {
     dialogs.date.mockResolvedValue('2026-03-20');
     await chooseStartAt(timed);
     expect(dialogs.date).toHaveBeenCalledWith('2026-03-12');
-    expect(await patchOf()).toEqual({ itemId: 'i1', originalStartDateTime: '2026-03-20T00:00:00', nextStartDateTime: '2026-03-20T00:00:00', startMarkerType: 'DATE_ONLY' });
+    expect(await patchOf()).toEqual({
+      itemId: 'i1',
+      originalStartDateTime: '2026-03-20T00:00:00',
+      nextStartDateTime: '2026-03-20T00:00:00',
+      startMarkerType: 'DATE_ONLY',
+    });
   });
 
   it('"Edit time" leaves the reminder as it is', async () => {
@@ -176,15 +240,43 @@ describe('start and reminder', () => {
 });
 
 describe('snooze', () => {
-  const dayOnly = task({ originalStartDateTime: '2026-03-01T00:00:00', nextStartDateTime: '2026-03-08T00:00:00', startMarkerType: 'DATE_ONLY', repeatType: 'WEEKLY' });
-  const timed = task({ originalStartDateTime: '2026-03-01T07:00:00', nextStartDateTime: '2026-03-10T07:00:00', startMarkerType: 'DATE_AND_TIME', repeatType: 'DAILY' });
+  const dayOnly = task({
+    originalStartDateTime: '2026-03-01T00:00:00',
+    nextStartDateTime: '2026-03-08T00:00:00',
+    startMarkerType: 'DATE_ONLY',
+    repeatType: 'WEEKLY',
+  });
+  const timed = task({
+    originalStartDateTime: '2026-03-01T07:00:00',
+    nextStartDateTime: '2026-03-10T07:00:00',
+    startMarkerType: 'DATE_AND_TIME',
+    repeatType: 'DAILY',
+  });
 
   it.each<[string, TodoItem, string | null, { hour: number; minute: number } | null, object | undefined]>([
     ['a day-only start to today changes nothing', dayOnly, '2026-03-10', null, undefined],
-    ['a day-only start to tomorrow moves only the next start', dayOnly, '2026-03-11', null, { itemId: 'i1', nextStartDateTime: '2026-03-11T00:00:00' }],
+    [
+      'a day-only start to tomorrow moves only the next start',
+      dayOnly,
+      '2026-03-11',
+      null,
+      { itemId: 'i1', nextStartDateTime: '2026-03-11T00:00:00' },
+    ],
     ['a dismissed date changes nothing', dayOnly, null, null, undefined],
-    ['a timed start takes the picked day and time', timed, '2026-03-10', { hour: 18, minute: 30 }, { itemId: 'i1', nextStartDateTime: '2026-03-10T18:30:00' }],
-    ['a timed start without a time goes by the day alone', timed, '2026-03-12', null, { itemId: 'i1', nextStartDateTime: '2026-03-12T00:00:00' }],
+    [
+      'a timed start takes the picked day and time',
+      timed,
+      '2026-03-10',
+      { hour: 18, minute: 30 },
+      { itemId: 'i1', nextStartDateTime: '2026-03-10T18:30:00' },
+    ],
+    [
+      'a timed start without a time goes by the day alone',
+      timed,
+      '2026-03-12',
+      null,
+      { itemId: 'i1', nextStartDateTime: '2026-03-12T00:00:00' },
+    ],
   ])('%s', async (_name, item, date, time, expected) => {
     start([item]);
     dialogs.date.mockResolvedValue(date);
@@ -198,7 +290,9 @@ describe('snooze', () => {
 
 describe('repeat', () => {
   const pickRepeat = (type: string | null) =>
-    dialogs.choice.mockImplementation(async (_title, choices) => choices.find((choice) => (choice as { repeatType: unknown }).repeatType === type)!);
+    dialogs.choice.mockImplementation(async (_title, choices) =>
+      choices.find((choice) => (choice as { repeatType: unknown }).repeatType === type)!,
+    );
 
   it('"Custom" on a task that was not custom writes the defaults at once, even when its dialog is dismissed', async () => {
     start([task({ repeatType: 'DAILY' })]);
@@ -224,11 +318,20 @@ describe('repeat', () => {
   });
 
   it('"Custom" on a custom task reopens its values and writes the rule again', async () => {
-    const custom = task({ repeatType: 'CUSTOM', customRepeatIntervalCount: 5, customRepeatIntervalUnit: 'WEEKS', customRepeatScheduleMode: 'FROM_COMPLETED_TIME' });
+    const custom = task({
+      repeatType: 'CUSTOM',
+      customRepeatIntervalCount: 5,
+      customRepeatIntervalUnit: 'WEEKS',
+      customRepeatScheduleMode: 'FROM_COMPLETED_TIME',
+    });
     start([custom]);
     pickRepeat('CUSTOM');
     await chooseRepeat(custom);
-    expect(dialogs.customRepeat).toHaveBeenCalledWith(expect.anything(), { count: 5, unit: 'WEEKS', scheduleAfterCompletion: true });
+    expect(dialogs.customRepeat).toHaveBeenCalledWith(expect.anything(), {
+      count: 5,
+      unit: 'WEEKS',
+      scheduleAfterCompletion: true,
+    });
     expect(await patchOf()).toEqual({ itemId: 'i1', repeatType: 'CUSTOM' });
   });
 
@@ -248,7 +351,12 @@ describe('repeat', () => {
 
 describe('move', () => {
   // i1 > c1 > g1, i1 > c2; all in no list.
-  const tree = [task(), task({ itemId: 'c1', parentId: 'i1', ordinal: 1 }), task({ itemId: 'g1', parentId: 'c1' }), task({ itemId: 'c2', parentId: 'i1', ordinal: 2 })];
+  const tree = [
+    task(),
+    task({ itemId: 'c1', parentId: 'i1', ordinal: 1 }),
+    task({ itemId: 'g1', parentId: 'c1' }),
+    task({ itemId: 'c2', parentId: 'i1', ordinal: 2 }),
+  ];
 
   it('moves the task and every subtask in one undoable batch, leaving their parents, then closes the panel', async () => {
     start(tree, [list('L', { name: 'Groceries' })]);
@@ -266,7 +374,11 @@ describe('move', () => {
     expect(dialogs.back, 'no panel entry to pop').not.toHaveBeenCalled();
     expect(shown.mock.calls[0]![0]).toMatchObject({ messageText: 'Moved to Groceries', actionText: 'Go to list' });
     await shown.mock.calls[0]![0].action!();
-    expect(dialogs.push).toHaveBeenCalledWith({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'L' } });
+    expect(dialogs.push).toHaveBeenCalledWith({
+      type: 'PAGE',
+      page: 'TASKS',
+      taskViewPointer: { type: 'LIST', listId: 'L' },
+    });
   });
 
   it('to "Now" clears the list and offers to go to "Now"; the panel closes by its navigation entry', async () => {
@@ -300,7 +412,12 @@ describe('move', () => {
     const shown = vi.spyOn(SnackBarQueue, 'showMessage');
     await moveItem(task());
     const [create, move] = await sentBatches();
-    expect(create).toEqual([{ action: 'CREATE_LIST', input: { newList: { listId: expect.any(String), name: 'Documents', mode: 'PROJECT', ordinal: 5 + 1048576 } } }]);
+    expect(create).toEqual([
+      {
+        action: 'CREATE_LIST',
+        input: { newList: { listId: expect.any(String), name: 'Documents', mode: 'PROJECT', ordinal: 5 + 1048576 } },
+      },
+    ]);
     const listId = (create![0]!.input as { newList: { listId: string } }).newList.listId;
     expect(move).toEqual([{ action: 'UPDATE_ITEM', input: { item: { itemId: 'i1', listId } } }]);
     expect(shown.mock.calls[0]![0].messageText).toBe('Moved to Documents');
@@ -313,7 +430,12 @@ describe('promote to list', () => {
     task({ itemId: 'c1', parentId: 'i1', listId: 'L', title: 'Passport' }),
     task({ itemId: 'g1', parentId: 'c1', listId: 'L', title: 'Visa' }),
   ];
-  const lists = [list('L', { ordinal: 9 }), list('S1', { parentId: 'L', ordinal: 4 }), list('S2', { parentId: 'L', ordinal: -7 }), list('T', { ordinal: 100 })];
+  const lists = [
+    list('L', { ordinal: 9 }),
+    list('S1', { parentId: 'L', ordinal: 4 }),
+    list('S2', { parentId: 'L', ordinal: -7 }),
+    list('T', { ordinal: 100 }),
+  ];
 
   it('asks first; declined, it changes nothing', async () => {
     start(tree, lists);
@@ -325,30 +447,49 @@ describe('promote to list', () => {
     expect(await sentBatches()).toEqual([]);
   });
 
-  it('makes a list under the task\'s list holding the subtasks, and its undo puts everything back', async () => {
+  it("makes a list under the task's list holding the subtasks, and its undo puts everything back", async () => {
     start(tree, lists);
     const shown = vi.spyOn(SnackBarQueue, 'showMessage');
     await promoteToList(task({ listId: 'L' }), () => {});
     const [forward] = await sentBatches();
     const listId = (forward![0]!.input as { newList: { listId: string } }).newList.listId;
     expect(forward).toEqual([
-      { action: 'CREATE_LIST', input: { newList: { listId, name: 'Water the plants', parentId: 'L', mode: 'PROJECT', ordinal: 4 + 1048576 } } },
+      {
+        action: 'CREATE_LIST',
+        input: { newList: { listId, name: 'Water the plants', parentId: 'L', mode: 'PROJECT', ordinal: 4 + 1048576 } },
+      },
       { action: 'UPDATE_ITEM', input: { item: { itemId: 'c1', listId, parentId: null } } },
       { action: 'UPDATE_ITEM', input: { item: { itemId: 'g1', listId } } },
       { action: 'DELETE_ITEM', input: { itemId: 'i1' } },
     ]);
-    expect(dialogs.push).toHaveBeenCalledWith({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId } });
-    expect(shown.mock.calls[0]![0]).toMatchObject({ messageText: 'Promoted Water the plants to a new list.', actionText: 'Undo' });
+    expect(dialogs.push).toHaveBeenCalledWith({
+      type: 'PAGE',
+      page: 'TASKS',
+      taskViewPointer: { type: 'LIST', listId },
+    });
+    expect(shown.mock.calls[0]![0]).toMatchObject({
+      messageText: 'Promoted Water the plants to a new list.',
+      actionText: 'Undo',
+    });
 
     await shown.mock.calls[0]![0].action!();
     const reverse = (await sentBatches())[1]!;
-    expect(reverse.map((mutation) => mutation.action)).toEqual(['UPDATE_ITEM', 'UPDATE_ITEM', 'CREATE_ITEM', 'DELETE_LIST']);
+    expect(reverse.map((mutation) => mutation.action)).toEqual([
+      'UPDATE_ITEM',
+      'UPDATE_ITEM',
+      'CREATE_ITEM',
+      'DELETE_LIST',
+    ]);
     expect(reverse[0]!.input).toEqual({ item: { itemId: 'c1', listId: 'L', parentId: 'i1' } });
     expect(reverse[1]!.input).toEqual({ item: { itemId: 'g1', listId: 'L' } });
     expect(host.item('i1')).toMatchObject({ title: 'Water the plants', listId: 'L' });
     expect(host.item('c1')).toMatchObject({ listId: 'L', parentId: 'i1' });
     expect(host.list(listId)).toBeUndefined();
-    expect(dialogs.push).toHaveBeenLastCalledWith({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'L' } });
+    expect(dialogs.push).toHaveBeenLastCalledWith({
+      type: 'PAGE',
+      page: 'TASKS',
+      taskViewPointer: { type: 'LIST', listId: 'L' },
+    });
   });
 
   it('a task in no list goes to the top level; with no other top list the ordinal is 0', async () => {

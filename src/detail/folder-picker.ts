@@ -11,7 +11,11 @@ import { choiceButtonStyles } from './picker-styles';
 
 /** Every list, archived ones too, and "New" when there is a list: the lists store's lists in its order. */
 export function folderChoices(): FolderChoice[] {
-  const choices: FolderChoice[] = ListsStore.getTodoLists().map((list) => ({ type: 'NORMAL', name: list.name, listId: list.listId }));
+  const choices: FolderChoice[] = ListsStore.getTodoLists().map((list) => ({
+    type: 'NORMAL',
+    name: list.name,
+    listId: list.listId,
+  }));
   if (choices.length > 0) choices.push({ type: 'NEW' });
   return choices;
 }
@@ -47,7 +51,10 @@ export class FolderPicker extends LitElement {
         this.choices = folderChoices();
         await this.updateComplete;
         // The keys start on the highlighted destination.
-        (this.renderRoot.querySelector<HTMLButtonElement>('.choice.selected') ?? this.renderRoot.querySelector('button'))?.focus();
+        (
+          this.renderRoot.querySelector<HTMLButtonElement>('.choice.selected') ??
+          this.renderRoot.querySelector('button')
+        )?.focus();
       },
       (error: unknown) => Log.error(`The folder picker could not read the lists: ${describeError(error)}`),
     );

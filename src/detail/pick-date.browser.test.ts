@@ -54,7 +54,12 @@ async function openCalendar(initial?: string | null) {
     // The first dialog loads the calendar's module.
   }, 5000);
   const day = (date: string) => {
-    const label = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${date}T00:00:00Z`));
+    const label = new Intl.DateTimeFormat('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }).format(new Date(`${date}T00:00:00Z`));
     return control.shadowRoot!.querySelector<HTMLElement>(`td[aria-label="${label}"]`);
   };
   return { answer, control, day };
@@ -112,18 +117,25 @@ describe('pickDate', () => {
     await dialogGone();
   });
 
-  it.each(['soon', '2026-02-30', '2026-03-10T09:00:00'])('opens on today for %j, which it cannot show, and says so in the log', async (initial) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { answer, control } = await openCalendar(initial);
-    expect(control.value).toBe(localDate(0));
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`cannot show ${JSON.stringify(initial)}`));
-    fakes.Navigation.back();
-    expect(await answer).toBeNull();
-  });
+  it.each(['soon', '2026-02-30', '2026-03-10T09:00:00'])(
+    'opens on today for %j, which it cannot show, and says so in the log',
+    async (initial) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { answer, control } = await openCalendar(initial);
+      expect(control.value).toBe(localDate(0));
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`cannot show ${JSON.stringify(initial)}`));
+      fakes.Navigation.back();
+      expect(await answer).toBeNull();
+    },
+  );
 });
 
 /** Turns to the next month and finds the day there (tomorrow may lie in the next month). */
-async function nextMonthDay(control: Control, day: (date: string) => HTMLElement | null, date: string): Promise<HTMLElement> {
+async function nextMonthDay(
+  control: Control,
+  day: (date: string) => HTMLElement | null,
+  date: string,
+): Promise<HTMLElement> {
   await userEvent.click(control.shadowRoot!.querySelector<HTMLElement>('[aria-label="Next month"]')!);
   return vi.waitFor(() => day(date)!);
 }

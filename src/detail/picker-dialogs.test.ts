@@ -34,8 +34,20 @@ vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 vi.mock('../data/undo-history', () => ({ UndoHistory: { updateItemFields: fakes.updateItemFields } }));
 vi.mock('../lists/lists-store', () => ({ ListsStore: { init: async () => {}, getTodoLists: () => fakes.lists } }));
 
-const task = (fields: Partial<TodoItem> = {}): TodoItem => ({ itemId: 'i1', title: 'Water the plants', done: false, ordinal: 0, ...fields });
-const list = (listId: string, name: string, fields: Partial<TodoList> = {}): TodoList => ({ listId, name, mode: 'PROJECT', ordinal: 0, ...fields });
+const task = (fields: Partial<TodoItem> = {}): TodoItem => ({
+  itemId: 'i1',
+  title: 'Water the plants',
+  done: false,
+  ordinal: 0,
+  ...fields,
+});
+const list = (listId: string, name: string, fields: Partial<TodoList> = {}): TodoList => ({
+  listId,
+  name,
+  mode: 'PROJECT',
+  ordinal: 0,
+  ...fields,
+});
 
 let app: TarnwellApp;
 
@@ -63,12 +75,15 @@ async function openContent<K extends keyof HTMLElementTagNameMap>(tag: K): Promi
 }
 
 const buttonsOf = (element: HTMLElement) => [...element.shadowRoot!.querySelectorAll<HTMLButtonElement>('button')];
-const tapText = (element: HTMLElement, text: string) => buttonsOf(element).find((button) => button.textContent!.trim() === text)!.click();
+const tapText = (element: HTMLElement, text: string) =>
+  buttonsOf(element)
+    .find((button) => button.textContent!.trim() === text)!
+    .click();
 const ok = () => buttonsOf(app.shadowRoot!.querySelector('dialog-contents-with-ok')!)[0]!.click();
 const systemBack = () => fakes.Navigation.back();
 
 describe('pickTime', () => {
-  it('starts at the next full hour, or at the task\'s start when asked', async () => {
+  it("starts at the next full hour, or at the task's start when asked", async () => {
     void pickTime(task({ nextStartDateTime: '2026-03-12T07:45:00' }), false);
     expect((await openContent('time-picker')).value).toBe('15:00:00');
     systemBack();
@@ -94,7 +109,11 @@ describe('pickTime', () => {
   });
 
   it.each<[string, (picker: HTMLElement) => void, { hour: number; minute: number } | null]>([
-    ['closed by back after the hour was changed: the changed time', (picker) => (tapText(picker, '9'), systemBack()), { hour: 21, minute: 0 }],
+    [
+      'closed by back after the hour was changed: the changed time',
+      (picker) => (tapText(picker, '9'), systemBack()),
+      { hour: 21, minute: 0 },
+    ],
     ['closed by back untouched: nothing', () => systemBack(), null],
     ['OK untouched: the initial time', () => ok(), { hour: 15, minute: 0 }],
     ['a change and OK: the changed time', (picker) => (tapText(picker, '30'), ok()), { hour: 15, minute: 30 }],
@@ -102,7 +121,10 @@ describe('pickTime', () => {
     const answer = pickTime(task(), false);
     act(await openContent('time-picker'));
     expect(await answer).toEqual(expected);
-    expect(fakes.stack.map((entry) => entry.type), 'the dialog entry is gone').toEqual(['PAGE']);
+    expect(
+      fakes.stack.map((entry) => entry.type),
+      'the dialog entry is gone',
+    ).toEqual(['PAGE']);
   });
 });
 
@@ -113,7 +135,9 @@ describe('pickChoice', () => {
     const answer = pickChoice('Start at', choices, 'text', choices[1]);
     const picker = await openContent('single-picker');
     expect(app.shadowRoot!.querySelector('dialog-header')!.text).toBe('Start at');
-    expect(buttonsOf(picker).map((button) => [button.textContent!.trim(), button.classList.contains('selected')])).toEqual([
+    expect(
+      buttonsOf(picker).map((button) => [button.textContent!.trim(), button.classList.contains('selected')]),
+    ).toEqual([
       ['Edit date', false],
       ['Edit time', true],
       ['Remove Start at date', false],
@@ -151,7 +175,14 @@ describe('the custom repeat dialog', () => {
     ok();
     await closed;
     expect(fakes.updateItemFields.mock.calls).toEqual([
-      [expect.objectContaining({ itemId: 'i1' }), { customRepeatIntervalCount: 3, customRepeatIntervalUnit: 'DAYS', customRepeatScheduleMode: 'FROM_USER_SET_TIME' }],
+      [
+        expect.objectContaining({ itemId: 'i1' }),
+        {
+          customRepeatIntervalCount: 3,
+          customRepeatIntervalUnit: 'DAYS',
+          customRepeatScheduleMode: 'FROM_USER_SET_TIME',
+        },
+      ],
     ]);
   });
 
@@ -166,7 +197,10 @@ describe('the custom repeat dialog', () => {
     expect(fakes.updateItemFields.mock.calls[0]![1]).toMatchObject({ customRepeatScheduleMode: 'FROM_COMPLETED_TIME' });
   });
 
-  it.each([['OK', ok], ['back', systemBack]])('writes nothing when closed untouched by %s', async (_name, close) => {
+  it.each([
+    ['OK', ok],
+    ['back', systemBack],
+  ])('writes nothing when closed untouched by %s', async (_name, close) => {
     const { closed } = await open();
     close();
     await closed;
@@ -186,7 +220,10 @@ describe('pickFolder', () => {
     const answer = pickFolder(selectedListId);
     const picker = await openContent('folder-picker');
     await vi.waitFor(() => expect(buttonsOf(picker).length).toBeGreaterThan(fakes.lists.length));
-    const shown = () => buttonsOf(picker).map((button) => `${button.textContent!.trim()}${button.classList.contains('selected') ? ' *' : ''}`);
+    const shown = () =>
+      buttonsOf(picker).map(
+        (button) => `${button.textContent!.trim()}${button.classList.contains('selected') ? ' *' : ''}`,
+      );
     return { answer, picker, shown };
   }
 

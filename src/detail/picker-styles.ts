@@ -28,4 +28,3 @@ export const choiceButtonStyles = css`
     outline-offset: -4px;
   }
 `;
-

@@ -7,10 +7,19 @@ import { buildQuickActions, type QuickAction, type QuickActionHandlers } from '.
 beforeEach(() => setClock(fixedClock('2026-03-10T14:20:00Z', 'UTC')));
 afterEach(() => setClock(undefined));
 
-const task = (fields: Partial<TodoItem> = {}): TodoItem => ({ itemId: 'i1', title: 'Water the plants', done: false, ordinal: 0, ...fields });
+const task = (fields: Partial<TodoItem> = {}): TodoItem => ({
+  itemId: 'i1',
+  title: 'Water the plants',
+  done: false,
+  ordinal: 0,
+  ...fields,
+});
 const handlers = new Proxy({}, { get: () => () => {} }) as QuickActionHandlers;
 
-function build(item: TodoItem, { listName, canPromote = true }: { listName?: string; canPromote?: boolean } = {}): QuickAction[] {
+function build(
+  item: TodoItem,
+  { listName, canPromote = true }: { listName?: string; canPromote?: boolean } = {},
+): QuickAction[] {
   return buildQuickActions(item, { now: localNowString(), listName, canPromote, handlers });
 }
 
@@ -28,17 +37,29 @@ describe('buildQuickActions', () => {
     ['no start', {}, ['move: Move', 'startAtDate: Start at date', 'startAtTime: Start at time', ...TAIL]],
     [
       'a past start of a task that does not repeat counts as none',
-      { originalStartDateTime: '2026-03-09T09:00:00', nextStartDateTime: '2026-03-09T09:00:00', startMarkerType: 'DATE_AND_TIME' },
+      {
+        originalStartDateTime: '2026-03-09T09:00:00',
+        nextStartDateTime: '2026-03-09T09:00:00',
+        startMarkerType: 'DATE_AND_TIME',
+      },
       ['move: Move', 'startAtDate: Start at date', 'startAtTime: Start at time', ...TAIL],
     ],
     [
       'a live day-only start',
-      { originalStartDateTime: '2026-03-11T00:00:00', nextStartDateTime: '2026-03-11T00:00:00', startMarkerType: 'DATE_ONLY' },
+      {
+        originalStartDateTime: '2026-03-11T00:00:00',
+        nextStartDateTime: '2026-03-11T00:00:00',
+        startMarkerType: 'DATE_ONLY',
+      },
       ['move: Move', 'startAt: Start at / Tomorrow *', 'addTime: Add time', 'repeat: Repeat', ...TAIL],
     ],
     [
       'a timed start without reminder',
-      { originalStartDateTime: '2026-03-14T09:05:00', nextStartDateTime: '2026-03-14T09:05:00', startMarkerType: 'DATE_AND_TIME' },
+      {
+        originalStartDateTime: '2026-03-14T09:05:00',
+        nextStartDateTime: '2026-03-14T09:05:00',
+        startMarkerType: 'DATE_AND_TIME',
+      },
       ['move: Move', 'startAt: Start at / Saturday 9:05 AM *', 'reminder: Add reminder', 'repeat: Repeat', ...TAIL],
     ],
     [
@@ -61,31 +82,76 @@ describe('buildQuickActions', () => {
     ],
     [
       'a repeating task before its next start: no snooze',
-      { originalStartDateTime: '2026-03-10T15:00:00', nextStartDateTime: '2026-03-10T15:00:00', startMarkerType: 'DATE_AND_TIME', repeatType: 'DAILY' },
-      ['move: Move', 'startAt: Start at / Today 3:00 PM *', 'reminder: Add reminder', 'repeat: Repeat daily / 3:00 PM *', ...TAIL],
+      {
+        originalStartDateTime: '2026-03-10T15:00:00',
+        nextStartDateTime: '2026-03-10T15:00:00',
+        startMarkerType: 'DATE_AND_TIME',
+        repeatType: 'DAILY',
+      },
+      [
+        'move: Move',
+        'startAt: Start at / Today 3:00 PM *',
+        'reminder: Add reminder',
+        'repeat: Repeat daily / 3:00 PM *',
+        ...TAIL,
+      ],
     ],
   ])('%s', (_name, fields, expected) => {
     expect(shown(build(task(fields)))).toEqual(expected);
   });
 
   it.each<[string, Partial<TodoItem>, string]>([
-    ['daily on a day-only start has no value line', { repeatType: 'DAILY', startMarkerType: 'DATE_ONLY' }, 'repeat: Repeat daily *'],
-    ['weekly on a day-only start', { repeatType: 'WEEKLY', startMarkerType: 'DATE_ONLY' }, 'repeat: Repeat weekly / Wednesday *'],
-    ['monthly with a time', { repeatType: 'MONTHLY', startMarkerType: 'DATE_AND_TIME' }, 'repeat: Repeat monthly / 11 @ 12:00 AM *'],
-    ['annually on a day-only start', { repeatType: 'ANNUALLY', startMarkerType: 'DATE_ONLY' }, 'repeat: Repeat annually / Mar 11 *'],
+    [
+      'daily on a day-only start has no value line',
+      { repeatType: 'DAILY', startMarkerType: 'DATE_ONLY' },
+      'repeat: Repeat daily *',
+    ],
+    [
+      'weekly on a day-only start',
+      { repeatType: 'WEEKLY', startMarkerType: 'DATE_ONLY' },
+      'repeat: Repeat weekly / Wednesday *',
+    ],
+    [
+      'monthly with a time',
+      { repeatType: 'MONTHLY', startMarkerType: 'DATE_AND_TIME' },
+      'repeat: Repeat monthly / 11 @ 12:00 AM *',
+    ],
+    [
+      'annually on a day-only start',
+      { repeatType: 'ANNUALLY', startMarkerType: 'DATE_ONLY' },
+      'repeat: Repeat annually / Mar 11 *',
+    ],
     [
       'custom from the set start',
-      { repeatType: 'CUSTOM', startMarkerType: 'DATE_ONLY', customRepeatIntervalCount: 3, customRepeatIntervalUnit: 'DAYS', customRepeatScheduleMode: 'FROM_USER_SET_TIME' },
+      {
+        repeatType: 'CUSTOM',
+        startMarkerType: 'DATE_ONLY',
+        customRepeatIntervalCount: 3,
+        customRepeatIntervalUnit: 'DAYS',
+        customRepeatScheduleMode: 'FROM_USER_SET_TIME',
+      },
       'repeat: Custom repeat / Every 3 days *',
     ],
     [
       'custom from completion',
-      { repeatType: 'CUSTOM', startMarkerType: 'DATE_ONLY', customRepeatIntervalCount: 2, customRepeatIntervalUnit: 'WEEKS', customRepeatScheduleMode: 'FROM_COMPLETED_TIME' },
+      {
+        repeatType: 'CUSTOM',
+        startMarkerType: 'DATE_ONLY',
+        customRepeatIntervalCount: 2,
+        customRepeatIntervalUnit: 'WEEKS',
+        customRepeatScheduleMode: 'FROM_COMPLETED_TIME',
+      },
       'repeat: Custom repeat / Every 2 weeks, from completion *',
     ],
-    ['custom without its interval shows the rule alone', { repeatType: 'CUSTOM', startMarkerType: 'DATE_ONLY' }, 'repeat: Custom repeat *'],
+    [
+      'custom without its interval shows the rule alone',
+      { repeatType: 'CUSTOM', startMarkerType: 'DATE_ONLY' },
+      'repeat: Custom repeat *',
+    ],
   ])('the repeat button: %s', (_name, fields, expected) => {
-    const actions = build(task({ originalStartDateTime: '2026-03-11T00:00:00', nextStartDateTime: '2026-03-11T00:00:00', ...fields }));
+    const actions = build(
+      task({ originalStartDateTime: '2026-03-11T00:00:00', nextStartDateTime: '2026-03-11T00:00:00', ...fields }),
+    );
     expect(shown(actions).find((line) => line.startsWith('repeat:'))).toBe(expected);
   });
 
@@ -99,7 +165,14 @@ describe('buildQuickActions', () => {
   });
 
   it('shows a stored start it cannot read as it is, instead of failing', () => {
-    const actions = build(task({ originalStartDateTime: 'soon', nextStartDateTime: 'soon', startMarkerType: 'DATE_AND_TIME', repeatType: 'DAILY' }));
+    const actions = build(
+      task({
+        originalStartDateTime: 'soon',
+        nextStartDateTime: 'soon',
+        startMarkerType: 'DATE_AND_TIME',
+        repeatType: 'DAILY',
+      }),
+    );
     expect(shown(actions)).toContain('startAt: Start at / soon *');
     expect(shown(actions)).toContain('repeat: Repeat daily *');
   });

@@ -76,7 +76,13 @@ function oneLine(id: QuickActionId, icon: Icon, text: string, onClick: () => voi
   return { template: 'oneLine', id, icon, text, onClick, activated };
 }
 
-function twoLines(id: QuickActionId, icon: Icon, headerText: string, mainText: string, onClick: () => void): QuickAction {
+function twoLines(
+  id: QuickActionId,
+  icon: Icon,
+  headerText: string,
+  mainText: string,
+  onClick: () => void,
+): QuickAction {
   return { template: 'twoLines', id, icon, headerText, mainText, onClick, activated: true };
 }
 
@@ -99,7 +105,13 @@ function repeatButton(item: TodoItem, handlers: QuickActionHandlers): QuickActio
     // A start the labels cannot read shows the rule without its value.
   }
   if (value) return twoLines('repeat', DetailIcons.Repeat, choice.buttonHeaderText, value, handlers.chooseRepeat);
-  return oneLine('repeat', DetailIcons.Repeat, choice.buttonHeaderText, handlers.chooseRepeat, choice.repeatType !== null);
+  return oneLine(
+    'repeat',
+    DetailIcons.Repeat,
+    choice.buttonHeaderText,
+    handlers.chooseRepeat,
+    choice.repeatType !== null,
+  );
 }
 
 function startGroup(item: TodoItem, now: string, handlers: QuickActionHandlers): QuickAction[] {
@@ -112,7 +124,13 @@ function startGroup(item: TodoItem, now: string, handlers: QuickActionHandlers):
   const startAt = msg('Start at');
   if (item.startMarkerType === 'DATE_ONLY') {
     return [
-      twoLines('startAt', DetailIcons.Calendar, startAt, safeLabel(dateLabel, item.nextStartDateTime), handlers.startAtChoices),
+      twoLines(
+        'startAt',
+        DetailIcons.Calendar,
+        startAt,
+        safeLabel(dateLabel, item.nextStartDateTime),
+        handlers.startAtChoices,
+      ),
       oneLine('addTime', DetailIcons.Clock, msg('Add time'), handlers.addTime),
       repeatButton(item, handlers),
     ];
@@ -122,7 +140,13 @@ function startGroup(item: TodoItem, now: string, handlers: QuickActionHandlers):
       ? twoLines('reminder', DetailIcons.Bell, msg('Reminder'), msg('Enabled'), handlers.removeReminder)
       : oneLine('reminder', DetailIcons.Bell, msg('Add reminder'), handlers.addReminder);
   return [
-    twoLines('startAt', DetailIcons.Calendar, startAt, safeLabel(dateTimeLabel, item.nextStartDateTime), handlers.startAtChoices),
+    twoLines(
+      'startAt',
+      DetailIcons.Calendar,
+      startAt,
+      safeLabel(dateTimeLabel, item.nextStartDateTime),
+      handlers.startAtChoices,
+    ),
     reminder,
     repeatButton(item, handlers),
   ];
@@ -142,6 +166,7 @@ export function buildQuickActions(item: TodoItem, context: QuickActionContext): 
   actions.push(oneLine('delete', Icons.TrashCan, msg('Delete'), handlers.delete));
   actions.push(oneLine('indent', DetailIcons.Indent, msg('Indent'), handlers.indent));
   actions.push(oneLine('unindent', DetailIcons.Unindent, msg('Unindent'), handlers.unindent));
-  if (context.canPromote) actions.push(oneLine('promoteToList', DetailIcons.PromoteToList, msg('Promote to List'), handlers.promoteToList));
+  if (context.canPromote)
+    actions.push(oneLine('promoteToList', DetailIcons.PromoteToList, msg('Promote to List'), handlers.promoteToList));
   return actions;
 }

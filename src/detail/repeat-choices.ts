@@ -3,7 +3,14 @@ import { msg } from '@lit/localize';
 import { Temporal } from 'temporal-polyfill';
 import type { RepeatType, TodoItem } from '../data/records';
 import { lazy } from '../shell/widgets/lazy';
-import { atLabel, everyLabel, fromCompletionLabel, repeatUnitName, timeLabel, weekdayName } from '../taskviews/date-labels';
+import {
+  atLabel,
+  everyLabel,
+  fromCompletionLabel,
+  repeatUnitName,
+  timeLabel,
+  weekdayName,
+} from '../taskviews/date-labels';
 
 export interface RepeatChoice {
   repeatType: RepeatType | null;

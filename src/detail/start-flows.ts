@@ -31,7 +31,9 @@ export function dateForPickedTime(item: TodoItem, pickedTime: TimeOfDay, combine
   if (combineWithPickedDate && item.originalStartDateTime) {
     const date = readableDate(datePartOf(item.originalStartDateTime));
     if (date) return date;
-    Log.warn(`The start ${JSON.stringify(item.originalStartDateTime)} has no readable date; the time goes on the next such time`);
+    Log.warn(
+      `The start ${JSON.stringify(item.originalStartDateTime)} has no readable date; the time goes on the next such time`,
+    );
   }
   const now = nowZoned();
   const nowTime = Temporal.PlainTime.from({ hour: now.hour, minute: now.minute, second: now.second });
@@ -44,7 +46,12 @@ export function dateForPickedTime(item: TodoItem, pickedTime: TimeOfDay, combine
  * A timed start at the picked time. `enableReminder` true turns the reminder on, false off, and
  * undefined leaves it as it is.
  */
-export function setStartTime(item: TodoItem, pickedTime: TimeOfDay, combineWithPickedDate: boolean, enableReminder?: boolean): void {
+export function setStartTime(
+  item: TodoItem,
+  pickedTime: TimeOfDay,
+  combineWithPickedDate: boolean,
+  enableReminder?: boolean,
+): void {
   const start = `${dateForPickedTime(item, pickedTime, combineWithPickedDate)}T${timeText(pickedTime.hour, pickedTime.minute)}`;
   const patch: Patch = {
     originalStartDateTime: start,

@@ -17,7 +17,8 @@ async function mount(value: string) {
 afterEach(() => picker.remove());
 
 const root = () => picker.shadowRoot!;
-const selected = (grid: string) => [...root().querySelectorAll(`.${grid} button.selected`)].map((button) => button.textContent!.trim());
+const selected = (grid: string) =>
+  [...root().querySelectorAll(`.${grid} button.selected`)].map((button) => button.textContent!.trim());
 const face = () => ({
   text: `${root().querySelector('.hourText')!.textContent}:${root().querySelector('.minuteText')!.textContent}`,
   period: root().querySelector('.period .selected')!.textContent,
@@ -53,7 +54,16 @@ describe('time-picker', () => {
     ['minute up from 10:59 does not carry either', '10:59:00', [['.minuteUp']], '10:00:00', '10:00 AM'],
     ['the hour button 12 in the afternoon is noon', '15:20:00', [['.hours button', '12']], '12:20:00', '12:20 PM'],
     ['the hour button 12 in the morning is midnight', '03:20:00', [['.hours button', '12']], '00:20:00', '12:20 AM'],
-    ['hour then minute buttons', '08:00:00', [['.hours button', '6'], ['.minutes button', '45']], '06:45:00', '6:45 AM'],
+    [
+      'hour then minute buttons',
+      '08:00:00',
+      [
+        ['.hours button', '6'],
+        ['.minutes button', '45'],
+      ],
+      '06:45:00',
+      '6:45 AM',
+    ],
   ])('%s', async (_name, value, taps, expectedValue, expectedFace) => {
     const updates = await mount(value);
     for (const [selector, text] of taps) {
@@ -92,7 +102,9 @@ describe('time-picker', () => {
     const hours = [...root().querySelectorAll<HTMLButtonElement>('.hours button')];
     hours[0]!.focus();
     const press = (key: string) =>
-      root().activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true, cancelable: true }));
+      root().activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, composed: true, cancelable: true }),
+      );
     press('ArrowRight');
     expect(root().activeElement).toBe(hours[1]);
     press('ArrowDown');

@@ -16,10 +16,18 @@ const fakes = vi.hoisted(() => ({
 vi.mock('../lists/lists-store', () => ({
   ListsStore: { init: () => fakes.listsReady, tryGetTodoList: (listId: string) => fakes.lists.get(listId) ?? null },
 }));
-vi.mock('../taskviews/task-view-registry', () => ({ TaskViewRegistry: { getCurrentTaskViewPointer: () => fakes.pointer } }));
+vi.mock('../taskviews/task-view-registry', () => ({
+  TaskViewRegistry: { getCurrentTaskViewPointer: () => fakes.pointer },
+}));
 vi.mock('./tree-flows', () => ({ deleteItem: fakes.deleteItem, moveItem: vi.fn(), promoteToList: vi.fn() }));
 
-const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({ itemId, title: `Task ${itemId}`, done: false, ordinal: 0, ...fields });
+const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
+  itemId,
+  title: `Task ${itemId}`,
+  done: false,
+  ordinal: 0,
+  ...fields,
+});
 
 let panel: TodoItemDetail;
 
@@ -63,16 +71,32 @@ describe('todo-item-detail', () => {
     await panel.waitForLoad();
     await panel.updateComplete;
     expect(panel.shadowRoot!.querySelector('.title')!.textContent).toBe('Task a');
-    expect([...button('context').querySelectorAll('span')].map((span) => span.textContent!.trim())).toEqual(['List', 'Groceries']);
+    expect([...button('context').querySelectorAll('span')].map((span) => span.textContent!.trim())).toEqual([
+      'List',
+      'Groceries',
+    ]);
   });
 
   it('merges echoed updates of its task, and of no other', async () => {
     await mount([task('a')]);
-    await echo([updateItemMutation({ itemId: 'b', title: 'Other', startMarkerType: 'DATE_ONLY', originalStartDateTime: '2099-01-01T00:00:00', nextStartDateTime: '2099-01-01T00:00:00' })]);
+    await echo([
+      updateItemMutation({
+        itemId: 'b',
+        title: 'Other',
+        startMarkerType: 'DATE_ONLY',
+        originalStartDateTime: '2099-01-01T00:00:00',
+        nextStartDateTime: '2099-01-01T00:00:00',
+      }),
+    ]);
     expect(panel.itemTitle).toBe('Task a');
     expect(ids()).toContain('startAtDate');
     await echo([
-      updateItemMutation({ itemId: 'a', originalStartDateTime: '2099-01-01T00:00:00', nextStartDateTime: '2099-01-01T00:00:00', startMarkerType: 'DATE_ONLY' }),
+      updateItemMutation({
+        itemId: 'a',
+        originalStartDateTime: '2099-01-01T00:00:00',
+        nextStartDateTime: '2099-01-01T00:00:00',
+        startMarkerType: 'DATE_ONLY',
+      }),
       updateItemMutation({ itemId: 'a', title: 'Renamed' }),
     ]);
     expect(panel.itemTitle).toBe('Renamed');
@@ -81,7 +105,10 @@ describe('todo-item-detail', () => {
 
   it('passes over echoed mutations without their input', async () => {
     await mount([task('a')]);
-    const broken = [{ ...updateItemMutation({ itemId: 'a' }), input: undefined }, { ...deleteItemMutation('a'), input: undefined }] as unknown as Mutation[];
+    const broken = [
+      { ...updateItemMutation({ itemId: 'a' }), input: undefined },
+      { ...deleteItemMutation('a'), input: undefined },
+    ] as unknown as Mutation[];
     await echo([...broken, updateItemMutation({ itemId: 'a', title: 'Still here' })]);
     expect(panel.itemTitle).toBe('Still here');
     expect(SelectedItems.value.map((item) => item.itemId)).toEqual(['a']);

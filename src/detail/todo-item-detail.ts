@@ -191,10 +191,12 @@ export class TodoItemDetail extends LitElement {
             data-action=${action.id}
             @click=${action.onClick}
           >
-            ${action.template === 'oneLine'
-              ? html`<span class="line">${iconTemplate(action.icon)}${action.text}</span>`
-              : html`<span class="line">${iconTemplate(action.icon)}${action.headerText}</span
-                  ><span class="value">${action.mainText}</span>`}
+            ${
+              action.template === 'oneLine'
+                ? html`<span class="line">${iconTemplate(action.icon)}${action.text}</span>`
+                : html`<span class="line">${iconTemplate(action.icon)}${action.headerText}</span
+                  ><span class="value">${action.mainText}</span>`
+            }
           </button>`,
         )}
       </div>

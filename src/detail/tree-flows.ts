@@ -43,7 +43,8 @@ function showTasksPage(taskViewPointer: TaskViewPointer): Promise<void> {
   return Navigation.push({ type: 'PAGE', page: 'TASKS', taskViewPointer });
 }
 
-const listPointer = (listId: Id | null | undefined): TaskViewPointer => (listId ? { type: 'LIST', listId } : { type: 'RELEVANT' });
+const listPointer = (listId: Id | null | undefined): TaskViewPointer =>
+  listId ? { type: 'LIST', listId } : { type: 'RELEVANT' };
 
 /** A new list by name at the end of the top level, applied before this returns; null when no name is given. */
 async function createListByName(): Promise<Id | null> {

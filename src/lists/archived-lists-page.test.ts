@@ -5,7 +5,9 @@ import type { TodoList } from '../data/records';
 import './archived-lists-page';
 import type { ArchivedListsPage } from './archived-lists-page';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 let h: CompletionHarness;
 let page: ArchivedListsPage;
@@ -27,7 +29,8 @@ async function settle(): Promise<void> {
 }
 
 const rowNames = () => [...page.shadowRoot!.querySelectorAll('.name')].map((button) => button.textContent?.trim());
-const iconButton = (label: string) => page.shadowRoot!.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+const iconButton = (label: string) =>
+  page.shadowRoot!.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
 
 describe('archived-lists-page', () => {
   it('says so when no list is archived', async () => {
@@ -39,15 +42,21 @@ describe('archived-lists-page', () => {
     await mount([list('a', { state: 'ARCHIVED' }), list('b'), list('c', { state: 'ARCHIVED' })]);
     expect(rowNames()).toEqual(['a', 'c']);
     page.shadowRoot!.querySelector<HTMLButtonElement>('.name')!.click();
-    expect(fakeNavigation.pushes).toEqual([{ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'a' } }]);
+    expect(fakeNavigation.pushes).toEqual([
+      { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'a' } },
+    ]);
   });
 
   it('unarchives a list, which leaves the page and opens', async () => {
     await mount([list('a', { state: 'ARCHIVED' })]);
     iconButton('Unarchive a').click();
     await settle();
-    expect(h.executed()).toEqual([{ action: 'UPDATE_LIST', input: { list: { listId: 'a', state: 'READY' } }, refreshLiveData: true }]);
-    expect(fakeNavigation.pushes).toEqual([{ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'a' } }]);
+    expect(h.executed()).toEqual([
+      { action: 'UPDATE_LIST', input: { list: { listId: 'a', state: 'READY' } }, refreshLiveData: true },
+    ]);
+    expect(fakeNavigation.pushes).toEqual([
+      { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'a' } },
+    ]);
     expect(page.shadowRoot!.textContent).toContain('No lists archived yet');
   });
 

@@ -101,9 +101,10 @@ export class ArchivedListsPage extends LitElement {
   override render() {
     return html`
       <h1>${msg('Archived lists')}</h1>
-      ${this.loaded && this.archivedLists.length === 0
-        ? html`<p class="empty">${msg('No lists archived yet')}</p>`
-        : html`<div role="list">
+      ${
+        this.loaded && this.archivedLists.length === 0
+          ? html`<p class="empty">${msg('No lists archived yet')}</p>`
+          : html`<div role="list">
             ${repeat(
               this.archivedLists,
               (list) => list.listId,
@@ -117,7 +118,8 @@ export class ArchivedListsPage extends LitElement {
                 </button>
               </div>`,
             )}
-          </div>`}
+          </div>`
+      }
     `;
   }
 

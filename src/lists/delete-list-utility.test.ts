@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { listRecord, startTaskViews, taskRecord, useTaskViewsHarness, type TaskViewsHarness } from '../../test/support/task-views-harness';
+import {
+  listRecord,
+  startTaskViews,
+  taskRecord,
+  useTaskViewsHarness,
+  type TaskViewsHarness,
+} from '../../test/support/task-views-harness';
 
 let views: TaskViewsHarness;
 
 useTaskViewsHarness();
 
 async function utility() {
-  views = await startTaskViews({ lists: [listRecord('shop')], items: [taskRecord('a', 'shop'), taskRecord('b', 'shop')] });
+  views = await startTaskViews({
+    lists: [listRecord('shop')],
+    items: [taskRecord('a', 'shop'), taskRecord('b', 'shop')],
+  });
   return (await import('./delete-list-utility')).DeleteListUtility;
 }
 

@@ -14,7 +14,12 @@ vi.mock('../bridge/config', () => ({ Config: config }));
 
 // The list editor on the test host. "getDevices" is answered by a small HTTP server of this file.
 
-const fixture = { status: 200, body: '{"devices":[]}' as string, calls: 0, authorization: [] as (string | undefined)[] };
+const fixture = {
+  status: 200,
+  body: '{"devices":[]}' as string,
+  calls: 0,
+  authorization: [] as (string | undefined)[],
+};
 let server: Server;
 
 beforeAll(async () => {
@@ -86,7 +91,11 @@ async function click(page: EditListPage, input: HTMLInputElement): Promise<void>
 }
 
 /** The "UPDATE_LIST" inputs sent. */
-const listUpdates = () => h.executed().filter((m) => m.action === 'UPDATE_LIST').map((m) => (m.input as { list: unknown }).list);
+const listUpdates = () =>
+  h
+    .executed()
+    .filter((m) => m.action === 'UPDATE_LIST')
+    .map((m) => (m.input as { list: unknown }).list);
 
 describe('edit-list-page', () => {
   it('tells that the list is gone when the lists hold no such list', async () => {
@@ -134,7 +143,14 @@ describe('edit-list-page', () => {
     expect(hasCheckbox(page, 'Only when in context')).toBe(true);
     expect(root(page).textContent).toContain('Search: ""');
     expect(listUpdates()).toEqual([
-      { listId: 'l1', locationType: 'SEARCH', keyword: '', radiusMeters: 200, showInNow: 'ALL', showInNowOnlyWhenInContext: true },
+      {
+        listId: 'l1',
+        locationType: 'SEARCH',
+        keyword: '',
+        radiusMeters: 200,
+        showInNow: 'ALL',
+        showInNowOnlyWhenInContext: true,
+      },
     ]);
   });
 
@@ -198,9 +214,14 @@ describe('edit-list-page', () => {
   });
 
   it('refused background permission: the alert, a clear box, nothing sent', async () => {
-    const page = await openEditor(listRecord('l1', { locationType: 'MANUAL' }), { locationPermission: 'FOREGROUND', grantPermissions: false });
+    const page = await openEditor(listRecord('l1', { locationType: 'MANUAL' }), {
+      locationPermission: 'FOREGROUND',
+      grantPermissions: false,
+    });
     await click(page, checkbox(page, 'Send a notification'));
-    expect(h.host.platform.dialogs).toEqual([{ kind: 'alert', message: 'Background location permission is required to enable notifications' }]);
+    expect(h.host.platform.dialogs).toEqual([
+      { kind: 'alert', message: 'Background location permission is required to enable notifications' },
+    ]);
     expect(checkbox(page, 'Send a notification').checked).toBe(false);
     expect(listUpdates()).toEqual([]);
   });
@@ -211,7 +232,9 @@ describe('edit-list-page', () => {
       notificationPermission: false,
     });
     await click(page, checkbox(page, 'Send a notification'));
-    expect(h.host.methodsCalled()).toEqual(expect.arrayContaining(['requestBackgroundLocationPermission', 'requestNotificationPermission']));
+    expect(h.host.methodsCalled()).toEqual(
+      expect.arrayContaining(['requestBackgroundLocationPermission', 'requestNotificationPermission']),
+    );
     expect(checkbox(page, 'Send a notification').checked).toBe(true);
     expect(listUpdates()).toEqual([{ listId: 'l1', notify: true }]);
   });

@@ -14,13 +14,7 @@ import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import '../shell/widgets/simple-page';
 import { fetchDeviceChoices, type DeviceChoice } from './device-choices';
 import { formatLocation } from './geo';
-import {
-  checklistModePatch,
-  hasContext,
-  locationPatch,
-  showInNowChoicePatch,
-  showInNowPatch,
-} from './list-edit-rules';
+import { checklistModePatch, hasContext, locationPatch, showInNowChoicePatch, showInNowPatch } from './list-edit-rules';
 import { ListsStore } from './lists-store';
 import { WorkingList } from './working-list';
 
@@ -128,7 +122,9 @@ export class EditListPage extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.listId = this._ownListId();
-    this._start(++this.connection).catch((error: unknown) => Log.error(`The list editor could not start: ${describeError(error)}`));
+    this._start(++this.connection).catch((error: unknown) =>
+      Log.error(`The list editor could not start: ${describeError(error)}`),
+    );
   }
 
   override disconnectedCallback(): void {
@@ -172,13 +168,15 @@ export class EditListPage extends LitElement {
           <option value="FIRST" ?selected=${list.showInNow === 'FIRST'}>${msg('First task')}</option>
         </select>
       </div>
-      ${context
-        ? html`<div class="row indented">
+      ${
+        context
+          ? html`<div class="row indented">
             ${this._checkbox(msg('Only when in context'), list.showInNowOnlyWhenInContext === true, (checked) =>
               this._update({ showInNowOnlyWhenInContext: checked }),
             )}
           </div>`
-        : nothing}
+          : nothing
+      }
       <h2>${msg('Context triggers')}</h2>
       <div class="row indented">
         ${this._checkbox(msg('Location'), list.locationType != null, (checked) => this._update(locationPatch(list, checked)))}

@@ -83,7 +83,8 @@ beforeEach(() => {
     logDebug: vi.fn(),
   };
   globalThis.androidPlat = plat as unknown as AndroidPlat;
-  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -93,15 +94,27 @@ afterEach(() => {
 describe('before init', () => {
   it.each([
     { member: 'getTodoLists', call: (s: Store) => s.getTodoLists(), message: 'Called getTodoLists before init' },
-    { member: 'tryGetTodoList', call: (s: Store) => s.tryGetTodoList('a'), message: 'Called tryGetTodoList before init' },
+    {
+      member: 'tryGetTodoList',
+      call: (s: Store) => s.tryGetTodoList('a'),
+      message: 'Called tryGetTodoList before init',
+    },
     { member: 'getTodoList', call: (s: Store) => s.getTodoList('a'), message: 'Called tryGetTodoList before init' },
     {
       member: 'getTodoListLiveData',
       call: (s: Store) => s.getTodoListLiveData('a'),
       message: 'Called getTodoListLiveData before init',
     },
-    { member: 'getMaxListOrdinal', call: (s: Store) => s.getMaxListOrdinal(), message: 'Called getMaxOrdinal before init' },
-    { member: 'isListInContext', call: (s: Store) => s.isListInContext('a'), message: 'Called tryGetTodoList before init' },
+    {
+      member: 'getMaxListOrdinal',
+      call: (s: Store) => s.getMaxListOrdinal(),
+      message: 'Called getMaxOrdinal before init',
+    },
+    {
+      member: 'isListInContext',
+      call: (s: Store) => s.isListInContext('a'),
+      message: 'Called tryGetTodoList before init',
+    },
   ])('$member throws "$message"', async ({ call, message }) => {
     const { store } = await freshStore([list('a')]);
     expect(() => call(store)).toThrow(message);
@@ -183,7 +196,9 @@ describe('lists', () => {
     { name: 'mixed, largest in the middle', ordinals: [1048576, 3145728, -7, 2097152], max: 3145728 },
     { name: 'an unreadable ordinal among them', ordinals: [Number.NaN, 42], max: 42 },
   ])('getMaxListOrdinal with $name is $max', async ({ ordinals, max }) => {
-    const archivedLast = ordinals.map((ordinal, i) => list(`l${i}`, { ordinal, state: i === 1 ? 'ARCHIVED' : 'READY' }));
+    const archivedLast = ordinals.map((ordinal, i) =>
+      list(`l${i}`, { ordinal, state: i === 1 ? 'ARCHIVED' : 'READY' }),
+    );
     const { store } = await readyStore(archivedLast);
     expect(store.getMaxListOrdinal()).toBe(max);
   });

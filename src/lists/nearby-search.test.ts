@@ -15,7 +15,10 @@ const server = vi.hoisted(() => ({ postJson: vi.fn() }));
 vi.mock('../bridge/server-client', () => ({ ServerClient: server }));
 
 const here: Position = { lat: 52.52, lng: 13.405 };
-const east = (meters: number): Position => ({ lat: here.lat, lng: here.lng + meters / (111194.93 * Math.cos((here.lat * Math.PI) / 180)) });
+const east = (meters: number): Position => ({
+  lat: here.lat,
+  lng: here.lng + meters / (111194.93 * Math.cos((here.lat * Math.PI) / 180)),
+});
 
 function place(name: string, location: Position): PlaceResult {
   return { name, vicinity: `${name} street`, geometry: { location }, place_id: `id-${name}` };
@@ -57,8 +60,20 @@ describe('cache validity', () => {
 
   it.each([
     { name: 'same keyword at the search point', listId: 'list-1', keyword: 'coffee', at: here, valid: true },
-    { name: 'same keyword exactly at the covered distance', listId: 'list-1', keyword: 'coffee', at: edge, valid: true },
-    { name: 'same keyword beyond the covered distance', listId: 'list-1', keyword: 'coffee', at: east(1010), valid: false },
+    {
+      name: 'same keyword exactly at the covered distance',
+      listId: 'list-1',
+      keyword: 'coffee',
+      at: edge,
+      valid: true,
+    },
+    {
+      name: 'same keyword beyond the covered distance',
+      listId: 'list-1',
+      keyword: 'coffee',
+      at: east(1010),
+      valid: false,
+    },
     { name: 'keyword differing in letter case', listId: 'list-1', keyword: 'Coffee', at: here, valid: false },
     { name: 'keyword with a trailing blank', listId: 'list-1', keyword: 'coffee ', at: here, valid: false },
     { name: 'another list', listId: 'list-2', keyword: 'coffee', at: here, valid: false },
@@ -75,7 +90,10 @@ describe('cache validity', () => {
 
   it.each([
     { name: 'text that is not JSON', text: '{broken' },
-    { name: 'entry without results', text: JSON.stringify({ location: here, keyword: 'coffee', searchRadiusMeters: 5000 }) },
+    {
+      name: 'entry without results',
+      text: JSON.stringify({ location: here, keyword: 'coffee', searchRadiusMeters: 5000 }),
+    },
   ])('a stored $name is ignored and searched anew', async ({ text }) => {
     localStorage.setItem(nearbySearchCacheKey('list-1'), text);
     await searchNearby('list-1', here, 'coffee');
@@ -113,7 +131,11 @@ describe('searchNearby from the server', () => {
   });
 
   it.each([
-    { name: 'a failing request', answer: () => Promise.reject(new Error('No access token.')), message: 'No access token.' },
+    {
+      name: 'a failing request',
+      answer: () => Promise.reject(new Error('No access token.')),
+      message: 'No access token.',
+    },
     { name: 'an answer without results', answer: () => Promise.resolve({ status: 'oops' }), message: 'results' },
   ])('passes $name to the caller and keeps the old entry', async ({ answer, message }) => {
     const old: NearbySearchCacheEntry = { location: here, keyword: 'old', searchRadiusMeters: 5000, results: [] };
@@ -153,7 +175,12 @@ describe('checkCachedSearch', () => {
 
   it('counts a match exactly at the radius as near', () => {
     const gym = east(150);
-    storeEntry('list-1', { location: here, keyword: 'gym', searchRadiusMeters: 5000, results: [{ name: 'no place' }, place('gym', gym)] });
+    storeEntry('list-1', {
+      location: here,
+      keyword: 'gym',
+      searchRadiusMeters: 5000,
+      results: [{ name: 'no place' }, place('gym', gym)],
+    });
     expect(checkCachedSearch('list-1', here, 'gym', distanceMeters(here, gym))).toBe(true);
   });
 

@@ -69,7 +69,11 @@ function readCacheEntry(listId: string): NearbySearchCacheEntry | null {
 }
 
 /** The cached entry for the list when it was made with this very keyword and still covers the position. */
-export function findValidCacheEntry(listId: string, position: Position, keyword: string): NearbySearchCacheEntry | null {
+export function findValidCacheEntry(
+  listId: string,
+  position: Position,
+  keyword: string,
+): NearbySearchCacheEntry | null {
   const entry = readCacheEntry(listId);
   if (!entry || entry.keyword !== keyword) return null;
   return distanceMeters(entry.location, position) <= entry.searchRadiusMeters ? entry : null;

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mutation, TodoList } from '../data/records';
 
-const sent = vi.hoisted(() => ({ batches: [] as { mutations: Mutation[]; refresh: boolean }[], deleted: [] as string[] }));
+const sent = vi.hoisted(() => ({
+  batches: [] as { mutations: Mutation[]; refresh: boolean }[],
+  deleted: [] as string[],
+}));
 vi.mock('../data/send-batch', () => ({
   sendBatch: (mutations: Mutation[], refresh: boolean) => sent.batches.push({ mutations, refresh }),
 }));
@@ -15,7 +18,10 @@ const { checklistModePatch, hasContext, locationPatch, showInNowPatch } = await 
 const base: TodoList = { listId: 'l1', name: 'Groceries', mode: 'PROJECT', state: 'READY', ordinal: 0 };
 /** The "UPDATE_LIST" inputs sent, each with its refresh flag. */
 const updates = () =>
-  sent.batches.map(({ mutations, refresh }) => ({ refresh, lists: mutations.map((m) => (m.input as { list: unknown }).list) }));
+  sent.batches.map(({ mutations, refresh }) => ({
+    refresh,
+    lists: mutations.map((m) => (m.input as { list: unknown }).list),
+  }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -88,8 +94,16 @@ describe('list editor rules', () => {
   });
 
   it.each([
-    ['"Show in Now" checked without context', showInNowPatch(base, true), { showInNow: 'ALL', showInNowOnlyWhenInContext: false }],
-    ['"Show in Now" checked with a device', showInNowPatch(withDevice, true), { showInNow: 'ALL', showInNowOnlyWhenInContext: true }],
+    [
+      '"Show in Now" checked without context',
+      showInNowPatch(base, true),
+      { showInNow: 'ALL', showInNowOnlyWhenInContext: false },
+    ],
+    [
+      '"Show in Now" checked with a device',
+      showInNowPatch(withDevice, true),
+      { showInNow: 'ALL', showInNowOnlyWhenInContext: true },
+    ],
     ['"Show in Now" cleared', showInNowPatch(withDevice, false), { showInNow: null }],
     [
       '"Location" checked',
@@ -97,7 +111,11 @@ describe('list editor rules', () => {
       { locationType: 'SEARCH', keyword: '', radiusMeters: 200, showInNow: 'ALL', showInNowOnlyWhenInContext: true },
     ],
     ['"Location" cleared without a device', locationPatch(withPlace, false), { locationType: null, showInNow: null }],
-    ['"Location" cleared with a device', locationPatch({ ...withPlace, deviceId: 'd1', showInNow: 'FIRST' }, false), { locationType: null }],
+    [
+      '"Location" cleared with a device',
+      locationPatch({ ...withPlace, deviceId: 'd1', showInNow: 'FIRST' }, false),
+      { locationType: null },
+    ],
     ['checklist mode checked', checklistModePatch(true), { mode: 'CHECKLIST' }],
     ['checklist mode cleared', checklistModePatch(false), { mode: 'PROJECT' }],
   ])('%s', (_label, patch, expected) => {

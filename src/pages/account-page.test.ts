@@ -13,9 +13,23 @@ const { signOut } = await import('../shell/sign-out');
 
 let host: TestHost;
 
-const phone: ServerDevice = { deviceId: 'phone', name: 'Pixel', registeredTime: '2026-01-05T10:00:00.000Z', lastActiveTime: '2026-05-30T22:30:00.000Z' };
-const laptop: ServerDevice = { deviceId: 'laptop', name: 'Chrome on Linux', registeredTime: '2026-02-01T10:00:00.000Z' };
-const tablet: ServerDevice = { deviceId: 'tablet', name: 'Tablet', registeredTime: '2026-03-01T10:00:00.000Z', lastActiveTime: '2026-04-01T00:00:00.000Z' };
+const phone: ServerDevice = {
+  deviceId: 'phone',
+  name: 'Pixel',
+  registeredTime: '2026-01-05T10:00:00.000Z',
+  lastActiveTime: '2026-05-30T22:30:00.000Z',
+};
+const laptop: ServerDevice = {
+  deviceId: 'laptop',
+  name: 'Chrome on Linux',
+  registeredTime: '2026-02-01T10:00:00.000Z',
+};
+const tablet: ServerDevice = {
+  deviceId: 'tablet',
+  name: 'Tablet',
+  registeredTime: '2026-03-01T10:00:00.000Z',
+  lastActiveTime: '2026-04-01T00:00:00.000Z',
+};
 
 beforeAll(() => installInboundCallbacks());
 beforeEach(() => {
@@ -41,7 +55,8 @@ async function settle(page: AccountPage) {
   await page.updateComplete;
 }
 
-const rowNames = (page: AccountPage) => [...page.shadowRoot!.querySelectorAll('.device .name')].map((n) => n.textContent!.trim());
+const rowNames = (page: AccountPage) =>
+  [...page.shadowRoot!.querySelectorAll('.device .name')].map((n) => n.textContent!.trim());
 const row = (page: AccountPage, index: number) => page.shadowRoot!.querySelectorAll<HTMLElement>('.device')[index]!;
 const loading = (page: AccountPage) => page.shadowRoot!.querySelector('.loadingIndicator') !== null;
 
@@ -53,7 +68,9 @@ describe('account-page', () => {
     expect(text).toContain('Signed in');
     expect(text).toContain('Local account on this browser');
     expect(rowNames(page)).toEqual(['Chrome on Linux (Current device)', 'Pixel', 'Tablet']);
-    expect(backend.calls).toEqual([{ endpoint: 'getDevices', method: 'GET', body: undefined, authorization: 'Bearer device-token' }]);
+    expect(backend.calls).toEqual([
+      { endpoint: 'getDevices', method: 'GET', body: undefined, authorization: 'Bearer device-token' },
+    ]);
     // Dates in the device's zone: 22:30 UTC on May 30 is still May 30 in New York.
     expect(row(page, 1).textContent!.replace(/\s+/g, ' ')).toContain('Last active: May 30, 2026 Added: Jan 5, 2026');
     expect(row(page, 0).textContent!.replace(/\s+/g, ' ')).toContain('Last active: Added: Feb 1, 2026');
@@ -102,16 +119,28 @@ describe('account-page', () => {
     pageButton(page, 'Remove Pixel').click();
     await vi.waitFor(() => expect(held.size).toBe(1));
     held.release();
-    await vi.waitFor(() => expect(backend.calls.map((c) => c.endpoint)).toEqual(['getDevices', 'unregisterDevice', 'getDevices']));
+    await vi.waitFor(() =>
+      expect(backend.calls.map((c) => c.endpoint)).toEqual(['getDevices', 'unregisterDevice', 'getDevices']),
+    );
     await settle(page);
-    expect(host.platform.dialogs.at(-1)).toEqual({ kind: 'confirmation', message: 'Are you sure you want to remove Pixel?' });
-    expect(host.callsOf('showConfirmation')[0]!.slice(1)).toEqual(['Are you sure you want to remove Pixel?', 'Remove', 'Cancel']);
+    expect(host.platform.dialogs.at(-1)).toEqual({
+      kind: 'confirmation',
+      message: 'Are you sure you want to remove Pixel?',
+    });
+    expect(host.callsOf('showConfirmation')[0]!.slice(1)).toEqual([
+      'Are you sure you want to remove Pixel?',
+      'Remove',
+      'Cancel',
+    ]);
     expect(backend.calls[1]).toMatchObject({ method: 'POST', body: { deviceId: 'phone' } });
     expect(rowNames(page)).toEqual(['Chrome on Linux (Current device)', 'Tablet']);
   });
 
   it('a cancelled removal changes nothing; a refused one is only logged and the list loads again', async () => {
-    const backend = fakeBackend({ getDevices: { json: { devices: [laptop, phone] } }, unregisterDevice: { status: 400, json: { error: 'NO' } } });
+    const backend = fakeBackend({
+      getDevices: { json: { devices: [laptop, phone] } },
+      unregisterDevice: { status: 400, json: { error: 'NO' } },
+    });
     const page = await openAccount({ confirm: false });
     row(page, 1).querySelector<HTMLButtonElement>('.deviceInfo')!.click();
     await page.updateComplete;
@@ -122,7 +151,9 @@ describe('account-page', () => {
     row(page, 1).querySelector<HTMLButtonElement>('.deviceInfo')!.click();
     await page.updateComplete;
     pageButton(page, 'Remove Pixel').click();
-    await vi.waitFor(() => expect(backend.calls.map((c) => c.endpoint)).toEqual(['getDevices', 'unregisterDevice', 'getDevices']));
+    await vi.waitFor(() =>
+      expect(backend.calls.map((c) => c.endpoint)).toEqual(['getDevices', 'unregisterDevice', 'getDevices']),
+    );
     await settle(page);
     expect(rowNames(page)).toEqual(['Chrome on Linux (Current device)', 'Pixel']);
     expect(console.error).toHaveBeenCalledWith('Failed to remove the device', expect.any(Error));

@@ -5,7 +5,12 @@ import { Config } from '../bridge/config';
 import { DataBridge } from '../bridge/data-bridge';
 import { describeError } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
-import { ServerClient, type DevicesResponse, type ServerDevice, type UnregisterDeviceRequest } from '../bridge/server-client';
+import {
+  ServerClient,
+  type DevicesResponse,
+  type ServerDevice,
+  type UnregisterDeviceRequest,
+} from '../bridge/server-client';
 import { SettingKeys } from '../bridge/setting-keys';
 import { signOut } from '../shell/sign-out';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
@@ -15,7 +20,10 @@ import { supportPageStyles } from './support-page-styles';
 import { shortDate } from './time-formats';
 
 /** The current device first (when listed), then the others in the server's order. */
-export function devicesInDisplayOrder(devices: readonly ServerDevice[], currentDeviceId: string | null): ServerDevice[] {
+export function devicesInDisplayOrder(
+  devices: readonly ServerDevice[],
+  currentDeviceId: string | null,
+): ServerDevice[] {
   const current = devices.filter((device) => device.deviceId === currentDeviceId);
   return [...current, ...devices.filter((device) => device.deviceId !== currentDeviceId)];
 }
@@ -148,11 +156,13 @@ export class AccountPage extends LitElement {
         <div class="dates">${msg(str`Last active: ${shortDate(device.lastActiveTime)}`)}</div>
         <div class="dates">${msg(str`Added: ${shortDate(device.registeredTime)}`)}</div>
       </button>
-      ${selected && !current
-        ? html`<button class="removeButton" aria-label=${msg(str`Remove ${device.name}`)} @click=${() => this._onRemove(device)}>
+      ${
+        selected && !current
+          ? html`<button class="removeButton" aria-label=${msg(str`Remove ${device.name}`)} @click=${() => this._onRemove(device)}>
             ${iconTemplate(Icons.TrashCan)}
           </button>`
-        : nothing}
+          : nothing
+      }
     </div>`;
   }
 

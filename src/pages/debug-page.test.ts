@@ -20,7 +20,9 @@ describe('debug-page', () => {
     const page = await mountPage('debug-page');
     await vi.waitFor(() => expect(page.shadowRoot!.querySelector('pre')).not.toBeNull());
     expect(page.shadowRoot!.querySelector('h2')!.textContent).toBe('Logs');
-    expect(page.shadowRoot!.querySelector('pre')!.textContent).toMatch(/INFO {2}tarnwell\.test\.Logger - first <b>line<\/b>\n$/);
+    expect(page.shadowRoot!.querySelector('pre')!.textContent).toMatch(
+      /INFO {2}tarnwell\.test\.Logger - first <b>line<\/b>\n$/,
+    );
     expect(host.callsOf('getLogHistory')).toHaveLength(1);
     expect(page.shadowRoot!.querySelector('button')).toBeNull();
   });

@@ -47,12 +47,14 @@ export class DebugPage extends LitElement {
     const shell = hostShell();
     return html`<simple-page .title=${msg('Debug')}>
       <h2>${msg('Logs')}</h2>
-      ${shell.downloadDataExport
-        ? html`<div class="tools">
+      ${
+        shell.downloadDataExport
+          ? html`<div class="tools">
             <button class="standardButton" @click=${this._onDownloadExport}>${msg('Download data export')}</button>
             ${this.exportError !== undefined ? html`<span class="error" role="alert">${msg('The export failed.')}</span>` : nothing}
           </div>`
-        : nothing}
+          : nothing
+      }
       ${this._renderLogs()}
     </simple-page>`;
   }

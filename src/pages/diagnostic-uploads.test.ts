@@ -28,7 +28,9 @@ describe('feedback body', () => {
   });
 
   it('without diagnostics ends with the version line', () => {
-    expect(feedbackBody('It crashed.', appInfo, undefined)).toBe('It crashed.\n\nVersion 0.1.0+20261225021500 Chrome on Linux');
+    expect(feedbackBody('It crashed.', appInfo, undefined)).toBe(
+      'It crashed.\n\nVersion 0.1.0+20261225021500 Chrome on Linux',
+    );
   });
 
   it('with diagnostics lists the links database first, log second, whatever order they finished in', () => {
@@ -40,6 +42,8 @@ describe('feedback body', () => {
   });
 
   it('with every upload failed keeps the heading and no links', () => {
-    expect(feedbackBody('Hi', appInfo, [])).toBe('Hi\n\nVersion 0.1.0+20261225021500 Chrome on Linux\n\nDiagnostic files:');
+    expect(feedbackBody('Hi', appInfo, [])).toBe(
+      'Hi\n\nVersion 0.1.0+20261225021500 Chrome on Linux\n\nDiagnostic files:',
+    );
   });
 });

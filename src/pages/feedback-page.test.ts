@@ -7,7 +7,9 @@ import { fixedClock, setClock } from '../data/clock';
 import { INCLUDE_LOGS_KEY, type FeedbackPage } from './feedback-page';
 import './feedback-page';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 const { fakeNavigation } = await import('../../test/support/fake-navigation');
 
 let host: TestHost;
@@ -22,7 +24,10 @@ beforeEach(() => {
   localStorage.clear();
   setClock(fixedClock('2026-06-01T12:00:00.000Z', 'UTC'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  fakeNavigation.reset([{ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'RELEVANT' } }, { type: 'PAGE', page: 'FEEDBACK' }]);
+  fakeNavigation.reset([
+    { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'RELEVANT' } },
+    { type: 'PAGE', page: 'FEEDBACK' },
+  ]);
 });
 afterEach(() => {
   document.body.replaceChildren();
@@ -36,7 +41,8 @@ function scriptUploads(testHost: TestHost, failing: string[] = []) {
   const attempts: string[] = [];
   const upload = (token: unknown, url: unknown, name: unknown) => {
     attempts.push(String(name));
-    if (token !== uploadAuthorization.authorizationToken || url !== uploadAuthorization.uploadUrl) throw 'Wrong upload target';
+    if (token !== uploadAuthorization.authorizationToken || url !== uploadAuthorization.uploadUrl)
+      throw 'Wrong upload target';
     if (failing.some((file) => String(name).endsWith(file))) throw 'Upload of the file failed: 503';
     names.push(String(name));
     return `id-${names.length}`;
@@ -91,7 +97,9 @@ describe('feedback-page', () => {
     expect(pageButton(page, 'Sending...').disabled).toBe(true);
     await host.flush();
     expect(backend.calls).toEqual([]);
-    expect(composed()).toEqual([[Config.supportEmail, 'Tarnwell feedback', expect.stringMatching(/^The list jumps\.\n\nVersion \S+ Test host$/)]]);
+    expect(composed()).toEqual([
+      [Config.supportEmail, 'Tarnwell feedback', expect.stringMatching(/^The list jumps\.\n\nVersion \S+ Test host$/)],
+    ]);
     expect(fakeNavigation.getNavStack()).toHaveLength(1);
   });
 
@@ -103,7 +111,10 @@ describe('feedback-page', () => {
     pageButton(page, 'Send').click();
     await vi.waitFor(() => expect(composed()).toHaveLength(1));
     expect(backend.calls.map((call) => call.endpoint)).toEqual(['getB2UploadUrl', 'getB2UploadUrl']);
-    expect(uploads.names.sort()).toEqual(['2026-06-01T12:00:00_dev-1_Tarnwell.log', '2026-06-01T12:00:00_dev-1_Tarnwell.sqlite']);
+    expect(uploads.names.sort()).toEqual([
+      '2026-06-01T12:00:00_dev-1_Tarnwell.log',
+      '2026-06-01T12:00:00_dev-1_Tarnwell.sqlite',
+    ]);
     const body = composed()[0]![2] as string;
     expect(body.split('\n').slice(-3)).toEqual([
       'Diagnostic files:',
@@ -122,7 +133,10 @@ describe('feedback-page', () => {
     const page = await mountPage('feedback-page');
     pageButton(page, 'Send').click();
     await vi.waitFor(() => expect(composed()).toHaveLength(1));
-    expect(uploads.names.sort()).toEqual(['2026-06-01T12:00:00_unknown_Tarnwell.log', '2026-06-01T12:00:00_unknown_Tarnwell.sqlite']);
+    expect(uploads.names.sort()).toEqual([
+      '2026-06-01T12:00:00_unknown_Tarnwell.log',
+      '2026-06-01T12:00:00_unknown_Tarnwell.sqlite',
+    ]);
   });
 
   it('a failed upload shows which one failed; the other completes; retry or send with the links that exist', async () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BLANK_ENTRY, buttonNamed, nowShown, openStartupPage, pageShown, stackPages, useStartupPages } from '../../test/support/start-up-pages';
+import {
+  BLANK_ENTRY,
+  buttonNamed,
+  nowShown,
+  openStartupPage,
+  pageShown,
+  stackPages,
+  useStartupPages,
+} from '../../test/support/start-up-pages';
 import type { TestHostOptions } from '../../test/support/test-host';
 import type { DatabaseInitStatus } from '../bridge/bridge-records';
 import type { NavEntry } from '../shell/nav/nav-entry';
@@ -7,7 +15,9 @@ import { Navigation } from '../shell/nav/navigation';
 import { StartupGate } from '../shell/startup-gate';
 import type { InitPage } from './init-page';
 
-vi.mock('../shell/nav/page-module-registry', async () => (await import('../../test/support/start-up-page-modules')).startupPageModules());
+vi.mock('../shell/nav/page-module-registry', async () =>
+  (await import('../../test/support/start-up-page-modules')).startupPageModules(),
+);
 
 useStartupPages();
 
@@ -15,7 +25,8 @@ const setUp: NavEntry = { type: 'PAGE', page: 'INIT', setUpDevice: true };
 const reload: NavEntry = { type: 'PAGE', page: 'INIT', setUpDevice: false };
 
 const statusText = (page: InitPage) => page.shadowRoot!.querySelector('.status')!.textContent;
-const buttonTexts = (page: InitPage) => [...page.shadowRoot!.querySelectorAll('button')].map((b) => b.textContent!.trim());
+const buttonTexts = (page: InitPage) =>
+  [...page.shadowRoot!.querySelectorAll('button')].map((b) => b.textContent!.trim());
 
 /** The init page with its host call held, so the test sends the updates itself. */
 async function heldInitPage(entry: NavEntry, options: TestHostOptions = {}) {

@@ -138,15 +138,17 @@ export class InitPage extends LitElement {
           ${failed ? nothing : loadingIndicator()}
           <span class="status">${initStatusText(status)}</span>
         </div>
-        ${failed
-          ? html`
+        ${
+          failed
+            ? html`
               <div class="actions">
                 <button class="standardButton retry" @click=${this._onRetry}>${msg('Retry')}</button>
                 <button class="signOut" @click=${this._onSignOut}>${msg('Sign out')}</button>
               </div>
               ${error ? html`<pre class="error">${error}</pre>` : nothing}
             `
-          : nothing}
+            : nothing
+        }
       </div>
     `;
   }

@@ -17,15 +17,36 @@ function rowsOf(lists: TodoList[]): string[] {
 describe('buildListTree', () => {
   it.each([
     ['siblings in store order, not sorted', [list('b', 2 * G), list('a', G)], ['b', 'a']],
-    ['sublists under their parent, depth first', [list('a', G), list('b', 2 * G), list('a1', G, { parentId: 'a' }), list('a1x', G, { parentId: 'a1' })], ['a', '  a1', '    a1x', 'b']],
-    ['an archived list is left out, its sublist goes to the top level', [list('a', G, { state: 'ARCHIVED' }), list('a1', G, { parentId: 'a' })], ['a1']],
+    [
+      'sublists under their parent, depth first',
+      [list('a', G), list('b', 2 * G), list('a1', G, { parentId: 'a' }), list('a1x', G, { parentId: 'a1' })],
+      ['a', '  a1', '    a1x', 'b'],
+    ],
+    [
+      'an archived list is left out, its sublist goes to the top level',
+      [list('a', G, { state: 'ARCHIVED' }), list('a1', G, { parentId: 'a' })],
+      ['a1'],
+    ],
     ['a parent id no list has means top level', [list('a', G, { parentId: 'gone' }), list('b', 2 * G)], ['a', 'b']],
-    ['a collapsed list hides its sublists', [list('a', G, { collapsed: true }), list('a1', G, { parentId: 'a' }), list('b', 2 * G)], ['a', 'b']],
-    ['a two-list parent cycle shows both once, at top level', [list('a', G, { parentId: 'b' }), list('b', 2 * G, { parentId: 'a' })], ['a', 'b']],
+    [
+      'a collapsed list hides its sublists',
+      [list('a', G, { collapsed: true }), list('a1', G, { parentId: 'a' }), list('b', 2 * G)],
+      ['a', 'b'],
+    ],
+    [
+      'a two-list parent cycle shows both once, at top level',
+      [list('a', G, { parentId: 'b' }), list('b', 2 * G, { parentId: 'a' })],
+      ['a', 'b'],
+    ],
     ['a list that is its own parent is shown once', [list('a', G, { parentId: 'a' })], ['a']],
     [
       'a sublist of a list in a cycle stays under it',
-      [list('a', G, { parentId: 'c' }), list('b', G, { parentId: 'a' }), list('c', G, { parentId: 'b' }), list('d', G, { parentId: 'a' })],
+      [
+        list('a', G, { parentId: 'c' }),
+        list('b', G, { parentId: 'a' }),
+        list('c', G, { parentId: 'b' }),
+        list('d', G, { parentId: 'a' }),
+      ],
       ['a', '  d', 'b', 'c'],
     ],
     ['a list delivered twice is shown once', [list('a', G), list('a', G)], ['a']],
@@ -34,7 +55,10 @@ describe('buildListTree', () => {
   });
 
   it('keeps every sublist as a child of a collapsed list, so its row keeps the expand button', () => {
-    const { nodeMap, rows } = buildListTree([list('a', G, { collapsed: true }), list('a1', G, { parentId: 'a' })], null);
+    const { nodeMap, rows } = buildListTree(
+      [list('a', G, { collapsed: true }), list('a1', G, { parentId: 'a' })],
+      null,
+    );
     expect(rows.map((row) => row.id)).toEqual(['a']);
     expect(nodeMap.get('a')!.children.map((child) => child.id)).toEqual(['a1']);
   });
@@ -61,14 +85,24 @@ describe('the row menu moves', () => {
   const tree = (lists: TodoList[]) => buildListTree(lists, null).rows;
 
   it.each([
-    ['under a previous sibling without sublists: keeps its own ordinal', [list('a', G), list('b', 5 * G)], 'b', { parentId: 'a', ordinal: 5 * G }],
+    [
+      'under a previous sibling without sublists: keeps its own ordinal',
+      [list('a', G), list('b', 5 * G)],
+      'b',
+      { parentId: 'a', ordinal: 5 * G },
+    ],
     [
       'under a previous sibling with sublists: after the last of them',
       [list('a', G), list('a1', G, { parentId: 'a' }), list('a2', 2 * G, { parentId: 'a' }), list('b', 5 * G)],
       'b',
       { parentId: 'a', ordinal: 3 * G },
     ],
-    ['a sublist under its previous sibling sublist', [list('a', G), list('a1', G, { parentId: 'a' }), list('a2', 2 * G, { parentId: 'a' })], 'a2', { parentId: 'a1', ordinal: 2 * G }],
+    [
+      'a sublist under its previous sibling sublist',
+      [list('a', G), list('a1', G, { parentId: 'a' }), list('a2', 2 * G, { parentId: 'a' })],
+      'a2',
+      { parentId: 'a1', ordinal: 2 * G },
+    ],
     ['the first list of its level: nothing', [list('a', G), list('b', 2 * G)], 'a', undefined],
     ['the first sublist: nothing', [list('a', G), list('a1', G, { parentId: 'a' })], 'a1', undefined],
     ['a list the tree does not show: nothing', [list('a', G)], 'gone', undefined],
@@ -77,22 +111,44 @@ describe('the row menu moves', () => {
   });
 
   it.each([
-    ['before the next top-level list: the midpoint', [list('p', G), list('c', G, { parentId: 'p' }), list('n', 3 * G)], 'c', { parentId: null, ordinal: 2 * G }],
-    ['after the last top-level list: the parent\'s ordinal plus the gap', [list('p', G), list('c', 7, { parentId: 'p' })], 'c', { parentId: null, ordinal: 2 * G }],
     [
-      'past the parent\'s other sublists',
+      'before the next top-level list: the midpoint',
+      [list('p', G), list('c', G, { parentId: 'p' }), list('n', 3 * G)],
+      'c',
+      { parentId: null, ordinal: 2 * G },
+    ],
+    [
+      "after the last top-level list: the parent's ordinal plus the gap",
+      [list('p', G), list('c', 7, { parentId: 'p' })],
+      'c',
+      { parentId: null, ordinal: 2 * G },
+    ],
+    [
+      "past the parent's other sublists",
       [list('p', G), list('c', G, { parentId: 'p' }), list('d', 2 * G, { parentId: 'p' }), list('n', 4 * G)],
       'c',
       { parentId: null, ordinal: Math.floor((G + 4 * G) / 2) },
     ],
     [
       'from the second level to the first, after its parent',
-      [list('p', G), list('q', G, { parentId: 'p' }), list('c', G, { parentId: 'q' }), list('r', 2 * G, { parentId: 'p' })],
+      [
+        list('p', G),
+        list('q', G, { parentId: 'p' }),
+        list('c', G, { parentId: 'q' }),
+        list('r', 2 * G, { parentId: 'p' }),
+      ],
       'c',
       { parentId: 'p', ordinal: Math.floor((G + 2 * G) / 2) },
     ],
     ['a top-level list: nothing', [list('a', G)], 'a', undefined],
-    ['a sublist whose parent is folded away: nothing', [list('p', G), list('q', G, { parentId: 'p', collapsed: false }), list('c', G, { parentId: 'q' })].map((l) => (l.listId === 'p' ? { ...l, collapsed: true } : l)), 'c', undefined],
+    [
+      'a sublist whose parent is folded away: nothing',
+      [list('p', G), list('q', G, { parentId: 'p', collapsed: false }), list('c', G, { parentId: 'q' })].map((l) =>
+        l.listId === 'p' ? { ...l, collapsed: true } : l,
+      ),
+      'c',
+      undefined,
+    ],
   ])('Promote sublist %s', (_label, lists, listId, move) => {
     expect(promoteSublistMove(tree(lists), listId)).toEqual(move);
   });

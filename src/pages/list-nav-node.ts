@@ -68,7 +68,7 @@ function attachesTo(node: ListNavNode, nodeMap: ReadonlyMap<Id, ListNavNode>): L
   if (!parent) return undefined;
   // A parent chain that comes back to the node would hide the whole loop: each list of a loop is a root.
   const seen = new Set<Id>();
-  for (let ancestor: ListNavNode | undefined = parent; ancestor; ) {
+  for (let ancestor: ListNavNode | undefined = parent; ancestor;) {
     if (ancestor.id === node.id) return undefined;
     // A loop further up, without this node: that loop's lists are roots, so the chain ends there.
     if (seen.has(ancestor.id)) break;
@@ -114,10 +114,16 @@ export function flattenListTree(nodeMap: ReadonlyMap<Id, ListNavNode>): ListNavN
 
 /** "Make sublist": under the previous sibling, as its last sublist. Undefined when there is none. */
 export function makeSublistMove(rows: readonly ListNavNode[], listId: Id): TreeMove | undefined {
-  return findIndentMove(rows.findIndex((row) => row.id === listId), rows);
+  return findIndentMove(
+    rows.findIndex((row) => row.id === listId),
+    rows,
+  );
 }
 
 /** "Promote sublist": one level up, right after its parent. Undefined when the parent's row is not shown. */
 export function promoteSublistMove(rows: readonly ListNavNode[], listId: Id): TreeMove | undefined {
-  return findOutdentMove(rows.findIndex((row) => row.id === listId), rows);
+  return findOutdentMove(
+    rows.findIndex((row) => row.id === listId),
+    rows,
+  );
 }

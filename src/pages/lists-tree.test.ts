@@ -10,10 +10,16 @@ import { ORDINAL_GAP } from '../tasklist/ordinals';
 import './lists-tree';
 import type { ListsTree } from './lists-tree';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 const G = ORDINAL_GAP;
-const listPage = (listId: string): NavEntry => ({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId } });
+const listPage = (listId: string): NavEntry => ({
+  type: 'PAGE',
+  page: 'TASKS',
+  taskViewPointer: { type: 'LIST', listId },
+});
 const panel: NavEntry = { type: 'PANEL', panel: 'EDIT_ITEM_DETAIL', backAction: () => {} };
 
 let h: CompletionHarness;
@@ -21,7 +27,10 @@ let tree: ListsTree;
 
 afterEach(() => endCompletion());
 
-async function mount(lists: TodoList[], { sideNav = false, stack = [listPage('b')] }: { sideNav?: boolean; stack?: NavEntry[] } = {}) {
+async function mount(
+  lists: TodoList[],
+  { sideNav = false, stack = [listPage('b')] }: { sideNav?: boolean; stack?: NavEntry[] } = {},
+) {
   h = await startCompletion({ lists });
   fakeNavigation.reset(stack);
   tree = document.createElement('lists-tree');
@@ -42,12 +51,22 @@ const rows = () => [...tree.shadowRoot!.querySelectorAll<HTMLElement>('.rows > .
 const button = (name: string) =>
   [...tree.shadowRoot!.querySelectorAll<HTMLButtonElement>('.navButton')].find((b) => b.textContent?.trim() === name)!;
 const names = () => rows().map((row) => row.querySelector('.navButton')?.textContent?.trim() ?? '(naming)');
-const selectedNames = () => rows().filter((row) => row.classList.contains('selected')).map((row) => row.textContent?.trim());
+const selectedNames = () =>
+  rows()
+    .filter((row) => row.classList.contains('selected'))
+    .map((row) => row.textContent?.trim());
 const updates = () =>
-  h.executed().filter((m) => m.action === 'UPDATE_LIST').map((m) => ({ list: (m.input as { list: unknown }).list, refresh: m.refreshLiveData }));
+  h
+    .executed()
+    .filter((m) => m.action === 'UPDATE_LIST')
+    .map((m) => ({ list: (m.input as { list: unknown }).list, refresh: m.refreshLiveData }));
 
 describe('lists-tree', () => {
-  const three = () => [list('a', { ordinal: G }), list('b', { ordinal: 2 * G }), list('b1', { ordinal: G, parentId: 'b' })];
+  const three = () => [
+    list('a', { ordinal: G }),
+    list('b', { ordinal: 2 * G }),
+    list('b1', { ordinal: G, parentId: 'b' }),
+  ];
 
   it('highlights the open list in side-navigation mode only, and none while its page is not on top', async () => {
     await mount(three(), { sideNav: true });
@@ -88,7 +107,11 @@ describe('lists-tree', () => {
     makeSublistEvent.dispatch('b');
     await settle();
     expect(names()).toEqual(['a', 'b', 'b1']);
-    expect(rows().map((row) => row.querySelector<HTMLElement>('.navButton')!.style.paddingInlineStart)).toEqual(['30px', '38px', '46px']);
+    expect(rows().map((row) => row.querySelector<HTMLElement>('.navButton')!.style.paddingInlineStart)).toEqual([
+      '30px',
+      '38px',
+      '46px',
+    ]);
     promoteSublistEvent.dispatch('b');
     await settle();
     expect(updates()).toEqual([
@@ -103,7 +126,9 @@ describe('lists-tree', () => {
     await tree.updateComplete;
     const wiggling = tree.shadowRoot!.querySelectorAll<HTMLElement>('.navButton.reorderWiggle.reorderMode');
     expect(wiggling).toHaveLength(3);
-    expect([...wiggling].every((row) => /animation-delay: -?[0-4](\.\d+)?s/.test(row.getAttribute('style') ?? ''))).toBe(true);
+    expect(
+      [...wiggling].every((row) => /animation-delay: -?[0-4](\.\d+)?s/.test(row.getAttribute('style') ?? '')),
+    ).toBe(true);
     expect(tree.shadowRoot!.textContent).toContain('Drag to reorder');
     button('a').click();
     expect(fakeNavigation.pushes, 'a press in reorder mode opens nothing').toEqual([]);
@@ -117,7 +142,9 @@ describe('lists-tree', () => {
     const shown: (ContextMenuInstance | null)[] = [];
     const listener = (instance: ContextMenuInstance | null) => shown.push(instance);
     ContextMenuHolder.changedEvent.addListener(listener);
-    button('b1').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, composed: true, cancelable: true, clientX: 40, clientY: 70 }));
+    button('b1').dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, composed: true, cancelable: true, clientX: 40, clientY: 70 }),
+    );
     // The list view type loads on first use.
     await vi.waitFor(() => expect(shown).toHaveLength(1));
     ContextMenuHolder.changedEvent.removeListener(listener);

@@ -179,7 +179,9 @@ export class ListsTree extends LitElement {
     super.connectedCallback();
     const connection = ++this.connection;
     this.currentNavEntry = topPage();
-    this._subscribe(connection).catch((error: unknown) => Log.error(`The lists tree could not start: ${describeError(error)}`));
+    this._subscribe(connection).catch((error: unknown) =>
+      Log.error(`The lists tree could not start: ${describeError(error)}`),
+    );
   }
 
   override disconnectedCallback(): void {
@@ -195,14 +197,16 @@ export class ListsTree extends LitElement {
 
   override render() {
     return html`
-      ${this.reorderingLists
-        ? html`<div class="reorderHeader">
+      ${
+        this.reorderingLists
+          ? html`<div class="reorderHeader">
             <span>${msg('Drag to reorder')}</span>
             <button class="doneReordering" aria-label=${msg('Done reordering')} @click=${this._onEndReorder}>
               ${iconTemplate(Icons.Check)}
             </button>
           </div>`
-        : nothing}
+          : nothing
+      }
       <div class="rows" role="list" aria-label=${msg('Lists')} @keydown=${this._onRowsKeyDown}>
         ${repeat(
           this.todoLists,
@@ -243,8 +247,9 @@ export class ListsTree extends LitElement {
       >
         ${node.name}
       </button>
-      ${hasChildren
-        ? html`<button
+      ${
+        hasChildren
+          ? html`<button
             class="expandButton"
             ${inlineStyle({ paddingInlineStart: `${padding - 20}px` })}
             tabindex="-1"
@@ -254,7 +259,8 @@ export class ListsTree extends LitElement {
           >
             ${iconTemplate(node.collapsed ? Icons.ChevronRight : Icons.ExpandMore)}
           </button>`
-        : nothing}
+          : nothing
+      }
     </div>`;
   }
 
@@ -431,9 +437,12 @@ export class ListsTree extends LitElement {
 
   /** Up and down move between the rows, Home and End to the ends; right and left unfold and fold a row. */
   private readonly _onRowsKeyDown = (event: KeyboardEvent): void => {
-    const button = event.composedPath().find((target): target is HTMLButtonElement =>
-      target instanceof HTMLButtonElement && target.classList.contains('navButton'),
-    );
+    const button = event
+      .composedPath()
+      .find(
+        (target): target is HTMLButtonElement =>
+          target instanceof HTMLButtonElement && target.classList.contains('navButton'),
+      );
     if (!button) return;
     const buttons = [...this.renderRoot.querySelectorAll<HTMLButtonElement>('.navButton')];
     const index = buttons.indexOf(button);

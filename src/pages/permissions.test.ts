@@ -3,7 +3,12 @@ import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { NeededPermissionQueue } from '../shell/needed-permission-queue';
 import { StartupGate } from '../shell/startup-gate';
-import { askNotificationPermission, ensureNotificationPermission, reminderDefaultForNewTime, showNeededPermissions } from './permissions';
+import {
+  askNotificationPermission,
+  ensureNotificationPermission,
+  reminderDefaultForNewTime,
+  showNeededPermissions,
+} from './permissions';
 
 const DENIED_KEY = 'permissionDenied_NOTIFICATIONS';
 
@@ -28,7 +33,8 @@ const asked = () => host.callsOf('requestNotificationPermission').length;
 
 beforeEach(() => {
   installInboundCallbacks();
-  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -40,14 +46,78 @@ describe('notification permission steps', () => {
   const reminderDefault = reminderDefaultForNewTime;
   // step, situation, the step itself, its answer, how often the user was asked, the denial setting afterwards
   it.each<[string, string, () => Promise<boolean>, Situation, boolean, number, string | undefined]>([
-    ['ensureNotificationPermission', 'held', ensure, { granted: true, denied: false, userGrants: false }, true, 0, undefined],
-    ['ensureNotificationPermission', 'not held, user grants', ensure, { granted: false, denied: false, userGrants: true }, true, 1, undefined],
-    ['ensureNotificationPermission', 'not held, user refuses', ensure, { granted: false, denied: false, userGrants: false }, false, 1, 'true'],
-    ['ensureNotificationPermission', 'refused for good, user now grants', ensure, { granted: false, denied: true, userGrants: true }, true, 1, undefined],
-    ['reminderDefaultForNewTime', 'held', reminderDefault, { granted: true, denied: true, userGrants: false }, true, 0, 'true'],
-    ['reminderDefaultForNewTime', 'refused for good', reminderDefault, { granted: false, denied: true, userGrants: true }, false, 0, 'true'],
-    ['reminderDefaultForNewTime', 'not held, user grants', reminderDefault, { granted: false, denied: false, userGrants: true }, true, 1, undefined],
-    ['reminderDefaultForNewTime', 'not held, user refuses', reminderDefault, { granted: false, denied: false, userGrants: false }, false, 1, 'true'],
+    [
+      'ensureNotificationPermission',
+      'held',
+      ensure,
+      { granted: true, denied: false, userGrants: false },
+      true,
+      0,
+      undefined,
+    ],
+    [
+      'ensureNotificationPermission',
+      'not held, user grants',
+      ensure,
+      { granted: false, denied: false, userGrants: true },
+      true,
+      1,
+      undefined,
+    ],
+    [
+      'ensureNotificationPermission',
+      'not held, user refuses',
+      ensure,
+      { granted: false, denied: false, userGrants: false },
+      false,
+      1,
+      'true',
+    ],
+    [
+      'ensureNotificationPermission',
+      'refused for good, user now grants',
+      ensure,
+      { granted: false, denied: true, userGrants: true },
+      true,
+      1,
+      undefined,
+    ],
+    [
+      'reminderDefaultForNewTime',
+      'held',
+      reminderDefault,
+      { granted: true, denied: true, userGrants: false },
+      true,
+      0,
+      'true',
+    ],
+    [
+      'reminderDefaultForNewTime',
+      'refused for good',
+      reminderDefault,
+      { granted: false, denied: true, userGrants: true },
+      false,
+      0,
+      'true',
+    ],
+    [
+      'reminderDefaultForNewTime',
+      'not held, user grants',
+      reminderDefault,
+      { granted: false, denied: false, userGrants: true },
+      true,
+      1,
+      undefined,
+    ],
+    [
+      'reminderDefaultForNewTime',
+      'not held, user refuses',
+      reminderDefault,
+      { granted: false, denied: false, userGrants: false },
+      false,
+      1,
+      'true',
+    ],
   ])('%s, %s', async (_name, _case, step, situation, answer, askedTimes, setting) => {
     startHost(situation);
     await expect(step()).resolves.toBe(answer);

@@ -1,12 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buttonNamed, nowShown, openStartupPage, pageShown, stackPages, useStartupPages, type OpenOptions } from '../../test/support/start-up-pages';
+import {
+  buttonNamed,
+  nowShown,
+  openStartupPage,
+  pageShown,
+  stackPages,
+  useStartupPages,
+  type OpenOptions,
+} from '../../test/support/start-up-pages';
 import type { AndroidPlatMethodName } from '../bridge/android-plat';
 import type { PermissionName } from '../bridge/bridge-records';
 import { NeededPermissionQueue } from '../shell/needed-permission-queue';
 import { askNotificationPermission, reminderDefaultForNewTime } from './permissions';
 import { permissionTexts } from './platform-permission-page';
 
-vi.mock('../shell/nav/page-module-registry', async () => (await import('../../test/support/start-up-page-modules')).startupPageModules());
+vi.mock('../shell/nav/page-module-registry', async () =>
+  (await import('../../test/support/start-up-page-modules')).startupPageModules(),
+);
 
 useStartupPages();
 
@@ -94,24 +104,51 @@ describe('platform-permission-page choices', () => {
 
   it.each<[string, PermissionName, OpenOptions, AndroidPlatMethodName, string | undefined]>([
     ['foreground location granted', 'FOREGROUND_LOCATION', {}, 'requestForegroundLocationPermission', undefined],
-    ['foreground location refused', 'FOREGROUND_LOCATION', { grantPermissions: false }, 'requestForegroundLocationPermission', 'true'],
-    ['foreground location, background held already', 'FOREGROUND_LOCATION', { locationPermission: 'BACKGROUND' }, 'requestForegroundLocationPermission', undefined],
-    ['background location granted', 'BACKGROUND_LOCATION', { locationPermission: 'FOREGROUND' }, 'requestBackgroundLocationPermission', undefined],
-    ['background location refused, foreground kept', 'BACKGROUND_LOCATION', { locationPermission: 'FOREGROUND', grantPermissions: false }, 'requestBackgroundLocationPermission', 'true'],
+    [
+      'foreground location refused',
+      'FOREGROUND_LOCATION',
+      { grantPermissions: false },
+      'requestForegroundLocationPermission',
+      'true',
+    ],
+    [
+      'foreground location, background held already',
+      'FOREGROUND_LOCATION',
+      { locationPermission: 'BACKGROUND' },
+      'requestForegroundLocationPermission',
+      undefined,
+    ],
+    [
+      'background location granted',
+      'BACKGROUND_LOCATION',
+      { locationPermission: 'FOREGROUND' },
+      'requestBackgroundLocationPermission',
+      undefined,
+    ],
+    [
+      'background location refused, foreground kept',
+      'BACKGROUND_LOCATION',
+      { locationPermission: 'FOREGROUND', grantPermissions: false },
+      'requestBackgroundLocationPermission',
+      'true',
+    ],
     ['notifications granted', 'NOTIFICATIONS', {}, 'requestNotificationPermission', undefined],
     ['notifications refused', 'NOTIFICATIONS', { grantPermissions: false }, 'requestNotificationPermission', 'true'],
     ['auto-launch', 'AUTO_LAUNCH', { grantPermissions: false }, 'openAppInfo', undefined],
     ['background execution', 'BACKGROUND_EXECUTION', { grantPermissions: false }, 'openAppInfo', undefined],
-  ])('"Allow", %s: asks once, records a denial only on refusal, then leads on', async (_case, kind, options, request, denial) => {
-    const { host, page } = await permissionPage([kind], options);
-    const allow = buttonNamed(page, 'Allow');
-    allow.click();
-    allow.click();
-    await nowShown();
-    await host.flush();
-    expect(requestsMade(host)).toEqual([request]);
-    expect(deniedSetting(host, kind)).toBe(denial);
-  });
+  ])(
+    '"Allow", %s: asks once, records a denial only on refusal, then leads on',
+    async (_case, kind, options, request, denial) => {
+      const { host, page } = await permissionPage([kind], options);
+      const allow = buttonNamed(page, 'Allow');
+      allow.click();
+      allow.click();
+      await nowShown();
+      await host.flush();
+      expect(requestsMade(host)).toEqual([request]);
+      expect(deniedSetting(host, kind)).toBe(denial);
+    },
+  );
 
   it('"Allow" for auto-launch opens the app\'s settings and moves on whatever happens there', async () => {
     const { host, page } = await permissionPage(['AUTO_LAUNCH', 'BACKGROUND_EXECUTION']);
@@ -126,17 +163,20 @@ describe('platform-permission-page choices', () => {
     expect(next.shadowRoot!.querySelector('simple-page')!.title).toBe('Background execution permission');
   });
 
-  it.each<PermissionName>(['FOREGROUND_LOCATION', 'BACKGROUND_LOCATION', 'NOTIFICATIONS', 'AUTO_LAUNCH', 'BACKGROUND_EXECUTION'])(
-    '"Deny always" for %s records the denial without asking, then leads on',
-    async (kind) => {
-      const { host, page } = await permissionPage([kind]);
-      buttonNamed(page, 'Deny always').click();
-      await nowShown();
-      await host.flush();
-      expect(deniedSetting(host, kind)).toBe('true');
-      expect(requestsMade(host)).toEqual([]);
-    },
-  );
+  it.each<PermissionName>([
+    'FOREGROUND_LOCATION',
+    'BACKGROUND_LOCATION',
+    'NOTIFICATIONS',
+    'AUTO_LAUNCH',
+    'BACKGROUND_EXECUTION',
+  ])('"Deny always" for %s records the denial without asking, then leads on', async (kind) => {
+    const { host, page } = await permissionPage([kind]);
+    buttonNamed(page, 'Deny always').click();
+    await nowShown();
+    await host.flush();
+    expect(deniedSetting(host, kind)).toBe('true');
+    expect(requestsMade(host)).toEqual([]);
+  });
 
   it('"Deny always" for notifications: a new time gets no reminder and nobody is asked; a later grant clears the denial', async () => {
     const { host, page } = await permissionPage(['NOTIFICATIONS']);

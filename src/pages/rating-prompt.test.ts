@@ -8,7 +8,9 @@ import type { MutationOf } from '../data/records';
 import { UserInfoService } from '../data/user-info-service';
 import { countMarkDone, MARK_DONE_COUNT_KEY, resetRatingPrompt } from './rating-prompt';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 const { fakeNavigation } = await import('../../test/support/fake-navigation');
 
 const NOW = '2026-06-01T12:00:00.000Z';
@@ -37,7 +39,10 @@ function start(record: object, choice: string | null = null, count = 14): TestHo
 
 const prompts = () => host.platform.dialogs.filter((dialog) => dialog.kind === 'choice');
 const userInfoPatches = () =>
-  host.executedMutations().filter((m): m is MutationOf<'UPDATE_USER_INFO'> => m.action === 'UPDATE_USER_INFO').map((m) => m.input.userInfo);
+  host
+    .executedMutations()
+    .filter((m): m is MutationOf<'UPDATE_USER_INFO'> => m.action === 'UPDATE_USER_INFO')
+    .map((m) => m.input.userInfo);
 
 async function markDone(times = 1): Promise<void> {
   for (let i = 0; i < times; i++) countMarkDone();

@@ -37,7 +37,8 @@ async function settle(page: SyncPage) {
   await page.updateComplete;
 }
 
-const lines = (page: SyncPage) => [...page.shadowRoot!.querySelectorAll('.line, .detail')].map((line) => line.textContent!.replace(/\s+/g, ' ').trim());
+const lines = (page: SyncPage) =>
+  [...page.shadowRoot!.querySelectorAll('.line, .detail')].map((line) => line.textContent!.replace(/\s+/g, ' ').trim());
 
 describe('sync-page', () => {
   it('shows only a loading indicator until the first status arrives', async () => {
@@ -59,7 +60,12 @@ describe('sync-page', () => {
       lastMutationSend: {
         result: 'SUCCESS',
         time: '2026-06-01T10:00:00.000Z',
-        output: { results: [...Array.from({ length: 9 }, () => ({ resultType: 'ACCEPTED' as const })), { resultType: 'FAILED', mutationId: 'm10' }] },
+        output: {
+          results: [
+            ...Array.from({ length: 9 }, () => ({ resultType: 'ACCEPTED' as const })),
+            { resultType: 'FAILED', mutationId: 'm10' },
+          ],
+        },
       },
     };
     const page = await openSync();
@@ -77,7 +83,12 @@ describe('sync-page', () => {
   });
 
   it('shows a successful fetch that reports a blocking spec as a failure with the too-old text', async () => {
-    status = { pushListenerStatus: 'STOPPED', outboundMutationCount: 0, blockingMutationSpec: 2, lastMutationFetch: { result: 'SUCCESS', time: '2026-06-01T12:00:00.000Z', count: 1 } };
+    status = {
+      pushListenerStatus: 'STOPPED',
+      outboundMutationCount: 0,
+      blockingMutationSpec: 2,
+      lastMutationFetch: { result: 'SUCCESS', time: '2026-06-01T12:00:00.000Z', count: 1 },
+    };
     const page = await openSync();
     expect(lines(page)).toEqual([
       'Push listener status: \u{1F534} Stopped',
@@ -104,18 +115,23 @@ describe('sync-page', () => {
   it.each([
     ['Fetch mutations', 'getRemoteMutations'],
     ['Send mutations', 'sendMutations'],
-  ] as const)('"%s" is disabled with an indicator while the host works, logs a failure, then reads the status', async (label, method) => {
-    const page = await openSync();
-    const held = host.hold(method);
-    pageButton(page, label).click();
-    await page.updateComplete;
-    expect(pageButton(page, label).disabled).toBe(true);
-    expect(pageButton(page, label).parentElement!.querySelector('.loadingIndicator')).not.toBeNull();
-    host.fail(method, 'Server unreachable');
-    held.release();
-    await settle(page);
-    expect(pageButton(page, label).disabled).toBe(false);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Error (fetching|sending) mutations Server unreachable/));
-    expect(host.callsOf('getSyncStatus')).toHaveLength(2);
-  });
+  ] as const)(
+    '"%s" is disabled with an indicator while the host works, logs a failure, then reads the status',
+    async (label, method) => {
+      const page = await openSync();
+      const held = host.hold(method);
+      pageButton(page, label).click();
+      await page.updateComplete;
+      expect(pageButton(page, label).disabled).toBe(true);
+      expect(pageButton(page, label).parentElement!.querySelector('.loadingIndicator')).not.toBeNull();
+      host.fail(method, 'Server unreachable');
+      held.release();
+      await settle(page);
+      expect(pageButton(page, label).disabled).toBe(false);
+      expect(console.error).toHaveBeenCalledWith(
+        expect.stringMatching(/^Error (fetching|sending) mutations Server unreachable/),
+      );
+      expect(host.callsOf('getSyncStatus')).toHaveLength(2);
+    },
+  );
 });

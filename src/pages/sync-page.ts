@@ -91,19 +91,29 @@ export class SyncPage extends LitElement {
   private _renderStatus() {
     const running = this.pushListenerStatus === 'RUNNING';
     return html`
-      ${this.statusError !== undefined
-        ? html`<div class="error" role="alert">${msg('The sync status could not be read; trying again.')}</div>`
-        : nothing}
+      ${
+        this.statusError !== undefined
+          ? html`<div class="error" role="alert">${msg('The sync status could not be read; trying again.')}</div>`
+          : nothing
+      }
       <h2>${msg('Inbound')}</h2>
       <div class="line">
         ${msg('Push listener status')}: ${running ? `${GREEN} ${msg('Running')}` : `${RED} ${msg('Stopped')}`}
       </div>
-      ${this.lastPushMessageTime
-        ? html`<div class="line">${msg('Last push message')}: ${relativeTime(this.lastPushMessageTime)}</div>`
-        : nothing}
-      ${this.lastMutationFetch
-        ? this._renderRecord(msg('Last mutation fetch'), this.lastMutationFetch, fetchRecordView(this.lastMutationFetch, this.blockingMutationSpec))
-        : nothing}
+      ${
+        this.lastPushMessageTime
+          ? html`<div class="line">${msg('Last push message')}: ${relativeTime(this.lastPushMessageTime)}</div>`
+          : nothing
+      }
+      ${
+        this.lastMutationFetch
+          ? this._renderRecord(
+              msg('Last mutation fetch'),
+              this.lastMutationFetch,
+              fetchRecordView(this.lastMutationFetch, this.blockingMutationSpec),
+            )
+          : nothing
+      }
       <div class="request">
         <button class="standardButton" ?disabled=${this.fetchInProgress} @click=${this._onFetch}>${msg('Fetch mutations')}</button>
         ${this.fetchInProgress ? loadingIndicator() : nothing}

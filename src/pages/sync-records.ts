@@ -14,11 +14,22 @@ export interface RecordView {
 }
 
 /** A fetch succeeded when the host says so and no fetched mutation is too new for this client. */
-export function fetchRecordView(fetch: SyncRequestRecord, blockingMutationSpec: SyncStatus['blockingMutationSpec']): RecordView {
+export function fetchRecordView(
+  fetch: SyncRequestRecord,
+  blockingMutationSpec: SyncStatus['blockingMutationSpec'],
+): RecordView {
   const blocked = blockingMutationSpec !== undefined && blockingMutationSpec !== null;
   if (fetch.result === 'SUCCESS') {
     return blocked
-      ? { success: false, details: [{ text: `${msg('This client is too old to process mutation with spec')}: ${blockingMutationSpec}`, indent: 1 }] }
+      ? {
+          success: false,
+          details: [
+            {
+              text: `${msg('This client is too old to process mutation with spec')}: ${blockingMutationSpec}`,
+              indent: 1,
+            },
+          ],
+        }
       : { success: true, details: [{ text: `${msg('Count')}: ${fetch.count ?? 0}`, indent: 1 }] };
   }
   return { success: false, details: [{ text: fetch.error ?? '', indent: 1 }] };

@@ -43,7 +43,10 @@ vi.mock('../tasklist/todo-item-list', () => {
            color:var(--foreground); font-size:var(--font-size-normal) }
          .row { height:var(--item-height); display:flex; align-items:center; padding:0 var(--page-margin);
            border-bottom:1px solid var(--separator) }</style>` +
-        Array.from({ length: rows }, (_, index) => `<div class="row">${titles[index % titles.length]} ${index + 1}</div>`).join('');
+        Array.from(
+          { length: rows },
+          (_, index) => `<div class="row">${titles[index % titles.length]} ${index + 1}</div>`,
+        ).join('');
       requestAnimationFrame(() => this.dispatchEvent(new Event('loaded')));
     }
   }

@@ -26,8 +26,12 @@ import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pointerFromContent, type TasksPage } from './tasks-page';
 import { TopBarOptions } from '../taskviews/top-bar-options';
 
-vi.mock('../shell/nav/small-screen', async () => (await import('../../test/support/fake-small-screen')).fakeSmallScreenModule());
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/small-screen', async () =>
+  (await import('../../test/support/fake-small-screen')).fakeSmallScreenModule(),
+);
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 // The list-complete element has tests of its own; here it only has to be asked for.
 vi.mock('../taskviews/list-complete-loader', () => ({ loadListCompleteElement: () => Promise.resolve() }));
 // The task list has tests of its own; here it stands still with the scroll geometry a test gives it.
@@ -121,12 +125,15 @@ async function mount(pointer: TaskViewPointer, options: MountOptions = {}): Prom
 const part = <E extends HTMLElement = HTMLElement>(selector: string) => page.renderRoot.querySelector<E>(selector);
 const title = () => part('.title')!.textContent!.trim();
 const itemList = () => part<StandInList>('todo-item-list');
-const optionTexts = () => [...page.renderRoot.querySelectorAll('.optionButton')].map((button) => button.textContent!.trim());
+const optionTexts = () =>
+  [...page.renderRoot.querySelectorAll('.optionButton')].map((button) => button.textContent!.trim());
 
 /** The top bar's buttons by role, left to right. */
 function topBarButtons(): string[] {
   const roles = ['menuButton', 'backButton', 'syncProblemButton', 'optionButton', 'editButton', 'actionMenuButton'];
-  return [...part('.topBar')!.querySelectorAll('button')].map((button) => roles.find((role) => button.classList.contains(role))!);
+  return [...part('.topBar')!.querySelectorAll('button')].map((button) =>
+    roles.find((role) => button.classList.contains(role))!,
+  );
 }
 
 async function openActionMenu(): Promise<ContextMenuInstance> {
@@ -275,7 +282,7 @@ describe('action menu', () => {
     expect(menuTexts(menu.items)).toEqual(expected);
   });
 
-  it('opens 5 px left of the button\'s right edge and 5 px below its top, towards the left', async () => {
+  it("opens 5 px left of the button's right edge and 5 px below its top, towards the left", async () => {
     await mount({ type: 'RELEVANT' });
     const menu = await openActionMenu();
     expect(menu.anchor).toEqual({ x: 395, y: 5 });
@@ -301,7 +308,10 @@ describe('action menu', () => {
 
   it('with the task detail open, closes it first and shows the menu of the page beneath', async () => {
     const closePanel = vi.fn();
-    await mount({ type: 'RELEVANT' }, { above: [{ type: 'PANEL', panel: 'EDIT_ITEM_DETAIL', backAction: closePanel }] });
+    await mount(
+      { type: 'RELEVANT' },
+      { above: [{ type: 'PANEL', panel: 'EDIT_ITEM_DETAIL', backAction: closePanel }] },
+    );
     const menu = await openActionMenu();
     expect(closePanel).toHaveBeenCalledOnce();
     expect(fakeNavigation.peek()).toMatchObject({ type: 'PAGE', page: 'TASKS' });
@@ -310,7 +320,7 @@ describe('action menu', () => {
 });
 
 describe('content', () => {
-  it('shows the task list with the page\'s own pointer', async () => {
+  it("shows the task list with the page's own pointer", async () => {
     const pointer: TaskViewPointer = { type: 'LIST', listId: 'a' };
     await mount(pointer);
     // The same instance: the list and the page share one definition.
@@ -423,7 +433,7 @@ describe('a list the lists store does not know', () => {
 describe('lifecycle', () => {
   it.each<[string, SlotContent | undefined, string]>([
     ['no content', undefined, 'Content is not set'],
-    ['another page\'s content', { content: 'ListsPage' }, 'Content is not a TasksPage'],
+    ["another page's content", { content: 'ListsPage' }, 'Content is not a TasksPage'],
   ])('a page with %s fails with "%s", logged', async (_name, content, message) => {
     expect(() => pointerFromContent(content)).toThrow(message);
     const errors = vi.spyOn(Log, 'error').mockImplementation(() => {});

@@ -138,16 +138,18 @@ export class TasksPage extends LitElement {
     return html`<div class="topBar">
       ${navButton ?? nothing}
       <h1 class="title ${navButton ? '' : 'atMargin'}">${title}</h1>
-      ${this.isSyncHealthy
-        ? nothing
-        : html`<button
+      ${
+        this.isSyncHealthy
+          ? nothing
+          : html`<button
             class="iconButton syncProblemButton"
             title=${msg('Sync is not healthy')}
             aria-label=${msg('Sync is not healthy')}
             @click=${this._onSyncProblem}
           >
             ${iconTemplate(TasksPageIcons.SyncProblem)}
-          </button>`}
+          </button>`
+      }
       ${repeat(
         this.topBarOptions,
         (option) => option.key,
@@ -156,17 +158,21 @@ export class TasksPage extends LitElement {
             ${option.iconSvg ? unsafeHTML(option.iconSvg) : nothing}<span>${option.text}</span>
           </button>`,
       )}
-      ${viewShown && pointer.type === 'LIST'
-        ? html`<button class="iconButton editButton" aria-label=${msg('Edit list')} @click=${this._onEdit}>
+      ${
+        viewShown && pointer.type === 'LIST'
+          ? html`<button class="iconButton editButton" aria-label=${msg('Edit list')} @click=${this._onEdit}>
             ${iconTemplate(Icons.Edit)}
           </button>`
-        : nothing}
-      ${viewShown && pointer.type !== 'COMPLETED'
-        ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} aria-haspopup="menu"
+          : nothing
+      }
+      ${
+        viewShown && pointer.type !== 'COMPLETED'
+          ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} aria-haspopup="menu"
             aria-expanded=${this.actionMenu.expanded ? 'true' : 'false'} @click=${this._onActionMenu}>
             ${iconTemplate(Icons.More)}
           </button>`
-        : nothing}
+          : nothing
+      }
     </div>`;
   }
 
@@ -193,11 +199,13 @@ export class TasksPage extends LitElement {
         @loaded=${this._onListLoaded}
         @scroll=${this._updateScrolledToBottom}
       ></todo-item-list>
-      ${this.showAddTaskButton
-        ? html`<button class="standardButton addTaskButton" aria-label=${msg('Add task')} @click=${this._onAddTask}>
+      ${
+        this.showAddTaskButton
+          ? html`<button class="standardButton addTaskButton" aria-label=${msg('Add task')} @click=${this._onAddTask}>
             ${iconTemplate(Icons.Add)}
           </button>`
-        : nothing}`;
+          : nothing
+      }`;
   }
 
   private _renderNotice(problem: ViewProblem): TemplateResult {
@@ -207,9 +215,11 @@ export class TasksPage extends LitElement {
       <div class="noticeText">
         ${problem === 'LIST_MISSING' ? msg('This list no longer exists.') : msg('This view could not be loaded.')}
       </div>
-      ${failed
-        ? html`<button class="standardButton retryButton" @click=${this._onRetryView}>${msg('Retry')}</button>`
-        : nothing}
+      ${
+        failed
+          ? html`<button class="standardButton retryButton" @click=${this._onRetryView}>${msg('Retry')}</button>`
+          : nothing
+      }
       <button class="standardButton wayBackButton" @click=${this._onWayBack}>
         ${canGoBack ? msg('Go back') : msg('Show Now')}
       </button>
@@ -274,7 +284,8 @@ export class TasksPage extends LitElement {
       this.taskViewTitle = definition.titleFunc();
     } catch (error) {
       if (isUnknownList(pointer)) {
-        if (this.viewProblem !== 'LIST_MISSING') Log.warn(`Task view ${taskViewKey(pointer)} shows a list that does not exist`);
+        if (this.viewProblem !== 'LIST_MISSING')
+          Log.warn(`Task view ${taskViewKey(pointer)} shows a list that does not exist`);
         this.viewProblem = 'LIST_MISSING';
       } else {
         Log.error(`The title of task view ${taskViewKey(pointer)} failed: ${describeError(error)}`);
@@ -368,7 +379,11 @@ export class TasksPage extends LitElement {
     const button = event.currentTarget as HTMLElement;
     const items = actionMenuItems();
     const rect = button.getBoundingClientRect();
-    const menu: ContextMenuInstance = { anchor: { x: rect.right - 5, y: rect.top + 5 }, horizontalPreference: 'left', items };
+    const menu: ContextMenuInstance = {
+      anchor: { x: rect.right - 5, y: rect.top + 5 },
+      horizontalPreference: 'left',
+      items,
+    };
     this.actionMenu.open(menu);
   }
 

@@ -34,7 +34,8 @@ export function relativeTime(text: string): string {
   if (seconds >= 0 && seconds < 60) seconds = -0;
   const format = new Intl.RelativeTimeFormat('en-US', { style: 'long', numeric: 'always' });
   for (const [unit, size] of UNITS) {
-    if (Math.abs(seconds) >= size || unit === 'second') return format.format(seconds === 0 ? -0 : Math.trunc(seconds / size), unit);
+    if (Math.abs(seconds) >= size || unit === 'second')
+      return format.format(seconds === 0 ? -0 : Math.trunc(seconds / size), unit);
   }
   return text;
 }
@@ -44,7 +45,10 @@ export function shortDate(instantText: string | undefined): string {
   if (!instantText) return '';
   const time = parseTime(instantText);
   if (!time) return '';
-  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: currentTimeZone() }).format(
-    time.epochMilliseconds,
-  );
+  return new Intl.DateTimeFormat('en-US', {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: currentTimeZone(),
+  }).format(time.epochMilliseconds);
 }

@@ -38,7 +38,8 @@ afterEach(() => {
 });
 
 const statusLine = (page: UpdatesPage) => page.shadowRoot!.querySelector('.status')!.textContent!.trim();
-const buttons = (page: UpdatesPage) => [...page.shadowRoot!.querySelectorAll('button.standardButton')].map((b) => b.textContent!.trim());
+const buttons = (page: UpdatesPage) =>
+  [...page.shadowRoot!.querySelectorAll('button.standardButton')].map((b) => b.textContent!.trim());
 
 async function step(page: UpdatesPage) {
   await new Promise((resolve) => setTimeout(resolve));
@@ -92,7 +93,9 @@ describe('updates-page', () => {
     updater.check.setError(new Error('version.json answered 503'));
     await step(page);
     expect(statusLine(page)).toBe('Update check failed.');
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Error checking for update: Error: version\.json answered 503/));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error checking for update: Error: version\.json answered 503/),
+    );
     expect(buttons(page)).toEqual(['Check for update']);
   });
 });

@@ -49,12 +49,16 @@ export class UpdatesPage extends LitElement {
     return html`<simple-page .title=${msg('Updates')}>
       <h2>${msg(str`Current version: ${this.version}`)}</h2>
       <div class="status" role="status">${this._statusText()}</div>
-      ${CAN_CHECK.has(this.status)
-        ? html`<button class="standardButton" @click=${this._onCheck}>${msg('Check for update')}</button>`
-        : nothing}
-      ${this.status === 'UPDATE_READY'
-        ? html`<button class="standardButton" @click=${this._onInstall}>${msg('Install update')}</button>`
-        : nothing}
+      ${
+        CAN_CHECK.has(this.status)
+          ? html`<button class="standardButton" @click=${this._onCheck}>${msg('Check for update')}</button>`
+          : nothing
+      }
+      ${
+        this.status === 'UPDATE_READY'
+          ? html`<button class="standardButton" @click=${this._onInstall}>${msg('Install update')}</button>`
+          : nothing
+      }
     </simple-page>`;
   }
 

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buttonNamed, openStartupPage, pageShown, stackPages, useStartupPages } from '../../test/support/start-up-pages';
+import {
+  buttonNamed,
+  openStartupPage,
+  pageShown,
+  stackPages,
+  useStartupPages,
+} from '../../test/support/start-up-pages';
 
-vi.mock('../shell/nav/page-module-registry', async () => (await import('../../test/support/start-up-page-modules')).startupPageModules());
+vi.mock('../shell/nav/page-module-registry', async () =>
+  (await import('../../test/support/start-up-page-modules')).startupPageModules(),
+);
 
 useStartupPages();
 

@@ -8,7 +8,11 @@ import type { ContextMenuInstance } from './widgets/context-menu-instance';
 
 vi.mock('./nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
 
-const tasks = (type: 'RELEVANT' | 'UPCOMING' | 'COMPLETED'): NavEntry => ({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type } });
+const tasks = (type: 'RELEVANT' | 'UPCOMING' | 'COMPLETED'): NavEntry => ({
+  type: 'PAGE',
+  page: 'TASKS',
+  taskViewPointer: { type },
+});
 const listPage: NavEntry = { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId: 'l1' } };
 const dialog: NavEntry = { type: 'DIALOG', backAction: () => {} };
 
@@ -25,7 +29,9 @@ async function mount(stack: NavEntry[]): Promise<void> {
 const selectedTabs = () =>
   [...nav.shadowRoot!.querySelectorAll('button.selected')].map((button) => button.textContent?.trim());
 const tab = (label: string) =>
-  [...nav.shadowRoot!.querySelectorAll('button')].find((button) => (button.textContent?.trim() || button.getAttribute('aria-label')) === label)!;
+  [...nav.shadowRoot!.querySelectorAll('button')].find(
+    (button) => (button.textContent?.trim() || button.getAttribute('aria-label')) === label,
+  )!;
 
 describe('bottom-nav', () => {
   it.each([
@@ -58,10 +64,20 @@ describe('bottom-nav', () => {
     expect(fakeNavigation.pushes).toEqual([tasks('UPCOMING'), { type: 'PAGE', page: 'LISTS' }, tasks('RELEVANT')]);
   });
 
-  it('opens the more menu 5 px left of the button\'s right edge and 5 px above it, towards the left', async () => {
+  it("opens the more menu 5 px left of the button's right edge and 5 px above it, towards the left", async () => {
     await mount([tasks('RELEVANT')]);
     const more = tab('More');
-    more.getBoundingClientRect = () => ({ left: 300, right: 400, top: 700, bottom: 756, width: 100, height: 56, x: 300, y: 700, toJSON: () => ({}) });
+    more.getBoundingClientRect = () => ({
+      left: 300,
+      right: 400,
+      top: 700,
+      bottom: 756,
+      width: 100,
+      height: 56,
+      x: 300,
+      y: 700,
+      toJSON: () => ({}),
+    });
     let shown: ContextMenuInstance | null = null;
     const listener = (instance: ContextMenuInstance | null) => (shown = instance);
     ContextMenuHolder.changedEvent.addListener(listener);
@@ -90,7 +106,9 @@ describe('bottom-nav', () => {
     ['without an updater', undefined, false],
     ['with one', { check: async () => null, download: async () => {}, install: () => {} }, true],
   ])('offers "Updates" in the more menu only on a host %s', async (_label, updater, offered) => {
-    globalThis.tarnwellHostShell = updater ? ({ updater } as unknown as typeof globalThis.tarnwellHostShell) : undefined;
+    globalThis.tarnwellHostShell = updater
+      ? ({ updater } as unknown as typeof globalThis.tarnwellHostShell)
+      : undefined;
     try {
       await mount([tasks('RELEVANT')]);
       let shown: ContextMenuInstance | null = null;

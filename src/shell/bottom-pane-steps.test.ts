@@ -14,9 +14,24 @@ describe('takePaneStep', () => {
   it.each([
     ['one opening', [open('NAV')], { open: open('NAV') }, []],
     ['one closing', [close('NAV')], { close: close('NAV') }, []],
-    ['closing then opening share a step', [close('NAV'), open('ITEM_DETAIL')], { open: open('ITEM_DETAIL'), close: close('NAV') }, []],
-    ['opening then closing share a step', [open('NAV'), close('ITEM_DETAIL')], { open: open('NAV'), close: close('ITEM_DETAIL') }, []],
-    ['two openings stay apart', [open('SNACKBAR'), open('NAV'), close('ITEM_DETAIL')], { open: open('SNACKBAR') }, [open('NAV'), close('ITEM_DETAIL')]],
+    [
+      'closing then opening share a step',
+      [close('NAV'), open('ITEM_DETAIL')],
+      { open: open('ITEM_DETAIL'), close: close('NAV') },
+      [],
+    ],
+    [
+      'opening then closing share a step',
+      [open('NAV'), close('ITEM_DETAIL')],
+      { open: open('NAV'), close: close('ITEM_DETAIL') },
+      [],
+    ],
+    [
+      'two openings stay apart',
+      [open('SNACKBAR'), open('NAV'), close('ITEM_DETAIL')],
+      { open: open('SNACKBAR') },
+      [open('NAV'), close('ITEM_DETAIL')],
+    ],
     [
       'at most one of each, from the head only',
       [close('SNACKBAR'), open('SNACKBAR'), close('NAV'), open('NAV')],

@@ -32,7 +32,10 @@ export function takePaneStep(queue: BottomPaneRequest[]): PaneStep {
 }
 
 /** Where a new item goes: before the first item of higher weight, after those of the same weight. */
-export function paneInsertionIndex(items: ReadonlyArray<{ type: BottomPaneItemType }>, type: BottomPaneItemType): number {
+export function paneInsertionIndex(
+  items: ReadonlyArray<{ type: BottomPaneItemType }>,
+  type: BottomPaneItemType,
+): number {
   const index = items.findIndex((item) => PANE_WEIGHT[item.type] > PANE_WEIGHT[type]);
   return index < 0 ? items.length : index;
 }

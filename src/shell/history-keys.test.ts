@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { historyKeyOf } from './history-keys';
 
-const press = (key: string, modifiers: Partial<Record<'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey', boolean>> = {}) => ({
+const press = (
+  key: string,
+  modifiers: Partial<Record<'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey', boolean>> = {},
+) => ({
   key,
   ctrlKey: false,
   shiftKey: false,

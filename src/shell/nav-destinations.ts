@@ -9,9 +9,7 @@ export function tasksPageEntry(taskViewPointer: TaskViewPointer): PageEntry {
 }
 
 export function pushPage(entry: PageEntry): void {
-  Navigation.push(entry).catch((error: unknown) =>
-    Log.error(`Opening ${entry.page} failed: ${describeError(error)}`),
-  );
+  Navigation.push(entry).catch((error: unknown) => Log.error(`Opening ${entry.page} failed: ${describeError(error)}`));
 }
 
 /** The task view pointer of PAGE "TASKS"; null for any other entry. */

@@ -33,9 +33,11 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('navStack', '[{"type":"PAGE","page":"LISTS"}]');
   localStorage.setItem('markDoneCount', '4');
-  vi.mocked(Navigation.replaceRoot).mockClear().mockImplementation(async (entry) => {
-    steps.push(`replaceRoot ${JSON.stringify(entry)}`);
-  });
+  vi.mocked(Navigation.replaceRoot)
+    .mockClear()
+    .mockImplementation(async (entry) => {
+      steps.push(`replaceRoot ${JSON.stringify(entry)}`);
+    });
   signedOutEvent.addListener(onSignedOut);
 });
 

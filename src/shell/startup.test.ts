@@ -43,7 +43,9 @@ async function loadPage(options: TestHostOptions, { realRootElement = false } = 
   const { loadNavStackFromStorage } = await import('./nav/nav-stack-storage');
   // The root element, mocked here, installs the app's pages; the stored stack is read against them.
   const { PAGE_MODULES } = await import('../app/page-modules');
-  vi.doMock('./nav/navigation', () => ({ Navigation: fakeNavigation(() => loadNavStackFromStorage(undefined, PAGE_MODULES)) }));
+  vi.doMock('./nav/navigation', () => ({
+    Navigation: fakeNavigation(() => loadNavStackFromStorage(undefined, PAGE_MODULES)),
+  }));
   host = installTestHost(options);
   const { setClock, fixedClock } = await import('../data/clock');
   setClock(fixedClock('2026-03-14T15:09:26.000Z', 'Europe/Berlin'));
@@ -69,7 +71,8 @@ function fakeView(): StartupView & { subscribedAfter: AndroidPlatMethodName[] | 
 }
 
 const reportLoadedCount = () => host.callsOf('reportLoaded').length;
-const syncCalls = () => host.methodsCalled().filter((name) => name === 'getRemoteMutations' || name === 'sendMutations');
+const syncCalls = () =>
+  host.methodsCalled().filter((name) => name === 'getRemoteMutations' || name === 'sendMutations');
 
 /** A host whose fetch and send succeed (the test host has no sync server of its own). */
 function answerSync(host: TestHost): void {
@@ -227,7 +230,9 @@ describe('start-up', () => {
   });
 
   it('two needed permissions: asked with the local time, queued with the first one current', async () => {
-    const { runStartup, NeededPermissionQueue } = await loadPage({ neededPermissions: ['FOREGROUND_LOCATION', 'AUTO_LAUNCH'] });
+    const { runStartup, NeededPermissionQueue } = await loadPage({
+      neededPermissions: ['FOREGROUND_LOCATION', 'AUTO_LAUNCH'],
+    });
     await runStartup(fakeView());
     expect(host.callsOf('getNeededPermissions').map((args) => args[1])).toEqual(['2026-03-14T16:09:26']);
     expect(NeededPermissionQueue.currentIndex()).toBe(0);
@@ -280,7 +285,9 @@ describe('start-up in the root element', () => {
     document.body.append(app);
     await vi.waitFor(() => expect(app.shadowRoot!.querySelector('.startupError')).not.toBeNull());
 
-    expect(app.shadowRoot!.querySelector('.startupError p')!.textContent).toBe('The phone could not say whether this device is set up.');
+    expect(app.shadowRoot!.querySelector('.startupError p')!.textContent).toBe(
+      'The phone could not say whether this device is set up.',
+    );
     expect(app.shadowRoot!.querySelector('.startupError pre')!.textContent).toBe('STORE_CORRUPT');
     expect(logError).toHaveBeenCalledWith('Start-up failed at deviceState: STORE_CORRUPT');
     expect(nav.initialStack).toBeUndefined();

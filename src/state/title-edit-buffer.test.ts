@@ -23,7 +23,10 @@ function task(itemId: string, title: string): TodoItem {
 }
 
 /** The titles sent, in order. */
-const sentTitles = () => undoCalls.map((call) => (call.mutation.action === 'UPDATE_ITEM' ? call.mutation.input.item.title : call.mutation.action));
+const sentTitles = () =>
+  undoCalls.map((call) =>
+    call.mutation.action === 'UPDATE_ITEM' ? call.mutation.input.item.title : call.mutation.action,
+  );
 
 let disposers: Array<() => void> = [];
 let executed: Mutation[][];
@@ -59,8 +62,14 @@ describe('TitleEditBuffer commits', () => {
 
     expect(undoCalls).toHaveLength(1);
     const [call] = undoCalls;
-    expect(call!.mutation).toMatchObject({ action: 'UPDATE_ITEM', input: { item: { itemId: 'a', title: 'Buy milk' } } });
-    expect(Object.keys(call!.mutation.action === 'UPDATE_ITEM' ? call!.mutation.input.item : {})).toEqual(['itemId', 'title']);
+    expect(call!.mutation).toMatchObject({
+      action: 'UPDATE_ITEM',
+      input: { item: { itemId: 'a', title: 'Buy milk' } },
+    });
+    expect(Object.keys(call!.mutation.action === 'UPDATE_ITEM' ? call!.mutation.input.item : {})).toEqual([
+      'itemId',
+      'title',
+    ]);
     expect(call!.refreshLiveData).toBe(false);
     expect(item.title).toBe('Buy milk');
   });
@@ -280,7 +289,9 @@ describe('empty-task rule', () => {
     SelectedItems.set([]);
 
     await vi.waitFor(() => expect(executed).toHaveLength(1));
-    expect(executed[0]).toMatchObject([{ action: 'UPDATE_ITEM', input: { item: { itemId: 'a', title: 'Breakfast' } } }]);
+    expect(executed[0]).toMatchObject([
+      { action: 'UPDATE_ITEM', input: { item: { itemId: 'a', title: 'Breakfast' } } },
+    ]);
     expect(item.title).toBe('Breakfast');
     expect(deleted()).toEqual([]);
     expect(undoCalls).toHaveLength(0);
@@ -327,7 +338,8 @@ describe('empty-task rule', () => {
 });
 
 describe('TitleEditBuffer and titles from elsewhere', () => {
-  const titleOf = (call: (typeof undoCalls)[number]) => (call.mutation.action === 'UPDATE_ITEM' ? call.mutation.input.item.title : undefined);
+  const titleOf = (call: (typeof undoCalls)[number]) =>
+    call.mutation.action === 'UPDATE_ITEM' ? call.mutation.input.item.title : undefined;
 
   it('takes a newer title from the host when nothing is typed, and builds the next commit on it', () => {
     const item = task('a', 'Plan the trip');
@@ -344,7 +356,9 @@ describe('TitleEditBuffer and titles from elsewhere', () => {
     const item = task('a', 'Plan the trip');
     SelectedItems.set([item]);
     TitleEditBuffer.update('Soon: Plan the trip', item);
-    expect(TitleEditBuffer.titleOnDelivery(task('a', 'Plan the trip to Rome'), true)).toBe('Soon: Plan the trip to Rome');
+    expect(TitleEditBuffer.titleOnDelivery(task('a', 'Plan the trip to Rome'), true)).toBe(
+      'Soon: Plan the trip to Rome',
+    );
     vi.advanceTimersByTime(TITLE_COMMIT_DELAY_MS);
     expect(sentTitles()).toEqual(['Soon: Plan the trip to Rome']);
     expect(undoCalls[0]!.item.title).toBe('Plan the trip to Rome');

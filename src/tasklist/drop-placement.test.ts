@@ -59,7 +59,8 @@ describe('findClosestSlot', () => {
     });
     for (const startIndex of [0, 11, 36]) {
       const dragged = many[startIndex]!;
-      const effective = (slot: Slot) => (slot.rowIndex > startIndex ? slot.top - dragged.height + slot.height : slot.top);
+      const effective = (slot: Slot) =>
+        slot.rowIndex > startIndex ? slot.top - dragged.height + slot.height : slot.top;
       for (let y = -50; y < top + 50; y += 7) {
         let best = 0;
         many.forEach((slot, index) => {

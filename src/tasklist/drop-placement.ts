@@ -56,7 +56,12 @@ export function moveRows<T>(rows: T[], from: number, to: number, count: number):
 }
 
 /** The indent level of a block that now starts at `target`, chosen by its neighbours and the pointer. */
-export function levelAtTarget(rows: readonly Levelled[], target: number, blockSize: number, closerToTop: boolean): number {
+export function levelAtTarget(
+  rows: readonly Levelled[],
+  target: number,
+  blockSize: number,
+  closerToTop: boolean,
+): number {
   const below = rows[target + blockSize];
   if (closerToTop && target > 0) {
     const aboveLevel = rows[target - 1]!.indentLevel;

@@ -25,12 +25,17 @@ const deleteEmptyPreviousTask: SelectionListener = (selected, previous) => {
     sendBatch([deleteItemMutation(item.itemId)], true);
     return;
   }
-  removeClearedTask(item, lastTitle).catch((error: unknown) => Log.error(`Removing the untitled task failed: ${describeError(error)}`));
+  removeClearedTask(item, lastTitle).catch((error: unknown) =>
+    Log.error(`Removing the untitled task failed: ${describeError(error)}`),
+  );
 };
 
 async function removeClearedTask(item: TodoItem, lastTitle: string): Promise<void> {
   // The record on screen may be older than the host's (a move since it was selected).
-  const [children, current] = await Promise.all([DataBridge.getChildItems(item.itemId), DataBridge.getItem(item.itemId)]);
+  const [children, current] = await Promise.all([
+    DataBridge.getChildItems(item.itemId),
+    DataBridge.getItem(item.itemId),
+  ]);
   if (!current) return;
   if (children.length > 0) {
     item.title = lastTitle;
@@ -51,7 +56,11 @@ async function removeClearedTask(item: TodoItem, lastTitle: string): Promise<voi
 export function deleteUntitledSelectedTask(): void {
   const [item] = SelectedItems.value;
   if (SelectedItems.value.length !== 1 || !item) return;
-  if ((TitleEditBuffer.pendingTitle() ?? item.title) !== '' || (TitleEditBuffer.committedTitleOf(item.itemId) ?? '') !== '') return;
+  if (
+    (TitleEditBuffer.pendingTitle() ?? item.title) !== '' ||
+    (TitleEditBuffer.committedTitleOf(item.itemId) ?? '') !== ''
+  )
+    return;
   Log.info('Deleting the untitled item as the page goes away');
   sendBatch([deleteItemMutation(item.itemId)], true);
 }

@@ -13,7 +13,13 @@ describe('allowedLevels', () => {
     { levels: [0, 1, 1, 1], index: 2, lowest: 1, highest: 2, why: 'a subtask between subtasks cannot be outdented' },
     { levels: [0, 1, 1, 0], index: 2, lowest: 0, highest: 2, why: 'a last subtask above a root may be' },
     { levels: [0, 1, 1], index: 2, lowest: 0, highest: 2, why: 'a missing row below counts as level 0' },
-    { levels: [0, 1, 2, 3, 1, 2], index: 4, lowest: 0, highest: 4, why: 'its own subtasks do not count as the row below' },
+    {
+      levels: [0, 1, 2, 3, 1, 2],
+      index: 4,
+      lowest: 0,
+      highest: 4,
+      why: 'its own subtasks do not count as the row below',
+    },
     { levels: [0, 1, 1, 2, 1], index: 2, lowest: 1, highest: 2, why: 'the row after its own subtasks does' },
   ])('$why', ({ levels, index, lowest, highest }) => {
     expect(allowedLevels(rowsAt(levels), index)).toEqual({ lowest, highest });
@@ -51,7 +57,13 @@ describe('indentPlacement', () => {
   it.each([
     { id: 'B', level: 1, parent: 'A', ordinal: 20 + ORDINAL_GAP, why: 'indenting makes it the last subtask above' },
     { id: 'A2', level: 2, parent: 'A1', ordinal: 0, why: 'a first subtask of its previous sibling' },
-    { id: 'A2', level: 0, parent: undefined, ordinal: 50.5, why: 'outdenting: the mean of the roots around it, not rounded' },
+    {
+      id: 'A2',
+      level: 0,
+      parent: undefined,
+      ordinal: 50.5,
+      why: 'outdenting: the mean of the roots around it, not rounded',
+    },
     { id: 'A1', level: 0, parent: undefined, ordinal: 50.5, why: 'a first subtask outdented lands after its parent' },
     { id: 'C', level: 1, parent: 'B', ordinal: 0, why: 'the first subtask of a root without any' },
   ])('$why', ({ id, level, parent, ordinal }) => {

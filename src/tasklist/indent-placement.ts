@@ -49,7 +49,11 @@ export function levelForOffset(startLevel: number, dx: number, range: LevelRange
 }
 
 /** Parent and ordinal of the row at `index` when it is given `level`; neighbours are the displayed rows. */
-export function indentPlacement<N extends TreeNode<N>>(rows: readonly N[], index: number, level: number): IndentPlacement<N> {
+export function indentPlacement<N extends TreeNode<N>>(
+  rows: readonly N[],
+  index: number,
+  level: number,
+): IndentPlacement<N> {
   const parent = level > 0 ? findPreviousAtLevel(index, rows, level - 1) : undefined;
   if (level > 0 && !parent) throw new Error(`No row above at indent level ${level - 1}`);
   const previous = findPreviousAtLevel(index, rows, level);

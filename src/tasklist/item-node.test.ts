@@ -4,7 +4,13 @@ import { fixedClock, setClock } from '../data/clock';
 import type { TodoItem } from '../data/records';
 import { buildItemMap, buildItemRows, type DisplayedTreeNode, flattenTree } from './item-node';
 
-const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({ itemId, title: itemId, done: false, ordinal: 0, ...fields });
+const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
+  itemId,
+  title: itemId,
+  done: false,
+  ordinal: 0,
+  ...fields,
+});
 const rowsOf = (items: TodoItem[], filterByStartAtTime = false) =>
   buildItemRows(buildItemMap(items), filterByStartAtTime).map((row) => `${row.id}:${row.indentLevel}`);
 
@@ -38,10 +44,20 @@ describe('building the rows', () => {
     ['two tasks under each other', [task('B', { parentId: 'A' }), task('A', { parentId: 'B' })], ['A:0', 'B:1']],
     [
       'three in a ring with a child',
-      [task('X'), task('c', { parentId: 'b' }), task('b', { parentId: 'a' }), task('a', { parentId: 'c' }), task('c1', { parentId: 'c' })],
+      [
+        task('X'),
+        task('c', { parentId: 'b' }),
+        task('b', { parentId: 'a' }),
+        task('a', { parentId: 'c' }),
+        task('c1', { parentId: 'c' }),
+      ],
       ['X:0', 'a:0', 'b:1', 'c:2', 'c1:3'],
     ],
-    ['a chain hanging from a cycle', [task('z', { parentId: 'y' }), task('y', { parentId: 'x' }), task('x', { parentId: 'y' })], ['x:0', 'y:1', 'z:2']],
+    [
+      'a chain hanging from a cycle',
+      [task('z', { parentId: 'y' }), task('y', { parentId: 'x' }), task('x', { parentId: 'y' })],
+      ['x:0', 'y:1', 'z:2'],
+    ],
   ])('shows every task of a parent cycle once, the smallest id as its root: %s', (_name, items, expected) => {
     expect(rowsOf(items)).toEqual(expected);
   });

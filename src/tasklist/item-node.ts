@@ -67,7 +67,12 @@ export class ItemNode implements DisplayedTreeNode<ItemNode> {
  * Appends the node's displayed subtree to `rows`: skipped with its subtree when it fails the filter.
  * Iterative, so a chain thousands of tasks deep does not overflow the stack.
  */
-export function flattenTree<N extends DisplayedTreeNode<N>>(node: N, level: number, rows: N[], filter?: NodeFilter<N>): void {
+export function flattenTree<N extends DisplayedTreeNode<N>>(
+  node: N,
+  level: number,
+  rows: N[],
+  filter?: NodeFilter<N>,
+): void {
   const stack: Array<[N, number]> = [[node, level]];
   while (stack.length > 0) {
     const [current, depth] = stack.pop()!;
@@ -140,7 +145,8 @@ export function buildItemRows(itemMap: ReadonlyMap<Id, ItemNode>, filterByStartA
   const filter = filterByStartAtTime ? startedFilter() : undefined;
   const rows: ItemNode[] = [];
   for (const node of itemMap.values()) {
-    if (node.cycleRoot || node.parentId === undefined || !itemMap.has(node.parentId)) flattenTree(node, 0, rows, filter);
+    if (node.cycleRoot || node.parentId === undefined || !itemMap.has(node.parentId))
+      flattenTree(node, 0, rows, filter);
   }
   return rows;
 }

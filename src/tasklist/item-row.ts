@@ -66,13 +66,15 @@ function primaryButton(look: RowLook, done: boolean): TemplateResult {
   >`;
 }
 
-const tagTemplate = (tag: ItemTag) => staticHtml`<span class="tag">${TAG_ICONS[tag.kind]}<span>${tag.text}</span></span>`;
+const tagTemplate = (tag: ItemTag) =>
+  staticHtml`<span class="tag">${TAG_ICONS[tag.kind]}<span>${tag.text}</span></span>`;
 
 /** The line of tags; a single tag, the usual case, is one template with its line. */
 function tagLine(tags: readonly ItemTag[]): TemplateResult | typeof nothing {
   const [only] = tags;
   if (!only) return nothing;
-  if (tags.length === 1) return staticHtml`<div class="tags"><span class="tag">${TAG_ICONS[only.kind]}<span>${only.text}</span></span></div>`;
+  if (tags.length === 1)
+    return staticHtml`<div class="tags"><span class="tag">${TAG_ICONS[only.kind]}<span>${only.text}</span></span></div>`;
   return html`<div class="tags">${tags.map(tagTemplate)}</div>`;
 }
 
@@ -116,7 +118,8 @@ export function renderItemRow(look: RowLook): TemplateResult {
     ? html`<span class="dragHandle" aria-hidden="true">${iconTemplate(TaskListIcons.DragHandle)}</span>`
     : nothing;
   const title =
-    look.titleField ?? html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}" dir="auto">${node.item.title}</span>`;
+    look.titleField ??
+    html`<span class="title ${done ? 'doneTitle' : ''} ${strike ? 'struck' : ''}" dir="auto">${node.item.title}</span>`;
   if (animatingOut) {
     return html`<div class=${classes} style=${style} data-id=${node.id} aria-hidden="true"
       >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine(tags)}</div></div

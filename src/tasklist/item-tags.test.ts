@@ -16,9 +16,24 @@ afterEach(() => setClock(undefined));
 
 describe('itemTags', () => {
   it.each<[string, Partial<TodoItem>, TaskViewPointer, string[]]>([
-    ['a future day-only start', { nextStartDateTime: '2026-03-15T00:00:00', startMarkerType: 'DATE_ONLY' }, NOW_VIEW, ['START Tomorrow']],
-    ['a future timed start', { nextStartDateTime: '2026-03-14T18:30:00', startMarkerType: 'DATE_AND_TIME' }, NOW_VIEW, ['START Today 6:30 PM']],
-    ['a start that has passed', { nextStartDateTime: '2026-03-14T15:59:59', startMarkerType: 'DATE_AND_TIME' }, NOW_VIEW, []],
+    [
+      'a future day-only start',
+      { nextStartDateTime: '2026-03-15T00:00:00', startMarkerType: 'DATE_ONLY' },
+      NOW_VIEW,
+      ['START Tomorrow'],
+    ],
+    [
+      'a future timed start',
+      { nextStartDateTime: '2026-03-14T18:30:00', startMarkerType: 'DATE_AND_TIME' },
+      NOW_VIEW,
+      ['START Today 6:30 PM'],
+    ],
+    [
+      'a start that has passed',
+      { nextStartDateTime: '2026-03-14T15:59:59', startMarkerType: 'DATE_AND_TIME' },
+      NOW_VIEW,
+      [],
+    ],
     ['a start at this very second', { nextStartDateTime: NOW, startMarkerType: 'DATE_AND_TIME' }, NOW_VIEW, []],
     ['a start without marker', { nextStartDateTime: '2026-03-20T00:00:00' }, NOW_VIEW, []],
     ['its list outside the list view', { listId: 'home' }, NOW_VIEW, ['LIST Home']],

@@ -25,7 +25,10 @@ export function repeatLabel(item: TodoItem): string {
     case 'ANNUALLY':
       return msg('Annually');
     case 'CUSTOM':
-      return everyLabel(requireValue(item.customRepeatIntervalCount), repeatUnitName(requireValue(item.customRepeatIntervalUnit)));
+      return everyLabel(
+        requireValue(item.customRepeatIntervalCount),
+        repeatUnitName(requireValue(item.customRepeatIntervalUnit)),
+      );
     default:
       throw new Error(`Unexpected repeat type: ${String(item.repeatType)}`);
   }

@@ -8,7 +8,14 @@ let stop: (() => void) | undefined;
 
 beforeEach(() => {
   pane = document.createElement('div');
-  Object.assign(pane.style, { position: 'absolute', top: '0', left: '0', width: '300px', height: '200px', overflowY: 'auto' });
+  Object.assign(pane.style, {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    width: '300px',
+    height: '200px',
+    overflowY: 'auto',
+  });
   for (let index = 0; index < 30; index++) {
     const row = document.createElement('div');
     row.style.height = `${ROW_PX}px`;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseLinks, type ParsedLink } from '../data/link-parser';
 import { linkAtCaret, linkButtonPosition, linkTarget } from './link-button';
 
-const link = (type: string, value: string): ParsedLink => ({ type, value, start: 0, length: value.length }) as ParsedLink;
+const link = (type: string, value: string): ParsedLink =>
+  ({ type, value, start: 0, length: value.length }) as ParsedLink;
 
 describe('linkAtCaret', () => {
   const links = parseLinks('see https://a.example/x or call 555-123-4567');

@@ -79,7 +79,10 @@ export function linkButtonPosition(
 ): { top: number; left: number } {
   const caretTop = field.top + caret.top;
   const left = field.left + caret.left - LINK_BUTTON_SIZE_PX / 2;
-  const top = field.top - listScrollTop > ROOM_ABOVE_PX ? caretTop - ROOM_ABOVE_PX : caretTop + Math.min(field.height, TITLE_LINE_HEIGHT_PX) + LINK_BUTTON_GAP_PX;
+  const top =
+    field.top - listScrollTop > ROOM_ABOVE_PX
+      ? caretTop - ROOM_ABOVE_PX
+      : caretTop + Math.min(field.height, TITLE_LINE_HEIGHT_PX) + LINK_BUTTON_GAP_PX;
   return { top, left };
 }
 

@@ -18,7 +18,13 @@ beforeEach(() => {
 
 afterEach(() => setClock(undefined));
 
-const previousWith = (fields: Partial<TodoItem>): TodoItem => ({ itemId: 'p', title: 'Above', done: false, ordinal: 0, ...fields });
+const previousWith = (fields: Partial<TodoItem>): TodoItem => ({
+  itemId: 'p',
+  title: 'Above',
+  done: false,
+  ordinal: 0,
+  ...fields,
+});
 
 describe('createNewItem', () => {
   it('sends one "CREATE_ITEM" with refresh at once and answers the same record', async () => {
@@ -34,29 +40,49 @@ describe('createNewItem', () => {
       listId: 'L1',
       createdDateTime: '2026-04-10T03:30:00.125Z',
     });
-    expect(sent[0]).toEqual({ mutations: [expect.objectContaining({ action: 'CREATE_ITEM', input: { newItem: item } })], refreshLiveData: true });
+    expect(sent[0]).toEqual({
+      mutations: [expect.objectContaining({ action: 'CREATE_ITEM', input: { newItem: item } })],
+      refreshLiveData: true,
+    });
   });
 
   it.each<[string, TaskViewPointer, TodoItem | undefined, Partial<TodoItem>]>([
     ['"Now" gives no list and no start', { type: 'RELEVANT' }, undefined, {}],
-    ['the completed view gives no list and no start', { type: 'COMPLETED' }, previousWith({ nextStartDateTime: '2026-05-01T00:00:00' }), {}],
+    [
+      'the completed view gives no list and no start',
+      { type: 'COMPLETED' },
+      previousWith({ nextStartDateTime: '2026-05-01T00:00:00' }),
+      {},
+    ],
     [
       'upcoming below a timed start takes that start, as a day',
       { type: 'UPCOMING' },
       previousWith({ nextStartDateTime: '2026-05-01T09:30:00', startMarkerType: 'DATE_AND_TIME' }),
-      { originalStartDateTime: '2026-05-01T09:30:00', nextStartDateTime: '2026-05-01T09:30:00', startMarkerType: 'DATE_ONLY' },
+      {
+        originalStartDateTime: '2026-05-01T09:30:00',
+        nextStartDateTime: '2026-05-01T09:30:00',
+        startMarkerType: 'DATE_ONLY',
+      },
     ],
     [
       'upcoming at the top starts tomorrow at midnight',
       { type: 'UPCOMING' },
       undefined,
-      { originalStartDateTime: '2026-04-10T00:00:00', nextStartDateTime: '2026-04-10T00:00:00', startMarkerType: 'DATE_ONLY' },
+      {
+        originalStartDateTime: '2026-04-10T00:00:00',
+        nextStartDateTime: '2026-04-10T00:00:00',
+        startMarkerType: 'DATE_ONLY',
+      },
     ],
     [
       'upcoming below a task without start starts tomorrow',
       { type: 'UPCOMING' },
       previousWith({ nextStartDateTime: null }),
-      { originalStartDateTime: '2026-04-10T00:00:00', nextStartDateTime: '2026-04-10T00:00:00', startMarkerType: 'DATE_ONLY' },
+      {
+        originalStartDateTime: '2026-04-10T00:00:00',
+        nextStartDateTime: '2026-04-10T00:00:00',
+        startMarkerType: 'DATE_ONLY',
+      },
     ],
   ])('%s', async (_name, pointer, previous, startFields) => {
     const item = await createNewItem(pointer, 0, null, previous);

@@ -26,7 +26,8 @@ export function newItemRecord(
   if (parentId) item.parentId = parentId;
   if (pointer.type === 'LIST') item.listId = pointer.listId;
   if (pointer.type === 'UPCOMING') {
-    const start = previousItem?.nextStartDateTime || formatPlainDateTime(todayPlainDate().add({ days: 1 }).toPlainDateTime());
+    const start =
+      previousItem?.nextStartDateTime || formatPlainDateTime(todayPlainDate().add({ days: 1 }).toPlainDateTime());
     item.originalStartDateTime = start;
     item.nextStartDateTime = start;
     item.startMarkerType = 'DATE_ONLY';

@@ -100,9 +100,24 @@ describe('indent', () => {
     ['the first row', 'A\nB', 'A', undefined],
     ['a first subtask, no sibling above', 'A\n  A1', 'A1', undefined],
     ['under a sibling without subtasks keeps its ordinal', 'A@0\nB@10', 'B', { parentId: 'A', ordinal: 10 }],
-    ['under a sibling with three subtasks becomes the fourth', 'A@0\n  A1@1\n  A2@2\n  A3@3\nB@10', 'B', { parentId: 'A', ordinal: 3 + GAP }],
-    ['under a collapsed sibling counts its hidden subtasks', 'A@0*\n  A1@1\n  A2@2\nB@10', 'B', { parentId: 'A', ordinal: 2 + GAP }],
-    ['a subtask under its previous sibling', 'A@0\n  A1@1\n    A1a@5\n  A2@2', 'A2', { parentId: 'A1', ordinal: 5 + GAP }],
+    [
+      'under a sibling with three subtasks becomes the fourth',
+      'A@0\n  A1@1\n  A2@2\n  A3@3\nB@10',
+      'B',
+      { parentId: 'A', ordinal: 3 + GAP },
+    ],
+    [
+      'under a collapsed sibling counts its hidden subtasks',
+      'A@0*\n  A1@1\n  A2@2\nB@10',
+      'B',
+      { parentId: 'A', ordinal: 2 + GAP },
+    ],
+    [
+      'a subtask under its previous sibling',
+      'A@0\n  A1@1\n    A1a@5\n  A2@2',
+      'A2',
+      { parentId: 'A1', ordinal: 5 + GAP },
+    ],
   ])('%s', (_name, text, id, expected) => {
     const tree = outline(text);
     expect(findIndentMove(tree.ids().indexOf(id), tree.rows)).toEqual(expected);
@@ -114,18 +129,46 @@ describe('outdent', () => {
 
   it.each([
     ['a root', 'A\nB', 'B', undefined],
-    ['the middle of three subtasks lands between its parent and the next sibling', threeSubtasks, 'A2', { parentId: null, ordinal: GAP / 2 }],
-    ['the last subtask of the last task lands after its parent', 'A@0\n  A1@0\n  A2@5', 'A2', { parentId: null, ordinal: GAP }],
-    ['a subtask with its own subtasks skips them', 'A@0\n  A1@0\n    A1a@0\nB@100', 'A1', { parentId: null, ordinal: 50 }],
-    ['a grandchild moves under its grandparent', 'A@0\n  A1@10\n    A1a@0\n    A1b@7\n  A2@30', 'A1a', { parentId: 'A', ordinal: 20 }],
-    ['the last grandchild, no later sibling of its parent', 'A@0\n  A1@10\n    A1a@0\nB@20', 'A1a', { parentId: 'A', ordinal: 10 + GAP }],
+    [
+      'the middle of three subtasks lands between its parent and the next sibling',
+      threeSubtasks,
+      'A2',
+      { parentId: null, ordinal: GAP / 2 },
+    ],
+    [
+      'the last subtask of the last task lands after its parent',
+      'A@0\n  A1@0\n  A2@5',
+      'A2',
+      { parentId: null, ordinal: GAP },
+    ],
+    [
+      'a subtask with its own subtasks skips them',
+      'A@0\n  A1@0\n    A1a@0\nB@100',
+      'A1',
+      { parentId: null, ordinal: 50 },
+    ],
+    [
+      'a grandchild moves under its grandparent',
+      'A@0\n  A1@10\n    A1a@0\n    A1b@7\n  A2@30',
+      'A1a',
+      { parentId: 'A', ordinal: 20 },
+    ],
+    [
+      'the last grandchild, no later sibling of its parent',
+      'A@0\n  A1@10\n    A1a@0\nB@20',
+      'A1a',
+      { parentId: 'A', ordinal: 10 + GAP },
+    ],
   ])('%s', (_name, text, id, expected) => {
     const tree = outline(text);
     expect(findOutdentMove(tree.ids().indexOf(id), tree.rows)).toEqual(expected);
   });
 
   it('does nothing when the parent is not displayed', () => {
-    const rows = buildItemRows(buildItemMap([{ itemId: 'S', title: 'S', done: false, ordinal: 0, parentId: 'hidden' }]), false);
+    const rows = buildItemRows(
+      buildItemMap([{ itemId: 'S', title: 'S', done: false, ordinal: 0, parentId: 'hidden' }]),
+      false,
+    );
     expect(findOutdentMove(0, rows)).toBeUndefined();
   });
 

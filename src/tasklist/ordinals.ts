@@ -30,12 +30,17 @@ export function ordinalBetween(previous: number | undefined, next: number | unde
 /** As `ordinalBetween`, but never equal to a neighbour: a fraction where whole numbers have no room. */
 export function ordinalStrictlyBetween(previous: number | undefined, next: number | undefined): number {
   const whole = ordinalBetween(previous, next);
-  if (previous !== undefined && next !== undefined && (whole <= previous || whole >= next)) return ordinalBetween(previous, next, true);
+  if (previous !== undefined && next !== undefined && (whole <= previous || whole >= next))
+    return ordinalBetween(previous, next, true);
   return whole;
 }
 
 /** The nearest earlier row at `level`; a shallower row on the way means there is none. */
-export function findPreviousAtLevel<R extends Levelled>(index: number, rows: readonly R[], level: number): R | undefined {
+export function findPreviousAtLevel<R extends Levelled>(
+  index: number,
+  rows: readonly R[],
+  level: number,
+): R | undefined {
   for (let i = index - 1; i >= 0; i--) {
     const row = rows[i]!;
     if (row.indentLevel < level) return undefined;

@@ -183,7 +183,12 @@ describe('PositionAnimator', () => {
       for (const row of rows) row.style.transform = '';
       animator.recalculate(rows, true, visibleOf(list));
       // B comes back as a new row; C and D slide down from where they were while B was hidden.
-      expect(rows.map((row) => row.style.transform)).toEqual(['', '', 'translate(0px, -20px)', 'translate(0px, -20px)']);
+      expect(rows.map((row) => row.style.transform)).toEqual([
+        '',
+        '',
+        'translate(0px, -20px)',
+        'translate(0px, -20px)',
+      ]);
     });
   });
 });

@@ -60,7 +60,10 @@ export class PositionAnimator {
       if (animate && entry) {
         const dx = entry.position.left - left;
         const dy = entry.position.top - top;
-        if ((dx !== 0 || dy !== 0) && (!visible || pathCrosses(entry.position.top, top, places.heights[index]!, visible))) {
+        if (
+          (dx !== 0 || dy !== 0) &&
+          (!visible || pathCrosses(entry.position.top, top, places.heights[index]!, visible))
+        ) {
           slides.push({ row, dx, dy, neighbourChanged: rows[index - 1] !== this.previousRows[entry.index - 1] });
         }
       }

@@ -29,7 +29,12 @@ export class ReorderMode implements ReactiveController {
   readonly start = (): void => {
     if (this.on) return;
     this.on = true;
-    TopBarOptions.add({ key: REORDER_DONE_KEY, text: msg('Done reordering'), iconSvg: iconMarkup(Icons.Check), action: this.end });
+    TopBarOptions.add({
+      key: REORDER_DONE_KEY,
+      text: msg('Done reordering'),
+      iconSvg: iconMarkup(Icons.Check),
+      action: this.end,
+    });
     Navigation.changedEvent.addListener(this.end);
     window.addEventListener('keydown', this._onKeyDown, true);
     // The first press on a handle should not wait for the handler to load.
@@ -50,7 +55,8 @@ export class ReorderMode implements ReactiveController {
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     const path = event.composedPath();
-    if (path.some((target) => target instanceof Element && target.matches('context-menu, dialog, textarea, input'))) return;
+    if (path.some((target) => target instanceof Element && target.matches('context-menu, dialog, textarea, input')))
+      return;
     event.preventDefault();
     event.stopPropagation();
     this.end();

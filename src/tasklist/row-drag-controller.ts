@@ -93,7 +93,11 @@ export class RowDragController {
           this.indentDrag = undefined;
         },
         // Each level change goes out at once; the rows follow when the view's data comes back.
-        (node, change) => sendBatch([updateItemMutation({ itemId: node.id, parentId: change.parentId, ordinal: change.ordinal })], true),
+        (node, change) =>
+          sendBatch(
+            [updateItemMutation({ itemId: node.id, parentId: change.parentId, ordinal: change.ordinal })],
+            true,
+          ),
       );
     } catch (error) {
       Log.error(`Starting an indent drag failed: ${describeError(error)}`);

@@ -18,7 +18,16 @@ import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { fitTitleFieldHeight, pastedLines, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
 
 /** Keys that move the caret without changing the text. */
-const CARET_KEYS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+const CARET_KEYS: ReadonlySet<string> = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
 
 /** The link check waits this long after a pointer release in the field, for the caret to settle. */
 export const LINK_CHECK_DELAY_MS = 10;
@@ -110,7 +119,10 @@ export class TitleFieldController implements ReactiveController {
   /** Parks the focus until the edited row comes back, remembering the caret. */
   park(carry: ParkedStep[]): void {
     const field = this.host.field();
-    ParkedFocus.park(carry, field ? { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection } : undefined);
+    ParkedFocus.park(
+      carry,
+      field ? { start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection } : undefined,
+    );
   }
 
   /** The field takes the focus back, with the caret where it was and whatever was typed meanwhile. */
@@ -142,7 +154,9 @@ export class TitleFieldController implements ReactiveController {
     const field = known ?? this.host.field();
     const flyout =
       field && this.host.editedNode()
-        ? linkFlyoutAtCaret(this.host.element, field, this._linksOf(field.value), (address) => PlatformBridge.openUrl(address))
+        ? linkFlyoutAtCaret(this.host.element, field, this._linksOf(field.value), (address) =>
+            PlatformBridge.openUrl(address),
+          )
         : undefined;
     const current = this.actionFlyout;
     // Replaced only when it moves, so a click on it is not lost to a re-render.

@@ -27,7 +27,10 @@ describe('readTitleInput', () => {
 });
 
 describe('titleKeyAction', () => {
-  const key = (key: string, modifiers: Partial<Record<'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey', boolean>> = {}) => ({
+  const key = (
+    key: string,
+    modifiers: Partial<Record<'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey', boolean>> = {},
+  ) => ({
     key,
     ctrlKey: false,
     shiftKey: false,
@@ -45,7 +48,12 @@ describe('titleKeyAction', () => {
     ['Ctrl+Z with caps lock', key('Z', { ctrlKey: true }), false, 'VIEW_UNDO'],
     ['Ctrl+Y in an unchanged field', key('y', { ctrlKey: true }), false, 'FIELD_HISTORY'],
     ['Ctrl+Y in a changed field', key('y', { ctrlKey: true }), true, 'FIELD_HISTORY'],
-    ['Ctrl+Shift+Z, a redo key, stays in the field', key('Z', { ctrlKey: true, shiftKey: true }), false, 'FIELD_HISTORY'],
+    [
+      'Ctrl+Shift+Z, a redo key, stays in the field',
+      key('Z', { ctrlKey: true, shiftKey: true }),
+      false,
+      'FIELD_HISTORY',
+    ],
     ['Cmd+Z in an unchanged field', key('z', { metaKey: true }), false, 'VIEW_UNDO'],
     ['Cmd+Z in a changed field', key('z', { metaKey: true }), true, 'FIELD_HISTORY'],
     ['Alt+Up moves the task', key('ArrowUp', { altKey: true }), false, 'MOVE_UP'],

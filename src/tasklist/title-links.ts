@@ -78,7 +78,12 @@ function caretAtPoint(root: ShadowRoot, x: number, y: number): CaretPoint | unde
  * elements): the character at the caret position of the point, or the one before it, when the
  * point lies on the link's own text.
  */
-export function linkAtPoint(title: HTMLElement, links: readonly ParsedLink[], x: number, y: number): ParsedLink | undefined {
+export function linkAtPoint(
+  title: HTMLElement,
+  links: readonly ParsedLink[],
+  x: number,
+  y: number,
+): ParsedLink | undefined {
   const root = title.getRootNode();
   if (links.length === 0 || !(root instanceof ShadowRoot)) return undefined;
   const caret = caretAtPoint(root, x, y);
@@ -89,6 +94,8 @@ export function linkAtPoint(title: HTMLElement, links: readonly ParsedLink[], x:
     const range = new Range();
     range.setStart(text, Math.min(text.length, link.start));
     range.setEnd(text, Math.min(text.length, link.start + link.length));
-    return Array.from(range.getClientRects()).some((box) => x >= box.left && x <= box.right && y >= box.top && y <= box.bottom);
+    return Array.from(range.getClientRects()).some(
+      (box) => x >= box.left && x <= box.right && y >= box.top && y <= box.bottom,
+    );
   });
 }

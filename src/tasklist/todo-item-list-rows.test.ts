@@ -1,14 +1,22 @@
 // Which row templates a render evaluates: only the rows whose task or look changed, so a long list
 // stays fast, and never fewer, so nothing on screen goes stale.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountItemList, task, unmountItemList, type ItemListHarness, type MountOptions } from '../../test/support/item-list-harness';
+import {
+  mountItemList,
+  task,
+  unmountItemList,
+  type ItemListHarness,
+  type MountOptions,
+} from '../../test/support/item-list-harness';
 import { fixedClock, setClock } from '../data/clock';
 import { updateItemMutation, updateListMutation } from '../data/mutations';
 import type { Mutation, TodoItem } from '../data/records';
 import { renderItemRow } from './item-row';
 import { ORDINAL_GAP } from './ordinals';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 vi.mock('./item-row', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./item-row')>();
   return { ...actual, renderItemRow: vi.fn(actual.renderItemRow) };
@@ -33,7 +41,9 @@ function click(element: Element): void {
   element.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
 }
 
-const ROWS = ['A', 'B', 'C', 'D'].map((title, index) => task(title.toLowerCase(), { title, ordinal: index * ORDINAL_GAP }));
+const ROWS = ['A', 'B', 'C', 'D'].map((title, index) =>
+  task(title.toLowerCase(), { title, ordinal: index * ORDINAL_GAP }),
+);
 const TREE = [
   task('a', { title: 'A', ordinal: 0 }),
   task('b', { title: 'B', ordinal: ORDINAL_GAP }),
@@ -50,20 +60,47 @@ afterEach(() => {
 
 describe('row templates', () => {
   it.each<[string, TodoItem[], Mutation[], string[], string[]]>([
-    ['a retitled task', ROWS, [updateItemMutation({ itemId: 'b', title: 'B2' })], ['B2'], ['A:0', 'B2:0', 'C:0', 'D:0']],
+    [
+      'a retitled task',
+      ROWS,
+      [updateItemMutation({ itemId: 'b', title: 'B2' })],
+      ['B2'],
+      ['A:0', 'B2:0', 'C:0', 'D:0'],
+    ],
     // C becomes B's subtask: B turns into a parent, C moves in below it and D below a deeper row:
     // both draw a full box now.
-    ['an indented task', ROWS, [updateItemMutation({ itemId: 'c', parentId: 'b', ordinal: 0 })], ['B', 'C', 'D'], ['A:0', 'B:0', 'C:1', 'D:0']],
+    [
+      'an indented task',
+      ROWS,
+      [updateItemMutation({ itemId: 'c', parentId: 'b', ordinal: 0 })],
+      ['B', 'C', 'D'],
+      ['A:0', 'B:0', 'C:1', 'D:0'],
+    ],
     // B1 keeps its box and only moves one level deeper with its parent.
-    ['an indented parent', TREE, [updateItemMutation({ itemId: 'b', parentId: 'a', ordinal: 0 })], ['A', 'B', 'B1'], ['A:0', 'B:1', 'B1:2']],
-    ['a task that leaves the view', ROWS, [updateItemMutation({ itemId: 'a', done: true })], ['B'], ['B:0', 'C:0', 'D:0']],
-  ])('after %s, only the rows that look different are rendered again', async (_name, items, mutations, evaluated, outline) => {
-    const { host } = await mount({ items });
-    await host.receiveRemote(mutations);
-    await harness!.settle();
-    expect(harness!.outline()).toEqual(outline);
-    expect(evaluatedRows()).toEqual(evaluated);
-  });
+    [
+      'an indented parent',
+      TREE,
+      [updateItemMutation({ itemId: 'b', parentId: 'a', ordinal: 0 })],
+      ['A', 'B', 'B1'],
+      ['A:0', 'B:1', 'B1:2'],
+    ],
+    [
+      'a task that leaves the view',
+      ROWS,
+      [updateItemMutation({ itemId: 'a', done: true })],
+      ['B'],
+      ['B:0', 'C:0', 'D:0'],
+    ],
+  ])(
+    'after %s, only the rows that look different are rendered again',
+    async (_name, items, mutations, evaluated, outline) => {
+      const { host } = await mount({ items });
+      await host.receiveRemote(mutations);
+      await harness!.settle();
+      expect(harness!.outline()).toEqual(outline);
+      expect(evaluatedRows()).toEqual(evaluated);
+    },
+  );
 
   it('a delivery that changes nothing renders no row again', async () => {
     const { host } = await mount({ items: ROWS });
@@ -90,10 +127,16 @@ describe('row templates', () => {
       lists: [{ listId: 'L', name: 'Home', mode: 'PROJECT', ordinal: 0 }],
       items: [
         task('s', { title: 'Soon', nextStartDateTime: '2026-03-14T16:00:00', startMarkerType: 'DATE_AND_TIME' }),
-        task('l', { title: 'Later', nextStartDateTime: '2026-03-20T09:00:00', startMarkerType: 'DATE_ONLY', listId: 'L' }),
+        task('l', {
+          title: 'Later',
+          nextStartDateTime: '2026-03-20T09:00:00',
+          startMarkerType: 'DATE_ONLY',
+          listId: 'L',
+        }),
       ],
     });
-    const tags = (title: string) => Array.from(row(title).querySelectorAll('.tag')).map((tag) => tag.textContent!.trim());
+    const tags = (title: string) =>
+      Array.from(row(title).querySelectorAll('.tag')).map((tag) => tag.textContent!.trim());
     expect(tags('Soon')).toHaveLength(1);
     expect(tags('Later')).toEqual([expect.any(String), 'Home']);
 

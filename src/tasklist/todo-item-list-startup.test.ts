@@ -4,7 +4,9 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { mountItemList, task, unmountItemList, type ItemListHarness } from '../../test/support/item-list-harness';
 import { StartupGate } from '../shell/startup-gate';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 let harness: ItemListHarness | undefined;
 afterEach(() => unmountItemList(harness));

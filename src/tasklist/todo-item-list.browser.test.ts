@@ -13,7 +13,9 @@ import { LINK_CHECK_DELAY_MS } from './title-field';
 import { FADE_OUT_MS } from './fading-copy';
 import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 let harness: ItemListHarness | undefined;
 
@@ -65,7 +67,10 @@ async function clickCaretInto(row: HTMLElement, caret: number): Promise<void> {
   await harness!.settle();
   const input = harness!.field()!;
   const fieldBox = input.getBoundingClientRect();
-  await clickAt(fieldBox.left + textWidth(input.value.slice(0, caret), input) + 1, fieldBox.top + Math.min(fieldBox.height, TITLE_LINE_HEIGHT_PX) / 2);
+  await clickAt(
+    fieldBox.left + textWidth(input.value.slice(0, caret), input) + 1,
+    fieldBox.top + Math.min(fieldBox.height, TITLE_LINE_HEIGHT_PX) / 2,
+  );
   // The field looks for a link under the caret a moment after the press.
   await pause(LINK_CHECK_DELAY_MS + 20);
   await harness!.settle();
@@ -79,7 +84,9 @@ describe('the link button', () => {
     ['below the field when the row is near the list top', 0, 'below'],
     ['above the caret with room above the field', 6, 'above'],
   ])('stands beside the caret: %s', async (_name, rowsAbove, side) => {
-    const before = Array.from({ length: rowsAbove }, (_, index) => task(`p${index}`, { title: `Task ${index}`, ordinal: index }));
+    const before = Array.from({ length: rowsAbove }, (_, index) =>
+      task(`p${index}`, { title: `Task ${index}`, ordinal: index }),
+    );
     const { row, list, field, host } = await mount({ items: [...before, task('w', { title: TITLE, ordinal: 100 })] });
 
     // Tapping the title just before a character puts the caret there.
@@ -100,7 +107,10 @@ describe('the link button', () => {
     expect(button.left + button.width / 2).toBeCloseTo(caretX, 0);
     const caretTop = fieldBox.top + caretInset;
     // Below the first line: the field is a little taller than its line, to be a target of its own.
-    const expectedTop = side === 'below' ? caretTop + Math.min(fieldBox.height, TITLE_LINE_HEIGHT_PX) + LINK_BUTTON_GAP_PX : caretTop - LINK_BUTTON_SIZE_PX - LINK_BUTTON_GAP_PX;
+    const expectedTop =
+      side === 'below'
+        ? caretTop + Math.min(fieldBox.height, TITLE_LINE_HEIGHT_PX) + LINK_BUTTON_GAP_PX
+        : caretTop - LINK_BUTTON_SIZE_PX - LINK_BUTTON_GAP_PX;
     expect(button.top).toBeCloseTo(expectedTop, 0);
 
     (flyout!.querySelector('button') as HTMLButtonElement).click();
@@ -148,31 +158,46 @@ describe('dragging rows', () => {
   }
 
   it.each([
-    ['down past a row: the new ordinal alone', 'C', 1, [{ itemId: 'c', ordinal: 4 * ORDINAL_GAP }], ['A', 'B', 'B1', 'D', 'C']],
-    ['a little up: under the row above, with the new parent', 'C', -0.15, [{ itemId: 'c', ordinal: ORDINAL_GAP, parentId: 'b' }], ['A', 'B', 'B1', 'C', 'D']],
-  ])('a press on the handle drags; a drop %s, sent once with undo and no refresh', async (_name, title, rowsMoved, sent, order) => {
-    const { row, host, mark, titles } = await reorderMode();
-    const since = mark();
-    const handle = row(title).querySelector('.dragHandle')!;
-    const rowHeight = row(title).getBoundingClientRect().height;
-    const mouse = realPointer('mouse');
-    const at = centerOf(handle);
-    await mouse.down(at.x, at.y);
-    await vi.waitFor(() => expect(row(title).classList.contains('selected')).toBe(true));
-    await mouse.move(at.x, at.y + rowsMoved * rowHeight + Math.sign(rowsMoved) * 4, 6);
-    await mouse.up();
-    await harness!.list.updateComplete;
+    [
+      'down past a row: the new ordinal alone',
+      'C',
+      1,
+      [{ itemId: 'c', ordinal: 4 * ORDINAL_GAP }],
+      ['A', 'B', 'B1', 'D', 'C'],
+    ],
+    [
+      'a little up: under the row above, with the new parent',
+      'C',
+      -0.15,
+      [{ itemId: 'c', ordinal: ORDINAL_GAP, parentId: 'b' }],
+      ['A', 'B', 'B1', 'C', 'D'],
+    ],
+  ])(
+    'a press on the handle drags; a drop %s, sent once with undo and no refresh',
+    async (_name, title, rowsMoved, sent, order) => {
+      const { row, host, mark, titles } = await reorderMode();
+      const since = mark();
+      const handle = row(title).querySelector('.dragHandle')!;
+      const rowHeight = row(title).getBoundingClientRect().height;
+      const mouse = realPointer('mouse');
+      const at = centerOf(handle);
+      await mouse.down(at.x, at.y);
+      await vi.waitFor(() => expect(row(title).classList.contains('selected')).toBe(true));
+      await mouse.move(at.x, at.y + rowsMoved * rowHeight + Math.sign(rowsMoved) * 4, 6);
+      await mouse.up();
+      await harness!.list.updateComplete;
 
-    expect(titles()).toEqual(order);
-    expect(updates(harness!.sentSince(since))).toEqual(sent);
-    expect(host.callsOf('execute').at(-1)![2]).toBe(false);
-    // The next delivery finds the rows where the drag left them: nothing slides from before the drag.
-    host.tick();
-    await harness!.settle();
-    expect(titles()).toEqual(order);
-    expect(harness!.rows().map((shown) => shown.style.transform)).toEqual(order.map(() => ''));
-    expect(row(title).querySelector('.dragHandle')).not.toBeNull();
-  });
+      expect(titles()).toEqual(order);
+      expect(updates(harness!.sentSince(since))).toEqual(sent);
+      expect(host.callsOf('execute').at(-1)![2]).toBe(false);
+      // The next delivery finds the rows where the drag left them: nothing slides from before the drag.
+      host.tick();
+      await harness!.settle();
+      expect(titles()).toEqual(order);
+      expect(harness!.rows().map((shown) => shown.style.transform)).toEqual(order.map(() => ''));
+      expect(row(title).querySelector('.dragHandle')).not.toBeNull();
+    },
+  );
 
   it('a sideways drag on a row indents it; a vertical one scrolls and sends nothing', async () => {
     const { row, mark, outline } = await mount({ items: TASKS });
@@ -236,8 +261,10 @@ describe('the title field', () => {
 });
 
 describe('marking done', () => {
-  it('fades a copy of the row out over 250 ms at the row\'s former place, beneath the rows', async () => {
-    const { row, list } = await mount({ items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })] });
+  it("fades a copy of the row out over 250 ms at the row's former place, beneath the rows", async () => {
+    const { row, list } = await mount({
+      items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })],
+    });
     const top = row('Tick me').offsetTop;
     (row('Tick me').querySelector('.markDoneBox') as HTMLElement).click();
     await list.updateComplete;
@@ -245,7 +272,12 @@ describe('marking done', () => {
     expect(copy.offsetTop).toBe(top);
     expect(copy.querySelector('.title')!.classList.contains('struck')).toBe(true);
     const style = getComputedStyle(copy);
-    expect([style.position, style.pointerEvents, style.zIndex, style.transitionDuration]).toEqual(['absolute', 'none', '-1', '0.25s']);
+    expect([style.position, style.pointerEvents, style.zIndex, style.transitionDuration]).toEqual([
+      'absolute',
+      'none',
+      '-1',
+      '0.25s',
+    ]);
     await vi.waitFor(() => expect(copy.style.opacity).toBe('0'));
     await pause(FADE_OUT_MS + 50);
     expect(list.renderRoot.querySelector('.todoItem.animatingOut')).toBeNull();
@@ -254,13 +286,17 @@ describe('marking done', () => {
   });
 
   it('lets the user see the copy fade rather than vanish at once', async () => {
-    const { row, list } = await mount({ items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })] });
+    const { row, list } = await mount({
+      items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })],
+    });
     (row('Tick me').querySelector('.markDoneBox') as HTMLElement).click();
     await list.updateComplete;
     const copy = list.renderRoot.querySelector<HTMLElement>('.todoItem.animatingOut')!;
     // An opacity change the browser does not animate starts no transition at all.
     const faded = await new Promise<string>((resolve) => {
-      copy.addEventListener('transitionrun', (event) => resolve((event as TransitionEvent).propertyName), { once: true });
+      copy.addEventListener('transitionrun', (event) => resolve((event as TransitionEvent).propertyName), {
+        once: true,
+      });
       setTimeout(() => resolve('no transition'), 1000);
     });
     expect(faded).toBe('opacity');
@@ -309,10 +345,17 @@ describe('hit areas of the row controls', () => {
     await list.updateComplete;
     const long = row(TASKS[1]!.title);
     const box = long.querySelector('.markDoneBox')!;
-    const controls = [['tick box', row('Above').querySelector('.markDoneBox')!], ['expand button', row('Parent').querySelector('.expandButton')!]] as const;
+    const controls = [
+      ['tick box', row('Above').querySelector('.markDoneBox')!],
+      ['expand button', row('Parent').querySelector('.expandButton')!],
+    ] as const;
     for (const [name, control] of controls) {
       const area = await hitBox(list, control);
-      expect({ name, width: area.width >= 44 ? 'at least 44' : area.width, height: area.height >= 44 ? 'at least 44' : area.height }).toEqual({ name, width: 'at least 44', height: 'at least 44' });
+      expect({
+        name,
+        width: area.width >= 44 ? 'at least 44' : area.width,
+        height: area.height >= 44 ? 'at least 44' : area.height,
+      }).toEqual({ name, width: 'at least 44', height: 'at least 44' });
     }
     expect(row('Above').getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
     const drawn = box.getBoundingClientRect();
@@ -326,7 +369,11 @@ describe('hit areas of the row controls', () => {
     await list.updateComplete;
     for (const selector of ['.dragHandle', '.markDoneBox']) {
       const area = await hitBox(list, row('Below').querySelector(selector)!);
-      expect({ selector, width: area.width >= 44 ? 'at least 44' : area.width, height: area.height >= 44 ? 'at least 44' : area.height }).toEqual({ selector, width: 'at least 44', height: 'at least 44' });
+      expect({
+        selector,
+        width: area.width >= 44 ? 'at least 44' : area.width,
+        height: area.height >= 44 ? 'at least 44' : area.height,
+      }).toEqual({ selector, width: 'at least 44', height: 'at least 44' });
     }
   });
 
@@ -352,10 +399,22 @@ describe('links in titles not being edited', () => {
   const TITLE = 'see https://a.example/x or javascript:alert(1) now';
 
   it.each([
-    ['on the link opens it and leaves the title as it was', 'https://a.example/x'.length - 1, TITLE.indexOf('https'), [['https://a.example/x']], false],
+    [
+      'on the link opens it and leaves the title as it was',
+      'https://a.example/x'.length - 1,
+      TITLE.indexOf('https'),
+      [['https://a.example/x']],
+      false,
+    ],
     ['on its first character opens it too', 0, TITLE.indexOf('https'), [['https://a.example/x']], false],
     ['beside the link edits the title', 1, 0, [], true],
-    ['on a script address edits the title: only web, mail and phone addresses open', 3, TITLE.indexOf('javascript'), [], true],
+    [
+      'on a script address edits the title: only web, mail and phone addresses open',
+      3,
+      TITLE.indexOf('javascript'),
+      [],
+      true,
+    ],
   ])('a click %s', async (_name, into, start, opened, editing) => {
     const { row, field, host } = await mount({ items: [task('w', { title: TITLE })] });
     const box = characterBox(row(TITLE), start + into);

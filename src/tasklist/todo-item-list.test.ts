@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeNavigation } from '../../test/support/fake-navigation';
-import { mountItemList, task, unmountItemList, type ItemListHarness, type MountOptions } from '../../test/support/item-list-harness';
+import {
+  mountItemList,
+  task,
+  unmountItemList,
+  type ItemListHarness,
+  type MountOptions,
+} from '../../test/support/item-list-harness';
 import { describeError, Log } from '../bridge/log';
 import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { updateItemMutation } from '../data/mutations';
@@ -15,7 +21,9 @@ import { SelectedItems } from '../state/selected-items';
 import { TITLE_COMMIT_DELAY_MS, TitleEditBuffer } from '../state/title-edit-buffer';
 import { REORDER_DONE_KEY } from './reorder-mode';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 let harness: ItemListHarness | undefined;
 
@@ -218,7 +226,9 @@ describe('keys in the title field', () => {
     const since = mark();
     const tab = press('Tab', modifiers);
     expect(tab.defaultPrevented).toBe(true);
-    expect(updates(harness!.sentSince(since))).toEqual([{ itemId: host.items().find((item) => item.title === title)!.itemId, ...move }]);
+    expect(updates(harness!.sentSince(since))).toEqual([
+      { itemId: host.items().find((item) => item.title === title)!.itemId, ...move },
+    ]);
     // The row moves; the field has its focus back once the moved row is there.
     await harness!.settle();
     expect(focusedElement()).toBe(harness!.field());
@@ -257,7 +267,9 @@ describe('keys in the title field', () => {
     window.addEventListener('keydown', onWindow);
     const event = press(key, { ctrlKey: true });
     window.removeEventListener('keydown', onWindow);
-    expect({ reachesWindow: onWindow.mock.calls.length > 0, defaultPrevented: event.defaultPrevented }).toEqual(expected);
+    expect({ reachesWindow: onWindow.mock.calls.length > 0, defaultPrevented: event.defaultPrevented }).toEqual(
+      expected,
+    );
   });
 });
 
@@ -293,10 +305,34 @@ describe('typing a title', () => {
   });
 
   it.each([
-    ['Enter at the end adds a sibling right after', 'B', 'B\n', { ordinal: ORDINAL_GAP * 1.5 }, ['A', 'A1', 'A2', 'B', '', 'C']],
-    ['Enter at the start adds a sibling right before', 'B', '\nB', { ordinal: ORDINAL_GAP / 2 }, ['A', 'A1', 'A2', '', 'B', 'C']],
-    ['Enter on a task with visible subtasks adds its first subtask', 'A', 'A\n', { parentId: 'a', ordinal: -ORDINAL_GAP }, ['A', '', 'A1', 'A2', 'B', 'C']],
-    ['Enter on the last subtask adds a subtask after it', 'A2', 'A2\n', { parentId: 'a', ordinal: 2 * ORDINAL_GAP }, ['A', 'A1', 'A2', '', 'B', 'C']],
+    [
+      'Enter at the end adds a sibling right after',
+      'B',
+      'B\n',
+      { ordinal: ORDINAL_GAP * 1.5 },
+      ['A', 'A1', 'A2', 'B', '', 'C'],
+    ],
+    [
+      'Enter at the start adds a sibling right before',
+      'B',
+      '\nB',
+      { ordinal: ORDINAL_GAP / 2 },
+      ['A', 'A1', 'A2', '', 'B', 'C'],
+    ],
+    [
+      'Enter on a task with visible subtasks adds its first subtask',
+      'A',
+      'A\n',
+      { parentId: 'a', ordinal: -ORDINAL_GAP },
+      ['A', '', 'A1', 'A2', 'B', 'C'],
+    ],
+    [
+      'Enter on the last subtask adds a subtask after it',
+      'A2',
+      'A2\n',
+      { parentId: 'a', ordinal: 2 * ORDINAL_GAP },
+      ['A', 'A1', 'A2', '', 'B', 'C'],
+    ],
   ])('%s', async (_name, title, typed, fields, titles) => {
     const { mark } = await mount({ items: TREE });
     await select(title);
@@ -390,7 +426,12 @@ describe('a slow host never loses a keystroke', () => {
     expect(harness!.outline()).toEqual(['Buy milk:0', 'Skimmed:1', 'Organic:1', 'Bread:0']);
     // The Escape came last: nothing is selected any more, and every title reached the host.
     expect(SelectedItems.value).toEqual([]);
-    expect(host.items().map((item) => item.title).sort()).toEqual(['Bread', 'Buy milk', 'Organic', 'Skimmed']);
+    expect(
+      host
+        .items()
+        .map((item) => item.title)
+        .sort(),
+    ).toEqual(['Bread', 'Buy milk', 'Organic', 'Skimmed']);
   });
 
   it('keys typed while an indent waits for the host go into the field at the caret', async () => {
@@ -434,7 +475,10 @@ describe('expand, collapse and mark done', () => {
     const { row, list, host } = await mount({
       pointer,
       lists: [{ listId: 'L', name: 'Home', mode: 'PROJECT', ordinal: 0, showInNow: 'ALL', showCompleted }],
-      items: [task('t', { title: 'Tick me', listId: 'L' }), task('u', { title: 'Other', listId: 'L', ordinal: ORDINAL_GAP })],
+      items: [
+        task('t', { title: 'Tick me', listId: 'L' }),
+        task('u', { title: 'Other', listId: 'L', ordinal: ORDINAL_GAP }),
+      ],
     });
     click(row('Tick me').querySelector('.markDoneBox')!);
     await list.updateComplete;
@@ -442,8 +486,17 @@ describe('expand, collapse and mark done', () => {
     expect(copy !== null).toBe(fades);
     await harness!.settle();
     expect(host.item('t')!.done).toBe(true);
-    const ticks = harness!.rows().map((shown) => [shown.querySelector('.title')!.textContent, shown.querySelector('.done') !== null]);
-    expect(ticks).toEqual(fades ? [['Other', false]] : [['Tick me', true], ['Other', false]]);
+    const ticks = harness!
+      .rows()
+      .map((shown) => [shown.querySelector('.title')!.textContent, shown.querySelector('.done') !== null]);
+    expect(ticks).toEqual(
+      fades
+        ? [['Other', false]]
+        : [
+            ['Tick me', true],
+            ['Other', false],
+          ],
+    );
   });
 
   it.each([
@@ -465,7 +518,9 @@ describe('expand, collapse and mark done', () => {
   });
 
   it('a second tap while the first is on its way marks the task done once', async () => {
-    const { row, host } = await mount({ items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })] });
+    const { row, host } = await mount({
+      items: [task('t', { title: 'Tick me' }), task('u', { title: 'Other', ordinal: 1 })],
+    });
     const box = row('Tick me').querySelector('.markDoneBox')!;
     click(box);
     click(box);
@@ -517,7 +572,9 @@ describe('failures', () => {
     const broken = task('r', { title: 'Repeats', repeatType: 'CUSTOM' }) as TodoItem;
     const { row } = await mount({ items: [broken, task('s', { title: 'Fine', ordinal: 1 })] });
     expect(row('Repeats').querySelector('.tags')).toBeNull();
-    expect(errors.mock.calls.map((call) => describeError(call[0])).join('\n')).toContain('Value cannot be null or undefined.');
+    expect(errors.mock.calls.map((call) => describeError(call[0])).join('\n')).toContain(
+      'Value cannot be null or undefined.',
+    );
   });
 });
 

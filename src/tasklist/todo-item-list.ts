@@ -206,39 +206,41 @@ export class TodoItemList extends LitElement {
     const fading = this.itemAnimatingOut.current;
     // The rows alone form the tree; what follows them is no tree item.
     return html`<div class="rows" role="tree" aria-label=${msg('Tasks')}>${repeat(
-        rows,
-        (node) => node.id,
-        (node, index) => {
-          const above = rows[index - 1];
-          const look: RowLook = {
-            node,
-            selected: node.isEditing || node === dragged,
-            showHandle: this.reorderingItems.active || node === dragged,
-            fullBox: !above || above.indentLevel !== node.indentLevel || above.children.length > 0,
-            strikethroughCompleted,
-            titleField: node.isEditing ? this.titleField.render(node) : undefined,
-            tags: safeTags(node.id, () => tagsOf(node.item)),
-          };
-          // A row that looks as it did keeps its DOM untouched, and its template is not even evaluated.
-          return guard(rowLookKey(look), () => renderItemRow(look));
-        },
-      )}</div>
+      rows,
+      (node) => node.id,
+      (node, index) => {
+        const above = rows[index - 1];
+        const look: RowLook = {
+          node,
+          selected: node.isEditing || node === dragged,
+          showHandle: this.reorderingItems.active || node === dragged,
+          fullBox: !above || above.indentLevel !== node.indentLevel || above.children.length > 0,
+          strikethroughCompleted,
+          titleField: node.isEditing ? this.titleField.render(node) : undefined,
+          tags: safeTags(node.id, () => tagsOf(node.item)),
+        };
+        // A row that looks as it did keeps its DOM untouched, and its template is not even evaluated.
+        return guard(rowLookKey(look), () => renderItemRow(look));
+      },
+    )}</div>
       ${this.fetchStatus === 'failed' ? this._renderFailure(msg('The tasks could not be refreshed.')) : nothing}
       <div class="spaceHolder"><button class="addAtEnd">${msg('Add task')}</button></div>
-      ${fading
-        ? keyed(
-            fading,
-            renderItemRow({
-              node: fading.node,
-              selected: false,
-              showHandle: false,
-              fullBox: true,
-              strikethroughCompleted,
-              animatingOutTop: fading.top,
-              tags: safeTags(fading.node.id, () => tagsOf(fading.node.item)),
-            }),
-          )
-        : nothing}
+      ${
+        fading
+          ? keyed(
+              fading,
+              renderItemRow({
+                node: fading.node,
+                selected: false,
+                showHandle: false,
+                fullBox: true,
+                strikethroughCompleted,
+                animatingOutTop: fading.top,
+                tags: safeTags(fading.node.id, () => tagsOf(fading.node.item)),
+              }),
+            )
+          : nothing
+      }
       ${this.titleField.renderLinkButton()}`;
   }
 
@@ -411,7 +413,11 @@ export class TodoItemList extends LitElement {
   private _rowElements(): HTMLElement[] {
     const rows: HTMLElement[] = [];
     const count = this.items.length;
-    for (let child = this._rowsElement()?.firstElementChild; child && rows.length < count; child = child.nextElementSibling) {
+    for (
+      let child = this._rowsElement()?.firstElementChild;
+      child && rows.length < count;
+      child = child.nextElementSibling
+    ) {
       if (child instanceof HTMLElement && child.classList.contains('todoItem')) rows.push(child);
     }
     return rows;
@@ -419,7 +425,8 @@ export class TodoItemList extends LitElement {
 
   private _rowElementOf(node: ItemNode): HTMLElement | undefined {
     for (let child = this._rowsElement()?.firstElementChild; child; child = child.nextElementSibling) {
-      if (child instanceof HTMLElement && child.dataset.id === node.id && !child.classList.contains('animatingOut')) return child;
+      if (child instanceof HTMLElement && child.dataset.id === node.id && !child.classList.contains('animatingOut'))
+        return child;
     }
     return undefined;
   }
@@ -439,10 +446,13 @@ export class TodoItemList extends LitElement {
   private readonly _onSelectionChanged = (selected: TodoItem[]): void => {
     const [task] = selected;
     if (selected.length === 1 && task) {
-      if (this.pendingNewItemId !== undefined && this.pendingNewItemId !== task.itemId) this.pendingNewItemId = undefined;
+      if (this.pendingNewItemId !== undefined && this.pendingNewItemId !== task.itemId)
+        this.pendingNewItemId = undefined;
       if (this.workingItemViewModel && this.workingItemViewModel.id !== task.itemId) this._endEditing(true);
       try {
-        Navigation.push(this.panelEntry).catch((error: unknown) => Log.error(`Opening the task detail failed: ${describeError(error)}`));
+        Navigation.push(this.panelEntry).catch((error: unknown) =>
+          Log.error(`Opening the task detail failed: ${describeError(error)}`),
+        );
       } catch (error) {
         Log.error(`Opening the task detail failed: ${describeError(error)}`);
       }
@@ -470,7 +480,11 @@ export class TodoItemList extends LitElement {
 
   private async _selectRow(node: ItemNode, row: HTMLElement, byKeyboard = false): Promise<void> {
     // 1. From the keyboard, the caret goes to the end.
-    const range = (byKeyboard ? undefined : this._rangeFromTap(node, row)) ?? { start: node.item.title.length, end: node.item.title.length, direction: 'none' };
+    const range = (byKeyboard ? undefined : this._rangeFromTap(node, row)) ?? {
+      start: node.item.title.length,
+      end: node.item.title.length,
+      direction: 'none',
+    };
     // 2.
     if (this.workingItemViewModel) this.workingItemViewModel.isEditing = false;
     node.isEditing = true;
@@ -489,12 +503,18 @@ export class TodoItemList extends LitElement {
   /** The caret or range the user tapped in the title text, when the selection lies in it alone. */
   private _rangeFromTap(node: ItemNode, row: HTMLElement): SelectionRange | undefined {
     const selection = selectionIn(this.renderRoot);
-    const text = Array.from(row.querySelector('.title')?.childNodes ?? []).find((child) => child.nodeType === Node.TEXT_NODE);
+    const text = Array.from(row.querySelector('.title')?.childNodes ?? []).find(
+      (child) => child.nodeType === Node.TEXT_NODE,
+    );
     if (!selection || !text || selection.anchorNode !== text || selection.focusNode !== text) return undefined;
     const length = node.item.title.length;
     const anchor = Math.min(selection.anchorOffset, length);
     const focus = Math.min(selection.focusOffset, length);
-    return { start: Math.min(anchor, focus), end: Math.max(anchor, focus), direction: focus < anchor ? 'backward' : 'forward' };
+    return {
+      start: Math.min(anchor, focus),
+      end: Math.max(anchor, focus),
+      direction: focus < anchor ? 'backward' : 'forward',
+    };
   }
 
   // ---- Adding tasks ----
@@ -599,7 +619,10 @@ export class TodoItemList extends LitElement {
       this.pendingItemTextRefocus = true;
     }
     try {
-      const moveChange = { mutation: updateItemMutation({ itemId: node.id, parentId: move.parentId, ordinal: move.ordinal }), item: node.item };
+      const moveChange = {
+        mutation: updateItemMutation({ itemId: node.id, parentId: move.parentId, ordinal: move.ordinal }),
+        item: node.item,
+      };
       // Under a collapsed task the row would vanish with the keys that follow: the parent opens too.
       const parent = move.parentId === null ? undefined : this.itemMap.get(move.parentId);
       const changes = parent?.collapsed
@@ -633,7 +656,11 @@ export class TodoItemList extends LitElement {
 
   /** The rows whose titles hold links get them painted as links. */
   private _paintTitleLinks(): void {
-    const withLinks = new Set(this.items.filter((node) => !node.isEditing && this.titleLinks.linksOf(node.item.title).length > 0).map((node) => node.id));
+    const withLinks = new Set(
+      this.items
+        .filter((node) => !node.isEditing && this.titleLinks.linksOf(node.item.title).length > 0)
+        .map((node) => node.id),
+    );
     const titles: HTMLElement[] = [];
     if (withLinks.size > 0) {
       for (const row of this._rowElements()) {
@@ -657,7 +684,12 @@ export class TodoItemList extends LitElement {
   /** Keys on a focused row (the title field has its own): see docs/keyboard.md. */
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     const origin = originOf(event);
-    if (!(origin instanceof HTMLElement) || !origin.classList.contains('todoItem') || origin.classList.contains('animatingOut')) return;
+    if (
+      !(origin instanceof HTMLElement) ||
+      !origin.classList.contains('todoItem') ||
+      origin.classList.contains('animatingOut')
+    )
+      return;
     const node = this.itemMap.get(origin.dataset.id ?? '');
     const index = node ? this.items.indexOf(node) : -1;
     if (!node || index < 0) return;

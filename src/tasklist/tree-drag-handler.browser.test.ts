@@ -51,7 +51,7 @@ describe('TreeDragHandler', () => {
     expect(fixture.list.style.touchAction).toBe('');
   });
 
-  it('works on rows that sit in the container\'s shadow root', async () => {
+  it("works on rows that sit in the container's shadow root", async () => {
     fixture = mountRows(TASKS, { shadow: true });
     const { pointer, at } = await pressHandle('mouse', 'B');
     await pointer.move(at.x, at.y + 2 * ROW_HEIGHT_PX + 4, 8);
@@ -60,7 +60,7 @@ describe('TreeDragHandler', () => {
     expect(fixture.drops).toMatchObject([{ id: 'B', parentId: null }]);
   });
 
-  it('makes a subtask of the block dropped just above a subtask row, under that subtask\'s parent', async () => {
+  it("makes a subtask of the block dropped just above a subtask row, under that subtask's parent", async () => {
     fixture = mountRows(TASKS);
     const { pointer, at } = await pressHandle('mouse', 'D');
     // Up until D's top lies just above B1's top.

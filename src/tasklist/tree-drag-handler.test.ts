@@ -58,9 +58,9 @@ describe('TreeDragHandler at the press', () => {
     const container = make();
     const listen = vi.spyOn(document.body, 'addEventListener');
     const onEnd = vi.fn();
-    expect(
-      () => new TreeDragHandler(row(container), press, container, tree.rows, tree.map, noop, onEnd, noop),
-    ).toThrow(message);
+    expect(() => new TreeDragHandler(row(container), press, container, tree.rows, tree.map, noop, onEnd, noop)).toThrow(
+      message,
+    );
     expect(listen).not.toHaveBeenCalled();
     expect(container.style.touchAction).toBe('');
     expect(onEnd).not.toHaveBeenCalled();

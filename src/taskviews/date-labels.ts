@@ -16,7 +16,8 @@ const monthDayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: '
 const weekdayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' });
 const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
 
-const utcMillis = (value: Temporal.PlainDate | Temporal.PlainDateTime) => value.toZonedDateTime('UTC').epochMilliseconds;
+const utcMillis = (value: Temporal.PlainDate | Temporal.PlainDateTime) =>
+  value.toZonedDateTime('UTC').epochMilliseconds;
 
 function toPlainDate(value: PlainDateLike): Temporal.PlainDate {
   if (typeof value === 'string') return Temporal.PlainDate.from(value);
@@ -43,7 +44,9 @@ export function dateLabel(value: PlainDateLike): string {
 export function timeLabel(value: PlainDateTimeLike | Temporal.PlainTime): string {
   const time = value instanceof Temporal.PlainTime ? value : toPlainDateTime(value).toPlainTime();
   // Newer ICU puts a narrow no-break space before AM/PM; one plain space everywhere.
-  return timeFormat.format(utcMillis(Temporal.PlainDate.from('2000-01-01').toPlainDateTime(time))).replace(/[\u202f\u00a0]/g, ' ');
+  return timeFormat
+    .format(utcMillis(Temporal.PlainDate.from('2000-01-01').toPlainDateTime(time)))
+    .replace(/[\u202f\u00a0]/g, ' ');
 }
 
 /** The date label, a space, the time label. */
@@ -60,7 +63,9 @@ export function startLabel(start: PlainDateTimeLike, startMarkerType: StartMarke
 /** The full English weekday name: "Wednesday". */
 export function weekdayName(value: PlainDateLike): string {
   try {
-    const name = weekdayFormat.formatToParts(utcMillis(toPlainDate(value))).find((part) => part.type === 'weekday')?.value;
+    const name = weekdayFormat
+      .formatToParts(utcMillis(toPlainDate(value)))
+      .find((part) => part.type === 'weekday')?.value;
     if (name) return name;
   } catch (cause) {
     throw new Error('Could not get weekday name.', { cause });

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listRecord, menuOption, startTaskViews, taskRecord, useTaskViewsHarness, type TaskViewsHarness } from '../../test/support/task-views-harness';
+import {
+  listRecord,
+  menuOption,
+  startTaskViews,
+  taskRecord,
+  useTaskViewsHarness,
+  type TaskViewsHarness,
+} from '../../test/support/task-views-harness';
 import type { NavEntry } from '../shell/nav/nav-entry';
 import type { ContextMenuPlacement } from './task-view-definition';
 import type { TaskViewPointer } from '../data/task-view-pointer';
@@ -62,7 +69,12 @@ describe('"Delete" in a list\'s menu', () => {
   });
 
   it.each<{ name: string; stack: NavEntry[]; placement: ContextMenuPlacement; after: NavEntry[] }>([
-    { name: 'its page as the only entry: "Now" becomes the root', stack: [shop()], placement: 'TOP_BAR', after: [now()] },
+    {
+      name: 'its page as the only entry: "Now" becomes the root',
+      stack: [shop()],
+      placement: 'TOP_BAR',
+      after: [now()],
+    },
     { name: 'its page above "Now": back to "Now"', stack: [now(), shop()], placement: 'TOP_BAR', after: [now()] },
     {
       name: 'its page on top of other pages of it: back, and its other pages dropped',
@@ -91,8 +103,11 @@ describe('"Delete" in a list\'s menu', () => {
     expect(JSON.parse(localStorage.getItem('navStack') ?? 'null')).toEqual(repaired ? after : null);
   });
 
-  it('deletes nothing, stays on the page and tells the user when the list\'s tasks cannot be read', async () => {
-    views = await startTaskViews({ lists: [listRecord('shop', { name: 'Shop' })], items: [taskRecord('milk', 'shop')] });
+  it("deletes nothing, stays on the page and tells the user when the list's tasks cannot be read", async () => {
+    views = await startTaskViews({
+      lists: [listRecord('shop', { name: 'Shop' })],
+      items: [taskRecord('milk', 'shop')],
+    });
     views.host.fail('getAllItemsInTodoList', 'DB_CLOSED');
     views.showStack([now(), shop()]);
     const view = await views.TaskViewRegistry.getTaskViewDefinition({ type: 'LIST', listId: 'shop' });

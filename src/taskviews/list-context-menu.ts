@@ -54,7 +54,9 @@ export function listContextMenu(list: TodoList, placement: ContextMenuPlacement)
         ? option(msg('Hide completed'), Icons.VisibilityOff, () =>
             execute(updateListMutation({ listId, showCompleted: false })),
           )
-        : option(msg('Show completed'), Icons.Visibility, () => execute(updateListMutation({ listId, showCompleted: true }))),
+        : option(msg('Show completed'), Icons.Visibility, () =>
+            execute(updateListMutation({ listId, showCompleted: true })),
+          ),
     );
   }
   items.push(

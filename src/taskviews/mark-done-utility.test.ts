@@ -42,7 +42,11 @@ describe('markDoneAndFireSnackBar', () => {
   it('counts one completion per tick, a repeating task included', async () => {
     const counter = vi.fn();
     setCompletionCounter(counter);
-    const daily: Partial<TodoItem> = { repeatType: 'DAILY', startMarkerType: 'DATE_ONLY', originalStartDateTime: '2026-03-01T00:00:00' };
+    const daily: Partial<TodoItem> = {
+      repeatType: 'DAILY',
+      startMarkerType: 'DATE_ONLY',
+      originalStartDateTime: '2026-03-01T00:00:00',
+    };
     const harness = await startCompletion({ items: [task('p'), task('c', { parentId: 'p' }), task('d', daily)] });
     await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('c')!);
     expect(counter).toHaveBeenCalledTimes(1);
@@ -111,14 +115,82 @@ describe('the list-completion rule', () => {
 
   it.each<{ name: string; rows: Row[]; tick: string; state?: ListState; sent: ListState[] }>([
     { name: 'the only task: complete', rows: [['a', 0]], tick: 'a', sent: ['COMPLETE'] },
-    { name: 'first of two in a ready list: in progress', rows: [['a', 0], ['b', 0]], tick: 'a', sent: ['IN_PROGRESS'] },
-    { name: 'first of two in a list in progress: nothing', rows: [['a', 0], ['b', 0]], tick: 'a', state: 'IN_PROGRESS', sent: [] },
-    { name: 'the second of two (a row above that is no ancestor): in progress', rows: [['a', 0], ['b', 0]], tick: 'b', sent: ['IN_PROGRESS'] },
-    { name: 'the last subtask of the last task: complete', rows: [['p', 0], ['c', 1]], tick: 'c', sent: ['COMPLETE'] },
-    { name: 'a last subtask with an open aunt below: in progress', rows: [['p', 0], ['c', 1], ['s', 0]], tick: 'c', sent: ['IN_PROGRESS'] },
-    { name: 'a parent with an open subtask: in progress', rows: [['p', 0], ['c', 1]], tick: 'p', sent: ['IN_PROGRESS'] },
-    { name: 'only done rows below: complete', rows: [['a', 0], ['b', 1, 'done'], ['c', 0, 'done']], tick: 'a', sent: ['COMPLETE'] },
-    { name: 'an open task after a done one: in progress', rows: [['a', 0], ['b', 0, 'done'], ['c', 0]], tick: 'a', sent: ['IN_PROGRESS'] },
+    {
+      name: 'first of two in a ready list: in progress',
+      rows: [
+        ['a', 0],
+        ['b', 0],
+      ],
+      tick: 'a',
+      sent: ['IN_PROGRESS'],
+    },
+    {
+      name: 'first of two in a list in progress: nothing',
+      rows: [
+        ['a', 0],
+        ['b', 0],
+      ],
+      tick: 'a',
+      state: 'IN_PROGRESS',
+      sent: [],
+    },
+    {
+      name: 'the second of two (a row above that is no ancestor): in progress',
+      rows: [
+        ['a', 0],
+        ['b', 0],
+      ],
+      tick: 'b',
+      sent: ['IN_PROGRESS'],
+    },
+    {
+      name: 'the last subtask of the last task: complete',
+      rows: [
+        ['p', 0],
+        ['c', 1],
+      ],
+      tick: 'c',
+      sent: ['COMPLETE'],
+    },
+    {
+      name: 'a last subtask with an open aunt below: in progress',
+      rows: [
+        ['p', 0],
+        ['c', 1],
+        ['s', 0],
+      ],
+      tick: 'c',
+      sent: ['IN_PROGRESS'],
+    },
+    {
+      name: 'a parent with an open subtask: in progress',
+      rows: [
+        ['p', 0],
+        ['c', 1],
+      ],
+      tick: 'p',
+      sent: ['IN_PROGRESS'],
+    },
+    {
+      name: 'only done rows below: complete',
+      rows: [
+        ['a', 0],
+        ['b', 1, 'done'],
+        ['c', 0, 'done'],
+      ],
+      tick: 'a',
+      sent: ['COMPLETE'],
+    },
+    {
+      name: 'an open task after a done one: in progress',
+      rows: [
+        ['a', 0],
+        ['b', 0, 'done'],
+        ['c', 0],
+      ],
+      tick: 'a',
+      sent: ['IN_PROGRESS'],
+    },
     { name: 'a complete list stays complete', rows: [['a', 0]], tick: 'a', state: 'COMPLETE', sent: ['COMPLETE'] },
   ])('$name', async ({ rows, tick, state = 'READY', sent }) => {
     const harness = await startCompletion({ lists: [list('L', { state })] });
@@ -127,13 +199,20 @@ describe('the list-completion rule', () => {
     applyListCompletionRule(nodes[index]!.item, nodes[index]!, index, nodes);
     await harness.settle();
     expect(harness.executed()).toEqual(
-      sent.map((newState) => ({ action: 'UPDATE_LIST', input: { list: { listId: 'L', state: newState } }, refreshLiveData: true })),
+      sent.map((newState) => ({
+        action: 'UPDATE_LIST',
+        input: { list: { listId: 'L', state: newState } },
+        refreshLiveData: true,
+      })),
     );
     expect(harness.host.list('L')!.state).toBe(sent.at(-1) ?? state);
   });
 
   it('applies to checklists alike, and leaves the list state when the completion is undone', async () => {
-    const harness = await startCompletion({ lists: [list('L', { mode: 'CHECKLIST' })], items: [task('a', { listId: 'L', title: 'Alpha' })] });
+    const harness = await startCompletion({
+      lists: [list('L', { mode: 'CHECKLIST' })],
+      items: [task('a', { listId: 'L', title: 'Alpha' })],
+    });
     const [node] = rowsOf([['a', 0]]);
     await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('a')!);
     applyListCompletionRule(harness.host.item('a')!, node!, 0, [node!]);

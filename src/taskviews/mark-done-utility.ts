@@ -73,7 +73,12 @@ export function isPossiblyLastTask(node: ItemNode, rowIndex: number, rows: reado
  * After a completion in a list: the list becomes complete when the task may have been its last open
  * one, else a list still "READY" becomes "IN_PROGRESS". Sent without undo entry, with refresh.
  */
-export function applyListCompletionRule(task: TodoItem, node: ItemNode, rowIndex: number, rows: readonly ItemNode[]): void {
+export function applyListCompletionRule(
+  task: TodoItem,
+  node: ItemNode,
+  rowIndex: number,
+  rows: readonly ItemNode[],
+): void {
   const listId = task.listId;
   if (!listId) return;
   const list = ListsStore.tryGetTodoList(listId);

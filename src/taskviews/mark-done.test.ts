@@ -8,7 +8,8 @@ import { MarkDoneUtility } from './mark-done-utility';
 afterEach(endCompletion);
 
 const DONE_EARLIER = '2026-02-01T08:00:00.000Z';
-const done = (itemId: string, fields: Partial<TodoItem> = {}) => task(itemId, { done: true, completedDateTime: DONE_EARLIER, ...fields });
+const done = (itemId: string, fields: Partial<TodoItem> = {}) =>
+  task(itemId, { done: true, completedDateTime: DONE_EARLIER, ...fields });
 
 /** The ids an "UPDATE_ITEM" batch touches, in order. */
 const idsOf = (batch: Mutation[] | undefined) =>
@@ -43,9 +44,11 @@ describe('ticking a task without repeat', () => {
     await message.action!();
     await harness.settle();
     expect(harness.batches()).toHaveLength(2);
-    expect(harness.host.items().map(({ itemId, done, completedDateTime }) => ({ itemId, done, completedDateTime: completedDateTime ?? null }))).toEqual(
-      ['g', 'p', 'c'].map((itemId) => ({ itemId, done: false, completedDateTime: null })),
-    );
+    expect(
+      harness.host
+        .items()
+        .map(({ itemId, done, completedDateTime }) => ({ itemId, done, completedDateTime: completedDateTime ?? null })),
+    ).toEqual(['g', 'p', 'c'].map((itemId) => ({ itemId, done: false, completedDateTime: null })));
   });
 
   it.each([
@@ -73,31 +76,48 @@ describe('ticking a task without repeat', () => {
 
 describe('ticking a repeating task', () => {
   it.each([
-    { startMarkerType: 'DATE_AND_TIME' as const, original: '2026-03-01T09:00:00', next: '2026-03-11T09:00:00', label: 'Tomorrow 9:00 AM' },
-    { startMarkerType: 'DATE_ONLY' as const, original: '2026-03-01T00:00:00', next: '2026-03-11T00:00:00', label: 'Tomorrow' },
-  ])('a daily $startMarkerType task moves on to $next and says so', async ({ startMarkerType, original, next, label }) => {
-    const daily = task('d', {
-      title: 'Water plants',
-      parentId: 'q',
-      repeatType: 'DAILY',
-      startMarkerType,
-      originalStartDateTime: original,
-      nextStartDateTime: original.replace('03-01', '03-10'),
-      reminderDismissed: true,
-    });
-    // Its parent, whose only open child it is, and its own open child both stay as they are.
-    const harness = await startCompletion({ items: [task('q'), daily, task('k', { parentId: 'd' })] });
-    await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('d')!);
+    {
+      startMarkerType: 'DATE_AND_TIME' as const,
+      original: '2026-03-01T09:00:00',
+      next: '2026-03-11T09:00:00',
+      label: 'Tomorrow 9:00 AM',
+    },
+    {
+      startMarkerType: 'DATE_ONLY' as const,
+      original: '2026-03-01T00:00:00',
+      next: '2026-03-11T00:00:00',
+      label: 'Tomorrow',
+    },
+  ])(
+    'a daily $startMarkerType task moves on to $next and says so',
+    async ({ startMarkerType, original, next, label }) => {
+      const daily = task('d', {
+        title: 'Water plants',
+        parentId: 'q',
+        repeatType: 'DAILY',
+        startMarkerType,
+        originalStartDateTime: original,
+        nextStartDateTime: original.replace('03-01', '03-10'),
+        reminderDismissed: true,
+      });
+      // Its parent, whose only open child it is, and its own open child both stay as they are.
+      const harness = await startCompletion({ items: [task('q'), daily, task('k', { parentId: 'd' })] });
+      await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('d')!);
 
-    expect(harness.executed()).toEqual([
-      { action: 'UPDATE_ITEM', input: { item: { itemId: 'd', nextStartDateTime: next, reminderDismissed: false } }, refreshLiveData: true },
-    ]);
-    expect(harness.messages.at(-1)!.messageText).toBe('Completed. Next: ' + label);
-    expect(harness.host.callsOf('getIncompleteChildItems')).toEqual([]);
-    await harness.settle();
-    expect(harness.host.item('d')).toMatchObject({ done: false, nextStartDateTime: next, reminderDismissed: false });
-    expect([harness.host.item('q')!.done, harness.host.item('k')!.done]).toEqual([false, false]);
-  });
+      expect(harness.executed()).toEqual([
+        {
+          action: 'UPDATE_ITEM',
+          input: { item: { itemId: 'd', nextStartDateTime: next, reminderDismissed: false } },
+          refreshLiveData: true,
+        },
+      ]);
+      expect(harness.messages.at(-1)!.messageText).toBe('Completed. Next: ' + label);
+      expect(harness.host.callsOf('getIncompleteChildItems')).toEqual([]);
+      await harness.settle();
+      expect(harness.host.item('d')).toMatchObject({ done: false, nextStartDateTime: next, reminderDismissed: false });
+      expect([harness.host.item('q')!.done, harness.host.item('k')!.done]).toEqual([false, false]);
+    },
+  );
 });
 
 describe('unticking', () => {
@@ -113,10 +133,16 @@ describe('unticking', () => {
     await MarkDoneUtility.markNotDone(harness.host.item('c')!);
 
     expect(harness.executed()).toEqual(
-      ['c', 'p', 'g'].map((itemId) => ({ action: 'UPDATE_ITEM', input: { item: { itemId, done: false } }, refreshLiveData: true })),
+      ['c', 'p', 'g'].map((itemId) => ({
+        action: 'UPDATE_ITEM',
+        input: { item: { itemId, done: false } },
+        refreshLiveData: true,
+      })),
     );
     await harness.settle();
-    const state = Object.fromEntries(harness.host.items().map((item) => [item.itemId, [item.done, item.completedDateTime ?? null]]));
+    const state = Object.fromEntries(
+      harness.host.items().map((item) => [item.itemId, [item.done, item.completedDateTime ?? null]]),
+    );
     expect(state).toEqual({
       x: [true, DONE_EARLIER],
       r: [false, null],
@@ -143,14 +169,17 @@ describe('the walk up', () => {
     expect(harness.host.callsOf('getItem').map((args) => args[1])).toEqual(['p', 'gone']);
   });
 
-  it.each(['markDone', 'markNotDone'] as const)('%s ends on a chain of parents that runs in a circle', async (operation) => {
-    const startDone = operation === 'markNotDone';
-    const harness = await startCompletion({
-      items: [task('c', { parentId: 'p', done: startDone }), task('p', { parentId: 'c', done: startDone })],
-    });
-    const changes = await { markDone, markNotDone }[operation](harness.host.item('c')!);
-    expect(changes.map((change) => change.item?.itemId)).toEqual(['c', 'p']);
-  });
+  it.each(['markDone', 'markNotDone'] as const)(
+    '%s ends on a chain of parents that runs in a circle',
+    async (operation) => {
+      const startDone = operation === 'markNotDone';
+      const harness = await startCompletion({
+        items: [task('c', { parentId: 'p', done: startDone }), task('p', { parentId: 'c', done: startDone })],
+      });
+      const changes = await { markDone, markNotDone }[operation](harness.host.item('c')!);
+      expect(changes.map((change) => change.item?.itemId)).toEqual(['c', 'p']);
+    },
+  );
 
   it('sends nothing and records no undo step when the host cannot answer', async () => {
     const harness = await startCompletion({ items: chain() });

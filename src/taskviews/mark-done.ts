@@ -12,7 +12,10 @@ import { findNextStartTime } from './start-times';
  * whether the walk goes on through it. A parent the host no longer knows ends the walk, and so does
  * a parent met twice, which only a corrupt chain of parents can produce.
  */
-async function walkUp(task: TodoItem, takeParent: (parentId: Id, child: TodoItem) => Promise<TodoItem | null>): Promise<TodoItem[]> {
+async function walkUp(
+  task: TodoItem,
+  takeParent: (parentId: Id, child: TodoItem) => Promise<TodoItem | null>,
+): Promise<TodoItem[]> {
   const ancestors: TodoItem[] = [];
   const seen = new Set<Id>([task.itemId]);
   let current = task;
@@ -41,7 +44,10 @@ export async function markDone(task: TodoItem): Promise<ItemChange[]> {
       item,
     });
     const ancestors = await walkUp(task, async (parentId, child) => {
-      const [openSubtasks, parent] = await Promise.all([DataBridge.getIncompleteChildItems(parentId), DataBridge.getItem(parentId)]);
+      const [openSubtasks, parent] = await Promise.all([
+        DataBridge.getIncompleteChildItems(parentId),
+        DataBridge.getItem(parentId),
+      ]);
       // The host has not seen this batch yet, so the child itself still counts as open there.
       const otherOpen = openSubtasks.some((subtask) => subtask.itemId !== child.itemId);
       return parent && !otherOpen ? parent : null;
@@ -59,9 +65,10 @@ export async function markNotDone(task: TodoItem): Promise<ItemChange[]> {
     return parent?.done ? parent : null;
   });
   // The completion time stays: a reopened task keeps when it was last done.
-  const changes = [task, ...ancestors].map(
-    (item): ItemChange => ({ mutation: updateItemMutation({ itemId: item.itemId, done: false }), item }),
-  );
+  const changes = [task, ...ancestors].map((item): ItemChange => ({
+    mutation: updateItemMutation({ itemId: item.itemId, done: false }),
+    item,
+  }));
   UndoHistory.executeWithUndo(changes, true);
   return changes;
 }

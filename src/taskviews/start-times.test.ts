@@ -26,28 +26,154 @@ describe('findNextStartTime, fixed repeat types', () => {
   it.each([
     ['daily at 08:00, done 07:59', 'DAILY', '2026-04-01T08:00:00', '2026-04-10T07:59:59', '2026-04-10T08:00:00'],
     ['daily at 08:00, done 08:00', 'DAILY', '2026-04-01T08:00:00', '2026-04-10T08:00:00', '2026-04-11T08:00:00'],
-    ['daily at 08:00, done in the evening', 'DAILY', '2026-04-01T08:00:00', '2026-04-10T21:00:00', '2026-04-11T08:00:00'],
-    ['daily, done on the last day of the year', 'DAILY', '2026-04-01T08:00:00', '2026-12-31T09:00:00', '2027-01-01T08:00:00'],
-    ['weekly on Mondays, done on a Monday', 'WEEKLY', '2026-03-02T09:00:00', '2026-04-13T10:00:00', '2026-04-20T09:00:00'],
-    ['weekly on Mondays, done on Monday before the time', 'WEEKLY', '2026-03-02T09:00:00', '2026-04-13T06:00:00', '2026-04-20T09:00:00'],
-    ['weekly on Mondays, done on Sunday', 'WEEKLY', '2026-03-02T09:00:00', '2026-04-12T10:00:00', '2026-04-13T09:00:00'],
-    ['weekly on Mondays, done on Tuesday', 'WEEKLY', '2026-03-02T09:00:00', '2026-04-14T10:00:00', '2026-04-20T09:00:00'],
-    ['monthly on the 15th, done on the 15th', 'MONTHLY', '2026-01-15T09:00:00', '2026-04-15T08:00:00', '2026-05-15T09:00:00'],
-    ['monthly on the 15th, done on the 14th', 'MONTHLY', '2026-01-15T09:00:00', '2026-04-14T08:00:00', '2026-04-15T09:00:00'],
-    ['monthly on the 31st, done on 10 April', 'MONTHLY', '2026-01-31T09:00:00', '2026-04-10T08:00:00', '2026-04-30T09:00:00'],
-    ['monthly on the 31st, done on 10 February of a leap year', 'MONTHLY', '2026-01-31T09:00:00', '2028-02-10T08:00:00', '2028-02-29T09:00:00'],
-    ['monthly on the 15th, done in December', 'MONTHLY', '2026-01-15T09:00:00', '2026-12-20T08:00:00', '2027-01-15T09:00:00'],
+    [
+      'daily at 08:00, done in the evening',
+      'DAILY',
+      '2026-04-01T08:00:00',
+      '2026-04-10T21:00:00',
+      '2026-04-11T08:00:00',
+    ],
+    [
+      'daily, done on the last day of the year',
+      'DAILY',
+      '2026-04-01T08:00:00',
+      '2026-12-31T09:00:00',
+      '2027-01-01T08:00:00',
+    ],
+    [
+      'weekly on Mondays, done on a Monday',
+      'WEEKLY',
+      '2026-03-02T09:00:00',
+      '2026-04-13T10:00:00',
+      '2026-04-20T09:00:00',
+    ],
+    [
+      'weekly on Mondays, done on Monday before the time',
+      'WEEKLY',
+      '2026-03-02T09:00:00',
+      '2026-04-13T06:00:00',
+      '2026-04-20T09:00:00',
+    ],
+    [
+      'weekly on Mondays, done on Sunday',
+      'WEEKLY',
+      '2026-03-02T09:00:00',
+      '2026-04-12T10:00:00',
+      '2026-04-13T09:00:00',
+    ],
+    [
+      'weekly on Mondays, done on Tuesday',
+      'WEEKLY',
+      '2026-03-02T09:00:00',
+      '2026-04-14T10:00:00',
+      '2026-04-20T09:00:00',
+    ],
+    [
+      'monthly on the 15th, done on the 15th',
+      'MONTHLY',
+      '2026-01-15T09:00:00',
+      '2026-04-15T08:00:00',
+      '2026-05-15T09:00:00',
+    ],
+    [
+      'monthly on the 15th, done on the 14th',
+      'MONTHLY',
+      '2026-01-15T09:00:00',
+      '2026-04-14T08:00:00',
+      '2026-04-15T09:00:00',
+    ],
+    [
+      'monthly on the 31st, done on 10 April',
+      'MONTHLY',
+      '2026-01-31T09:00:00',
+      '2026-04-10T08:00:00',
+      '2026-04-30T09:00:00',
+    ],
+    [
+      'monthly on the 31st, done on 10 February of a leap year',
+      'MONTHLY',
+      '2026-01-31T09:00:00',
+      '2028-02-10T08:00:00',
+      '2028-02-29T09:00:00',
+    ],
+    [
+      'monthly on the 15th, done in December',
+      'MONTHLY',
+      '2026-01-15T09:00:00',
+      '2026-12-20T08:00:00',
+      '2027-01-15T09:00:00',
+    ],
     // On the clamped last day this month's occurrence has been reached: on to the next month.
-    ['monthly on the 31st, done on 30 April', 'MONTHLY', '2026-01-31T09:00:00', '2026-04-30T08:00:00', '2026-05-31T09:00:00'],
-    ['monthly on the 30th, done on 28 February', 'MONTHLY', '2026-01-30T09:00:00', '2026-02-28T08:00:00', '2026-03-30T09:00:00'],
-    ['monthly on the 31st, done on 31 January', 'MONTHLY', '2026-01-31T09:00:00', '2026-01-31T08:00:00', '2026-02-28T09:00:00'],
-    ['annually on 5 December, done on 10 March', 'ANNUALLY', '2025-12-05T09:00:00', '2026-03-10T08:00:00', '2026-12-05T09:00:00'],
-    ['annually on 5 December, done on 5 December', 'ANNUALLY', '2025-12-05T09:00:00', '2026-12-05T08:00:00', '2027-12-05T09:00:00'],
-    ['annually on 5 December, done on 4 December', 'ANNUALLY', '2025-12-05T09:00:00', '2026-12-04T08:00:00', '2026-12-05T09:00:00'],
-    ['annually on 29 February, done 1 March, next year common', 'ANNUALLY', '2024-02-29T09:00:00', '2025-03-01T08:00:00', '2026-02-28T09:00:00'],
-    ['annually on 29 February, done 1 March, next year leap', 'ANNUALLY', '2024-02-29T09:00:00', '2027-03-01T08:00:00', '2028-02-29T09:00:00'],
-    ['annually on 29 February, done 28 February of a leap year', 'ANNUALLY', '2024-02-29T09:00:00', '2028-02-28T08:00:00', '2028-02-29T09:00:00'],
-    ['annually on 29 February, done 28 February of a common year', 'ANNUALLY', '2024-02-29T09:00:00', '2026-02-28T08:00:00', '2027-02-28T09:00:00'],
+    [
+      'monthly on the 31st, done on 30 April',
+      'MONTHLY',
+      '2026-01-31T09:00:00',
+      '2026-04-30T08:00:00',
+      '2026-05-31T09:00:00',
+    ],
+    [
+      'monthly on the 30th, done on 28 February',
+      'MONTHLY',
+      '2026-01-30T09:00:00',
+      '2026-02-28T08:00:00',
+      '2026-03-30T09:00:00',
+    ],
+    [
+      'monthly on the 31st, done on 31 January',
+      'MONTHLY',
+      '2026-01-31T09:00:00',
+      '2026-01-31T08:00:00',
+      '2026-02-28T09:00:00',
+    ],
+    [
+      'annually on 5 December, done on 10 March',
+      'ANNUALLY',
+      '2025-12-05T09:00:00',
+      '2026-03-10T08:00:00',
+      '2026-12-05T09:00:00',
+    ],
+    [
+      'annually on 5 December, done on 5 December',
+      'ANNUALLY',
+      '2025-12-05T09:00:00',
+      '2026-12-05T08:00:00',
+      '2027-12-05T09:00:00',
+    ],
+    [
+      'annually on 5 December, done on 4 December',
+      'ANNUALLY',
+      '2025-12-05T09:00:00',
+      '2026-12-04T08:00:00',
+      '2026-12-05T09:00:00',
+    ],
+    [
+      'annually on 29 February, done 1 March, next year common',
+      'ANNUALLY',
+      '2024-02-29T09:00:00',
+      '2025-03-01T08:00:00',
+      '2026-02-28T09:00:00',
+    ],
+    [
+      'annually on 29 February, done 1 March, next year leap',
+      'ANNUALLY',
+      '2024-02-29T09:00:00',
+      '2027-03-01T08:00:00',
+      '2028-02-29T09:00:00',
+    ],
+    [
+      'annually on 29 February, done 28 February of a leap year',
+      'ANNUALLY',
+      '2024-02-29T09:00:00',
+      '2028-02-28T08:00:00',
+      '2028-02-29T09:00:00',
+    ],
+    [
+      'annually on 29 February, done 28 February of a common year',
+      'ANNUALLY',
+      '2024-02-29T09:00:00',
+      '2026-02-28T08:00:00',
+      '2027-02-28T09:00:00',
+    ],
   ] as const)('%s', (_name, repeatType, start, now, expected) => {
     setLocalNow(now);
     expect(findNextStartTime(repeating(start, { repeatType }))).toBe(expected);
@@ -88,20 +214,88 @@ describe('findNextStartTime, fixed repeat types', () => {
 });
 
 describe('findNextStartTime, custom repeats', () => {
-  const custom = (start: string, count: number, unit: TodoItem['customRepeatIntervalUnit'], mode: TodoItem['customRepeatScheduleMode'], fields: Partial<TodoItem> = {}) =>
-    repeating(start, { repeatType: 'CUSTOM', customRepeatIntervalCount: count, customRepeatIntervalUnit: unit, customRepeatScheduleMode: mode, ...fields });
+  const custom = (
+    start: string,
+    count: number,
+    unit: TodoItem['customRepeatIntervalUnit'],
+    mode: TodoItem['customRepeatScheduleMode'],
+    fields: Partial<TodoItem> = {},
+  ) =>
+    repeating(start, {
+      repeatType: 'CUSTOM',
+      customRepeatIntervalCount: count,
+      customRepeatIntervalUnit: unit,
+      customRepeatScheduleMode: mode,
+      ...fields,
+    });
 
   it.each([
     ['2 hours from 09:00, done 14:10', '2026-04-10T09:00:00', 2, 'HOURS', '2026-04-10T14:10:00', '2026-04-10T15:00:00'],
-    ['2 hours from 09:00, done exactly 15:00', '2026-04-10T09:00:00', 2, 'HOURS', '2026-04-10T15:00:00', '2026-04-10T17:00:00'],
-    ['2 hours from 09:00, done before the start', '2026-04-10T09:00:00', 2, 'HOURS', '2026-04-10T08:00:00', '2026-04-10T09:00:00'],
-    ['15 minutes from a start years ago', '2020-01-01T00:07:00', 15, 'MINUTES', '2026-04-10T14:10:00', '2026-04-10T14:22:00'],
-    ['3 days from the 1st, done on the 10th', '2026-04-01T09:00:00', 3, 'DAYS', '2026-04-10T20:00:00', '2026-04-13T09:00:00'],
-    ['3 days from the 1st, done on the 9th', '2026-04-01T09:00:00', 3, 'DAYS', '2026-04-09T20:00:00', '2026-04-10T09:00:00'],
-    ['2 weeks, done in the first week', '2026-04-01T09:00:00', 2, 'WEEKS', '2026-04-03T08:00:00', '2026-04-15T09:00:00'],
+    [
+      '2 hours from 09:00, done exactly 15:00',
+      '2026-04-10T09:00:00',
+      2,
+      'HOURS',
+      '2026-04-10T15:00:00',
+      '2026-04-10T17:00:00',
+    ],
+    [
+      '2 hours from 09:00, done before the start',
+      '2026-04-10T09:00:00',
+      2,
+      'HOURS',
+      '2026-04-10T08:00:00',
+      '2026-04-10T09:00:00',
+    ],
+    [
+      '15 minutes from a start years ago',
+      '2020-01-01T00:07:00',
+      15,
+      'MINUTES',
+      '2026-04-10T14:10:00',
+      '2026-04-10T14:22:00',
+    ],
+    [
+      '3 days from the 1st, done on the 10th',
+      '2026-04-01T09:00:00',
+      3,
+      'DAYS',
+      '2026-04-10T20:00:00',
+      '2026-04-13T09:00:00',
+    ],
+    [
+      '3 days from the 1st, done on the 9th',
+      '2026-04-01T09:00:00',
+      3,
+      'DAYS',
+      '2026-04-09T20:00:00',
+      '2026-04-10T09:00:00',
+    ],
+    [
+      '2 weeks, done in the first week',
+      '2026-04-01T09:00:00',
+      2,
+      'WEEKS',
+      '2026-04-03T08:00:00',
+      '2026-04-15T09:00:00',
+    ],
     ['every year from 29 February', '2024-02-29T09:00:00', 1, 'YEARS', '2026-06-01T08:00:00', '2027-02-28T09:00:00'],
-    ['every year from 29 February stays on the 28th once clamped', '2024-02-29T09:00:00', 1, 'YEARS', '2027-06-01T08:00:00', '2028-02-28T09:00:00'],
-    ['3 months from 30 November, clamped in February', '2025-11-30T09:00:00', 3, 'MONTHS', '2026-03-01T08:00:00', '2026-05-28T09:00:00'],
+    [
+      'every year from 29 February stays on the 28th once clamped',
+      '2024-02-29T09:00:00',
+      1,
+      'YEARS',
+      '2027-06-01T08:00:00',
+      '2028-02-28T09:00:00',
+    ],
+    [
+      '3 months from 30 November, clamped in February',
+      '2025-11-30T09:00:00',
+      3,
+      'MONTHS',
+      '2026-03-01T08:00:00',
+      '2026-05-28T09:00:00',
+    ],
   ] as const)('from the set time: every %s', (_name, start, count, unit, now, expected) => {
     setLocalNow(now);
     expect(findNextStartTime(custom(start, count, unit, 'FROM_USER_SET_TIME'))).toBe(expected);
@@ -146,33 +340,61 @@ describe('findNextStartTime, custom repeats', () => {
     ['2 years', 2, 'YEARS', 'DATE_ONLY', '2028-04-10T00:00:00'],
   ] as const)('from completion: every %s counts from today', (_name, count, unit, startMarkerType, expected) => {
     setLocalNow('2026-04-10T14:10:00');
-    expect(findNextStartTime(custom('2026-01-01T09:00:00', count, unit, 'FROM_COMPLETED_TIME', { startMarkerType }))).toBe(expected);
+    expect(
+      findNextStartTime(custom('2026-01-01T09:00:00', count, unit, 'FROM_COMPLETED_TIME', { startMarkerType })),
+    ).toBe(expected);
   });
 
   it('from completion: a month from 31 March clamps to 30 April', () => {
     setLocalNow('2026-03-31T10:00:00');
-    expect(findNextStartTime(custom('2026-01-01T09:00:00', 1, 'MONTHS', 'FROM_COMPLETED_TIME'))).toBe('2026-04-30T09:00:00');
+    expect(findNextStartTime(custom('2026-01-01T09:00:00', 1, 'MONTHS', 'FROM_COMPLETED_TIME'))).toBe(
+      '2026-04-30T09:00:00',
+    );
   });
 
   it.each([0, -3, Number.NaN])('a stored count of %s steps by one unit', (count) => {
     setLocalNow('2026-04-10T14:10:00');
-    expect(findNextStartTime(custom('2026-04-10T09:00:00', count, 'HOURS', 'FROM_USER_SET_TIME'))).toBe('2026-04-10T15:00:00');
-    expect(findNextStartTime(custom('2026-04-01T09:00:00', count, 'DAYS', 'FROM_USER_SET_TIME'))).toBe('2026-04-11T09:00:00');
-    expect(findNextStartTime(custom('2026-01-31T09:00:00', count, 'MONTHS', 'FROM_USER_SET_TIME'))).toBe('2026-04-28T09:00:00');
+    expect(findNextStartTime(custom('2026-04-10T09:00:00', count, 'HOURS', 'FROM_USER_SET_TIME'))).toBe(
+      '2026-04-10T15:00:00',
+    );
+    expect(findNextStartTime(custom('2026-04-01T09:00:00', count, 'DAYS', 'FROM_USER_SET_TIME'))).toBe(
+      '2026-04-11T09:00:00',
+    );
+    expect(findNextStartTime(custom('2026-01-31T09:00:00', count, 'MONTHS', 'FROM_USER_SET_TIME'))).toBe(
+      '2026-04-28T09:00:00',
+    );
   });
 
   it('a minute step from a start long ago answers without stepping one by one', () => {
     setLocalNow('2026-04-10T14:10:00');
-    expect(findNextStartTime(custom('1900-01-01T00:00:00', 1, 'MINUTES', 'FROM_USER_SET_TIME'))).toBe('2026-04-10T14:11:00');
+    expect(findNextStartTime(custom('1900-01-01T00:00:00', 1, 'MINUTES', 'FROM_USER_SET_TIME'))).toBe(
+      '2026-04-10T14:11:00',
+    );
   });
 });
 
 describe('findNextStartTime, missing and wrong fields', () => {
   it.each([
-    ['no original start', { repeatType: 'DAILY', originalStartDateTime: undefined }, 'Value cannot be null or undefined.'],
-    ['a timed start without a present start', { repeatType: 'DAILY', nextStartDateTime: null }, 'Value cannot be null or undefined.'],
-    ['a custom repeat without count', { repeatType: 'CUSTOM', customRepeatIntervalUnit: 'DAYS' }, 'Value cannot be null or undefined.'],
-    ['a custom repeat without unit', { repeatType: 'CUSTOM', customRepeatIntervalCount: 2 }, 'Value cannot be null or undefined.'],
+    [
+      'no original start',
+      { repeatType: 'DAILY', originalStartDateTime: undefined },
+      'Value cannot be null or undefined.',
+    ],
+    [
+      'a timed start without a present start',
+      { repeatType: 'DAILY', nextStartDateTime: null },
+      'Value cannot be null or undefined.',
+    ],
+    [
+      'a custom repeat without count',
+      { repeatType: 'CUSTOM', customRepeatIntervalUnit: 'DAYS' },
+      'Value cannot be null or undefined.',
+    ],
+    [
+      'a custom repeat without unit',
+      { repeatType: 'CUSTOM', customRepeatIntervalCount: 2 },
+      'Value cannot be null or undefined.',
+    ],
     ['an unknown repeat type', { repeatType: 'HOURLY' }, 'Unrecognized repeat type: HOURLY'],
     ['no repeat type', { repeatType: null }, 'Unrecognized repeat type: null'],
   ])('fails for %s', (_name, fields, message) => {
@@ -182,7 +404,11 @@ describe('findNextStartTime, missing and wrong fields', () => {
 
   it('a day-only start needs no present start', () => {
     setLocalNow('2026-04-10T14:10:00');
-    const dayOnly = repeating('2026-04-01T00:00:00', { repeatType: 'DAILY', startMarkerType: 'DATE_ONLY', nextStartDateTime: null });
+    const dayOnly = repeating('2026-04-01T00:00:00', {
+      repeatType: 'DAILY',
+      startMarkerType: 'DATE_ONLY',
+      nextStartDateTime: null,
+    });
     expect(findNextStartTime(dayOnly)).toBe('2026-04-11T00:00:00');
   });
 });

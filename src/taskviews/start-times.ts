@@ -1,7 +1,14 @@
 // Next starts of repeating tasks. Starts are wall-clock values without zone; only the
 // "every N minutes or hours from completion" rule works on the exact instant.
 import { Temporal } from 'temporal-polyfill';
-import { currentTimeZone, formatPlainDateTime, localNowString, nowInstant, nowZoned, utcNowString } from '../data/clock';
+import {
+  currentTimeZone,
+  formatPlainDateTime,
+  localNowString,
+  nowInstant,
+  nowZoned,
+  utcNowString,
+} from '../data/clock';
 import type { PlainDateTimeText, RepeatUnit, TodoItem } from '../data/records';
 import { requireValue } from '../data/require-value';
 
@@ -22,7 +29,9 @@ export function findNextStartTime(task: TodoItem): PlainDateTimeText {
   const repeatType = task.repeatType;
   switch (repeatType) {
     case 'DAILY':
-      return keepTime(Temporal.PlainTime.compare(now.toPlainTime(), original.toPlainTime()) < 0 ? today : today.add({ days: 1 }));
+      return keepTime(
+        Temporal.PlainTime.compare(now.toPlainTime(), original.toPlainTime()) < 0 ? today : today.add({ days: 1 }),
+      );
     case 'WEEKLY':
       return keepTime(today.add({ days: (original.dayOfWeek - today.dayOfWeek + 7) % 7 || 7 }));
     case 'MONTHLY':
@@ -71,7 +80,11 @@ const MINUTES_PER_UNIT: Partial<Record<RepeatUnit, number>> = { MINUTES: 1, HOUR
 const DAYS_PER_UNIT: Partial<Record<RepeatUnit, number>> = { DAYS: 1, WEEKS: 7 };
 const MONTHS_PER_UNIT: Partial<Record<RepeatUnit, number>> = { MONTHS: 1, YEARS: 12 };
 
-function nextCustomStart(task: TodoItem, original: Temporal.PlainDateTime, now: Temporal.PlainDateTime): PlainDateTimeText {
+function nextCustomStart(
+  task: TodoItem,
+  original: Temporal.PlainDateTime,
+  now: Temporal.PlainDateTime,
+): PlainDateTimeText {
   const count = effectiveRepeatCount(requireValue(task.customRepeatIntervalCount));
   const unit = requireValue(task.customRepeatIntervalUnit);
   const fromUserSetTime = task.customRepeatScheduleMode === 'FROM_USER_SET_TIME';
@@ -82,20 +95,26 @@ function nextCustomStart(task: TodoItem, original: Temporal.PlainDateTime, now: 
     const stepMinutes = count * minutesPerUnit;
     if (fromUserSetTime) return formatPlainDateTime(firstMinuteStepAfter(original, stepMinutes, now));
     const completed = nowInstant().round({ smallestUnit: 'minute', roundingMode: 'halfExpand' });
-    return formatPlainDateTime(completed.add({ minutes: stepMinutes }).toZonedDateTimeISO(currentTimeZone()).toPlainDateTime());
+    return formatPlainDateTime(
+      completed.add({ minutes: stepMinutes }).toZonedDateTimeISO(currentTimeZone()).toPlainDateTime(),
+    );
   }
 
   const daysPerUnit = DAYS_PER_UNIT[unit];
   if (daysPerUnit !== undefined) {
     const stepDays = count * daysPerUnit;
-    const date = fromUserSetTime ? firstDayStepAfter(original.toPlainDate(), stepDays, today) : today.add({ days: stepDays });
+    const date = fromUserSetTime
+      ? firstDayStepAfter(original.toPlainDate(), stepDays, today)
+      : today.add({ days: stepDays });
     return formatPlainDateTime(withKeptTime(task, date));
   }
 
   const monthsPerUnit = MONTHS_PER_UNIT[unit];
   if (monthsPerUnit !== undefined) {
     const stepMonths = count * monthsPerUnit;
-    const date = fromUserSetTime ? firstMonthStepAfter(original.toPlainDate(), stepMonths, today) : today.add({ months: stepMonths });
+    const date = fromUserSetTime
+      ? firstMonthStepAfter(original.toPlainDate(), stepMonths, today)
+      : today.add({ months: stepMonths });
     return formatPlainDateTime(withKeptTime(task, date));
   }
 
@@ -106,7 +125,11 @@ function nextCustomStart(task: TodoItem, original: Temporal.PlainDateTime, now: 
 const wallClockMinutes = (value: Temporal.PlainDateTime) => value.toZonedDateTime('UTC').epochMilliseconds / 60_000;
 
 /** The first of start, start + step, start + 2 steps, ... that is later than `after`. */
-function firstMinuteStepAfter(start: Temporal.PlainDateTime, stepMinutes: number, after: Temporal.PlainDateTime): Temporal.PlainDateTime {
+function firstMinuteStepAfter(
+  start: Temporal.PlainDateTime,
+  stepMinutes: number,
+  after: Temporal.PlainDateTime,
+): Temporal.PlainDateTime {
   const elapsed = wallClockMinutes(after) - wallClockMinutes(start);
   const steps = elapsed < 0 ? 0 : Math.floor(elapsed / stepMinutes) + 1;
   return start.add({ minutes: steps * stepMinutes });
@@ -120,7 +143,11 @@ function firstDayStepAfter(start: Temporal.PlainDate, stepDays: number, after: T
 
 // Repeated adding: each step starts from the previous result, so a day clamped once to a short
 // month's end stays clamped (31 January, 28 February, 28 March). Bounded by the months elapsed.
-function firstMonthStepAfter(start: Temporal.PlainDate, stepMonths: number, after: Temporal.PlainDate): Temporal.PlainDate {
+function firstMonthStepAfter(
+  start: Temporal.PlainDate,
+  stepMonths: number,
+  after: Temporal.PlainDate,
+): Temporal.PlainDate {
   let date = start;
   while (Temporal.PlainDate.compare(date, after) <= 0) date = date.add({ months: stepMonths });
   return date;

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listRecord, startTaskViews, useTaskViewsHarness, type TaskViewsHarness } from '../../test/support/task-views-harness';
+import {
+  listRecord,
+  startTaskViews,
+  useTaskViewsHarness,
+  type TaskViewsHarness,
+} from '../../test/support/task-views-harness';
 import type { LiveData } from '../data/live-data';
 import type { Mutation, MutationAction, TodoItem } from '../data/records';
 import type { TaskViewPointer } from '../data/task-view-pointer';
@@ -48,7 +53,12 @@ describe('the "Now" query', () => {
           radiusMeters: 200,
         }),
         listRecord('desk', { ordinal: 5, showInNow: 'ALL', showInNowOnlyWhenInContext: true, deviceId: THIS_DEVICE }),
-        listRecord('laptop', { ordinal: 6, showInNow: 'ALL', showInNowOnlyWhenInContext: true, deviceId: 'other-device' }),
+        listRecord('laptop', {
+          ordinal: 6,
+          showInNow: 'ALL',
+          showInNowOnlyWhenInContext: true,
+          deviceId: 'other-device',
+        }),
       ],
     });
     await showNow();
@@ -86,7 +96,9 @@ describe('the "Now" query', () => {
 
   it('stops following time and context once its last view has gone', async () => {
     views = await startTaskViews({
-      lists: [listRecord('shop', { showInNow: 'ALL', locationType: 'MANUAL', location: '52.52,13.405', radiusMeters: 200 })],
+      lists: [
+        listRecord('shop', { showInNow: 'ALL', locationType: 'MANUAL', location: '52.52,13.405', radiusMeters: 200 }),
+      ],
     });
     const { ListsStore, TaskViewRegistry, host } = views;
     const shown = await showNow();
@@ -125,14 +137,22 @@ async function viewsThatRequery(act: () => void | Promise<void>): Promise<string
     (await views.TaskViewRegistry.getLiveDataForTaskView(pointer)).subscribe(() => {});
   }
   await views.host.flush();
-  const before = Object.fromEntries(Object.entries(QUERY_OF).map(([view, query]) => [view, views.host.callsOf(query as never).length]));
+  const before = Object.fromEntries(
+    Object.entries(QUERY_OF).map(([view, query]) => [view, views.host.callsOf(query as never).length]),
+  );
   await act();
   await views.host.flush();
   return Object.keys(VIEWS).filter((view) => views.host.callsOf(QUERY_OF[view] as never).length > before[view]!);
 }
 
 function echoed(action: MutationAction): Mutation {
-  return { mutationId: crypto.randomUUID(), spec: 1, clientTimestamp: '2026-01-01T00:00:00.000Z', action, input: {} } as Mutation;
+  return {
+    mutationId: crypto.randomUUID(),
+    spec: 1,
+    clientTimestamp: '2026-01-01T00:00:00.000Z',
+    action,
+    input: {},
+  } as Mutation;
 }
 
 describe('re-querying', () => {
@@ -158,7 +178,7 @@ describe('re-querying', () => {
     expect(await viewsThatRequery(() => views.host.tick())).toEqual(['now', 'list', 'upcoming']);
   });
 
-  it('asks for upcoming tasks after the local now, and for a list\'s done tasks only when it shows them', async () => {
+  it("asks for upcoming tasks after the local now, and for a list's done tasks only when it shows them", async () => {
     views = await startTaskViews({ lists: [listRecord('g', { showCompleted: true })] });
     const { setClock, fixedClock } = await import('../data/clock');
     setClock(fixedClock('2026-03-14T15:09:26.000Z', 'Europe/Berlin'));

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listRecord, startTaskViews, taskRecord, useTaskViewsHarness, type TaskViewsHarness } from '../../test/support/task-views-harness';
+import {
+  listRecord,
+  startTaskViews,
+  taskRecord,
+  useTaskViewsHarness,
+  type TaskViewsHarness,
+} from '../../test/support/task-views-harness';
 import type { NavEntry } from '../shell/nav/nav-entry';
 import type { TaskViewPointer } from '../data/task-view-pointer';
 
@@ -49,7 +55,7 @@ describe('definitions', () => {
     expect(forTree.titleFunc()).toBe('Groceries - Checklist');
   });
 
-  it('lets the lists tree dispose its own definition without ending the open page\'s placeholder', async () => {
+  it("lets the lists tree dispose its own definition without ending the open page's placeholder", async () => {
     views = await startTaskViews({ lists: [groceries] });
     const { TaskViewRegistry, DataBridge, host } = views;
     const pagePointer = listPointer();
@@ -65,7 +71,10 @@ describe('definitions', () => {
   });
 
   it('shares one cache between two views of the same list, asking the host once', async () => {
-    views = await startTaskViews({ lists: [groceries], items: [taskRecord('milk', 'g'), taskRecord('elsewhere', null)] });
+    views = await startTaskViews({
+      lists: [groceries],
+      items: [taskRecord('milk', 'g'), taskRecord('elsewhere', null)],
+    });
     const { TaskViewRegistry, host } = views;
     const pageData = await TaskViewRegistry.getLiveDataForTaskView(listPointer());
     const treeData = await TaskViewRegistry.getLiveDataForTaskView(listPointer());
@@ -106,9 +115,9 @@ describe('definitions', () => {
   it('rejects a type it does not know, and the list type a pointer of another type', async () => {
     views = await startTaskViews();
     const { TaskViewRegistry } = views;
-    await expect(TaskViewRegistry.getTaskViewDefinition({ type: 'SOMEDAY' } as unknown as TaskViewPointer)).rejects.toThrow(
-      'Unrecognized task view type: SOMEDAY',
-    );
+    await expect(
+      TaskViewRegistry.getTaskViewDefinition({ type: 'SOMEDAY' } as unknown as TaskViewPointer),
+    ).rejects.toThrow('Unrecognized task view type: SOMEDAY');
     const { TodoListTaskViewTypeDefinition } = await import('./todo-list-task-view-type-definition');
     expect(() => TodoListTaskViewTypeDefinition.createDefinition({ type: 'UPCOMING' })).toThrow(
       'Cannot create definition for type UPCOMING',

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listRecord, menuOption, menuTexts, startTaskViews, useTaskViewsHarness, type TaskViewsHarness } from '../../test/support/task-views-harness';
+import {
+  listRecord,
+  menuOption,
+  menuTexts,
+  startTaskViews,
+  useTaskViewsHarness,
+  type TaskViewsHarness,
+} from '../../test/support/task-views-harness';
 import type { TodoList, TodoListPatch } from '../data/records';
 import { iconMarkup, Icons, type Icon } from '../shell/widgets/icons';
 import { listTitle } from './list-title';
@@ -117,7 +124,16 @@ describe('list menu', () => {
       name: 'an archived checklist sublist in the lists tree',
       list: { mode: 'CHECKLIST', parentId: 'parent', state: 'ARCHIVED' },
       placement: 'LIST',
-      entries: ['Edit', 'Reset', 'Reorder', 'Make sublist', 'Promote sublist', 'Convert to Project', 'Unarchive', 'Delete'],
+      entries: [
+        'Edit',
+        'Reset',
+        'Reorder',
+        'Make sublist',
+        'Promote sublist',
+        'Convert to Project',
+        'Unarchive',
+        'Delete',
+      ],
     },
   ])('$name: $entries', async ({ list, placement, entries }) => {
     const view = await listView(listRecord('g', list));
@@ -162,7 +178,10 @@ describe('list menu', () => {
     {
       entry: 'Convert to Checklist',
       list: { mode: 'PROJECT' },
-      sent: { action: 'UPDATE_LIST', input: { list: { listId: 'g', mode: 'CHECKLIST', state: 'READY', showCompleted: true } } },
+      sent: {
+        action: 'UPDATE_LIST',
+        input: { list: { listId: 'g', mode: 'CHECKLIST', state: 'READY', showCompleted: true } },
+      },
       snackBar: 'Converted to reusable Checklist.',
     },
     {
@@ -190,7 +209,9 @@ describe('list menu', () => {
     expect(views.executed()).toEqual([
       { action: 'UPDATE_LIST', input: { list: { listId: 'g', state: 'ARCHIVED' } }, refreshLiveData: true },
     ]);
-    expect(views.Navigation.getNavStack()).toEqual([{ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'RELEVANT' } }]);
+    expect(views.Navigation.getNavStack()).toEqual([
+      { type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'RELEVANT' } },
+    ]);
   });
 
   it('"Archive" from the lists tree leaves the page on top where it is', async () => {
@@ -228,7 +249,7 @@ describe('a list the lists store does not hold', () => {
     { member: 'titleFunc', call: (view) => view.titleFunc() },
     { member: 'contextMenuFunc', call: (view) => view.contextMenuFunc!('TOP_BAR') },
     { member: 'placeholderLiveDataFunc', call: (view) => view.placeholderLiveDataFunc!() },
-  ])('fails in $member with the lists store\'s error', async ({ call }) => {
+  ])("fails in $member with the lists store's error", async ({ call }) => {
     views = await startTaskViews({ lists: [listRecord('g')] });
     const view = await views.TaskViewRegistry.getTaskViewDefinition({ type: 'LIST', listId: 'gone' });
     expect(() => call(view)).toThrow('Could not find todo list with ID gone');

@@ -9,7 +9,9 @@ import type { NavEntry } from '../shell/nav/nav-entry';
 import './todolist-complete';
 import type { TodoListComplete } from './todolist-complete';
 
-vi.mock('../shell/nav/navigation', async () => (await import('../../test/support/fake-navigation')).fakeNavigationModule());
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 
 afterEach(endCompletion);
 
@@ -65,7 +67,13 @@ describe('todolist-complete', () => {
       state: 'ARCHIVED',
       back: true,
     },
-    { mode: 'CHECKLIST', label: 'Reset', sent: [{ action: 'RESTART_LIST', input: { listId: 'L' } }], state: 'READY', back: false },
+    {
+      mode: 'CHECKLIST',
+      label: 'Reset',
+      sent: [{ action: 'RESTART_LIST', input: { listId: 'L' } }],
+      state: 'READY',
+      back: false,
+    },
   ])('"$label" sends its change with refresh', async ({ mode, label, sent, state, back }) => {
     const { harness, element } = await show(mode);
     button(element, label).click();
@@ -88,7 +96,9 @@ describe('todolist-complete', () => {
 
     held.release();
     await harness.settle();
-    expect(harness.executed().slice(1)).toEqual([{ action: 'RESTART_LIST', input: { listId: 'L' }, refreshLiveData: true }]);
+    expect(harness.executed().slice(1)).toEqual([
+      { action: 'RESTART_LIST', input: { listId: 'L' }, refreshLiveData: true },
+    ]);
     expect(harness.host.list('L')).toMatchObject({ mode: 'CHECKLIST', state: 'READY' });
     await element.updateComplete;
     expect(buttons(element).some((candidate) => candidate.disabled)).toBe(false);

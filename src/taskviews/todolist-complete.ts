@@ -117,7 +117,9 @@ export class TodoListComplete extends LitElement {
         if (generation !== this.followGeneration) return;
         this.endFollowing = this.subscriptions.subscribe(ListsStore.getTodoListLiveData(listId), this._onListChanged);
       })
-      .catch((error: unknown) => Log.error(`Showing the list-complete content of list ${listId} failed: ${describeError(error)}`));
+      .catch((error: unknown) =>
+        Log.error(`Showing the list-complete content of list ${listId} failed: ${describeError(error)}`),
+      );
   }
 
   private _unfollow(): void {

@@ -10,19 +10,35 @@ afterEach(() => {
 
 describe('TopBarOptions', () => {
   it.each<[string, (() => void)[], string[]]>([
-    ['adds in insertion order', [() => TopBarOptions.add(option('a')), () => TopBarOptions.add(option('b'))], ['a:a', 'b:b']],
+    [
+      'adds in insertion order',
+      [() => TopBarOptions.add(option('a')), () => TopBarOptions.add(option('b'))],
+      ['a:a', 'b:b'],
+    ],
     [
       'replaces an option with the same key in its place',
-      [() => TopBarOptions.add(option('a')), () => TopBarOptions.add(option('b')), () => TopBarOptions.add(option('a', 'A2'))],
+      [
+        () => TopBarOptions.add(option('a')),
+        () => TopBarOptions.add(option('b')),
+        () => TopBarOptions.add(option('a', 'A2')),
+      ],
       ['a:A2', 'b:b'],
     ],
-    ['ignores an option without a key', [() => TopBarOptions.add(option('a')), () => TopBarOptions.add(option(''))], ['a:a']],
+    [
+      'ignores an option without a key',
+      [() => TopBarOptions.add(option('a')), () => TopBarOptions.add(option(''))],
+      ['a:a'],
+    ],
     [
       'removes by key, leaving the others',
       [() => TopBarOptions.add(option('a')), () => TopBarOptions.add(option('b')), () => TopBarOptions.remove('a')],
       ['b:b'],
     ],
-    ['removing an unknown key changes nothing', [() => TopBarOptions.add(option('a')), () => TopBarOptions.remove('x')], ['a:a']],
+    [
+      'removing an unknown key changes nothing',
+      [() => TopBarOptions.add(option('a')), () => TopBarOptions.remove('x')],
+      ['a:a'],
+    ],
   ])('%s', (_name, steps, expected) => {
     for (const step of steps) step();
     expect(shown()).toEqual(expected);

@@ -16,7 +16,8 @@ test('the built page talks to a host installed before it loads, request by reque
     w.androidPlat = new Proxy(
       {},
       {
-        get: (_target, method: string) =>
+        get:
+          (_target, method: string) =>
           (...args: unknown[]) => {
             calls.push({ method, args });
             if (method in answers) setTimeout(() => w.androidPlatComplete?.(args[0] as number, answers[method]), 0);
@@ -29,7 +30,8 @@ test('the built page talks to a host installed before it loads, request by reque
   page.on('request', (request) => scripts.push(request.url()));
   await page.goto('/');
 
-  const calls = () => page.evaluate(() => (window as unknown as { hostCalls: { method: string; args: unknown[] }[] }).hostCalls);
+  const calls = () =>
+    page.evaluate(() => (window as unknown as { hostCalls: { method: string; args: unknown[] }[] }).hostCalls);
   // The answer to isDeviceInitialized reached its caller: start-up went on to read "forceFullSync".
   await expect.poll(async () => (await calls()).some((c) => c.method === 'getSetting')).toBe(true);
   const recorded = await calls();
@@ -41,7 +43,9 @@ test('the built page talks to a host installed before it loads, request by reque
   expect(recorded.map((c) => c.method)).not.toContain('getRemoteMutations');
 
   // The host is told exactly once that the page may be shown (by the 1000 ms fallback here).
-  await expect.poll(async () => (await calls()).filter((c) => c.method === 'reportLoaded').length, { timeout: 5000 }).toBe(1);
+  await expect
+    .poll(async () => (await calls()).filter((c) => c.method === 'reportLoaded').length, { timeout: 5000 })
+    .toBe(1);
   await page.waitForTimeout(300);
   expect((await calls()).filter((c) => c.method === 'reportLoaded')).toHaveLength(1);
 

@@ -7,7 +7,9 @@ const SHOTS = process.env.SCREENSHOT_DIR;
 /** Saves a screenshot once no page transition is running, when SCREENSHOT_DIR is set. */
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForFunction(() => document.querySelector('tarnwell-app')?.shadowRoot?.querySelector('#root')?.children.length === 1);
+  await page.waitForFunction(
+    () => document.querySelector('tarnwell-app')?.shadowRoot?.querySelector('#root')?.children.length === 1,
+  );
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -65,13 +67,18 @@ test('a fresh profile goes from the welcome page through sign-in and visible set
 
   const welcome = page.locator('welcome-page');
   await expect(welcome.getByRole('heading', { name: 'Tarnwell' })).toBeVisible();
-  await expect(welcome.getByText('Instantly sync your todo lists across all your devices and back them up on the cloud.')).toBeVisible();
+  await expect(
+    welcome.getByText('Instantly sync your todo lists across all your devices and back them up on the cloud.'),
+  ).toBeVisible();
   await expect(welcome.locator('svg.tarnwellIcon')).toBeVisible();
   await shot(page, 'welcome');
 
   await signInFromWelcome(page);
   await page.waitForFunction(
-    () => (window as unknown as { shownStatuses: string[] }).shownStatuses.includes('REGISTERING_DEVICE: Registering device...'),
+    () =>
+      (window as unknown as { shownStatuses: string[] }).shownStatuses.includes(
+        'REGISTERING_DEVICE: Registering device...',
+      ),
     undefined,
     { polling: 'raf' },
   );
@@ -92,7 +99,9 @@ test('a fresh profile goes from the welcome page through sign-in and visible set
   await expectNow(page);
 });
 
-test('a device with a reminder to come asks for notifications on a full reload; "Deny always" is remembered', async ({ page }) => {
+test('a device with a reminder to come asks for notifications on a full reload; "Deny always" is remembered', async ({
+  page,
+}) => {
   await page.goto('/');
   await signInFromWelcome(page);
   await expectNow(page);

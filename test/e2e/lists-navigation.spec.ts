@@ -30,8 +30,10 @@ async function shots(page: Page, name: string): Promise<void> {
 }
 
 const tree = (page: Page) => page.locator('lists-tree');
-const rowButton = (page: Page, name: string) => tree(page).locator('.navButton', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
-const menuOption = (page: Page, text: string) => page.locator('context-menu').getByRole('menuitem', { name: text, exact: true });
+const rowButton = (page: Page, name: string) =>
+  tree(page).locator('.navButton', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+const menuOption = (page: Page, text: string) =>
+  page.locator('context-menu').getByRole('menuitem', { name: text, exact: true });
 // During a transition the new page is the last one.
 const shownTasksPage = (page: Page) => page.locator('tasks-page').last();
 const pageTitle = (page: Page) => shownTasksPage(page).getByRole('heading', { level: 1 });
@@ -132,7 +134,9 @@ for (const width of [1000, 400]) {
 
     // Three lists, each opened once the host has it.
     for (const name of ['Groceries', 'Work', 'Travel']) await addList(page, wide, name);
-    await expect.poll(() => highlighted(page), 'the open list is the highlighted entry').toEqual(wide ? ['Travel'] : []);
+    await expect
+      .poll(() => highlighted(page), 'the open list is the highlighted entry')
+      .toEqual(wide ? ['Travel'] : []);
     await showLists(page, wide);
     await expect.poll(() => outline(page)).toEqual(['Groceries', 'Work', 'Travel']);
     if (!wide) await expect.poll(() => highlighted(page)).toEqual(['Lists']);
@@ -239,7 +243,9 @@ for (const width of [1000, 400]) {
     await expect.poll(() => outline(page)).toEqual(['Trips', 'Groceries', '  Work']);
     await chooseFromRowMenu(page, 'Groceries', 'Delete');
     const confirmation = page.getByRole('dialog');
-    await expect(confirmation).toContainText('Are you sure you want to delete the list Groceries and all items within it?');
+    await expect(confirmation).toContainText(
+      'Are you sure you want to delete the list Groceries and all items within it?',
+    );
     await confirmation.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => outline(page), 'its sublist moves to the top level').toEqual(['Trips', 'Work']);
     if (wide) await page.locator('side-nav').getByRole('button', { name: 'Now' }).click();
@@ -247,13 +253,28 @@ for (const width of [1000, 400]) {
     await expect(pageTitle(page)).toHaveText('Now');
     await expect(shownTaskList(page).getByText('Tap anywhere to add a task')).toBeVisible();
     await expect(shownTaskList(page).getByText('Milk')).toHaveCount(0);
-    const owners = await page.evaluate(() => (window as unknown as { policyViolationOwners: string[] }).policyViolationOwners);
-    const ours = ['side-nav', 'bottom-nav', 'lists-tree', 'lists-page', 'edit-name-inline', 'edit-list-page', 'archived-lists-page'];
-    expect(owners.filter((owner) => ours.includes(owner)), 'inline styles the policy refused').toEqual([]);
+    const owners = await page.evaluate(
+      () => (window as unknown as { policyViolationOwners: string[] }).policyViolationOwners,
+    );
+    const ours = [
+      'side-nav',
+      'bottom-nav',
+      'lists-tree',
+      'lists-page',
+      'edit-name-inline',
+      'edit-list-page',
+      'archived-lists-page',
+    ];
+    expect(
+      owners.filter((owner) => ours.includes(owner)),
+      'inline styles the policy refused',
+    ).toEqual([]);
   });
 }
 
-test('a list named with nothing typed is deleted again, a pasted name is kept as typed, and the fold of "Lists" survives a reload', async ({ page }) => {
+test('a list named with nothing typed is deleted again, a pasted name is kept as typed, and the fold of "Lists" survives a reload', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1000, height: 760 });
   await signInToNow(page);
   const sideNav = page.locator('side-nav');
@@ -312,7 +333,10 @@ test('keyboard alone: the tree and the bottom bar move by arrow keys, Escape clo
   await page.keyboard.press('ArrowDown');
   await expect(rowButton(page, 'Beta')).toBeFocused();
   await page.keyboard.press('ArrowDown');
-  await expect(page.locator('side-nav').getByRole('button', { name: 'Completed' }), 'past the last row to the entry below the tree').toBeFocused();
+  await expect(
+    page.locator('side-nav').getByRole('button', { name: 'Completed' }),
+    'past the last row to the entry below the tree',
+  ).toBeFocused();
   await page.keyboard.press('ArrowUp');
   await expect(rowButton(page, 'Beta')).toBeFocused();
   await page.keyboard.press('Shift+F10');

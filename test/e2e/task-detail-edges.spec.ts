@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInToNow, taskList, titleField } from '../support/e2e-now-page';
-import { action, actionIds, appDialog, detail, expectNoDialog, localDate, storedIdOf, storedItemById } from '../support/e2e-detail';
+import {
+  action,
+  actionIds,
+  appDialog,
+  detail,
+  expectNoDialog,
+  localDate,
+  storedIdOf,
+  storedItemById,
+} from '../support/e2e-detail';
 
 // The task detail at its edges: reminders that come due, the keyboard alone, another tab.
 
@@ -48,9 +57,15 @@ test('a reminder set for a picked time shows a browser notification when it come
   await action(page, 'startAtTime').click();
   const picker = appDialog(page).locator('time-picker');
   await picker.getByRole('button', { name: hour >= 12 ? 'PM' : 'AM', exact: true }).click();
-  await picker.locator('.hours').getByRole('button', { name: String(hour % 12 === 0 ? 12 : hour % 12), exact: true }).click();
+  await picker
+    .locator('.hours')
+    .getByRole('button', { name: String(hour % 12 === 0 ? 12 : hour % 12), exact: true })
+    .click();
   const base = minute - (minute % 5);
-  await picker.locator('.minutes').getByRole('button', { name: String(base).padStart(2, '0'), exact: true }).click();
+  await picker
+    .locator('.minutes')
+    .getByRole('button', { name: String(base).padStart(2, '0'), exact: true })
+    .click();
   for (let step = base; step < minute; step++) await picker.getByRole('button', { name: 'Minute up' }).click();
   // Dismissed after the change: the changed time still counts.
   await page.keyboard.press('Escape');
@@ -58,11 +73,15 @@ test('a reminder set for a picked time shows a browser notification when it come
 
   const pad = (value: number) => String(value).padStart(2, '0');
   const start = `${localDate(due.getDate() === now.getDate() ? 0 : 1)}T${pad(hour)}:${pad(minute)}:00`;
-  await expect.poll(() => storedItemById(page, itemId)).toMatchObject({ nextStartDateTime: start, startReminderType: 'DEFAULT' });
+  await expect
+    .poll(() => storedItemById(page, itemId))
+    .toMatchObject({ nextStartDateTime: start, startReminderType: 'DEFAULT' });
   await expect(action(page, 'reminder')).toContainText('Enabled');
   const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
   expect(await shown()).toEqual([]);
-  await expect.poll(shown, { timeout: 150_000, intervals: [1000] }).toEqual([expect.stringMatching(/^Call the plumber \| /)]);
+  await expect
+    .poll(shown, { timeout: 150_000, intervals: [1000] })
+    .toEqual([expect.stringMatching(/^Call the plumber \| /)]);
 });
 
 test('the dialogs work with the keyboard alone', async ({ page }) => {
@@ -82,7 +101,9 @@ test('the dialogs work with the keyboard alone', async ({ page }) => {
   await expect(appDialog(page)).toHaveCount(1);
   await page.keyboard.press('Enter');
   await expectNoDialog(page);
-  await expect.poll(async () => (await storedItemById(page, itemId))?.nextStartDateTime).toBe(`${localDate(3)}T00:00:00`);
+  await expect
+    .poll(async () => (await storedItemById(page, itemId))?.nextStartDateTime)
+    .toBe(`${localDate(3)}T00:00:00`);
 
   // "Add time": the hour grid takes arrows, Enter picks, Tab reaches OK.
   await action(page, 'addTime').focus();
@@ -96,7 +117,9 @@ test('the dialogs work with the keyboard alone', async ({ page }) => {
   await appDialog(page).locator('dialog-contents-with-ok').getByRole('button', { name: 'OK' }).focus();
   await page.keyboard.press('Enter');
   await expectNoDialog(page);
-  await expect.poll(async () => (await storedItemById(page, itemId))?.nextStartDateTime?.slice(11, 13)).toMatch(/^(08|20)$/);
+  await expect
+    .poll(async () => (await storedItemById(page, itemId))?.nextStartDateTime?.slice(11, 13))
+    .toMatch(/^(08|20)$/);
 
   // The repeat dialog: the highlighted choice has the focus; arrows move, Enter chooses.
   await action(page, 'repeat').focus();
@@ -118,14 +141,16 @@ test('the dialogs work with the keyboard alone', async ({ page }) => {
   expect((await storedItemById(page, itemId))?.repeatType).toBe('WEEKLY');
 });
 
-test('the pickers\' targets are at least 44 px on a 400 px wide screen', async ({ page }) => {
+test("the pickers' targets are at least 44 px on a 400 px wide screen", async ({ page }) => {
   await page.setViewportSize({ width: 400, height: 760 });
   await signInToNow(page);
   await newTask(page, 'Measure');
   const sizes = async (selector: string) =>
     appDialog(page)
       .locator(selector)
-      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect()).map((box) => Math.min(box.width, box.height)));
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getBoundingClientRect()).map((box) => Math.min(box.width, box.height)),
+      );
   await action(page, 'startAtTime').click();
   for (const size of await sizes('time-picker button')) expect(size).toBeGreaterThanOrEqual(44);
   await page.keyboard.press('Escape');
@@ -143,7 +168,11 @@ test('the pickers\' targets are at least 44 px on a 400 px wide screen', async (
   await expectNoDialog(page);
   const panelSizes = await detail(page)
     .locator('button')
-    .evaluateAll((elements) => elements.map((element) => Math.min(element.getBoundingClientRect().width, element.getBoundingClientRect().height)));
+    .evaluateAll((elements) =>
+      elements.map((element) =>
+        Math.min(element.getBoundingClientRect().width, element.getBoundingClientRect().height),
+      ),
+    );
   for (const size of panelSizes) expect(size).toBeGreaterThanOrEqual(44);
 });
 

@@ -58,7 +58,10 @@ async function select(page: Page, title: string): Promise<void> {
 }
 
 /** The header and value lines of a button, as shown. */
-const buttonText = (page: Page, id: string) => action(page, id).innerText().then((text) => text.replace(/\s+/g, ' ').trim());
+const buttonText = (page: Page, id: string) =>
+  action(page, id)
+    .innerText()
+    .then((text) => text.replace(/\s+/g, ' ').trim());
 
 for (const width of [400, 1000]) {
   test.describe(`${width} px wide`, () => {
@@ -67,12 +70,17 @@ for (const width of [400, 1000]) {
       await signInToNow(page);
     });
 
-    test('a start tomorrow at a picked time, its reminder, a custom repeat, a snooze, delete and undo', async ({ page, context }) => {
+    test('a start tomorrow at a picked time, its reminder, a custom repeat, a snooze, delete and undo', async ({
+      page,
+      context,
+    }) => {
       await typeTasks(page, ['Water the plants']);
       await expect(detail(page)).toBeVisible();
       const itemId = await storedIdOf(page, 'Water the plants');
       const stored = () => storedItemById(page, itemId);
-      await expect.poll(() => actionIds(page)).toEqual(['move', 'startAtDate', 'startAtTime', 'delete', 'indent', 'unindent', 'promoteToList']);
+      await expect
+        .poll(() => actionIds(page))
+        .toEqual(['move', 'startAtDate', 'startAtTime', 'delete', 'indent', 'unindent', 'promoteToList']);
       await shots(page, 'panel-no-start');
 
       // Start at date: tomorrow.
@@ -82,9 +90,15 @@ for (const width of [400, 1000]) {
       await shots(page, 'date-dialog');
       await tapCalendarDay(page, tomorrow);
       await expectNoDialog(page);
-      await expect.poll(() => actionIds(page)).toEqual(['move', 'startAt', 'addTime', 'repeat', 'delete', 'indent', 'unindent', 'promoteToList']);
+      await expect
+        .poll(() => actionIds(page))
+        .toEqual(['move', 'startAt', 'addTime', 'repeat', 'delete', 'indent', 'unindent', 'promoteToList']);
       expect(await buttonText(page, 'startAt')).toBe('Start at Tomorrow');
-      expect(await stored()).toMatchObject({ originalStartDateTime: `${tomorrow}T00:00:00`, nextStartDateTime: `${tomorrow}T00:00:00`, startMarkerType: 'DATE_ONLY' });
+      expect(await stored()).toMatchObject({
+        originalStartDateTime: `${tomorrow}T00:00:00`,
+        nextStartDateTime: `${tomorrow}T00:00:00`,
+        startMarkerType: 'DATE_ONLY',
+      });
 
       // Add time 9:35 AM; without the notification permission the user refuses, so no reminder.
       await action(page, 'addTime').click();
@@ -155,7 +169,9 @@ for (const width of [400, 1000]) {
       await expect(appDialog(page).locator('app-datepicker')).toBeVisible();
       await tapCalendarDay(page, localDate(0));
       await expectNoDialog(page);
-      await expect.poll(() => actionIds(page)).toEqual(['move', 'snooze', 'startAt', 'addTime', 'repeat', 'delete', 'indent', 'unindent', 'promoteToList']);
+      await expect
+        .poll(() => actionIds(page))
+        .toEqual(['move', 'snooze', 'startAt', 'addTime', 'repeat', 'delete', 'indent', 'unindent', 'promoteToList']);
       await shots(page, 'panel-snooze');
 
       // Snooze to tomorrow: only the next start moves.
@@ -179,14 +195,24 @@ for (const width of [400, 1000]) {
       await expect.poll(async () => (await stored())?.nextStartDateTime).toBe(`${tomorrow}T00:00:00`);
       await action(page, 'startAt').click();
       await choose(page, 'Remove Start at date');
-      await expect.poll(() => actionIds(page)).toEqual(['move', 'startAtDate', 'startAtTime', 'delete', 'indent', 'unindent', 'promoteToList']);
+      await expect
+        .poll(() => actionIds(page))
+        .toEqual(['move', 'startAtDate', 'startAtTime', 'delete', 'indent', 'unindent', 'promoteToList']);
       const cleared = await stored();
-      for (const field of ['originalStartDateTime', 'nextStartDateTime', 'startMarkerType', 'startReminderType', 'repeatType'] as const) {
+      for (const field of [
+        'originalStartDateTime',
+        'nextStartDateTime',
+        'startMarkerType',
+        'startReminderType',
+        'repeatType',
+      ] as const) {
         expect(cleared?.[field] ?? null, field).toBeNull();
       }
     });
 
-    test('promoting a task with two subtasks to a list and undoing it; moving a task to a new list by name', async ({ page }) => {
+    test('promoting a task with two subtasks to a list and undoing it; moving a task to a new list by name', async ({
+      page,
+    }) => {
       await typeTasks(page, ['Buy milk', 'Pack the suitcase', 'Passport']);
       await page.keyboard.press('Tab');
       await newTaskByEnter(page);

@@ -10,7 +10,9 @@ const SCHEMES = ['light', 'dark'] as const;
 /** Saves a screenshot in each colour scheme once no page transition is running, when SCREENSHOT_DIR is set. */
 async function shots(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForFunction(() => document.querySelector('tarnwell-app')?.shadowRoot?.querySelector('#root')?.children.length === 1);
+  await page.waitForFunction(
+    () => document.querySelector('tarnwell-app')?.shadowRoot?.querySelector('#root')?.children.length === 1,
+  );
   const width = page.viewportSize()?.width ?? 0;
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
@@ -51,7 +53,9 @@ async function startTyping(page: Page): Promise<void> {
 
 test.describe('editing tasks in "Now"', () => {
   for (const width of [400, 1100]) {
-    test(`typed tasks, an indented subtask, ticking it with its parent, undo and reload, ${width} px wide`, async ({ page }) => {
+    test(`typed tasks, an indented subtask, ticking it with its parent, undo and reload, ${width} px wide`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 760 });
       await signInToNow(page);
       await shots(page, 'now-empty');
@@ -65,7 +69,9 @@ test.describe('editing tasks in "Now"', () => {
       await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
       await page.keyboard.type('Charger');
-      await expect.poll(() => outline(page)).toEqual(['Water the plants', 'Pack the suitcase', '  Passport', '  Charger']);
+      await expect
+        .poll(() => outline(page))
+        .toEqual(['Water the plants', 'Pack the suitcase', '  Passport', '  Charger']);
       await shots(page, 'typing');
       await stopEditing(page);
 
@@ -86,7 +92,10 @@ test.describe('editing tasks in "Now"', () => {
       await page.locator('snack-bar').getByRole('button', { name: 'Undo' }).click();
       await expect(snackBarTexts, 'the undone message goes').toHaveCount(0);
       await expect.poll(() => outline(page)).toEqual(['Water the plants', 'Pack the suitcase', '  Passport']);
-      await expect(row(page, 'Passport').getByRole('checkbox', { name: 'Done' })).toHaveAttribute('aria-checked', 'false');
+      await expect(row(page, 'Passport').getByRole('checkbox', { name: 'Done' })).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
       await shots(page, 'undone');
 
       await page.reload();
@@ -131,9 +140,15 @@ async function tapTitleAt(page: Page, title: Locator, offset: number): Promise<v
   await page.mouse.click(point.x, point.y);
 }
 
-test('a title with markup, quotes or a script address shows as plain text and offers no link for the script', async ({ page }) => {
+test('a title with markup, quotes or a script address shows as plain text and offers no link for the script', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 400, height: 760 });
-  await page.context().route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Notes</title>' }));
+  await page
+    .context()
+    .route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Notes</title>' }),
+    );
   await signInToNow(page);
   const hostile = `<img src=x onerror="window.pwned=1"> <b>bold</b> "double" 'single' javascript:window.pwned=2 https://example.com/notes`;
 
@@ -148,7 +163,10 @@ test('a title with markup, quotes or a script address shows as plain text and of
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned), when).toBeUndefined();
 
     // A tap on the web address opens just that address, and leaves the title as it is.
-    const [fromTitle] = await Promise.all([page.waitForEvent('popup'), tapTitleAt(page, title, hostile.indexOf('example'))]);
+    const [fromTitle] = await Promise.all([
+      page.waitForEvent('popup'),
+      tapTitleAt(page, title, hostile.indexOf('example')),
+    ]);
     await expect.poll(() => fromTitle.url()).toBe('https://example.com/notes');
     await fromTitle.close();
     await expect(titleField(page)).toHaveCount(0);

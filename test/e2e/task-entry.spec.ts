@@ -112,7 +112,9 @@ for (const width of [400, 1100]) {
       });
     }
 
-    test('a task with subtasks whose title is cleared keeps its last title, and new tasks still go to the end', async ({ page }) => {
+    test('a task with subtasks whose title is cleared keeps its last title, and new tasks still go to the end', async ({
+      page,
+    }) => {
       await startTyping(page);
       await page.keyboard.type('Pack');
       await page.keyboard.press('Enter');
@@ -217,11 +219,17 @@ for (const width of [400, 1100]) {
           return [...(highlight ?? [])].map((range) => range.toString());
         });
       await expect.poll(paintedLinks).toEqual(['https://example.com/notes']);
-      expect(await list(page).locator('.title').evaluate((title) => title.childElementCount)).toBe(0);
+      expect(
+        await list(page)
+          .locator('.title')
+          .evaluate((title) => title.childElementCount),
+      ).toBe(0);
       await page.screenshot({ path: `/work/shots/entry/${page.viewportSize()?.width}-title-link.png` });
     });
 
-    test('the tick box, expand button and drag handle take a press 19 px to either side and anywhere in the row\'s height', async ({ page }) => {
+    test("the tick box, expand button and drag handle take a press 19 px to either side and anywhere in the row's height", async ({
+      page,
+    }) => {
       await startTyping(page);
       await page.keyboard.type('Pack');
       await page.keyboard.press('Enter');
@@ -238,7 +246,12 @@ for (const width of [400, 1100]) {
             const x = box.left + box.width / 2;
             const y = box.top + box.height / 2;
             // Rows contain their paint (long lists stay fast): the height is the row's, 30 px.
-            const offsets = [[-19, 0], [19, 0], [0, -13], [0, 13]];
+            const offsets = [
+              [-19, 0],
+              [19, 0],
+              [0, -13],
+              [0, 13],
+            ];
             return offsets.map(([dx, dy]) => {
               const root = control.getRootNode() as ShadowRoot;
               const hit = root.elementFromPoint(x + dx!, y + dy!);
@@ -266,8 +279,12 @@ for (const width of [400, 1100]) {
       await expect(page.locator('tasks-page')).toBeVisible();
     });
 
-    test('the snack bar of a long title keeps "Undo" in view within two lines, and stays while hovered', async ({ page }) => {
-      const long = 'Write to the council about the broken street light at the corner of the market square '.repeat(3).trim();
+    test('the snack bar of a long title keeps "Undo" in view within two lines, and stays while hovered', async ({
+      page,
+    }) => {
+      const long = 'Write to the council about the broken street light at the corner of the market square '
+        .repeat(3)
+        .trim();
       await typeTasks(page, [long]);
       await list(page).getByRole('checkbox').first().click();
       const bar = page.locator('snack-bar');
@@ -275,7 +292,9 @@ for (const width of [400, 1100]) {
       const undo = bar.getByRole('button', { name: 'Undo' });
       await expect(undo).toBeInViewport();
       // Two lines of 18 px text at most, the rest cut.
-      const lines = await bar.locator('.text').evaluate((text) => text.getBoundingClientRect().height / (parseFloat(getComputedStyle(text).fontSize) * 1.2));
+      const lines = await bar
+        .locator('.text')
+        .evaluate((text) => text.getBoundingClientRect().height / (parseFloat(getComputedStyle(text).fontSize) * 1.2));
       expect(lines).toBeLessThan(2.5);
       if (page.viewportSize()!.width < 700) expect(lines).toBeGreaterThan(1.5);
       await bar.hover();
@@ -330,4 +349,3 @@ for (const width of [400, 1100]) {
     });
   });
 }
-

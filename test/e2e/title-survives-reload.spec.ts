@@ -8,7 +8,9 @@ import { signInToNow, taskList as list, titleField } from '../support/e2e-now-pa
 const shownTitles = (page: Page) =>
   list(page)
     .locator('.todoItem')
-    .evaluateAll((rows) => rows.map((row) => row.querySelector('textarea')?.value ?? row.querySelector('.title')?.textContent ?? ''));
+    .evaluateAll((rows) =>
+      rows.map((row) => row.querySelector('textarea')?.value ?? row.querySelector('.title')?.textContent ?? ''),
+    );
 
 /** A new task in the empty list, its title typed; the last key has just been pressed. */
 async function typeNewTask(page: Page, title: string): Promise<void> {

@@ -31,13 +31,17 @@ export interface CompletionHarness {
   settle(): Promise<void>;
 }
 
-export async function startCompletion(options: TestHostOptions = {}, pointer: TaskViewPointer = { type: 'RELEVANT' }): Promise<CompletionHarness> {
+export async function startCompletion(
+  options: TestHostOptions = {},
+  pointer: TaskViewPointer = { type: 'RELEVANT' },
+): Promise<CompletionHarness> {
   if (!wired) {
     wired = true;
     installInboundCallbacks();
     DataService.start();
   }
-  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   setClock(fixedClock(TEST_NOW, 'UTC'));
   const host = installTestHost(options);
   await ListsStore.init();
@@ -52,7 +56,11 @@ export async function startCompletion(options: TestHostOptions = {}, pointer: Ta
     batches,
     executed: () =>
       host.callsOf('execute').flatMap((args) =>
-        (JSON.parse(args[1] as string) as Mutation[]).map(({ action, input }) => ({ action, input, refreshLiveData: args[2] as boolean })),
+        (JSON.parse(args[1] as string) as Mutation[]).map(({ action, input }) => ({
+          action,
+          input,
+          refreshLiveData: args[2] as boolean,
+        })),
       ),
     settle: () => host.flush(),
   };

@@ -70,11 +70,16 @@ export function localDate(days = 0): string {
 export async function tapCalendarDay(page: Page, date: string): Promise<void> {
   const calendar = appDialog(page).locator('app-datepicker');
   await expect(calendar.locator('td.day--focused')).toHaveCount(1);
-  const shownMonth = await calendar.evaluate((element) => (element as HTMLElement & { value: string }).value.slice(0, 7));
-  if (date.slice(0, 7) > shownMonth) await calendar.getByRole('button', { name: 'Next month' }).click();
-  const label = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(`${date}T00:00:00Z`),
+  const shownMonth = await calendar.evaluate((element) =>
+    (element as HTMLElement & { value: string }).value.slice(0, 7),
   );
+  if (date.slice(0, 7) > shownMonth) await calendar.getByRole('button', { name: 'Next month' }).click();
+  const label = new Intl.DateTimeFormat('en-US', {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${date}T00:00:00Z`));
   await calendar.getByRole('gridcell', { name: label, exact: true }).click();
 }
 
@@ -83,9 +88,15 @@ export async function tapTime(page: Page, hour: number, minute: number): Promise
   const picker = appDialog(page).locator('time-picker');
   await picker.getByRole('button', { name: hour >= 12 ? 'PM' : 'AM', exact: true }).click();
   const face = hour % 12 === 0 ? 12 : hour % 12;
-  await picker.locator('.hours').getByRole('button', { name: String(face), exact: true }).click();
+  await picker
+    .locator('.hours')
+    .getByRole('button', { name: String(face), exact: true })
+    .click();
   const base = minute - (minute % 5);
-  await picker.locator('.minutes').getByRole('button', { name: String(base).padStart(2, '0'), exact: true }).click();
+  await picker
+    .locator('.minutes')
+    .getByRole('button', { name: String(base).padStart(2, '0'), exact: true })
+    .click();
   for (let step = base; step < minute; step++) await picker.getByRole('button', { name: 'Minute up' }).click();
 }
 

@@ -26,7 +26,9 @@ export function hostAnswer(page: Page, method: 'getAccessToken' | 'getSetting', 
     ([name, rest]) =>
       new Promise<string>((resolve) => {
         const id = 900_000 + Math.floor(Math.random() * 1000);
-        const win = window as unknown as Record<string, (...a: unknown[]) => void> & { androidPlat: Record<string, (...a: unknown[]) => void> };
+        const win = window as unknown as Record<string, (...a: unknown[]) => void> & {
+          androidPlat: Record<string, (...a: unknown[]) => void>;
+        };
         const complete = win.androidPlatComplete!;
         win.androidPlatComplete = (answered: unknown, result: unknown) => {
           if (answered !== id) return complete(answered, result);

@@ -72,7 +72,9 @@ export async function mountItemList(options: MountOptions = {}): Promise<ItemLis
   document.body.append(list);
 
   const rows = () =>
-    Array.from(list.renderRoot.querySelectorAll<HTMLElement>('.todoItem')).filter((row) => !row.classList.contains('animatingOut'));
+    Array.from(list.renderRoot.querySelectorAll<HTMLElement>('.todoItem')).filter(
+      (row) => !row.classList.contains('animatingOut'),
+    );
   const titleOf = (row: HTMLElement) =>
     row.querySelector<HTMLTextAreaElement>('#titleTextArea')?.value ?? row.querySelector('.title')?.textContent ?? '';
   const harness: ItemListHarness = {
@@ -83,7 +85,8 @@ export async function mountItemList(options: MountOptions = {}): Promise<ItemLis
     loadedEvents: () => loaded,
     rows,
     titles: () => rows().map(titleOf),
-    outline: () => rows().map((row) => `${titleOf(row)}:${Number.parseInt(row.style.paddingInlineStart || '0', 10) / 36}`),
+    outline: () =>
+      rows().map((row) => `${titleOf(row)}:${Number.parseInt(row.style.paddingInlineStart || '0', 10) / 36}`),
     row(title) {
       const row = rows().find((candidate) => titleOf(candidate) === title);
       if (!row) throw new Error(`No row "${title}" among ${JSON.stringify(harness.titles())}`);

@@ -31,16 +31,25 @@ export interface ServerCall {
   authorization: string | null;
 }
 
-export type EndpointAnswer = { status?: number; json?: unknown } | ((body: unknown) => { status?: number; json?: unknown });
+export type EndpointAnswer =
+  { status?: number; json?: unknown } | ((body: unknown) => { status?: number; json?: unknown });
 
 /** Plays the backend: answers each endpoint from the table (404 for others) and records every call. */
-export function fakeBackend(table: Record<string, EndpointAnswer>): { calls: ServerCall[]; table: Record<string, EndpointAnswer> } {
+export function fakeBackend(table: Record<string, EndpointAnswer>): {
+  calls: ServerCall[];
+  table: Record<string, EndpointAnswer>;
+} {
   const calls: ServerCall[] = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
     const endpoint = url.startsWith(Config.backendBaseUrl) ? url.slice(Config.backendBaseUrl.length) : url;
     const body = init?.body ? (JSON.parse(String(init.body)) as unknown) : undefined;
-    calls.push({ endpoint, method: init?.method ?? 'GET', body, authorization: new Headers(init?.headers).get('Authorization') });
+    calls.push({
+      endpoint,
+      method: init?.method ?? 'GET',
+      body,
+      authorization: new Headers(init?.headers).get('Authorization'),
+    });
     const entry = table[endpoint];
     const answer = typeof entry === 'function' ? entry(body) : (entry ?? { status: 404, json: { error: 'NOT_FOUND' } });
     const status = answer.status ?? 200;

@@ -25,7 +25,8 @@ let host: TestHost | undefined;
 /** Registers the hooks of a test file: a quiet console, and no test host after each test. */
 export function useStartupPages(): void {
   beforeEach(() => {
-    for (const level of ['info', 'warn', 'error', 'debug', 'log'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    for (const level of ['info', 'warn', 'error', 'debug', 'log'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
   });
   afterEach(() => {
     host?.uninstall();
@@ -82,7 +83,8 @@ export async function openStartupPage(entry: NavEntry, { hold, ...options }: Ope
   } else {
     // The same page again would be no change at all: pass through a blank one to get a fresh element.
     const stack = Navigation.getNavStack();
-    if (deepEqual(stack, [entry])) await Navigation.replaceRoot(deepEqual(entry, BLANK_ENTRY) ? OTHER_BLANK_ENTRY : BLANK_ENTRY);
+    if (deepEqual(stack, [entry]))
+      await Navigation.replaceRoot(deepEqual(entry, BLANK_ENTRY) ? OTHER_BLANK_ENTRY : BLANK_ENTRY);
     await Navigation.replaceRoot(entry);
   }
   await shownPage();

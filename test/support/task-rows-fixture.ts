@@ -125,7 +125,8 @@ export function mountRows(text: string, options: RowsOptions = {}): RowsFixture 
       }
       const showHandle = reorderMode || node === dragged;
       const handle = element.querySelector('.dragHandle');
-      if (showHandle && !handle) element.prepend(Object.assign(document.createElement('span'), { className: 'dragHandle' }));
+      if (showHandle && !handle)
+        element.prepend(Object.assign(document.createElement('span'), { className: 'dragHandle' }));
       if (!showHandle) handle?.remove();
       element.style.paddingInlineStart = `${node.indentLevel * INDENT_WIDTH_PX}px`;
       element.classList.toggle('selected', node === dragged);
@@ -152,7 +153,12 @@ export function mountRows(text: string, options: RowsOptions = {}): RowsFixture 
           fixture.treeDrag = undefined;
         },
         (node, ordinal, parentId) =>
-          fixture.drops.push({ id: node.id, ordinal, parentId, before: { ordinal: node.ordinal, parentId: node.parentId } }),
+          fixture.drops.push({
+            id: node.id,
+            ordinal,
+            parentId,
+            before: { ordinal: node.ordinal, parentId: node.parentId },
+          }),
       );
     } else if (!reorderMode) {
       fixture.indentDrag = new IndentDragHandler(

@@ -43,7 +43,8 @@ let active: TaskViewsHarness | undefined;
 /** Registers the hooks of a test file: a quiet console, and after each test no host and an empty page. */
 export function useTaskViewsHarness(): void {
   beforeEach(() => {
-    for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    for (const level of ['info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
   });
   afterEach(() => {
     active?.host.uninstall();

@@ -345,7 +345,12 @@ export class TestHost {
     return plat as unknown as AndroidPlat;
   }
 
-  private dispatch(method: string, isRequest: boolean, inner: Record<string, (...args: unknown[]) => void>, args: unknown[]): void {
+  private dispatch(
+    method: string,
+    isRequest: boolean,
+    inner: Record<string, (...args: unknown[]) => void>,
+    args: unknown[],
+  ): void {
     const failure = this.takeFailure(method);
     if (isRequest) {
       const [id, ...rest] = args;

@@ -31,7 +31,8 @@ class StandInPage extends HTMLElement {
 }
 
 customElements.define('main-frame', StandInMainFrame);
-for (const tag of ['tasks-page', 'lists-page', 'edit-list-page']) customElements.define(tag, class extends StandInPage {});
+for (const tag of ['tasks-page', 'lists-page', 'edit-list-page'])
+  customElements.define(tag, class extends StandInPage {});
 
 const modules: PageModules = {
   MainFrame: () => Promise.resolve(),

@@ -7,8 +7,20 @@ import { resolveContentFromEntry, type ContentName } from './slot-contents';
 import { getTransitionEffect } from './transition-rules';
 
 const ALL_CONTENTS: ContentName[] = [
-  'MainFrame', 'TasksPage', 'ListsPage', 'ArchivedListsPage', 'EditListPage', 'PickLocationPage', 'InitPage',
-  'PlatformPermissionPage', 'AccountPage', 'SyncPage', 'FeedbackPage', 'DebugPage', 'UpdatesPage', 'WelcomePage',
+  'MainFrame',
+  'TasksPage',
+  'ListsPage',
+  'ArchivedListsPage',
+  'EditListPage',
+  'PickLocationPage',
+  'InitPage',
+  'PlatformPermissionPage',
+  'AccountPage',
+  'SyncPage',
+  'FeedbackPage',
+  'DebugPage',
+  'UpdatesPage',
+  'WelcomePage',
   'UpgradeRequiredPage',
 ];
 
@@ -18,7 +30,11 @@ const upcoming = (): NavEntry => ({ type: 'PAGE', page: 'TASKS', taskViewPointer
 const editList = (listId = 'l1'): NavEntry => ({ type: 'PAGE', page: 'EDIT_LIST', listId });
 const account = (): NavEntry => ({ type: 'PAGE', page: 'ACCOUNT' });
 const dialog = (backAction: () => void = () => {}): NavEntry => ({ type: 'DIALOG', backAction });
-const panel = (backAction: () => void = () => {}): NavEntry => ({ type: 'PANEL', panel: 'EDIT_ITEM_DETAIL', backAction });
+const panel = (backAction: () => void = () => {}): NavEntry => ({
+  type: 'PANEL',
+  panel: 'EDIT_ITEM_DETAIL',
+  backAction,
+});
 
 /**
  * A controller on a "ROOT" element in the document. Page modules load at once; the stand-in main
@@ -133,8 +149,20 @@ describe('NavController queue', () => {
   });
 
   it.each([
-    ['an unknown page', { type: 'PAGE', page: 'GONE' } as unknown as NavEntry, [], 'No contents for nav entry', ['TASKS', 'LISTS']],
-    ['a page without module', editList(), ['EditListPage'] as ContentName[], 'No page module for content: EditListPage', ['TASKS', 'EDIT_LIST', 'LISTS']],
+    [
+      'an unknown page',
+      { type: 'PAGE', page: 'GONE' } as unknown as NavEntry,
+      [],
+      'No contents for nav entry',
+      ['TASKS', 'LISTS'],
+    ],
+    [
+      'a page without module',
+      editList(),
+      ['EditListPage'] as ContentName[],
+      'No page module for content: EditListPage',
+      ['TASKS', 'EDIT_LIST', 'LISTS'],
+    ],
   ])('fails only the request of %s; the queue goes on', async (_label, entry, missing, message, finalStack) => {
     const h = harness([now()], missing);
     await vi.advanceTimersByTimeAsync(0);
@@ -162,7 +190,10 @@ describe('NavController queue', () => {
     await Promise.all([h.nav.push(upcoming()), settle()]);
     expect(h.frame()).toBe(frame);
     expect(h.shown()).toEqual(['MainFrame', 'TasksPage']);
-    expect(h.root.querySelector<PageElement>('tasks-page')!.content).toEqual({ content: 'TasksPage', taskViewPointer: { type: 'UPCOMING' } });
+    expect(h.root.querySelector<PageElement>('tasks-page')!.content).toEqual({
+      content: 'TasksPage',
+      taskViewPointer: { type: 'UPCOMING' },
+    });
   });
 });
 
@@ -233,7 +264,11 @@ describe('NavController push', () => {
 
     await Promise.all([h.nav.push(editList()), settle()]);
     expect(h.shown()).toEqual(['EditListPage']);
-    expect(h.functions.getTransitionEffect).toHaveBeenLastCalledWith({ content: 'MainFrame' }, { content: 'EditListPage', listId: 'l1' }, false);
+    expect(h.functions.getTransitionEffect).toHaveBeenLastCalledWith(
+      { content: 'MainFrame' },
+      { content: 'EditListPage', listId: 'l1' },
+      false,
+    );
 
     await Promise.all([h.nav.pop(), settle()]);
     expect(h.shown()).toEqual(['MainFrame', 'TasksPage']);
@@ -336,7 +371,11 @@ describe('NavController replaceRoot and updateNavStack', () => {
     await settle();
     await expect(replaced).resolves.toBeUndefined();
     expect(h.shown()).toEqual(['UpgradeRequiredPage']);
-    expect(h.functions.getTransitionEffect).toHaveBeenLastCalledWith({ content: 'MainFrame' }, { content: 'UpgradeRequiredPage' }, false);
+    expect(h.functions.getTransitionEffect).toHaveBeenLastCalledWith(
+      { content: 'MainFrame' },
+      { content: 'UpgradeRequiredPage' },
+      false,
+    );
   });
 
   it('replaces the entries below the top without event, only when the top is the very same entry', () => {

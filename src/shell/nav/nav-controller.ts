@@ -252,7 +252,8 @@ export class NavController {
     }
 
     // 4. The old container and a new one with the new content.
-    const oldContainer = (slotElement.firstElementChild as HTMLElement | null) ?? slotElement.appendChild(createContainer());
+    const oldContainer =
+      (slotElement.firstElementChild as HTMLElement | null) ?? slotElement.appendChild(createContainer());
     const newContainer = createContainer();
     slotElement.append(newContainer);
     try {

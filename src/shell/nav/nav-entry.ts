@@ -25,7 +25,16 @@ export type PageEntry =
   | { type: 'PAGE'; page: 'PLATFORM_PERMISSION'; neededPermission: PermissionName }
   | {
       type: 'PAGE';
-      page: 'LISTS' | 'ARCHIVED_LISTS' | 'ACCOUNT' | 'SYNC' | 'FEEDBACK' | 'DEBUG' | 'UPDATES' | 'WELCOME' | 'UPGRADE_REQUIRED';
+      page:
+        | 'LISTS'
+        | 'ARCHIVED_LISTS'
+        | 'ACCOUNT'
+        | 'SYNC'
+        | 'FEEDBACK'
+        | 'DEBUG'
+        | 'UPDATES'
+        | 'WELCOME'
+        | 'UPGRADE_REQUIRED';
     };
 
 export interface DialogEntry {

@@ -10,7 +10,11 @@ const everyPage = new Proxy({} as PageModules, { get: () => load });
 const withoutPages = (...missing: ContentName[]): PageModules =>
   new Proxy({} as PageModules, { get: (_target, name) => (missing.includes(name as ContentName) ? undefined : load) });
 
-const listPage = (listId: string): NavEntry => ({ type: 'PAGE', page: 'TASKS', taskViewPointer: { type: 'LIST', listId } });
+const listPage = (listId: string): NavEntry => ({
+  type: 'PAGE',
+  page: 'TASKS',
+  taskViewPointer: { type: 'LIST', listId },
+});
 const twentyPages = Array.from({ length: 20 }, (_, index) => listPage(`l${index}`));
 
 beforeEach(() => {
@@ -21,7 +25,11 @@ beforeEach(() => {
 describe('loadNavStackFromStorage', () => {
   it.each<[string, string | null, NavEntry[]]>([
     ['nothing stored', null, [nowPageEntry()]],
-    ['20 pages: the bottom one and the newest 14', JSON.stringify(twentyPages), [twentyPages[0]!, ...twentyPages.slice(6)]],
+    [
+      '20 pages: the bottom one and the newest 14',
+      JSON.stringify(twentyPages),
+      [twentyPages[0]!, ...twentyPages.slice(6)],
+    ],
     ['exactly 15 pages', JSON.stringify(twentyPages.slice(0, 15)), twentyPages.slice(0, 15)],
     ['only the welcome page and a dialog', '[{"type":"PAGE","page":"WELCOME"},{"type":"DIALOG"}]', [nowPageEntry()]],
     [
@@ -36,7 +44,10 @@ describe('loadNavStackFromStorage', () => {
         { type: 'PANEL', panel: 'EDIT_ITEM_DETAIL' },
         { type: 'DIALOG' },
       ]),
-      [{ type: 'PAGE', page: 'LISTS' }, { type: 'PAGE', page: 'EDIT_LIST', listId: 'a' }],
+      [
+        { type: 'PAGE', page: 'LISTS' },
+        { type: 'PAGE', page: 'EDIT_LIST', listId: 'a' },
+      ],
     ],
     [
       'unknown pages and malformed entries',
@@ -52,7 +63,10 @@ describe('loadNavStackFromStorage', () => {
         'SYNC',
         { type: 'PAGE', page: 'SYNC' },
       ]),
-      [{ type: 'PAGE', page: 'ACCOUNT' }, { type: 'PAGE', page: 'SYNC' }],
+      [
+        { type: 'PAGE', page: 'ACCOUNT' },
+        { type: 'PAGE', page: 'SYNC' },
+      ],
     ],
   ])('restores %s', (_label, stored, expected) => {
     if (stored !== null) localStorage.setItem(NAV_STACK_KEY, stored);
@@ -62,7 +76,11 @@ describe('loadNavStackFromStorage', () => {
 
   it.each<[string, NavEntry[], NavEntry[]]>([
     ['a stack of just that page starts on "Now"', [{ type: 'PAGE', page: 'LISTS' }], [nowPageEntry()]],
-    ['the other pages stay', [nowPageEntry(), { type: 'PAGE', page: 'LISTS' }, listPage('a')], [nowPageEntry(), listPage('a')]],
+    [
+      'the other pages stay',
+      [nowPageEntry(), { type: 'PAGE', page: 'LISTS' }, listPage('a')],
+      [nowPageEntry(), listPage('a')],
+    ],
   ])('leaves out pages this build has no module for: %s', (_label, stored, expected) => {
     localStorage.setItem(NAV_STACK_KEY, JSON.stringify(stored));
     expect(loadNavStackFromStorage(localStorage, withoutPages('ListsPage'))).toEqual(expected);
@@ -70,7 +88,11 @@ describe('loadNavStackFromStorage', () => {
 
   it.each([
     ['not JSON', 'not json', 'Failed to parse nav stack from storage: SyntaxError'],
-    ['not an array', '{"type":"PAGE","page":"LISTS"}', 'Failed to parse nav stack from storage: Error: Stored nav stack is not an array'],
+    [
+      'not an array',
+      '{"type":"PAGE","page":"LISTS"}',
+      'Failed to parse nav stack from storage: Error: Stored nav stack is not an array',
+    ],
   ])('restores "Now" after logging the error when the text is %s', (_label, stored, logged) => {
     localStorage.setItem(NAV_STACK_KEY, stored);
     expect(loadNavStackFromStorage()).toEqual([nowPageEntry()]);
@@ -82,13 +104,23 @@ describe('saveNavStack', () => {
   it('stores the stack with dialog entries as their type alone, and restores its pages', () => {
     const stack: NavEntry[] = [nowPageEntry(), listPage('a'), { type: 'DIALOG', backAction: () => {} }];
     saveNavStack(stack);
-    expect(JSON.parse(localStorage.getItem(NAV_STACK_KEY)!)).toEqual([nowPageEntry(), listPage('a'), { type: 'DIALOG' }]);
+    expect(JSON.parse(localStorage.getItem(NAV_STACK_KEY)!)).toEqual([
+      nowPageEntry(),
+      listPage('a'),
+      { type: 'DIALOG' },
+    ]);
     expect(loadNavStackFromStorage(localStorage, everyPage)).toEqual([nowPageEntry(), listPage('a')]);
   });
 
   it('logs a storage that refuses the write instead of failing the change', () => {
-    const full = { setItem: () => { throw new Error('QuotaExceededError'); } } as unknown as Storage;
+    const full = {
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    } as unknown as Storage;
     expect(() => saveNavStack([nowPageEntry()], full)).not.toThrow();
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Failed to save nav stack: Error: QuotaExceededError'));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('Failed to save nav stack: Error: QuotaExceededError'),
+    );
   });
 });

@@ -18,10 +18,16 @@ const account = (): NavEntry => ({ type: 'PAGE', page: 'ACCOUNT' });
 
 let Navigation: NavigationModule['Navigation'];
 let runBack: BackHandlerModule['runBack'];
-let plat: { setCustomBack: ReturnType<typeof vi.fn>; logInfo: ReturnType<typeof vi.fn>; logError: ReturnType<typeof vi.fn> };
+let plat: {
+  setCustomBack: ReturnType<typeof vi.fn>;
+  logInfo: ReturnType<typeof vi.fn>;
+  logError: ReturnType<typeof vi.fn>;
+};
 
 function storedPages(): string[] {
-  return (JSON.parse(localStorage.getItem(NAV_STACK_KEY)!) as NavEntry[]).map((e) => (e.type === 'PAGE' ? e.page : e.type));
+  return (JSON.parse(localStorage.getItem(NAV_STACK_KEY)!) as NavEntry[]).map((e) =>
+    e.type === 'PAGE' ? e.page : e.type,
+  );
 }
 
 function start(stack: NavEntry[]): HTMLElement {
@@ -101,8 +107,12 @@ describe('Navigation', () => {
     start([nowPageEntry()]);
     await vi.advanceTimersByTimeAsync(0);
     const steps: string[] = [];
-    plat.setCustomBack.mockImplementation((enabled: boolean) => steps.push(`setCustomBack ${enabled} stored ${storedPages().join(',')}`));
-    Navigation.changedEvent.addListener((change) => steps.push(`event ${change.oldEntry.type} isBack ${change.isBack}`));
+    plat.setCustomBack.mockImplementation((enabled: boolean) =>
+      steps.push(`setCustomBack ${enabled} stored ${storedPages().join(',')}`),
+    );
+    Navigation.changedEvent.addListener((change) =>
+      steps.push(`event ${change.oldEntry.type} isBack ${change.isBack}`),
+    );
     const backAction = vi.fn(() => steps.push('backAction'));
 
     await Navigation.push({ type: 'DIALOG', backAction });
@@ -136,10 +146,17 @@ describe('Navigation', () => {
     await vi.advanceTimersByTimeAsync(0);
     const heard = vi.fn();
     Navigation.changedEvent.addListener(heard);
-    await Navigation.push({ type: 'DIALOG', backAction: () => { throw new Error('dialog gone'); } });
+    await Navigation.push({
+      type: 'DIALOG',
+      backAction: () => {
+        throw new Error('dialog gone');
+      },
+    });
     await Navigation.pop();
     expect(heard).toHaveBeenCalledTimes(2);
-    expect(plat.logError).toHaveBeenCalledWith(expect.stringContaining('Back action of DIALOG entry failed: Error: dialog gone'));
+    expect(plat.logError).toHaveBeenCalledWith(
+      expect.stringContaining('Back action of DIALOG entry failed: Error: dialog gone'),
+    );
   });
 
   it('stores after a page pop only once its transition is over; a root replacement stores nothing', async () => {

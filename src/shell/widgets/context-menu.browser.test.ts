@@ -67,7 +67,13 @@ describe('context-menu', () => {
 
   describe('placement', () => {
     it.each([
-      ['opens at its anchor where it fits', { x: 50, y: 40 }, undefined, (box: DOMRect) => [box.left, box.top], [50, 40]],
+      [
+        'opens at its anchor where it fits',
+        { x: 50, y: 40 },
+        undefined,
+        (box: DOMRect) => [box.left, box.top],
+        [50, 40],
+      ],
       [
         'opens upwards near the bottom edge, its bottom at the anchor',
         { x: 50, y: VIEWPORT.height - 10 },

@@ -187,7 +187,9 @@ export class ContextMenu extends LitElement {
 
   private _onKeyDown(event: KeyboardEvent): void {
     const options = this._options();
-    const at = options.indexOf(this.renderRoot instanceof ShadowRoot ? (this.renderRoot.activeElement as HTMLButtonElement) : options[0]!);
+    const at = options.indexOf(
+      this.renderRoot instanceof ShadowRoot ? (this.renderRoot.activeElement as HTMLButtonElement) : options[0]!,
+    );
     const moveTo = (index: number) => options[(index + options.length) % options.length]?.focus();
     switch (event.key) {
       case 'Escape':

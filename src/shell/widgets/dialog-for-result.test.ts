@@ -120,8 +120,7 @@ describe('showDialogForResult', () => {
   function content(): HTMLElement {
     return document.createElement('div');
   }
-  const accept = (element: HTMLElement, detail: string) =>
-    element.dispatchEvent(new CustomEvent('accept', { detail }));
+  const accept = (element: HTMLElement, detail: string) => element.dispatchEvent(new CustomEvent('accept', { detail }));
 
   it('delivers only the first result; later results and the close change nothing', async () => {
     const element = content();

@@ -52,11 +52,13 @@ export class SimplePage extends LitElement {
   override render() {
     return html`
       <div class="topBar ${this.showBackButton ? '' : 'noBackButton'}">
-        ${this.showBackButton
-          ? html`<button class="backButton" aria-label=${msg('Back')} @click=${this._onBack}>
+        ${
+          this.showBackButton
+            ? html`<button class="backButton" aria-label=${msg('Back')} @click=${this._onBack}>
               ${iconTemplate(Icons.Back)}
             </button>`
-          : nothing}
+            : nothing
+        }
         <div class="title">${this.title}</div>
       </div>
       <div class="content"><slot></slot></div>

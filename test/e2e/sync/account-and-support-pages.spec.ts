@@ -67,7 +67,11 @@ async function keepMail(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('mailto:')) (window as unknown as { mailed: string[] }).mailed = [...((window as unknown as { mailed?: string[] }).mailed ?? []), this.href];
+      if (this.href.startsWith('mailto:'))
+        (window as unknown as { mailed: string[] }).mailed = [
+          ...((window as unknown as { mailed?: string[] }).mailed ?? []),
+          this.href,
+        ];
       else click.call(this);
     };
   });
@@ -78,7 +82,9 @@ const mailed = (page: Page) => page.evaluate(() => (window as unknown as { maile
 const lines = (page: Page) => page.locator('sync-page .line, sync-page .detail');
 
 test.describe('account page', () => {
-  test('lists three devices with this one first, removes another after confirmation, never this one', async ({ page }) => {
+  test('lists three devices with this one first, removes another after confirmation, never this one', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 400, height: 760 });
     await signIn(page, email, true, base);
     await registerDevice('Pixel 8');
@@ -140,7 +146,10 @@ test.describe('sync page', () => {
     const sync = page.locator('sync-page');
     await expect(lines(page).first()).toHaveText('Push listener status: \u{1F7E2} Running');
     await sync.getByRole('button', { name: 'Fetch mutations' }).click();
-    await expect(lines(page)).toContainText([/^Last mutation fetch: \d+ seconds? ago \u{1F7E2} Success$/u, /^Count: \d+$/]);
+    await expect(lines(page)).toContainText([
+      /^Last mutation fetch: \d+ seconds? ago \u{1F7E2} Success$/u,
+      /^Count: \d+$/,
+    ]);
 
     // Ten changes in one batch, one of which updates a task that does not exist.
     await page.evaluate(() => {
@@ -150,7 +159,15 @@ test.describe('sync page', () => {
         spec: 1,
         clientTimestamp: now,
         action: 'CREATE_ITEM',
-        input: { newItem: { itemId: crypto.randomUUID(), title: `Task ${i + 1}`, done: false, ordinal: i * 1048576, createdDateTime: now } },
+        input: {
+          newItem: {
+            itemId: crypto.randomUUID(),
+            title: `Task ${i + 1}`,
+            done: false,
+            ordinal: i * 1048576,
+            createdDateTime: now,
+          },
+        },
       }));
       mutations.splice(4, 0, {
         mutationId: crypto.randomUUID(),
@@ -159,14 +176,17 @@ test.describe('sync page', () => {
         action: 'UPDATE_ITEM',
         input: { item: { itemId: 'no-such-task', title: 'Lost' } } as never,
       });
-      (window as unknown as { androidPlat: { execute(id: number, json: string, refresh: boolean): void } }).androidPlat.execute(
-        990_001,
-        JSON.stringify(mutations),
-        true,
-      );
+      (
+        window as unknown as { androidPlat: { execute(id: number, json: string, refresh: boolean): void } }
+      ).androidPlat.execute(990_001, JSON.stringify(mutations), true);
     });
     await sync.getByRole('button', { name: 'Send mutations' }).click();
-    await expect(lines(page)).toContainText(['Outbound pending mutation count: 0', /^Last mutation send: .* \u{1F7E2} Success$/u, 'Accepted: 9', 'Rejected: 1']);
+    await expect(lines(page)).toContainText([
+      'Outbound pending mutation count: 0',
+      /^Last mutation send: .* \u{1F7E2} Success$/u,
+      'Accepted: 9',
+      'Rejected: 1',
+    ]);
     await shot(page, 'sync-rejected');
 
     await page.route('**/prod/sync/pull**', (route) => route.abort('connectionrefused'));
@@ -182,10 +202,23 @@ test.describe('sync page', () => {
         'UPDATE accounts SET last_seq = last_seq + 1 WHERE account_id = (SELECT account_id FROM devices WHERE device_id = $1) RETURNING account_id, last_seq',
         [deviceId],
       );
-      const mutation = { mutationId: 'from-a-newer-client', spec: 2, clientTimestamp: new Date().toISOString(), action: 'CREATE_ITEM', input: {} };
+      const mutation = {
+        mutationId: 'from-a-newer-client',
+        spec: 2,
+        clientTimestamp: new Date().toISOString(),
+        action: 'CREATE_ITEM',
+        input: {},
+      };
       await tx.query(
         `INSERT INTO mutations (account_id, mutation_id, device_id, outcome, seq, mutation, processed_time) VALUES ($1, $2, $3, 'ACCEPTED', $4, $5, $6)`,
-        [account!.account_id, mutation.mutationId, deviceId, account!.last_seq, JSON.stringify(mutation), new Date().toISOString()],
+        [
+          account!.account_id,
+          mutation.mutationId,
+          deviceId,
+          account!.last_seq,
+          JSON.stringify(mutation),
+          new Date().toISOString(),
+        ],
       );
     });
     await sync.getByRole('button', { name: 'Fetch mutations' }).click();
@@ -221,10 +254,15 @@ test.describe('feedback page', () => {
     expect(heading).toBe('Diagnostic files:');
     expect(rest).toEqual([]);
     const deviceId = await hostAnswer(page, 'getSetting', 'deviceId');
-    expect(decodeURIComponent(new URL(databaseLink!).pathname)).toMatch(new RegExp(`^/file/tarnwell-feedback/\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d_${deviceId}_Tarnwell\\.sqlite$`));
+    expect(decodeURIComponent(new URL(databaseLink!).pathname)).toMatch(
+      new RegExp(`^/file/tarnwell-feedback/\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d_${deviceId}_Tarnwell\\.sqlite$`),
+    );
     expect(decodeURIComponent(new URL(logLink!).pathname)).toMatch(new RegExp(`_${deviceId}_Tarnwell\\.log$`));
 
-    const exported = (await (await fetch(databaseLink!)).json()) as { format: string; stores: { meta: Record<string, unknown> } };
+    const exported = (await (await fetch(databaseLink!)).json()) as {
+      format: string;
+      stores: { meta: Record<string, unknown> };
+    };
     expect(exported.format).toBe('tarnwell-host-export');
     expect(JSON.stringify(exported)).not.toContain(await hostAnswer(page, 'getAccessToken'));
     const log = await (await fetch(logLink!)).text();
@@ -233,11 +271,15 @@ test.describe('feedback page', () => {
 });
 
 test.describe('feedback page failures', () => {
-  test('a failed log upload is named, the data upload completes, and the mail carries only its link', async ({ page }) => {
+  test('a failed log upload is named, the data upload completes, and the mail carries only its link', async ({
+    page,
+  }) => {
     await keepMail(page);
     await signIn(page, email, true, base);
     await page.route('**/prod/upload', (route) =>
-      (route.request().headers()['x-bz-file-name'] ?? '').endsWith('Tarnwell.log') ? route.abort('connectionrefused') : route.continue(),
+      (route.request().headers()['x-bz-file-name'] ?? '').endsWith('Tarnwell.log')
+        ? route.abort('connectionrefused')
+        : route.continue(),
     );
     await openPage(page, 'FEEDBACK');
     const feedback = page.locator('feedback-page');
@@ -274,7 +316,9 @@ test.describe('debug and updates pages', () => {
     expect(Array.isArray(exported.outbox)).toBe(true);
   });
 
-  test('the updates page finds this build up to date, then a newer served build, and installs it by reloading', async ({ page }) => {
+  test('the updates page finds this build up to date, then a newer served build, and installs it by reloading', async ({
+    page,
+  }) => {
     await signIn(page, email, true, base);
     await openPage(page, 'UPDATES');
     const updates = page.locator('updates-page');
