@@ -345,6 +345,16 @@ for (const width of [400, 1100]) {
       await expect.poll(() => shownOutline(page)).toEqual(['Eggs']);
       await reloadNow(page);
       await expect.poll(() => shownOutline(page)).toEqual(['Eggs']);
+      // The tick is kept where the user can reach it: "Completed" lists it.
+      const sideNav = page.locator('side-nav');
+      if (await sideNav.isVisible()) {
+        await sideNav.getByRole('button', { name: 'Completed' }).click();
+      } else {
+        await page.locator('bottom-nav').getByRole('button', { name: 'More' }).click();
+        await page.getByRole('menuitem', { name: 'Completed' }).click();
+      }
+      await expect(page.getByRole('heading', { name: 'Completed' })).toBeVisible();
+      await expect.poll(() => shownOutline(page)).toEqual(['Milk']);
       expect(errors).toEqual([]);
     });
   });
