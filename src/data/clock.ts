@@ -1,19 +1,14 @@
 // Every "now" of the app comes from here, so tests can set the instant and the time zone.
 import { Temporal } from 'temporal-polyfill';
-import { formatInstant, formatPlainDateTime, type ClockSource } from '../bridge/time-text';
+import { formatInstant, formatPlainDateTime, ReplaceableClock, type ClockSource } from '../bridge/time-text';
 
 export { formatInstant, formatPlainDateTime, type ClockSource };
 
-const systemClock: ClockSource = {
-  now: () => Temporal.Now.instant(),
-  timeZone: () => Temporal.Now.timeZoneId(),
-};
-
-let source: ClockSource = systemClock;
+const clock = new ReplaceableClock();
 
 /** Replaces the clock (tests); `undefined` restores the system clock. */
 export function setClock(replacement: ClockSource | undefined): void {
-  source = replacement ?? systemClock;
+  clock.replace(replacement);
 }
 
 /** A fixed clock for tests: the given instant (ISO text or Instant) in the given zone. */
@@ -22,33 +17,16 @@ export function fixedClock(instant: string | Temporal.Instant, timeZone: string)
   return { now: () => at, timeZone: () => timeZone };
 }
 
-export function nowInstant(): Temporal.Instant {
-  return source.now();
-}
-
-export function currentTimeZone(): string {
-  return source.timeZone();
-}
-
-export function nowZoned(): Temporal.ZonedDateTime {
-  return source.now().toZonedDateTimeISO(source.timeZone());
-}
-
+export const nowInstant = (): Temporal.Instant => clock.nowInstant();
+export const currentTimeZone = (): string => clock.currentTimeZone();
+export const nowZoned = (): Temporal.ZonedDateTime => clock.nowZoned();
 /** The device's local date and time, no fraction, no zone. */
-export function localNowString(): string {
-  return formatPlainDateTime(nowZoned().toPlainDateTime());
-}
-
+export const localNowString = (): string => clock.localNowString();
 /** Now as instant text in UTC with milliseconds and "Z": the form of timestamps in records. */
-export function nowInstantText(): string {
-  return formatInstant(nowInstant());
-}
+export const nowInstantText = (): string => clock.nowInstantText();
+export const todayPlainDate = (): Temporal.PlainDate => clock.todayPlainDate();
 
 /** The present UTC date and time as a plain date-time, without zone designator (used in file names). */
 export function utcNowString(): string {
   return formatPlainDateTime(nowInstant().toZonedDateTimeISO('UTC').toPlainDateTime());
-}
-
-export function todayPlainDate(): Temporal.PlainDate {
-  return nowZoned().toPlainDate();
 }

@@ -1,49 +1,22 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { taskList, titleField } from '../../support/e2e-now-page';
+import { hostAnswer, PASSWORD, shot, signIn, signInForm } from '../../support/e2e-sync-session';
 
 // Two browsers signed in to one account on the real server, which also serves the app: changes
 // travel between them without a reload, offline work arrives after reconnecting, and a device
 // removed on the other is signed out at its next sync.
-
-const SHOTS = process.env.SCREENSHOT_DIR;
-const PASSWORD = 'a long enough password';
 
 interface Device {
   context: BrowserContext;
   page: Page;
 }
 
-const signInForm = (page: Page) => page.locator('[data-tarnwell-host=sign-in] dialog[open]');
 const row = (page: Page, title: string) =>
   taskList(page).locator('.todoItem:not(.animatingOut) .title', { hasText: title });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const width = page.viewportSize()?.width ?? 0;
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.screenshot({ path: `${SHOTS}/${width}-${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 async function openDevice(browser: Browser, width = 1000): Promise<Device> {
   const context = await browser.newContext({ viewport: { width, height: 760 } });
   return { context, page: await context.newPage() };
-}
-
-/** From the welcome page to "Now" through the host's sign-in form. */
-async function signIn(page: Page, email: string, createAccount: boolean): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const form = signInForm(page);
-  await expect(form).toBeVisible();
-  await form.getByLabel('E-mail address').fill(email);
-  await form.getByLabel('Password').fill(PASSWORD);
-  await shot(page, 'sign-in-form-filled');
-  await form.getByRole('button', { name: createAccount ? 'Create account' : 'Sign in' }).click();
-  await expect(page.locator('tasks-page')).toBeVisible();
-  await expect(form).toHaveCount(0);
 }
 
 /** Adds a top-level task by typing it, as a user does, and leaves the field. */
@@ -56,27 +29,6 @@ async function addTask(page: Page, title: string): Promise<void> {
   await page.keyboard.insertText(title);
   await titleField(page).press('Escape');
   await expect(row(page, title)).toBeVisible();
-}
-
-/** Asks the page's host, through the bridge, as the interface does. */
-function hostAnswer(page: Page, method: 'getAccessToken' | 'getSetting', ...args: string[]): Promise<string> {
-  return page.evaluate(
-    ([name, rest]) =>
-      new Promise<string>((resolve) => {
-        const id = 900_000 + Math.floor(Math.random() * 1000);
-        const win = window as unknown as Record<string, (...a: unknown[]) => void> & {
-          androidPlat: Record<string, (...a: unknown[]) => void>;
-        };
-        const complete = win.androidPlatComplete!;
-        win.androidPlatComplete = (answered: unknown, result: unknown) => {
-          if (answered !== id) return complete(answered, result);
-          win.androidPlatComplete = complete;
-          resolve(result as string);
-        };
-        win.androidPlat[name]!(id, ...rest);
-      }),
-    [method, args] as const,
-  );
 }
 
 let ann: Device;
