@@ -1,10 +1,12 @@
-// Runs inside Chromium: seeds one list with N tasks on the memory host, mounts the real task item list
-// and measures its first render, a tick and a keystroke, each against a bare lit-html list of the same rows.
+// Runs inside Chromium: seeds N tasks on the memory host, mounts the real task item list and measures
+// its first render, a tick, a keystroke and a scroll of 50 screens, each against a bare lit-html list
+// of the same rows.
 import { html, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
 import { DataService } from '../src/data/data-service';
 import type { TodoItem, TodoList } from '../src/data/records';
+import type { TaskViewPointer } from '../src/data/task-view-pointer';
 import { ListsStore } from '../src/lists/lists-store';
 import { initEmptyTaskRule } from '../src/tasklist/empty-task-rule';
 import { initTitleEditBuffer } from '../src/state/title-edit-buffer';
@@ -27,15 +29,21 @@ const painted = () =>
     }),
   );
 
-function tasks(count: number): TodoItem[] {
+/** Screens scrolled by the scroll figure. */
+const SCROLL_SCREENS = 50;
+const COMPLETED_FROM = Date.parse('2026-12-01T09:00:00.000Z');
+
+/** `count` tasks in one list; done ones completed a minute apart, the first task the latest. */
+function tasks(count: number, done = false): TodoItem[] {
   return Array.from({ length: count }, (_, i) => ({
     itemId: `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`,
     title: `Task number ${i + 1}`,
-    done: false,
+    done,
+    ...(done ? { completedDateTime: new Date(COMPLETED_FROM - i * 60_000).toISOString() } : {}),
     ordinal: (i + 1) * 1048576,
     listId: LIST_ID,
     parentId: null,
-    createdDateTime: '2026-12-01T09:00:00.000Z',
+    createdDateTime: '2026-11-01T09:00:00.000Z',
   }));
 }
 
@@ -51,13 +59,22 @@ const list: TodoList = {
 let host: TestHost | undefined;
 let started = false;
 
-/** "list": the list's own view, no list tags. "now": the "Now" view, where each row carries its list's tag. */
-export type BenchView = 'list' | 'now';
+/**
+ * "list": the list's own view, no list tags. "now": the "Now" view, where each row carries its list's
+ * tag. "completed": the Completed view, every task done; its tick marks a task not done again.
+ */
+export type BenchView = 'list' | 'now' | 'completed';
+
+const POINTERS: Record<BenchView, TaskViewPointer> = {
+  list: { type: 'LIST', listId: LIST_ID },
+  now: { type: 'RELEVANT' },
+  completed: { type: 'COMPLETED' },
+};
 
 async function freshList(count: number, view: BenchView): Promise<TodoItemList> {
   stage.replaceChildren();
   host?.uninstall?.();
-  host = installTestHost({ items: tasks(count), lists: [list] });
+  host = installTestHost({ items: tasks(count, view === 'completed'), lists: [list] });
   if (!started) {
     installInboundCallbacks();
     DataService.start();
@@ -67,22 +84,70 @@ async function freshList(count: number, view: BenchView): Promise<TodoItemList> 
   }
   await ListsStore.init();
   const element = document.createElement('todo-item-list');
-  element.taskViewPointer = view === 'now' ? { type: 'RELEVANT' } : { type: 'LIST', listId: LIST_ID };
+  element.taskViewPointer = POINTERS[view];
   return element;
 }
 
-const rows = (element: HTMLElement) => element.shadowRoot!.querySelectorAll('.todoItem:not(.animatingOut)');
+const rows = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('.todoItem:not(.animatingOut)')];
+/** Whether a drawn row shows `title`: rows may be drawn only near the viewport, so their count says nothing. */
+const shows = (root: ParentNode, title: string) =>
+  rows(root).some((row) => row.querySelector('.title')?.textContent?.trim() === title);
 
 async function waitUntil(check: () => boolean): Promise<void> {
   while (!check()) await frame();
 }
 
-export interface Figures {
+/** The element that scrolls the rows: the list itself or an element inside it. */
+function scrollerOf(element: HTMLElement): HTMLElement {
+  const candidates = [element, ...(element.shadowRoot ?? element).querySelectorAll<HTMLElement>('*')];
+  const scroller = candidates.find(
+    (candidate) =>
+      /auto|scroll/.test(getComputedStyle(candidate).overflowY) && candidate.scrollHeight > candidate.clientHeight,
+  );
+  if (!scroller) throw new Error('The list does not scroll');
+  return scroller;
+}
+
+export interface ScrollFigures {
+  /** Total time of the 50 screens, each step until painted. */
+  scroll: number;
+  /** The slowest single screen. */
+  scrollWorstStep: number;
+  /** Screens after whose paint no drawn row was in the viewport. */
+  scrollBlankScreens: number;
+}
+
+/** Scrolls by one screen 50 times, each time until the next paint; back up from the end of a short list. */
+async function measureScroll(scroller: HTMLElement, root: ParentNode): Promise<ScrollFigures> {
+  let worst = 0;
+  let blank = 0;
+  let direction = 1;
+  const t0 = performance.now();
+  for (let screen = 0; screen < SCROLL_SCREENS; screen++) {
+    const step = performance.now();
+    if (direction > 0 && scroller.scrollTop + 2 * scroller.clientHeight > scroller.scrollHeight) direction = -1;
+    else if (direction < 0 && scroller.scrollTop < scroller.clientHeight) direction = 1;
+    scroller.scrollTop += direction * scroller.clientHeight;
+    await painted();
+    worst = Math.max(worst, performance.now() - step);
+    const view = scroller.getBoundingClientRect();
+    const drawn = rows(root).some((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    if (!drawn) blank++;
+  }
+  return { scroll: performance.now() - t0, scrollWorstStep: worst, scrollBlankScreens: blank };
+}
+
+export interface Figures extends ScrollFigures {
   firstRender: number;
   tick: number;
   keystrokeHandled: number;
   keystrokePainted: number;
 }
+
+type ProfiledStep = 'firstRender' | 'tick' | 'keystrokePainted' | 'scroll';
 
 export interface AppOptions {
   view?: BenchView;
@@ -91,12 +156,12 @@ export interface AppOptions {
 }
 
 async function measureApp(count: number, { view = 'list', profile = false }: AppOptions = {}): Promise<Figures> {
-  const begin = (name: keyof Figures) => {
+  const begin = (name: ProfiledStep) => {
     if (!profile) return;
     console.profile(name);
     performance.mark(`${name} start`);
   };
-  const end = (name: keyof Figures) => {
+  const end = (name: ProfiledStep) => {
     if (!profile) return;
     performance.mark(`${name} end`);
     console.profileEnd(name);
@@ -112,22 +177,24 @@ async function measureApp(count: number, { view = 'list', profile = false }: App
   end('firstRender');
 
   // A tick: the box of the first row, until the re-rendered list no longer shows that task.
-  const before = rows(element).length;
-  const box = rows(element)[0].querySelector<HTMLButtonElement>('.markDoneBox')!;
+  const root = element.shadowRoot!;
+  const first = rows(root)[0];
+  const ticked = first.querySelector('.title')!.textContent!.trim();
+  const box = first.querySelector<HTMLButtonElement>('.markDoneBox')!;
   begin('tick');
   t0 = performance.now();
   box.click();
-  await waitUntil(() => rows(element).length === before - 1);
+  await waitUntil(() => !shows(root, ticked));
   await painted();
   const tick = performance.now() - t0;
   end('tick');
 
   // A keystroke in the title field of a selected task.
-  const title = rows(element)[1].querySelector<HTMLElement>('.title')!;
+  const title = rows(root)[1].querySelector<HTMLElement>('.title')!;
   title.click();
-  await waitUntil(() => element.shadowRoot!.querySelector('textarea') !== null);
+  await waitUntil(() => root.querySelector('textarea') !== null);
   await painted();
-  const field = element.shadowRoot!.querySelector('textarea')!;
+  const field = root.querySelector('textarea')!;
   begin('keystrokePainted');
   t0 = performance.now();
   field.value += 'x';
@@ -137,10 +204,17 @@ async function measureApp(count: number, { view = 'list', profile = false }: App
   await painted();
   const keystrokePainted = performance.now() - t0;
   end('keystrokePainted');
-  return { firstRender, tick, keystrokeHandled, keystrokePainted };
+
+  // Leave the field first, so the scroll measures the list and not keeping the caret in view.
+  field.blur();
+  await painted();
+  begin('scroll');
+  const scroll = await measureScroll(scrollerOf(element), root);
+  end('scroll');
+  return { firstRender, tick, keystrokeHandled, keystrokePainted, ...scroll };
 }
 
-// The baseline: the same rows as a bare lit-html list, with the same three changes.
+// The baseline: the same rows as a bare lit-html list, every row drawn, with the same changes and scroll.
 interface BareRow {
   id: string;
   title: string;
@@ -178,7 +252,11 @@ async function measureBaseline(count: number): Promise<Figures> {
   const keystrokeHandled = performance.now() - t0;
   await painted();
   const keystrokePainted = performance.now() - t0;
-  return { firstRender, tick, keystrokeHandled, keystrokePainted };
+
+  const scroller = container.firstElementChild as HTMLElement;
+  if (scroller.scrollHeight <= scroller.clientHeight) throw new Error('The baseline list does not scroll');
+  const scroll = await measureScroll(scroller, container);
+  return { firstRender, tick, keystrokeHandled, keystrokePainted, ...scroll };
 }
 
 declare global {

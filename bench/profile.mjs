@@ -1,7 +1,7 @@
 // Where the time of the list benchmark's steps goes: one run of the app side with the CPU profiler and
 // a trace of the renderer on, then the functions with the most self and total time per step and the
 // browser's own work (style, layout, paint) within each step.
-// Usage: node bench/profile.mjs [--size 10000] [--view list|now] [--top 25] [--out /tmp/list-profile]
+// Usage: node bench/profile.mjs [--size 10000] [--view list|now|completed] [--top 25] [--out /tmp/list-profile]
 import { chromium } from 'playwright';
 import { build, preview } from 'vite';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -17,7 +17,7 @@ const arg = (name, fallback) => {
 };
 const size = Number(arg('size', '10000'));
 const view = arg('view', 'list');
-if (view !== 'list' && view !== 'now') throw new Error(`Unknown view "${view}": list or now`);
+if (!['list', 'now', 'completed'].includes(view)) throw new Error(`Unknown view "${view}": list, now or completed`);
 const top = Number(arg('top', '25'));
 const out = arg('out', join(tmpdir(), 'list-profile'));
 mkdirSync(out, { recursive: true });
