@@ -8,6 +8,29 @@ export interface PointerPress {
   y: number;
 }
 
+/** Where the rows of a drag stand: by default the container's element children, measured. */
+export interface RowLayout {
+  /** The row element's index among the rows; -1 for none. */
+  indexOf(row: Element): number;
+  /** Row `index`'s top in the container's scrolled content and its height, in px. */
+  place(index: number): { top: number; height: number };
+}
+
+/** Every row drawn, as the element children of the pressed row's parent, in row order. */
+export function drawnRowLayout(row: Element, container: HTMLElement): RowLayout {
+  const rowElements = DragHandlerCommon.rowParent(row).children;
+  return {
+    indexOf: (element) => DragHandlerCommon.indexInParent(element),
+    place(index) {
+      const element = rowElements[index];
+      if (!element) throw new Error('Could not find child element');
+      const rect = element.getBoundingClientRect();
+      const box = container.getBoundingClientRect();
+      return { top: rect.top + container.scrollTop - box.top - container.clientTop, height: rect.height };
+    },
+  };
+}
+
 export const DragHandlerCommon = {
   /** The element's index among its parent's element children; -1 when it has no parent. */
   indexInParent(element: Element): number {

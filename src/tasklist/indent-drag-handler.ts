@@ -32,9 +32,10 @@ export class IndentDragHandler<N extends TreeNode<N>> {
     items: readonly N[],
     private readonly onEnd: () => void,
     private readonly onChange: IndentChangeCallback<N>,
+    rowIndex = DragHandlerCommon.indexInParent(row),
   ) {
     this.rows = items.slice();
-    this.rowIndex = DragHandlerCommon.indexInParent(row);
+    this.rowIndex = rowIndex;
     const node = this.rows[this.rowIndex];
     if (!node) throw new Error('Invalid start index');
     this.node = node;

@@ -5,6 +5,7 @@ import { updateItemMutation } from '../data/mutations';
 import type { Id } from '../data/records';
 import { sendBatch } from '../data/send-batch';
 import type { IndentDragHandler } from './indent-drag-handler';
+import type { RowLayout } from './drag-handler-common';
 import type { ItemNode } from './item-node';
 import { loadDragHandlers, watchPress } from './row-drags';
 import type { TreeDragHandler } from './tree-drag-handler';
@@ -15,6 +16,8 @@ export interface RowDragHost {
   readonly container: HTMLElement;
   /** The displayed rows; a drag reorder moves them in this very array. */
   rows(): ItemNode[];
+  /** Where the rows stand, also those not drawn. */
+  readonly layout: RowLayout;
   rowMap(): ReadonlyMap<Id, ItemNode>;
   requestRender(): void;
   /** A drag reorder was dropped; the node still holds its old parent and ordinal. */
@@ -69,6 +72,7 @@ export class RowDragController {
           host.treeDragEnded();
         },
         (node, ordinal, parentId) => host.dropped(node, ordinal, parentId),
+        host.layout,
       );
       host.requestRender();
     } catch (error) {
@@ -98,6 +102,7 @@ export class RowDragController {
             [updateItemMutation({ itemId: node.id, parentId: change.parentId, ordinal: change.ordinal })],
             true,
           ),
+        this.host.layout.indexOf(row),
       );
     } catch (error) {
       Log.error(`Starting an indent drag failed: ${describeError(error)}`);

@@ -75,9 +75,12 @@ export const todoItemListStyles = [
       min-height: var(--item-height, 30px);
       cursor: default;
       background-color: var(--background-main);
-      /* Rows out of view skip layout and paint: long lists stay fast. Their last size is remembered. */
-      content-visibility: auto;
-      contain-intrinsic-size: auto var(--item-height, 30px);
+      /* Only the rows near the viewport are drawn, each laid out at its true height so gaps of the
+         rows between can be sized. A row contains its layout and paint. */
+      contain: layout paint style;
+    }
+    .rowGap {
+      pointer-events: none;
     }
     .todoItem:focus {
       outline: none;
@@ -96,8 +99,6 @@ export const todoItemListStyles = [
       z-index: -1;
       pointer-events: none;
       transition: opacity 250ms linear;
-      /* It stands where the user just tapped: skipping it first would only cost the frame another pass. */
-      content-visibility: visible;
     }
 
     .dragHandle {
@@ -295,7 +296,6 @@ export const todoItemListStyles = [
     @media (max-width: 700px), (pointer: coarse) {
       .todoItem {
         min-height: ${touchRowHeight};
-        contain-intrinsic-size: auto ${touchRowHeight};
       }
       .summary {
         padding-top: ${touchTitleInset};

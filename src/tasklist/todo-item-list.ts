@@ -48,17 +48,24 @@ import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
+import { RowWindow, type DrawnPart, type ViewSpan } from './row-window';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { linkAtPoint, TitleLinks } from './title-links';
 import { openableTarget } from './link-button';
 import { TitleFieldController, type IndentDirection, type SelectionRange } from './title-field';
-import { todoItemListStyles } from './todo-item-list-styles';
+import { todoItemListStyles, TOUCH_ROW_HEIGHT_PX } from './todo-item-list-styles';
 
 /** Failed starts in a row after which the list says so; the retries go on behind it. */
 const START_FAILURES_SHOWN = 3;
 const START_RETRY_FIRST_MS = 1000;
 const START_RETRY_MAX_MS = 30_000;
+
+/** A row and how far its top stood below the viewport's top. */
+interface ScrollAnchor {
+  id: Id;
+  offset: number;
+}
 
 /** Deliveries to every task list since start-up: the second one means the app has loaded. */
 let deliveriesSinceStartup = 0;
@@ -67,6 +74,10 @@ let deliveriesSinceStartup = 0;
 function selectionIn(root: Node): Selection | null {
   const withSelection = root as Node & { getSelection?: () => Selection | null };
   return typeof withSelection.getSelection === 'function' ? withSelection.getSelection() : document.getSelection();
+}
+
+function setAttributeIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 /** The element an event started at, also from inside shadow roots; a text node counts as its parent. */
@@ -108,7 +119,15 @@ export class TodoItemList extends LitElement {
     container: this,
     rows: () => this.items,
     rowMap: () => this.itemMap,
-    requestRender: () => this.requestUpdate(),
+    layout: {
+      indexOf: (row) => this._indexOfRow(row),
+      place: (index) => this._placeOf(index),
+    },
+    requestRender: () => {
+      // The drag reorders the rows in place.
+      this.rowsMoved = true;
+      this.requestUpdate();
+    },
     dropped: (node, ordinal, parentId) => this._onDrop(node, ordinal, parentId),
     treeDragEnded: () => this._onTreeDragEnded(),
     mayStartIndentDrag: () => !this.reorderingItems.active,
@@ -131,6 +150,21 @@ export class TodoItemList extends LitElement {
   /** The row element that has tabindex 0; set on the element itself, so moving it re-renders no row. */
   private tabStopRow: HTMLElement | undefined;
   private uninstallFocusHome: (() => void) | undefined;
+  /** Which rows are drawn, and the heights of those that are not. */
+  private readonly rowWindow = new RowWindow<ItemNode>(TOUCH_ROW_HEIGHT_PX);
+  /** The rows as last laid out; a drag reorders them in place and says so with `rowsMoved`. */
+  private laidOutRows: readonly ItemNode[] | undefined;
+  private rowsMoved = false;
+  /** What the last render drew, in display order: the rows element's children. */
+  private drawn: DrawnPart<ItemNode>[] = [];
+  /** The first row's top in the scroll area. */
+  private rowsTop = 0;
+  /** The width at which a row's height was last estimated; rows are taller when narrow. */
+  private estimatedAtWidth = -1;
+  /** After the estimate changed: the row to keep where it was in the viewport, once drawn again. */
+  private scrollAnchor: ScrollAnchor | undefined;
+  private sizeWatch: ResizeObserver | undefined;
+  private watchedSize = { width: -1, height: -1 };
   private readonly titleLinks = new TitleLinks();
   /** A keyboard move is on its way to the host; moves pressed meanwhile wait here. */
   private moveInFlight = false;
@@ -165,12 +199,15 @@ export class TodoItemList extends LitElement {
       .listenOnConnect(this, 'click', this._onClick)
       .listenOnConnect(this, 'pointerdown', this._onPointerDown)
       .listenOnConnect(this, 'keydown', this._onKeyDown)
-      .listenOnConnect(this, 'focusin', this._onFocusIn);
+      .listenOnConnect(this, 'focusin', this._onFocusIn)
+      .listenOnConnect(this, 'scroll', this._onScroll);
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.uninstallFocusHome = FocusHome.install(this._focusHome);
+    this.sizeWatch = new ResizeObserver(this._onResize);
+    this.sizeWatch.observe(this);
     this._start();
   }
 
@@ -181,6 +218,8 @@ export class TodoItemList extends LitElement {
     this.startRetryTimer = undefined;
     this.fetchStatusData = undefined;
     this.uninstallFocusHome?.();
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = undefined;
     this.titleLinks.clear();
     // The subscription controller ends the view's subscriptions.
     this.subscribed = false;
@@ -204,11 +243,16 @@ export class TodoItemList extends LitElement {
     const tagsOf = this._tagsFunction(pointer);
     const rows = this.items;
     const fading = this.itemAnimatingOut.current;
-    // The rows alone form the tree; what follows them is no tree item.
+    const parts = this._drawnParts();
+    this.drawn = parts;
+    // The rows alone form the tree; what follows them is no tree item. Rows far from the viewport are
+    // not drawn: gaps of their height stand in for them.
     return html`<div class="rows" role="tree" aria-label=${msg('Tasks')}>${repeat(
-      rows,
-      (node) => node.id,
-      (node, index) => {
+      parts,
+      (part) => (part.kind === 'row' ? part.row.id : `\u0000${part.key}`),
+      (part) => {
+        if (part.kind === 'gap') return html`<div class="rowGap" aria-hidden="true" style=${`height: ${part.height}px`}></div>`;
+        const { row: node, index } = part;
         const above = rows[index - 1];
         const look: RowLook = {
           node,
@@ -253,6 +297,11 @@ export class TodoItemList extends LitElement {
   }
 
   override updated(): void {
+    const anchor = this.scrollAnchor;
+    this.scrollAnchor = undefined;
+    if (anchor) this._scrollToAnchor(anchor);
+    this._measureRows();
+    this._syncTreePlaces();
     this._syncTabStop();
     this._paintTitleLinks();
   }
@@ -268,6 +317,139 @@ export class TodoItemList extends LitElement {
       }
     };
     return (item: TodoItem) => itemTags(item, pointer, listName, localNow);
+  }
+
+  // ---- Drawing the rows near the viewport ----
+
+  /** The seen part of the rows, from the first row's top; before any layout, as tall as the window. */
+  private _viewSpan(): ViewSpan {
+    return { top: this.scrollTop - this.rowsTop, height: this.clientHeight || window.innerHeight || 800 };
+  }
+
+  private _layOutRows(): void {
+    if (this.laidOutRows === this.items && !this.rowsMoved) return;
+    this.rowWindow.layout(this.items);
+    this.laidOutRows = this.items;
+    this.rowsMoved = false;
+  }
+
+  private _drawnParts(): DrawnPart<ItemNode>[] {
+    this._layOutRows();
+    const { from, to } = this.rowWindow.range(this._viewSpan());
+    return this.rowWindow.parts(from, to, this._pinnedIndexes());
+  }
+
+  /**
+   * Rows drawn wherever the viewport is: the edited one (its field keeps the caret, the selection and
+   * a composition), the dragged one, and the one Tab reaches (it may hold the keyboard focus).
+   */
+  private _pinnedIndexes(): number[] {
+    const indexes: number[] = [];
+    for (const node of [this.workingItemViewModel, this.drags.draggedNode, this._tabStopNode()]) {
+      const index = node ? this.items.indexOf(node) : -1;
+      if (index >= 0) indexes.push(index);
+    }
+    return indexes;
+  }
+
+  private readonly _onScroll = (): void => {
+    if (this.items.length > 0 && !this.rowWindow.covers(this._viewSpan())) this.requestUpdate();
+  };
+
+  /** A new width changes the rows' heights (narrow rows are taller, titles wrap otherwise). */
+  private readonly _onResize = (): void => {
+    const width = this.clientWidth;
+    const height = this.clientHeight;
+    const previous = this.watchedSize;
+    this.watchedSize = { width, height };
+    if (width === previous.width && height === previous.height) return;
+    if (width !== previous.width && previous.width >= 0) {
+      this.scrollAnchor ??= this._currentAnchor();
+      this.rowWindow.forgetHeights();
+      this.rowsMoved = true;
+    }
+    this.requestUpdate();
+  };
+
+  /** The row at the viewport's top as laid out now. */
+  private _currentAnchor(): ScrollAnchor | undefined {
+    const view = this._viewSpan();
+    const index = this.rowWindow.indexAt(view.top);
+    const node = this.items[index];
+    return node && { id: node.id, offset: this.rowWindow.topOf(index) - view.top };
+  }
+
+  private _scrollToAnchor(anchor: ScrollAnchor | undefined): void {
+    const node = anchor && this.itemMap.get(anchor.id);
+    const index = node ? this.items.indexOf(node) : -1;
+    if (!anchor || index < 0) return;
+    const top = this.rowsTop + this.rowWindow.topOf(index) - anchor.offset;
+    if (Math.abs(top - this.scrollTop) >= 1) this.scrollTop = top;
+  }
+
+  /**
+   * Reads the drawn rows' heights. Where they differ from those laid out, the rows are laid out again
+   * and the view stays on the row it showed at its top: rows drawn above it must not push it away.
+   */
+  private _measureRows(): void {
+    const rowsElement = this._rowsElement();
+    if (!rowsElement) return;
+    this.rowsTop = rowsElement.offsetTop;
+    const anchor = this._currentAnchor();
+    let estimateChanged = false;
+    let heightsChanged = false;
+    const parts = this.drawn;
+    let child = rowsElement.firstElementChild;
+    for (const part of parts) {
+      if (!(child instanceof HTMLElement)) break;
+      if (part.kind === 'row' && child.dataset.id === part.row.id) {
+        if (this.estimatedAtWidth !== this.clientWidth) {
+          // A row of one line is as tall as the rows' least height.
+          this.estimatedAtWidth = this.clientWidth;
+          estimateChanged = this.rowWindow.setEstimate(parseFloat(getComputedStyle(child).minHeight));
+        }
+        if (this.rowWindow.measured(part.row.id, child.offsetHeight)) heightsChanged = true;
+      }
+      child = child.nextElementSibling;
+    }
+    if (!estimateChanged && !heightsChanged) return;
+    this.rowsMoved = true;
+    this._layOutRows();
+    if (estimateChanged) {
+      // The gaps change with the next render; the view follows them then.
+      this.scrollAnchor ??= anchor;
+      this.requestUpdate();
+      return;
+    }
+    // The drawn rows already stand at their heights, and the gaps are unchanged.
+    this._scrollToAnchor(anchor);
+    if (!this.rowWindow.covers(this._viewSpan())) this.requestUpdate();
+  }
+
+  /** Screen readers hear the drawn rows as the whole tree: each row's place among its siblings. */
+  private _syncTreePlaces(): void {
+    let child = this._rowsElement()?.firstElementChild;
+    for (const part of this.drawn) {
+      if (!child) break;
+      if (part.kind === 'row' && child instanceof HTMLElement && child.dataset.id === part.row.id) {
+        const { position, count } = this.rowWindow.siblingPlace(part.index);
+        setAttributeIfChanged(child, 'aria-posinset', String(position));
+        setAttributeIfChanged(child, 'aria-setsize', String(count));
+      }
+      child = child.nextElementSibling;
+    }
+  }
+
+  /** The index among the rows of a drawn row element; -1 for none. */
+  private _indexOfRow(row: Element): number {
+    const node = row instanceof HTMLElement ? this.itemMap.get(row.dataset.id ?? '') : undefined;
+    return node ? this.items.indexOf(node) : -1;
+  }
+
+  /** A row's top in the scroll area and its height, drawn or not. */
+  private _placeOf(index: number): { top: number; height: number } {
+    this._layOutRows();
+    return { top: this.rowsTop + this.rowWindow.topOf(index), height: this.rowWindow.heightAt(index) };
   }
 
   // ---- Connecting ----
@@ -356,6 +538,7 @@ export class TodoItemList extends LitElement {
     // 2. and 3.
     this.itemMap = buildItemMap(items, keepId);
     this.items = this._buildRows();
+    this.rowWindow.keepHeightsOf(this.itemMap);
     // 4.
     const editing = keepId === undefined ? undefined : this.itemMap.get(keepId);
     if (editing && previous?.id === editing.id) this._keepTypedTitle(previous, editing);
@@ -654,26 +837,26 @@ export class TodoItemList extends LitElement {
     (this.tabStopRow ?? this.renderRoot.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
   };
 
-  /** The rows whose titles hold links get them painted as links. */
+  /** The drawn rows whose titles hold links get them painted as links. */
   private _paintTitleLinks(): void {
-    const withLinks = new Set(
-      this.items
-        .filter((node) => !node.isEditing && this.titleLinks.linksOf(node.item.title).length > 0)
-        .map((node) => node.id),
-    );
     const titles: HTMLElement[] = [];
-    if (withLinks.size > 0) {
-      for (const row of this._rowElements()) {
-        const title = withLinks.has(row.dataset.id ?? '') ? row.querySelector<HTMLElement>('.title') : null;
-        if (title) titles.push(title);
-      }
+    for (const row of this._rowElements()) {
+      const node = this.itemMap.get(row.dataset.id ?? '');
+      if (!node || node.isEditing || this.titleLinks.linksOf(node.item.title).length === 0) continue;
+      const title = row.querySelector<HTMLElement>('.title');
+      if (title) titles.push(title);
     }
     this.titleLinks.paint(titles);
   }
 
+  /** The row that Tab reaches: the focused one, else the first. */
+  private _tabStopNode(): ItemNode | undefined {
+    return (this.focusedRowId !== undefined && this.itemMap.get(this.focusedRowId)) || this.items[0];
+  }
+
   /** Exactly one row is reached by Tab: the focused one, else the first. */
   private _syncTabStop(): void {
-    const wanted = (this.focusedRowId !== undefined && this.itemMap.get(this.focusedRowId)) || this.items[0];
+    const wanted = this._tabStopNode();
     const current = this.tabStopRow;
     if (current && current.isConnected && wanted && current.dataset.id === wanted.id) return;
     current?.setAttribute('tabindex', '-1');
@@ -749,9 +932,26 @@ export class TodoItemList extends LitElement {
 
   private _focusRow(index: number): void {
     const node = this.items[Math.max(0, Math.min(index, this.items.length - 1))];
-    if (!node) return;
+    if (node) this._focusNode(node);
+  }
+
+  /** Focuses the row; one not drawn is first scrolled into the viewport and drawn there. */
+  private _focusNode(node: ItemNode): void {
     this.focusedRowId = node.id;
-    this._rowElementOf(node)?.focus();
+    const row = this._rowElementOf(node);
+    if (row) {
+      row.focus();
+      return;
+    }
+    const index = this.items.indexOf(node);
+    if (index < 0) return;
+    const { top, height } = this._placeOf(index);
+    // Nearest edge: a row below the view comes in at the bottom, one above at the top.
+    this.scrollTop = top < this.scrollTop ? top : top + height - this.clientHeight;
+    this.requestUpdate();
+    void this.updateComplete.then(() => {
+      if (this.focusedRowId === node.id) this._rowElementOf(node)?.focus();
+    });
   }
 
   /** After a render: the focus that was in a row gone or rebuilt goes to that row, or the row now at its place. */
@@ -772,8 +972,7 @@ export class TodoItemList extends LitElement {
       this.renderRoot.querySelector<HTMLElement>('.hint')?.focus();
       return;
     }
-    this.focusedRowId = node.id;
-    this._rowElementOf(node)?.focus();
+    this._focusNode(node);
   }
 
   /** Alt+Up and Alt+Down in the title field: the edited task moves, the typing goes on in it. */
@@ -841,7 +1040,8 @@ export class TodoItemList extends LitElement {
 
   private readonly _onClick = (event: MouseEvent): void => {
     const origin = originOf(event);
-    if (!origin || origin.closest('anchored-flyout')) return;
+    // A gap stands in for rows not drawn yet: a tap there is on a row the user could not see.
+    if (!origin || origin.closest('anchored-flyout, .rowGap')) return;
     const row = origin.closest<HTMLElement>('.todoItem');
     if (origin.closest('.hint, .addAtEnd')) {
       // Their buttons add a task whatever the press before was (a click from the keyboard has none).

@@ -1,6 +1,6 @@
 // Moves a row and its displayed descendants by vertical dragging; the pointer also picks the new level.
 import { describeError, Log } from '../bridge/log';
-import { DragHandlerCommon, type PointerPress } from './drag-handler-common';
+import { DragHandlerCommon, drawnRowLayout, type PointerPress, type RowLayout } from './drag-handler-common';
 import {
   dropOrdinal,
   findClosestSlot,
@@ -54,8 +54,9 @@ export class TreeDragHandler<N extends TreeNode<N>> {
     private readonly requestRender: () => void,
     private readonly onEnd: () => void,
     private readonly onDrop: DropCallback<N>,
+    layout: RowLayout = drawnRowLayout(row, container),
   ) {
-    this.startIndex = DragHandlerCommon.indexInParent(row);
+    this.startIndex = layout.indexOf(row);
     const node = items[this.startIndex];
     if (!node) throw new Error('Invalid start index');
     this.node = node;
@@ -64,24 +65,18 @@ export class TreeDragHandler<N extends TreeNode<N>> {
     this.pointerId = press.pointerId;
     this.lastY = press.y;
 
-    const contentOffset = this.contentOffset();
-    const rowElements = DragHandlerCommon.rowParent(row).children;
-    const measure = (index: number): DOMRect => {
-      const element = rowElements[index];
-      if (!element) throw new Error('Could not find child element');
-      return element.getBoundingClientRect();
-    };
+    // Rows not drawn have places too: a drag may scroll to them.
     let pressedRowTop = 0;
     for (let index = 0; index < items.length; index++) {
-      const rect = measure(index);
-      const slot: Slot = { rowIndex: index, top: rect.top + contentOffset, height: rect.height };
+      const place = layout.place(index);
+      const slot: Slot = { rowIndex: index, top: place.top, height: place.height };
       this.slots.push(slot);
       if (index === this.startIndex) {
-        pressedRowTop = rect.top;
+        pressedRowTop = place.top - this.contentOffset();
         // The displayed descendants travel inside the dragged row's slot.
         while (index + 1 < items.length && items[index + 1]!.indentLevel > this.startLevel) {
           index += 1;
-          slot.height += measure(index).height;
+          slot.height += layout.place(index).height;
         }
       }
     }
