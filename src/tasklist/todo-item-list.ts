@@ -418,12 +418,17 @@ export class TodoItemList extends LitElement {
     if (estimateChanged) {
       // The gaps change with the next render; the view follows them then.
       this.scrollAnchor ??= anchor;
-      this.requestUpdate();
+      this._redrawAfterUpdate();
       return;
     }
     // The drawn rows already stand at their heights, and the gaps are unchanged.
     this._scrollToAnchor(anchor);
-    if (!this.rowWindow.covers(this._viewSpan())) this.requestUpdate();
+    if (!this.rowWindow.covers(this._viewSpan())) this._redrawAfterUpdate();
+  }
+
+  /** A render asked for from `updated`: once this update is over, still before the frame is painted. */
+  private _redrawAfterUpdate(): void {
+    queueMicrotask(() => this.requestUpdate());
   }
 
   /** Screen readers hear the drawn rows as the whole tree: each row's place among its siblings. */
