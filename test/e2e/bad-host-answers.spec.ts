@@ -257,7 +257,12 @@ test.describe('view queries', () => {
       task(`n${i}`, `Step ${i}`, i === 0 ? {} : { parentId: `n${i - 1}` }),
     );
     await prepare(page, [{ method: 'getRelevantItems', answer: { value: chain } }]);
-    await expect(taskList(page).locator('.todoItem')).toHaveCount(5000, { timeout: 20_000 });
-    await expect(taskList(page).locator('.todoItem .title').first()).toHaveText('Step 0');
+    // Only the rows near the viewport are drawn: the chain's last step, 5,000 levels down, is there
+    // at the bottom.
+    await expect(taskList(page).locator('.todoItem .title').first()).toHaveText('Step 0', { timeout: 20_000 });
+    await taskList(page).evaluate((list) => (list.scrollTop = list.scrollHeight));
+    const last = taskList(page).locator('.todoItem[data-id="n4999"]');
+    await expect(last).toHaveAttribute('aria-level', '5000');
+    await expect(last.locator('.title')).toHaveText('Step 4999');
   });
 });
