@@ -20,9 +20,7 @@ export interface ViewSpan {
 }
 
 /** One piece of what is drawn, in display order: a row, or a gap standing in for rows not drawn. */
-export type DrawnPart<N> =
-  | { kind: 'row'; row: N; index: number }
-  | { kind: 'gap'; key: string; height: number };
+export type DrawnPart<N> = { kind: 'row'; row: N; index: number } | { kind: 'gap'; key: string; height: number };
 
 export class RowWindow<N extends WindowRow> {
   /** Heights of rows that have been drawn, by id: a row keeps its height when others come and go. */

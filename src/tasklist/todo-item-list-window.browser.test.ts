@@ -89,7 +89,11 @@ describe('a long list', () => {
     const { list, row } = await mount(items);
     const place = (title: string) => {
       const shown = row(title);
-      return [shown.getAttribute('aria-level'), shown.getAttribute('aria-posinset'), shown.getAttribute('aria-setsize')];
+      return [
+        shown.getAttribute('aria-level'),
+        shown.getAttribute('aria-posinset'),
+        shown.getAttribute('aria-setsize'),
+      ];
     };
     expect(place('Task 0')).toEqual(['1', '1', '3002']);
     expect(place('Task 5')).toEqual(['1', '6', '3002']);
@@ -185,7 +189,8 @@ describe('dragging in a long list', () => {
     await harness!.settle();
 
     const stored = (await host.store.read((tx) => tx.getAll('items')))
-      .sort((a, b) => a.ordinal - b.ordinal).map((item) => item.itemId);
+      .sort((a, b) => a.ordinal - b.ordinal)
+      .map((item) => item.itemId);
     const expected = manyTasks(500)
       .map((item) => item.itemId)
       .filter((id) => id !== 't1');

@@ -251,7 +251,8 @@ export class TodoItemList extends LitElement {
       parts,
       (part) => (part.kind === 'row' ? part.row.id : `\u0000${part.key}`),
       (part) => {
-        if (part.kind === 'gap') return html`<div class="rowGap" aria-hidden="true" style=${`height: ${part.height}px`}></div>`;
+        if (part.kind === 'gap')
+          return html`<div class="rowGap" aria-hidden="true" style=${`height: ${part.height}px`}></div>`;
         const { row: node, index } = part;
         const above = rows[index - 1];
         const look: RowLook = {
