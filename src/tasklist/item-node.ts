@@ -92,24 +92,26 @@ export function flattenTree<N extends DisplayedTreeNode<N>>(
  * moved under each other on two devices at once form such cycles; none of them may vanish.
  */
 function breakParentCycles(itemMap: ReadonlyMap<Id, ItemNode>): void {
-  const settled = new Set<Id>();
+  // One walk up from each node, ending at a node already settled; a long list costs one pass.
+  const ON_PATH = 1;
+  const SETTLED = 2;
+  const state = new Map<ItemNode, number>();
+  const path: ItemNode[] = [];
   for (const start of itemMap.values()) {
-    const path: ItemNode[] = [];
-    const onPath = new Map<Id, number>();
+    if (state.has(start)) continue;
+    path.length = 0;
     let current: ItemNode | undefined = start;
-    while (current && !settled.has(current.id) && !current.cycleRoot) {
-      const seenAt = onPath.get(current.id);
-      if (seenAt !== undefined) {
-        const members = path.slice(seenAt);
-        const root = members.reduce((least, member) => (member.id < least.id ? member : least));
-        root.cycleRoot = true;
-        break;
-      }
-      onPath.set(current.id, path.length);
+    while (current && !state.has(current) && !current.cycleRoot) {
+      state.set(current, ON_PATH);
       path.push(current);
       current = current.parentId === undefined ? undefined : itemMap.get(current.parentId);
     }
-    for (const node of path) settled.add(node.id);
+    if (current && state.get(current) === ON_PATH) {
+      const members = path.slice(path.indexOf(current));
+      const root = members.reduce((least, member) => (member.id < least.id ? member : least));
+      root.cycleRoot = true;
+    }
+    for (const node of path) state.set(node, SETTLED);
   }
 }
 

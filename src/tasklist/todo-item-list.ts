@@ -164,6 +164,8 @@ export class TodoItemList extends LitElement {
   /** After the estimate changed: the row to keep where it was in the viewport, once drawn again. */
   private scrollAnchor: ScrollAnchor | undefined;
   private sizeWatch: ResizeObserver | undefined;
+  private rowSizeWatch: ResizeObserver | undefined;
+  private watchedRows = new Set<HTMLElement>();
   private watchedSize = { width: -1, height: -1 };
   private readonly titleLinks = new TitleLinks();
   /** A keyboard move is on its way to the host; moves pressed meanwhile wait here. */
@@ -208,6 +210,7 @@ export class TodoItemList extends LitElement {
     this.uninstallFocusHome = FocusHome.install(this._focusHome);
     this.sizeWatch = new ResizeObserver(this._onResize);
     this.sizeWatch.observe(this);
+    this.rowSizeWatch = new ResizeObserver(this._onRowSizes);
     this._start();
   }
 
@@ -220,6 +223,9 @@ export class TodoItemList extends LitElement {
     this.uninstallFocusHome?.();
     this.sizeWatch?.disconnect();
     this.sizeWatch = undefined;
+    this.rowSizeWatch?.disconnect();
+    this.rowSizeWatch = undefined;
+    this.watchedRows = new Set();
     this.titleLinks.clear();
     // The subscription controller ends the view's subscriptions.
     this.subscribed = false;
@@ -301,7 +307,7 @@ export class TodoItemList extends LitElement {
     const anchor = this.scrollAnchor;
     this.scrollAnchor = undefined;
     if (anchor) this._scrollToAnchor(anchor);
-    this._measureRows();
+    this._watchRowSizes();
     this._syncTreePlaces();
     this._syncTabStop();
     this._paintTitleLinks();
@@ -388,30 +394,39 @@ export class TodoItemList extends LitElement {
     if (Math.abs(top - this.scrollTop) >= 1) this.scrollTop = top;
   }
 
+  /** The drawn rows' sizes are watched: a new row reports its height once laid out, and so does one that grows. */
+  private _watchRowSizes(): void {
+    const watch = this.rowSizeWatch;
+    if (!watch) return;
+    const drawn = new Set(this._rowElements());
+    for (const row of this.watchedRows) if (!drawn.has(row)) watch.unobserve(row);
+    for (const row of drawn) if (!this.watchedRows.has(row)) watch.observe(row);
+    this.watchedRows = drawn;
+  }
+
   /**
-   * Reads the drawn rows' heights. Where they differ from those laid out, the rows are laid out again
-   * and the view stays on the row it showed at its top: rows drawn above it must not push it away.
+   * Drawn rows were laid out at new heights (reported after layout, before paint, so nothing is read
+   * early). Where they differ from those laid out, the rows are laid out again and the view stays on
+   * the row it showed at its top: rows drawn above it must not push it away.
    */
-  private _measureRows(): void {
+  private readonly _onRowSizes = (entries: ResizeObserverEntry[]): void => {
     const rowsElement = this._rowsElement();
-    if (!rowsElement) return;
+    if (!rowsElement || this.items.length === 0) return;
     this.rowsTop = rowsElement.offsetTop;
     const anchor = this._currentAnchor();
     let estimateChanged = false;
     let heightsChanged = false;
-    const parts = this.drawn;
-    let child = rowsElement.firstElementChild;
-    for (const part of parts) {
-      if (!(child instanceof HTMLElement)) break;
-      if (part.kind === 'row' && child.dataset.id === part.row.id) {
-        if (this.estimatedAtWidth !== this.clientWidth) {
-          // A row of one line is as tall as the rows' least height.
-          this.estimatedAtWidth = this.clientWidth;
-          estimateChanged = this.rowWindow.setEstimate(parseFloat(getComputedStyle(child).minHeight));
-        }
-        if (this.rowWindow.measured(part.row.id, child.offsetHeight)) heightsChanged = true;
+    for (const entry of entries) {
+      const row = entry.target;
+      const id = row instanceof HTMLElement && row.isConnected ? row.dataset.id : undefined;
+      if (!id) continue;
+      if (this.estimatedAtWidth !== this.clientWidth) {
+        // A row of one line is as tall as the rows' least height.
+        this.estimatedAtWidth = this.clientWidth;
+        estimateChanged = this.rowWindow.setEstimate(parseFloat(getComputedStyle(row).minHeight));
       }
-      child = child.nextElementSibling;
+      const height = entry.borderBoxSize[0]?.blockSize ?? (row as HTMLElement).offsetHeight;
+      if (this.rowWindow.measured(id, height)) heightsChanged = true;
     }
     if (!estimateChanged && !heightsChanged) return;
     this.rowsMoved = true;
@@ -419,18 +434,13 @@ export class TodoItemList extends LitElement {
     if (estimateChanged) {
       // The gaps change with the next render; the view follows them then.
       this.scrollAnchor ??= anchor;
-      this._redrawAfterUpdate();
+      this.requestUpdate();
       return;
     }
     // The drawn rows already stand at their heights, and the gaps are unchanged.
     this._scrollToAnchor(anchor);
-    if (!this.rowWindow.covers(this._viewSpan())) this._redrawAfterUpdate();
-  }
-
-  /** A render asked for from `updated`: once this update is over, still before the frame is painted. */
-  private _redrawAfterUpdate(): void {
-    queueMicrotask(() => this.requestUpdate());
-  }
+    if (!this.rowWindow.covers(this._viewSpan())) this.requestUpdate();
+  };
 
   /** Screen readers hear the drawn rows as the whole tree: each row's place among its siblings. */
   private _syncTreePlaces(): void {
