@@ -98,10 +98,11 @@ function breakParentCycles(itemMap: ReadonlyMap<Id, ItemNode>): void {
   const state = new Map<ItemNode, number>();
   const path: ItemNode[] = [];
   for (const start of itemMap.values()) {
-    if (state.has(start)) continue;
+    // A root is in no cycle; most tasks are roots.
+    if (start.parentId === undefined || state.has(start)) continue;
     path.length = 0;
     let current: ItemNode | undefined = start;
-    while (current && !state.has(current) && !current.cycleRoot) {
+    while (current && current.parentId !== undefined && !state.has(current) && !current.cycleRoot) {
       state.set(current, ON_PATH);
       path.push(current);
       current = current.parentId === undefined ? undefined : itemMap.get(current.parentId);
