@@ -79,9 +79,6 @@ export const todoItemListStyles = [
          rows between can be sized. A row contains its layout and paint. */
       contain: layout paint style;
     }
-    .rowGap {
-      pointer-events: none;
-    }
     .todoItem:focus {
       outline: none;
     }

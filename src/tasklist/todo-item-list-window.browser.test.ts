@@ -105,6 +105,22 @@ describe('a long list', () => {
     expect(place('Last')).toEqual(['1', '3002', '3002']);
   });
 
+  it('a tap on a gap that stands in for rows not drawn yet adds no task', async () => {
+    const { list, host, mark } = await mount(manyTasks(2000));
+    const since = mark();
+    // Between the scroll and its redraw the viewport shows the gap: a fling caught mid-way.
+    list.scrollTop = list.scrollHeight / 2;
+    const gap = [...list.renderRoot.querySelectorAll<HTMLElement>('.rowGap')].find((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top < list.getBoundingClientRect().bottom && box.bottom > list.getBoundingClientRect().top;
+    });
+    expect(gap).toBeDefined();
+    gap!.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, detail: 1 }));
+    await harness!.settle();
+    expect(harness!.sentSince(since)).toEqual([]);
+    expect(host.callsOf('execute')).toEqual([]);
+  });
+
   it('End and Home focus the last and the first row, drawing them first', async () => {
     const { list, row } = await mount(manyTasks(5000));
     row('Task 0').focus();
