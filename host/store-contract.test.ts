@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../src/data/clock';
 import type { Mutation, TodoItem, TodoList } from '../src/data/records';
-import { IdbStore } from './browser/idb-store';
+import { IdbStore, SCHEMA_VERSION } from './browser/idb-store';
 import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
@@ -314,6 +314,33 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await openIds()).toEqual(['f', 'h']);
     });
 
+    it('keeps the open tasks in step with writes issued without waiting for each other', async () => {
+      const openIds = async () => (await store.read((tx) => tx.openItems())).map((i) => i.itemId).sort();
+      await seed(store, [item('a'), item('b', { done: true }), item('c')]);
+      await store.write((tx) =>
+        Promise.all([
+          tx.put('items', 'a', item('a', { done: true })),
+          tx.put('items', 'b', item('b')),
+          tx.put('items', 'a', item('a')),
+          tx.put('items', 'c', item('c', { done: true })),
+          tx.delete('items', 'b'),
+          tx.put('items', 'd', item('d', { done: true })),
+          tx.put('items', 'b', item('b', { title: 'again' })),
+        ]),
+      );
+      expect(await openIds()).toEqual(['a', 'b']);
+      await store.write((tx) =>
+        Promise.all([
+          tx.put('items', 'e', item('e', { done: true })),
+          tx.put('items', 'f', item('f')),
+          tx.clear('items'),
+          tx.put('items', 'g', item('g')),
+          tx.put('items', 'f', item('f', { done: true })),
+        ]),
+      );
+      expect(await openIds()).toEqual(['g']);
+    });
+
     it('reads back within one batch what the batch wrote before', async () => {
       await run(
         m('CREATE_ITEM', { newItem: item('n', { title: 'first' }) }),
@@ -368,6 +395,31 @@ describe.each(adapters)('%s', (_name, open) => {
       ]);
       expect((await data.getCompletedItems()).map((i) => i.itemId)).toEqual(['done-parent', 'cy-done']);
     });
+
+    // Padding with open tasks turns the done tasks from most of the store into the fewer.
+    it.each([
+      { openPadding: 0, untimed: true },
+      { openPadding: 10, untimed: true },
+      { openPadding: 10, untimed: false },
+    ])(
+      'answers the done tasks latest first, ties in tree order, untimed last ($openPadding more open)',
+      async ({ openPadding, untimed }) => {
+        await seed(store, [
+          item('p', { ordinal: 1 }),
+          // The same completion time: their ordinals under the open parent decide, not their ids.
+          item('c1', { parentId: 'p', ordinal: 2, done: true, completedDateTime: '2026-03-01T10:00:00.000Z' }),
+          item('c2', { parentId: 'p', ordinal: 1, done: true, completedDateTime: '2026-03-01T10:00:00.000Z' }),
+          item('q', { ordinal: 5, done: true, completedDateTime: '2026-03-01T12:00:00.000Z' }),
+          item('q1', { parentId: 'q', done: true, completedDateTime: '2026-03-01T09:00:00.000Z' }),
+          item('reopened', { completedDateTime: '2026-03-01T13:00:00.000Z' }),
+          ...(untimed ? [item('r', { done: true })] : []),
+          ...Array.from({ length: openPadding }, (_, n) => item(`open-${n}`)),
+        ]);
+        const expected = ['q', 'q1', 'c2', 'c1', ...(untimed ? ['r'] : [])];
+        expect((await data.getCompletedItems()).map((i) => i.itemId)).toEqual(expected);
+        expect((await store.read((tx) => tx.doneItems())).map((i) => i.itemId).sort()).toEqual([...expected].sort());
+      },
+    );
 
     it('stores, reads and clears settings; an unset key reads as null', async () => {
       expect(await data.getSetting('deviceId')).toBeNull();
@@ -485,33 +537,12 @@ describe('IndexedDB store across openings', () => {
   });
 
   it('gathers the open tasks of a store made by the first version when it is opened', async () => {
-    const old = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tarnwell-device-old', 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        for (const name of ['items', 'confirmedItems']) {
-          const items = db.createObjectStore(name, { keyPath: 'itemId' });
-          items.createIndex('listId', 'listId');
-          items.createIndex('parentId', 'parentId');
-        }
-        for (const name of ['lists', 'confirmedLists']) db.createObjectStore(name, { keyPath: 'listId' });
-        db.createObjectStore('settings');
-        db.createObjectStore('meta');
-        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex(
-          'mutationId',
-          'mutation.mutationId',
-          { unique: true },
-        );
-        db.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
-        db.createObjectStore('logDays', { keyPath: 'day' });
-        const items = request.transaction!.objectStore('items');
-        items.put(item('open', { listId: 'L' }));
-        items.put(item('done', { listId: 'L', done: true }));
-        items.put(item('sub', { listId: 'L', parentId: 'open', ordinal: 1 }));
-        request.transaction!.objectStore('lists').put(list('L'));
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+    const old = await openOldStore('tarnwell-device-old', 1, (tx) => {
+      const items = tx.objectStore('items');
+      items.put(item('open', { listId: 'L' }));
+      items.put(item('done', { listId: 'L', done: true }));
+      items.put(item('sub', { listId: 'L', parentId: 'open', ordinal: 1 }));
+      tx.objectStore('lists').put(list('L'));
     });
     old.close();
     const upgraded = await IdbStore.open('tarnwell-device-old');
@@ -526,16 +557,81 @@ describe('IndexedDB store across openings', () => {
     upgraded.close();
   });
 
+  it('indexes the tasks of a second-version store by completion time, keeping every record', async () => {
+    const done = (id: string, completedDateTime: string, fields: Partial<TodoItem> = {}) =>
+      item(id, { done: true, completedDateTime, ...fields });
+    const old = await openOldStore('tarnwell-device-v2', 2, (tx) => {
+      // Open tasks outnumber the done ones, so the Completed query reads the new index.
+      for (const task of [item('o1'), item('o2'), item('o3'), done('d1', '2026-01-01T00:00:00.000Z')]) {
+        tx.objectStore('items').put(task);
+        tx.objectStore('confirmedItems').put(task);
+        if (!task.done) tx.objectStore('openItems').put(task);
+      }
+      tx.objectStore('items').put(done('d2', '2026-02-01T00:00:00.000Z', { parentId: 'o1' }));
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-v2');
+    const data = new DataHost(upgraded, new HostLog(upgraded.log), () => {});
+    expect((await data.getCompletedItems()).map((i) => i.itemId)).toEqual(['d2', 'd1']);
+    expect((await upgraded.read((tx) => tx.openItems())).map((i) => i.itemId).sort()).toEqual(['o1', 'o2', 'o3']);
+    expect((await upgraded.read((tx) => tx.getAll('confirmedItems'))).map((i) => i.itemId).sort()).toEqual([
+      'd1',
+      'o1',
+      'o2',
+      'o3',
+    ]);
+    expect((await data.getChildItems('o1')).map((i) => i.itemId)).toEqual(['d2']);
+    upgraded.close();
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarnwell-device-v2');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = raw.transaction(['items', 'confirmedItems']);
+    expect([...tx.objectStore('items').indexNames]).toEqual(['completedDateTime', 'listId', 'parentId']);
+    expect([...tx.objectStore('confirmedItems').indexNames]).toEqual(['listId']);
+    raw.close();
+  });
+
   it('steps aside for a newer version of the app in another tab, and says so', async () => {
     let closed = 0;
     await IdbStore.open('tarnwell', () => closed++);
     const newer = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tarnwell', 3);
+      const request = indexedDB.open('tarnwell', SCHEMA_VERSION + 1);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     expect(closed).toBe(1);
-    expect(newer.version).toBe(3);
+    expect(newer.version).toBe(SCHEMA_VERSION + 1);
     newer.close();
   });
 });
+
+/** A store as an earlier version of the host laid it out, with records put in its upgrade. */
+function openOldStore(name: string, version: 1 | 2, fill: (tx: IDBTransaction) => void): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      const taskStores = version === 1 ? ['items', 'confirmedItems'] : ['items', 'confirmedItems', 'openItems'];
+      for (const storeName of taskStores) {
+        const items = db.createObjectStore(storeName, { keyPath: 'itemId' });
+        items.createIndex('listId', 'listId');
+        items.createIndex('parentId', 'parentId');
+      }
+      for (const storeName of ['lists', 'confirmedLists']) db.createObjectStore(storeName, { keyPath: 'listId' });
+      db.createObjectStore('settings');
+      db.createObjectStore('meta');
+      db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex(
+        'mutationId',
+        'mutation.mutationId',
+        { unique: true },
+      );
+      db.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+      db.createObjectStore('logDays', { keyPath: 'day' });
+      fill(request.transaction!);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}

@@ -24,12 +24,15 @@ function isQuotaError(error: unknown): boolean {
 }
 
 export const DEFAULT_DATABASE_NAME = 'tarnwell';
-/** 2: the kept set of open tasks ("openItems"). */
-const SCHEMA_VERSION = 2;
+/**
+ * 2: the kept set of open tasks ("openItems"). 3: tasks indexed by completion time; the confirmed
+ * tasks lose their unused `parentId` index, which every first full sync paid for.
+ */
+export const SCHEMA_VERSION = 3;
 
 interface HostSchema extends DBSchema {
-  items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
-  confirmedItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
+  items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string; completedDateTime: string } };
+  confirmedItems: { key: string; value: TodoItem; indexes: { listId: string } };
   /** A copy of every visible task that is not done, kept with each write to "items". */
   openItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   lists: { key: string; value: TodoList };
@@ -68,8 +71,13 @@ export function databaseNameFor(deviceName: string | null | undefined): string {
 class IdbTransaction implements StoreTransaction {
   private readonly raw: IDBTransaction;
   private readonly written = new Map<StoreName, Map<string, unknown>>();
-  /** After "items" was cleared here, the keys "openItems" holds; before, unknown. */
+  /**
+   * The keys "openItems" holds, once known: read with the first done task written here (one request
+   * instead of a delete for each done task), or empty after "items" was cleared.
+   */
   private openKeys: Set<string> | undefined;
+  /** While the keys are read: the changes of the kept set that wait for them, in the order made. */
+  private openPending: Promise<void> | undefined;
 
   constructor(private readonly tx: RecordTx) {
     this.raw = unwrap(tx);
@@ -103,27 +111,55 @@ class IdbTransaction implements StoreTransaction {
     if (KEY_PATHS[store]) this.objectStore(store).put(value);
     else this.objectStore(store).put(value, key);
     this.remember(store, key, value);
-    if (store === 'items') {
-      const item = value as TodoItem;
-      if (item.done) this.dropOpen(key);
-      else {
-        this.objectStore('openItems').put(item);
-        this.openKeys?.add(key);
-      }
-    }
-  }
-
-  /** Takes a task out of the kept set, without a request when it is known not to be there. */
-  private dropOpen(key: string): void {
-    if (this.openKeys && !this.openKeys.has(key)) return;
-    this.objectStore('openItems').delete(key);
-    this.openKeys?.delete(key);
+    if (store === 'items') await this.keepOpen(key, value as TodoItem);
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
     this.objectStore(store).delete(key);
     this.remember(store, key, undefined);
-    if (store === 'items') this.dropOpen(key);
+    if (store === 'items') await this.keepOpen(key, undefined);
+  }
+
+  /**
+   * Keeps "openItems" in step with a write to "items" (`item` undefined: deleted). A task that is not
+   * open leaves the kept set with a request only when it was in it.
+   */
+  private keepOpen(key: string, item: TodoItem | undefined): Promise<void> | void {
+    const open = item !== undefined && !item.done;
+    const apply = () => {
+      const keys = this.openKeys!;
+      if (open) {
+        this.objectStore('openItems').put(item);
+        keys.add(key);
+      } else if (keys.has(key)) {
+        this.objectStore('openItems').delete(key);
+        keys.delete(key);
+      }
+    };
+    if (this.openPending) return this.afterOpenKeys(apply);
+    if (this.openKeys) return apply();
+    if (open) {
+      this.objectStore('openItems').put(item);
+      return;
+    }
+    this.openPending = this.tx
+      .objectStore('openItems')
+      .getAllKeys()
+      .then((keys) => {
+        this.openKeys = new Set(keys);
+      });
+    return this.afterOpenKeys(apply);
+  }
+
+  /** Runs `change` once the kept set's keys are known, after the changes queued before it. */
+  private afterOpenKeys(change: () => void): Promise<void> {
+    const queued = this.openPending!.then(change);
+    this.openPending = queued;
+    const settle = () => {
+      if (this.openPending === queued) this.openPending = undefined;
+    };
+    queued.then(settle, settle);
+    return queued;
   }
 
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
@@ -140,18 +176,38 @@ class IdbTransaction implements StoreTransaction {
     this.objectStore(store).clear();
     this.written.delete(store);
     if (store === 'items') {
-      this.objectStore('openItems').clear();
-      this.openKeys = new Set();
+      const reset = () => {
+        this.objectStore('openItems').clear();
+        this.openKeys = new Set();
+      };
+      if (this.openPending) await this.afterOpenKeys(reset);
+      else reset();
     }
   }
 
   async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
+    if (store === 'items') return this.tx.objectStore(store).index(index).getAll(key);
+    if (index !== 'listId') throw new Error(`The confirmed tasks have no ${index} index`);
     return this.tx.objectStore(store).index(index).getAll(key);
   }
 
   async openItems(by?: { index: ItemIndex; key: string }): Promise<TodoItem[]> {
+    await this.openPending;
     const open = this.tx.objectStore('openItems');
     return by ? open.index(by.index).getAll(by.key) : open.getAll();
+  }
+
+  async doneItems(): Promise<TodoItem[]> {
+    await this.openPending;
+    const items = this.tx.objectStore('items');
+    const [stored, open] = await Promise.all([items.count(), this.tx.objectStore('openItems').count()]);
+    const isDone = (item: TodoItem) => item.done;
+    // Mostly done (years of use): the store itself is the answer, and reads faster than its index.
+    if (stored - open > stored / 2) return (await items.getAll()).filter(isDone);
+    // The index also holds tasks ticked and opened again; it lacks done tasks without a completion time.
+    const done = (await items.index('completedDateTime').getAll()).filter(isDone);
+    if (done.length === stored - open) return done;
+    return (await items.getAll()).filter(isDone);
   }
 
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
@@ -239,7 +295,8 @@ export class IdbStore implements StoreAdapter {
     const db = await openDB<HostSchema>(name, SCHEMA_VERSION, {
       async upgrade(database, oldVersion, _newVersion, upgrade) {
         const taskStore = (store: 'items' | 'confirmedItems' | 'openItems') => {
-          const items = database.createObjectStore(store, { keyPath: 'itemId' });
+          // As each version made it; later versions change the indexes below.
+          const items = unwrap(database).createObjectStore(store, { keyPath: 'itemId' });
           items.createIndex('listId', 'listId');
           items.createIndex('parentId', 'parentId');
         };
@@ -264,6 +321,11 @@ export class IdbStore implements StoreAdapter {
             if (!cursor.value.done) open.put(cursor.value).catch(() => undefined);
             cursor = await cursor.continue();
           }
+        }
+        if (oldVersion < 3) {
+          upgrade.objectStore('items').createIndex('completedDateTime', 'completedDateTime');
+          // Children are asked of the visible tasks only.
+          unwrap(upgrade).objectStore('confirmedItems').deleteIndex('parentId');
         }
       },
       blocking() {

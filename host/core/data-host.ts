@@ -5,7 +5,15 @@ import { localNowString, nowInstantText } from './host-clock';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
 import { HostLog, LOGGERS } from './host-log';
-import { childItems, completedItems, listItems, orderedLists, relevantItems, upcomingItems } from './item-queries';
+import {
+  childItems,
+  completedItems,
+  indexById,
+  listItems,
+  orderedLists,
+  relevantItems,
+  upcomingItems,
+} from './item-queries';
 import { parseMutationBatch } from './mutation-batch';
 import type { StoreAdapter, StoreTransaction } from './store-types';
 import { rebuildVisibleState } from './sync-state';
@@ -154,7 +162,12 @@ export class DataHost {
   }
 
   async getCompletedItems(): Promise<TodoItem[]> {
-    return completedItems(await this.store.read((tx) => tx.getAll('items')));
+    return this.store.read(async (tx) => {
+      // Every ancestor of a done task is done or open, so the open tasks complete the tree.
+      const [done, open] = await Promise.all([tx.doneItems(), tx.openItems()]);
+      // Latest first: tasks read by ascending completion time are then already in order.
+      return completedItems(done.reverse(), indexById(open));
+    });
   }
 
   async getUpcomingItems(localNow: unknown): Promise<TodoItem[]> {

@@ -162,19 +162,25 @@ export function upcomingItems(
 
 /**
  * Completed: done tasks, the latest completion first; done tasks without a completion time last.
- * `context` holds every stored ancestor of the done tasks that is not among `candidates`.
+ * `context` holds every stored ancestor of the done tasks that is not among `candidates`. Roots are
+ * sorted where they stand, so candidates given latest first cost the sort little.
  */
 export function completedItems(
   candidates: readonly TodoItem[],
   context: ReadonlyMap<string, TodoItem> = new Map(),
 ): TodoItem[] {
   const answer = candidates.filter((item) => item.done);
-  const positions = treePositions(answer, new Map([...context, ...indexById(candidates)]));
-  return arrangeItems(answer, (a, b) => {
-    const at = a.completedDateTime ?? '';
-    const bt = b.completedDateTime ?? '';
-    return compareText(bt, at) || positions.get(a.itemId)! - positions.get(b.itemId)!;
-  });
+  const time = (item: TodoItem) => item.completedDateTime ?? '';
+  // Tree order only breaks ties of completion time: it is worked out for the tasks that share one.
+  const sharing = new Map<string, number>();
+  for (const item of answer) sharing.set(time(item), (sharing.get(time(item)) ?? 0) + 1);
+  const tied = answer.filter((item) => sharing.get(time(item))! > 1);
+  const positions =
+    tied.length > 0 ? treePositions(tied, new Map([...context, ...indexById(candidates)])) : new Map<string, number>();
+  return arrangeItems(
+    answer,
+    (a, b) => compareText(time(b), time(a)) || positions.get(a.itemId)! - positions.get(b.itemId)!,
+  );
 }
 
 /**

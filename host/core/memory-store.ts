@@ -109,6 +109,12 @@ class MemoryTransaction implements StoreTransaction {
     return found;
   }
 
+  async doneItems(): Promise<TodoItem[]> {
+    const found: TodoItem[] = [];
+    for (const value of this.table('items').values()) if ((value as TodoItem).done) found.push(copy(value as TodoItem));
+    return found;
+  }
+
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
     this.requireWritable();
     this.state.outbox.push({ seq: this.state.nextSeq++, mutation: copy(mutation), queuedAt });

@@ -50,14 +50,20 @@ export interface StoreTransaction {
   /** Every key of a store with its value. */
   entries<S extends StoreName>(store: S): Promise<[string, StoreValues[S]][]>;
   clear(store: StoreName): Promise<void>;
-  /** Tasks whose `listId` or `parentId` equals `key`. */
-  itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]>;
+  /** Tasks whose `listId` or `parentId` equals `key`; the confirmed tasks are found by `listId` only. */
+  itemsBy(store: 'items', index: ItemIndex, key: string): Promise<TodoItem[]>;
+  itemsBy(store: ItemStoreName, index: 'listId', key: string): Promise<TodoItem[]>;
   /**
    * The visible tasks ("items") that are not done, all of them or those whose `listId` or `parentId`
    * equals `key`: an index kept beside the tasks, so that reading them costs what is open, not what
    * years of completed tasks have stored.
    */
   openItems(by?: { index: ItemIndex; key: string }): Promise<TodoItem[]>;
+  /**
+   * The visible tasks that are done, in no promised order. Where they are the fewer, the IndexedDB
+   * store reads them by ascending completion time from an index, not every task.
+   */
+  doneItems(): Promise<TodoItem[]>;
 
   appendOutbox(mutation: Mutation, queuedAt: string): Promise<void>;
   /** The queue in order. */

@@ -14,45 +14,46 @@ export interface TreeShape<T> {
  * (bad data from elsewhere) are never lost: each cycle is appended with its smallest key as root.
  */
 export function depthFirst<T>(records: readonly T[], shape: TreeShape<T>): T[] {
-  const byKey = new Map<string, T>();
-  for (const record of records) byKey.set(shape.key(record), record);
-  const children = new Map<string, T[]>();
-  const roots: T[] = [];
-  for (const record of records) {
+  // Records are handled by their place in `records`: a key's place is its last record's, as its
+  // children find it.
+  const keys = records.map((record) => shape.key(record));
+  const placeOf = new Map<string, number>();
+  keys.forEach((key, at) => placeOf.set(key, at));
+  const children: (number[] | undefined)[] = new Array(records.length);
+  const roots: number[] = [];
+  records.forEach((record, at) => {
     const parent = shape.parent(record);
-    if (parent != null && parent !== shape.key(record) && byKey.has(parent)) {
-      const siblings = children.get(parent);
-      if (siblings) siblings.push(record);
-      else children.set(parent, [record]);
-    } else {
-      roots.push(record);
-    }
-  }
-  for (const siblings of children.values()) siblings.sort((a, b) => shape.compareChildren(a, b));
+    const parentAt = parent != null && parent !== keys[at] ? placeOf.get(parent) : undefined;
+    if (parentAt === undefined) roots.push(at);
+    else (children[parentAt] ??= []).push(at);
+  });
+  const compareChildren = (a: number, b: number) => shape.compareChildren(records[a]!, records[b]!);
+  for (const siblings of children) if (siblings && siblings.length > 1) siblings.sort(compareChildren);
   const compareRoots = shape.compareRoots ?? shape.compareChildren;
-  roots.sort((a, b) => compareRoots(a, b));
+  roots.sort((a, b) => compareRoots(records[a]!, records[b]!));
 
   const ordered: T[] = [];
-  const visited = new Set<string>();
-  const visit = (start: T) => {
+  const visited = new Uint8Array(records.length);
+  const visit = (start: number) => {
     // An explicit stack: deep trees must not overflow the call stack.
-    const stack: T[] = [start];
+    const stack = [start];
     while (stack.length > 0) {
-      const record = stack.pop()!;
-      const key = shape.key(record);
-      if (visited.has(key)) continue;
-      visited.add(key);
-      ordered.push(record);
-      const kids = children.get(key);
+      const popped = stack.pop()!;
+      const at = placeOf.get(keys[popped]!)!;
+      if (visited[at]) continue;
+      visited[at] = 1;
+      ordered.push(records[popped]!);
+      const kids = children[at];
       if (kids) for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]!);
     }
   };
   for (const root of roots) visit(root);
-  if (ordered.length < records.length) {
-    const stranded = records.filter((record) => !visited.has(shape.key(record)));
+  if (ordered.length < placeOf.size) {
+    const byKey = new Map([...placeOf].map(([key, at]) => [key, records[at]!]));
+    const stranded = records.filter((_, at) => !visited[placeOf.get(keys[at]!)!]);
     const cycleRoots = [...new Set(stranded.map((record) => cycleRoot(record, byKey, shape)))];
     cycleRoots.sort((a, b) => compareRoots(a, b));
-    for (const record of cycleRoots) visit(record);
+    for (const record of cycleRoots) visit(placeOf.get(shape.key(record))!);
   }
   return ordered;
 }
