@@ -114,6 +114,29 @@ describe('push and pull', () => {
     expect((await device.core.sync.getSyncStatus()).lastMutationFetch).toMatchObject({ result: 'SUCCESS', count: 1 });
   });
 
+  it('saves a full reload as the confirmed state and keeps the queued changes on top of it', async () => {
+    const server = new TestSyncServer();
+    await server.remote(create('a', { title: 'old' }));
+    await server.remote(create('gone'));
+    const device = await signedInDevice(server);
+    server.offline = true;
+    await device.execute([update('a', { title: 'mine' }), create('n')]);
+    await device.settle();
+    server.offline = false;
+    await server.remote(update('a', { ordinal: 7 }));
+    await server.remote(mutationRecord('DELETE_ITEM', { itemId: 'gone' }));
+
+    await device.core.sync.fullSync(() => {});
+    await device.settle();
+
+    expect(device.confirmedItems()).toEqual(server.items());
+    expect(device.items().map((item) => [item.itemId, item.title, item.ordinal])).toEqual([
+      ['a', 'mine', 7],
+      ['n', 'n', 0],
+    ]);
+    expect(await device.core.data.getUnsentMutationCount()).toBe(2);
+  });
+
   it('with changes pending, pulls many pages and rebuilds what the interface sees once, echoing them all after the last', async () => {
     const server = new TestSyncServer();
     await server.remote(create('a', { title: 'old' }));

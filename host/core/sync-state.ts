@@ -2,7 +2,7 @@
 // are our own, in the order they were made: those the server accepted but we have not pulled back yet,
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
-import { applyMutation, CONFIRMED_STATE, USER_INFO_SETTING, VISIBLE_STATE } from './apply-mutation';
+import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
 import { nowInstantText } from './host-clock';
 import type { PulledMutation, PushResult } from './sync-client';
 import type { StoreTransaction } from './store-types';
@@ -58,7 +58,12 @@ export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
   for (const item of await tx.getAll('confirmedItems')) await tx.put('items', item.itemId, item);
   for (const list of await tx.getAll('confirmedLists')) await tx.put('lists', list.listId, list);
   const userInfo = await tx.get('meta', CONFIRMED_STATE.userInfo.key);
-  if (typeof userInfo === 'string') await tx.put('settings', VISIBLE_STATE.userInfo.key, userInfo);
+  await reapplyPending(tx, typeof userInfo === 'string' ? userInfo : undefined);
+}
+
+/** The visible state's tasks and lists equal the confirmed ones: the user record and the pending mutations go on top. */
+async function reapplyPending(tx: StoreTransaction, confirmedUserInfo: string | undefined): Promise<void> {
+  if (confirmedUserInfo !== undefined) await tx.put('settings', VISIBLE_STATE.userInfo.key, confirmedUserInfo);
   else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
   for (const mutation of await pendingMutations(tx)) await applyMutation(tx, VISIBLE_STATE, mutation);
   await tx.delete('meta', SYNC_META.visibleStale);
@@ -75,26 +80,25 @@ export interface Snapshot {
 
 /**
  * Replaces the confirmed state with a snapshot and rebuilds the visible one over the pending queue,
- * in the caller's transaction.
+ * in the caller's transaction. The snapshot is written to both states in one pass, so the rebuild
+ * never reads back what was just written.
  */
 export async function saveSnapshot(tx: StoreTransaction, { items, lists, userInfo, cursor }: Snapshot): Promise<void> {
-  // Nothing pending: the visible state is the snapshot too, written in the same pass.
-  const direct = (await tx.outboxCount()) === 0;
-  const itemStores = direct ? (['confirmedItems', 'items'] as const) : (['confirmedItems'] as const);
-  const listStores = direct ? (['confirmedLists', 'lists'] as const) : (['confirmedLists'] as const);
-  for (const store of [...itemStores, ...listStores]) await tx.clear(store);
-  for (const item of items) for (const store of itemStores) await tx.put(store, item.itemId, item);
-  for (const list of lists) for (const store of listStores) await tx.put(store, list.listId, list);
+  for (const store of ['confirmedItems', 'items', 'confirmedLists', 'lists'] as const) await tx.clear(store);
+  for (const item of items) {
+    await tx.put('confirmedItems', item.itemId, item);
+    await tx.put('items', item.itemId, item);
+  }
+  for (const list of lists) {
+    await tx.put('confirmedLists', list.listId, list);
+    await tx.put('lists', list.listId, list);
+  }
   await tx.put('meta', CONFIRMED_STATE.userInfo.key, userInfo);
   await tx.put('meta', SYNC_META.cursor, cursor);
   await tx.put('meta', SYNC_META.pulledSeq, 0);
-  // What the server accepted before the snapshot is in it.
+  // What the server accepted before the snapshot is in it; the queue stays pending on top.
   await tx.put('meta', SYNC_META.accepted, []);
-  if (!direct) await rebuildVisibleState(tx);
-  else {
-    await tx.put('settings', USER_INFO_SETTING, userInfo);
-    await tx.delete('meta', SYNC_META.visibleStale);
-  }
+  await reapplyPending(tx, userInfo);
 }
 
 /**
