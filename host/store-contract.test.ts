@@ -9,6 +9,7 @@ import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter } from './core/store-types';
+import { saveSnapshot } from './core/sync-state';
 import { listRecord, mutationRecord, taskRecord } from './test-fixtures';
 
 const m = mutationRecord;
@@ -448,6 +449,33 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await itemNow('n')).toMatchObject({ listId: 'L' });
       expect((await store.read((tx) => tx.outbox())).map((e) => e.mutation.action)).toEqual(['CREATE_ITEM']);
       expect(await data.getTodoLists()).toEqual([]);
+    });
+  });
+
+  describe('snapshots', () => {
+    it('replaces both states with a snapshot and re-applies the queue on top of the visible one', async () => {
+      await seed(store, [item('a', { title: 'old' }), item('gone')], [list('L')]);
+      await run(
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'mine' } }),
+        m('CREATE_ITEM', { newItem: item('n', { listId: 'K' }) }),
+        m('UPDATE_USER_INFO', { userInfo: { theme: 'dark' } }),
+      );
+      await store.write((tx) =>
+        saveSnapshot(tx, {
+          items: [item('a', { title: 'old', ordinal: 7 }), item('b', { done: true })],
+          lists: [list('K')],
+          userInfo: '{"email":"ann@example.com"}',
+          cursor: 'c-1',
+        }),
+      );
+      const ids = (items: TodoItem[]) => items.map((i) => i.itemId).sort();
+      expect(ids(await store.read((tx) => tx.getAll('confirmedItems')))).toEqual(['a', 'b']);
+      expect(await itemNow('a')).toMatchObject({ title: 'mine', ordinal: 7 });
+      expect(ids(await store.read((tx) => tx.getAll('items')))).toEqual(['a', 'b', 'n']);
+      expect(ids(await store.read((tx) => tx.openItems()))).toEqual(['a', 'n']);
+      expect((await data.getTodoLists()).map((l) => l.listId)).toEqual(['K']);
+      expect(JSON.parse((await data.getSetting('userInfo'))!)).toEqual({ email: 'ann@example.com', theme: 'dark' });
+      expect(await data.getUnsentMutationCount()).toBe(3);
     });
   });
 
