@@ -1,12 +1,16 @@
 // Runs inside Chromium: seeds our IndexedDB host with N stored tasks of which 500 are open (the rest
 // done, as years of use leave them) and times each query as the interface calls it (answer included
-// in JSON, as the bridge carries it), applying one batch of 1,000 "CREATE_ITEM", and saving a first
-// full sync of N tasks into an empty store.
+// in JSON, as the bridge carries it), applying one batch of 1,000 "CREATE_ITEM", saving a first full
+// sync of N tasks into an empty store (alone and through the sync engine, snapshot pages as JSON
+// text), and a pull that brings back one of this device's own changes. Where it makes sense, a
+// baseline of bare IndexedDB requests on the same records is timed beside it in the same run.
 import type { Mutation, TodoItem, TodoList } from '../src/data/records';
 import { DataHost } from '../host/core/data-host';
 import { HostLog } from '../host/core/host-log';
 import { IdbStore } from '../host/browser/idb-store';
-import { saveSnapshot } from '../host/core/sync-state';
+import { ACCOUNT_KEY, SyncEngine } from '../host/core/sync-engine';
+import { SyncClient, type FetchLike, type SnapshotPage } from '../host/core/sync-client';
+import { applyPulledPage, saveSnapshot, SYNC_META } from '../host/core/sync-state';
 
 const LISTS = 10;
 const OPEN = 500;
@@ -43,22 +47,26 @@ const lists: TodoList[] = Array.from({ length: LISTS }, (_, n) => ({
   showInNow: 'ALL',
 }));
 
-async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost }> {
+async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost; name: string }> {
   const name = `host-bench-${count}-${Date.now()}`;
   const store = await IdbStore.open(name);
   const tasks = storedTasks(count);
   for (let start = 0; start < tasks.length; start += 10_000) {
     await store.write(async (tx) => {
-      await Promise.all(tasks.slice(start, start + 10_000).map((item) => tx.put('items', item.itemId, item)));
-      if (start === 0) await Promise.all(lists.map((list) => tx.put('lists', list.listId, list)));
+      // Synced: the confirmed state holds the same tasks and lists.
+      for (const store of ['items', 'confirmedItems'] as const)
+        await Promise.all(tasks.slice(start, start + 10_000).map((item) => tx.put(store, item.itemId, item)));
+      if (start === 0)
+        for (const store of ['lists', 'confirmedLists'] as const)
+          await Promise.all(lists.map((list) => tx.put(store, list.listId, list)));
     });
   }
   const host = new DataHost(store, new HostLog(store.log), () => {});
-  return { store, host };
+  return { store, host, name };
 }
 
-function createBatch(run: number): string {
-  const mutations: Mutation[] = Array.from({ length: 1000 }, (_, i) => ({
+function createBatch(run: number): Mutation[] {
+  return Array.from({ length: 1000 }, (_, i) => ({
     mutationId: crypto.randomUUID(),
     spec: 1,
     clientTimestamp: '2026-12-25T12:00:00.000Z',
@@ -75,12 +83,17 @@ function createBatch(run: number): string {
       },
     },
   }));
-  return JSON.stringify(mutations);
 }
 
-export type HostFigures = Record<string, { ms: number; rows: number }>;
+export interface Figure {
+  ms: number;
+  rows: number;
+  /** The same records through bare IndexedDB requests, in the same run. */
+  baselineMs?: number;
+}
+export type HostFigures = Record<string, Figure>;
 
-async function timed(work: () => Promise<unknown>): Promise<{ ms: number; rows: number }> {
+async function timed(work: () => Promise<unknown>): Promise<Figure> {
   const begin = performance.now();
   const answer = await work();
   const text = JSON.stringify(answer);
@@ -88,8 +101,49 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; rows: 
   return { ms, rows: Array.isArray(answer) ? answer.length : text.length > 0 ? 1 : 0 };
 }
 
+async function withBaseline(figure: Promise<Figure>, baseline: () => Promise<unknown>): Promise<Figure> {
+  const measured = await figure;
+  const begin = performance.now();
+  await baseline();
+  return { ...measured, baselineMs: performance.now() - begin };
+}
+
+function requestDone(request: IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** A database of one task store without indexes, for the baselines. */
+async function bareDatabase(name: string): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore('tasks', { keyPath: 'itemId' });
+  return (await requestDone(request)) as IDBDatabase;
+}
+
+/** Puts `records` into a new bare store in one transaction, `copies` times each (once per state the host keeps). */
+async function barePutLoop(records: readonly TodoItem[], copies = 1): Promise<void> {
+  const db = await bareDatabase(`host-bench-bare-${Date.now()}-${Math.random()}`);
+  const tx = db.transaction('tasks', 'readwrite');
+  const tasks = tx.objectStore('tasks');
+  for (let copy = 0; copy < copies; copy += 1) for (const record of records) tasks.put(record);
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onabort = () => reject(tx.error);
+  });
+  db.close();
+}
+
+/** Every record of the seeded store's tasks, read in one request and made JSON. */
+async function bareReadAll(name: string): Promise<void> {
+  const db = (await requestDone(indexedDB.open(name))) as IDBDatabase;
+  JSON.stringify(await requestDone(db.transaction('items').objectStore('items').getAll()));
+  db.close();
+}
+
 /** The one transaction of a first full sync: the snapshot written as confirmed and visible state. */
-async function timedFullSync(count: number, run: number): Promise<{ ms: number; rows: number }> {
+async function timedFullSync(count: number, run: number): Promise<Figure> {
   const store = await IdbStore.open(`host-bench-sync-${count}-${run}-${Date.now()}`);
   const items = storedTasks(count);
   try {
@@ -101,22 +155,94 @@ async function timedFullSync(count: number, run: number): Promise<{ ms: number; 
   }
 }
 
+const SNAPSHOT_PAGE = 5000;
+
+/** A sync server in memory for the engine: snapshot pages of `items` as JSON text, and empty pulls. */
+function snapshotServer(items: readonly TodoItem[]): FetchLike {
+  return async (url) => {
+    let body: unknown;
+    if (url.includes('sync/snapshot')) {
+      const from = Number(new URL(url, 'http://bench/').searchParams.get('page') ?? '0');
+      const page: SnapshotPage = {
+        lists: from === 0 ? lists : [],
+        items: items.slice(from, from + SNAPSHOT_PAGE),
+        userInfo: {},
+        cursor: 'c',
+        next: from + SNAPSHOT_PAGE < items.length ? String(from + SNAPSHOT_PAGE) : null,
+      };
+      body = page;
+    } else body = { mutations: [], cursor: 'c', more: false };
+    const text = JSON.stringify(body);
+    return { ok: true, status: 200, headers: { get: () => null }, text: async () => text };
+  };
+}
+
+/** A first full sync as set-up runs it: every snapshot page fetched and parsed, saved, then a pull. */
+async function timedEngineFullSync(count: number, run: number): Promise<Figure> {
+  const store = await IdbStore.open(`host-bench-engine-${count}-${run}-${Date.now()}`);
+  try {
+    await store.write((tx) => tx.put('meta', ACCOUNT_KEY, { server: { accountId: 'a', deviceId: 'd', token: 't' } }));
+    const client = new SyncClient('http://bench/prod/', snapshotServer(storedTasks(count)));
+    const engine = new SyncEngine(
+      store,
+      new HostLog(store.log),
+      { announce: () => {}, syncHealthy: () => {} },
+      { client },
+    );
+    const begin = performance.now();
+    await engine.fullSync(() => {});
+    return { ms: performance.now() - begin, rows: count };
+  } finally {
+    store.close();
+  }
+}
+
+/** A pull page bringing back one change of this device's that the server accepted: the visible state follows. */
+async function timedOwnChangePulled(store: IdbStore, run: number): Promise<Figure> {
+  const mutation: Mutation = {
+    mutationId: crypto.randomUUID(),
+    spec: 1,
+    clientTimestamp: '2026-12-25T12:00:00.000Z',
+    action: 'UPDATE_ITEM',
+    input: { item: { itemId: itemId(0), title: `Pulled back ${run}` } },
+  };
+  await store.write(async (tx) => {
+    // Nothing else pending: the batches of earlier runs leave with the rebuild, as if confirmed elsewhere.
+    await tx.clearOutbox();
+    await tx.put('meta', SYNC_META.accepted, [{ seq: run + 1, mutation }]);
+    await tx.put('meta', SYNC_META.pulledSeq, run);
+  });
+  const begin = performance.now();
+  await store.write((tx) => applyPulledPage(tx, [{ seq: run + 1, deviceId: 'd', mutation }], 'c', true));
+  return { ms: performance.now() - begin, rows: 1 };
+}
+
 async function measure(count: number, runs: number): Promise<HostFigures[]> {
-  const { store, host } = await seeded(count);
+  const { store, host, name } = await seeded(count);
   const selection = JSON.stringify(lists.map((list) => ({ listId: list.listId, onlyFirst: false })));
   const samples: HostFigures[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
       const batch = createBatch(run);
+      const batchText = JSON.stringify(batch);
+      const batchTasks = batch.map((mutation) => (mutation.input as { newItem: TodoItem }).newItem);
       samples.push({
         getRelevantItems: await timed(() => host.getRelevantItems(selection)),
         getRelevantItemsInTodoList: await timed(() => host.getRelevantItemsInTodoList(listId(0), false)),
         getUpcomingItems: await timed(() => host.getUpcomingItems(NOW)),
         getChildItems: await timed(() => host.getChildItems(itemId(0))),
         getIncompleteChildItems: await timed(() => host.getIncompleteChildItems(itemId(0))),
-        getCompletedItems: await timed(() => host.getCompletedItems()),
-        execute1000: await timed(() => host.execute(batch, false)),
-        fullSyncSave: await timedFullSync(count, run),
+        getCompletedItems: await withBaseline(
+          timed(() => host.getCompletedItems()),
+          () => bareReadAll(name),
+        ),
+        execute1000: await withBaseline(
+          timed(() => host.execute(batchText, false)),
+          () => barePutLoop(batchTasks),
+        ),
+        ownChangePulled: await timedOwnChangePulled(store, run),
+        fullSyncSave: await withBaseline(timedFullSync(count, run), () => barePutLoop(storedTasks(count), 2)),
+        fullSyncEngine: await timedEngineFullSync(count, run),
       });
     }
   } finally {

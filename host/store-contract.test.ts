@@ -9,7 +9,7 @@ import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter } from './core/store-types';
-import { saveSnapshot } from './core/sync-state';
+import { saveSnapshot, SYNC_META } from './core/sync-state';
 import { listRecord, mutationRecord, taskRecord } from './test-fixtures';
 
 const m = mutationRecord;
@@ -476,6 +476,42 @@ describe.each(adapters)('%s', (_name, open) => {
       expect((await data.getTodoLists()).map((l) => l.listId)).toEqual(['K']);
       expect(JSON.parse((await data.getSetting('userInfo'))!)).toEqual({ email: 'ann@example.com', theme: 'dark' });
       expect(await data.getUnsentMutationCount()).toBe(3);
+    });
+  });
+
+  describe('remote changes to whole lists', () => {
+    it('drops the tasks of a list deleted remotely under a pending restart, and keeps other tasks as they were', async () => {
+      await seed(
+        store,
+        [item('x', { listId: 'L', done: true }), item('y', { listId: 'L' }), item('z', { listId: 'K', title: 'kept' })],
+        [list('L'), list('K')],
+      );
+      await run(m('RESTART_LIST', { listId: 'L' }));
+      expect(await itemNow('x')).toMatchObject({ done: false });
+      await data.receiveRemote([m('DELETE_LIST', { listId: 'L' })]);
+      expect(await itemNow('x')).toBeNull();
+      expect(await itemNow('y')).toBeNull();
+      expect(await itemNow('z')).toMatchObject({ title: 'kept' });
+      expect((await data.getTodoLists()).map((l) => l.listId)).toEqual(['K']);
+    });
+
+    it('rebuilds every task when pulled pages were marked by an older version, which kept no ids', async () => {
+      await seed(store, [item('a', { title: 'confirmed' })]);
+      await store.write(async (tx) => {
+        await tx.put('items', 'a', item('a', { title: 'not rebuilt yet' }));
+        await tx.put('meta', SYNC_META.visibleStale, true);
+      });
+      await data.receiveRemote([]);
+      expect(await itemNow('a')).toMatchObject({ title: 'confirmed' });
+      expect(await store.read((tx) => tx.get('meta', SYNC_META.visibleStale))).toBeUndefined();
+    });
+
+    it('opens again the tasks of a list restarted remotely while a local change of one is pending', async () => {
+      await seed(store, [item('x', { listId: 'L', done: true }), item('y', { listId: 'L', done: true })], [list('L')]);
+      await run(m('UPDATE_ITEM', { item: { itemId: 'x', title: 'mine' } }));
+      await data.receiveRemote([m('RESTART_LIST', { listId: 'L' })]);
+      expect(await itemNow('x')).toMatchObject({ title: 'mine', done: false });
+      expect(await itemNow('y')).toMatchObject({ done: false });
     });
   });
 

@@ -132,7 +132,7 @@ export class DataHost {
           this.log.info(LOGGERS.sync, `Remote ${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
       }
       await tx.removeOutbox(mutations.map((mutation) => mutation.mutationId));
-      await rebuildVisibleState(tx);
+      await rebuildVisibleState(tx, mutations);
     });
     this.announceRemote(mutations);
   }

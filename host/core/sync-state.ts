@@ -16,7 +16,10 @@ export const SYNC_META = {
   accepted: 'syncAccepted',
   /** Mutations the server refused, newest last, for the sync page and the log. */
   rejected: 'syncRejected',
-  /** Set while pulled pages wait for the visible state to be rebuilt once, after the last page. */
+  /**
+   * Set while pulled pages wait for the visible state to be rebuilt once, after the last page: the
+   * tasks and lists their mutations touched (`true`, as older versions kept it: rebuild everything).
+   */
   visibleStale: 'syncVisibleStale',
 } as const;
 
@@ -51,14 +54,78 @@ export async function pendingMutations(tx: StoreTransaction): Promise<Mutation[]
   return [...accepted, ...queued];
 }
 
-/** Visible state = confirmed state + the pending mutations, re-applied in order. */
-export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
-  await tx.clear('items');
+/** What mutations touched, by id: their tasks, and the lists whose tasks they change as a whole. */
+export interface Touched {
+  itemIds: string[];
+  listIds: string[];
+}
+
+function touchedBy(mutations: readonly Mutation[], into: { itemIds: Set<string>; listIds: Set<string> }): void {
+  for (const mutation of mutations) {
+    const input = mutation.input as Record<string, unknown>;
+    const record = (input.newItem ?? input.item) as { itemId?: unknown } | undefined;
+    switch (mutation.action) {
+      case 'CREATE_ITEM':
+      case 'UPDATE_ITEM':
+        if (typeof record?.itemId === 'string') into.itemIds.add(record.itemId);
+        break;
+      case 'DELETE_ITEM':
+      case 'MARK_REMINDER_DISMISSED':
+        into.itemIds.add(String(input.itemId));
+        break;
+      case 'DELETE_LIST':
+      case 'RESTART_LIST':
+        into.listIds.add(String(input.listId));
+        break;
+      default:
+        break;
+    }
+  }
+}
+
+/**
+ * Visible state = confirmed state + the pending mutations, re-applied in order. `changed` are the
+ * mutations that changed the confirmed state or stopped being pending since the visible state last
+ * was so: only the tasks they and the pending ones touch can differ from the confirmed ones, so only
+ * those are rebuilt (with what earlier pulled pages left marked). Without `changed`, every task is.
+ */
+export async function rebuildVisibleState(tx: StoreTransaction, changed?: readonly Mutation[]): Promise<void> {
+  const stale = (await tx.get('meta', SYNC_META.visibleStale)) as Touched | true | undefined;
+  if (changed === undefined || stale === true) {
+    await tx.clear('items');
+    for (const item of await tx.getAll('confirmedItems')) await tx.put('items', item.itemId, item);
+  } else {
+    const touched = { itemIds: new Set(stale?.itemIds), listIds: new Set(stale?.listIds) };
+    touchedBy(changed, touched);
+    touchedBy(await pendingMutations(tx), touched);
+    const inLists = await Promise.all(
+      [...touched.listIds].flatMap((listId) => [
+        tx.itemsBy('items', 'listId', listId),
+        tx.itemsBy('confirmedItems', 'listId', listId),
+      ]),
+    );
+    for (const items of inLists) for (const item of items) touched.itemIds.add(item.itemId);
+    const ids = [...touched.itemIds];
+    const confirmed = await Promise.all(ids.map((id) => tx.get('confirmedItems', id)));
+    for (const [at, id] of ids.entries()) {
+      const item = confirmed[at];
+      if (item) await tx.put('items', id, item);
+      else await tx.delete('items', id);
+    }
+  }
   await tx.clear('lists');
-  for (const item of await tx.getAll('confirmedItems')) await tx.put('items', item.itemId, item);
   for (const list of await tx.getAll('confirmedLists')) await tx.put('lists', list.listId, list);
   const userInfo = await tx.get('meta', CONFIRMED_STATE.userInfo.key);
   await reapplyPending(tx, typeof userInfo === 'string' ? userInfo : undefined);
+}
+
+/** Marks what pulled pages changed, for the one rebuild after the last page. */
+async function markStale(tx: StoreTransaction, changed: readonly Mutation[]): Promise<void> {
+  const stale = (await tx.get('meta', SYNC_META.visibleStale)) as Touched | true | undefined;
+  if (stale === true) return;
+  const touched = { itemIds: new Set(stale?.itemIds), listIds: new Set(stale?.listIds) };
+  touchedBy(changed, touched);
+  await tx.put('meta', SYNC_META.visibleStale, { itemIds: [...touched.itemIds], listIds: [...touched.listIds] });
 }
 
 /** The visible state's tasks and lists equal the confirmed ones: the user record and the pending mutations go on top. */
@@ -139,11 +206,14 @@ export async function applyPulledPage(
   await tx.put('meta', SYNC_META.cursor, cursor);
   const applied = fresh.map((entry) => entry.mutation);
   if (direct) return { applied, visible: true };
+  // Our own accepted mutations that this page did not bring back are still pending.
+  const settled = accepted.filter((entry) => !(entry.seq > highest && !pulledIds.has(entry.mutation.mutationId)));
+  const changed = [...applied, ...settled.map((entry) => entry.mutation)];
   if (last) {
-    await rebuildVisibleState(tx);
+    await rebuildVisibleState(tx, changed);
     return { applied, visible: true };
   }
-  if (fresh.length > 0) await tx.put('meta', SYNC_META.visibleStale, true);
+  if (changed.length > 0) await markStale(tx, changed);
   return { applied, visible: false };
 }
 
@@ -198,7 +268,10 @@ export async function settlePush(
   if (rejected.length > 0) {
     const kept = ((await tx.get('meta', SYNC_META.rejected)) as RejectedMutation[] | undefined) ?? [];
     await tx.put('meta', SYNC_META.rejected, [...kept, ...rejected].slice(-REJECTED_KEPT));
-    await rebuildVisibleState(tx);
+    await rebuildVisibleState(
+      tx,
+      rejected.map((entry) => entry.mutation),
+    );
   }
   return { rejected, accepted: acceptedCount, failed };
 }
