@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { databaseOptionsFromEnv, openDatabase } from './database';
+import { readMigrations } from './migrate';
 import { ENGINES, openTestDatabase } from '../test-support/test-server';
 
 describe('choosing the engine', () => {
@@ -28,7 +29,9 @@ describe('PGlite in a data folder', () => {
     await first.close();
     const second = await openDatabase({ dataDir: join(dir, 'data') });
     expect(await second.query('SELECT name FROM places')).toEqual([{ name: 'Kept' }]);
-    expect(await second.query('SELECT count(*)::int AS n FROM schema_migrations')).toEqual([{ n: 1 }]);
+    expect(await second.query('SELECT count(*)::int AS n FROM schema_migrations')).toEqual([
+      { n: readMigrations().length },
+    ]);
     await second.close();
   });
 });
