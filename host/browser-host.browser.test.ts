@@ -57,6 +57,15 @@ describe('store', () => {
     expect(await DataBridge.getUnsentMutationCount()).toBe(2);
   });
 
+  it('skips a mutation already queued and still keeps the rest of its batch', async () => {
+    await start(`again-${Date.now()}-${++runId}`);
+    const first = createItem({ itemId: 'a', title: 'Milk' });
+    await DataBridge.executeBatch([first], true);
+    await DataBridge.executeBatch([createItem({ itemId: 'b', title: 'Eggs', ordinal: 1 }), first], true);
+    expect((await DataBridge.getRelevantItems([])).map((item) => item.title)).toEqual(['Milk', 'Eggs']);
+    expect(await DataBridge.getUnsentMutationCount()).toBe(2);
+  });
+
   it('keeps two device names in two separate stores', async () => {
     const stamp = `${Date.now()}-${++runId}`;
     await start(`laptop-${stamp}`);

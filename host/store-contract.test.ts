@@ -219,6 +219,24 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await data.getUnsentMutationCount()).toBe(2);
     });
 
+    it('applies a mutation given twice in one batch once, and the rest of the batch', async () => {
+      const create = m('CREATE_ITEM', { newItem: item('a', { title: 'one' }) });
+      await run(
+        create,
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'two' } }),
+        create,
+        m('CREATE_ITEM', { newItem: item('b') }),
+      );
+      expect(await itemNow('a')).toMatchObject({ title: 'two' });
+      expect(await itemNow('b')).toMatchObject({ itemId: 'b' });
+      expect((await store.read((tx) => tx.outbox())).map((entry) => entry.mutation.action)).toEqual([
+        'CREATE_ITEM',
+        'UPDATE_ITEM',
+        'CREATE_ITEM',
+      ]);
+      expect(echoes.at(-1)?.mutations).toHaveLength(4);
+    });
+
     it('keeps nothing of a batch whose store write fails, and answers the failure', async () => {
       await seed(store, [item('a', { title: 'kept' })]);
       const failing: StoreAdapter = {

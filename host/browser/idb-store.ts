@@ -215,6 +215,28 @@ class IdbTransaction implements StoreTransaction {
     this.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry);
   }
 
+  async queueNew(mutations: readonly Mutation[], queuedAt: string): Promise<Mutation[]> {
+    // One request each: the unique index refuses an id already queued, with no lookup before.
+    const outbox = this.objectStore('outbox');
+    const queued = await Promise.all(
+      mutations.map(
+        (mutation) =>
+          new Promise<boolean>((resolve, reject) => {
+            const request = outbox.add({ mutation, queuedAt });
+            request.onsuccess = () => resolve(true);
+            request.onerror = (event) => {
+              if (request.error?.name !== 'ConstraintError') return reject(request.error);
+              // Handled here: the transaction goes on and does not hear of it.
+              event.preventDefault();
+              event.stopPropagation();
+              resolve(false);
+            };
+          }),
+      ),
+    );
+    return mutations.filter((_, at) => queued[at]);
+  }
+
   async outbox(): Promise<OutboxEntry[]> {
     return this.tx.objectStore('outbox').getAll();
   }
@@ -225,12 +247,6 @@ class IdbTransaction implements StoreTransaction {
 
   async hasOutboxMutation(mutationId: string): Promise<boolean> {
     return (await this.tx.objectStore('outbox').index('mutationId').getKey(mutationId)) !== undefined;
-  }
-
-  async queuedMutationIds(mutationIds: readonly string[]): Promise<Set<string>> {
-    const index = this.tx.objectStore('outbox').index('mutationId');
-    const keys = await Promise.all(mutationIds.map((mutationId) => index.getKey(mutationId)));
-    return new Set(mutationIds.filter((_, at) => keys[at] !== undefined));
   }
 
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {

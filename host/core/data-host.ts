@@ -212,17 +212,14 @@ export class DataHost {
 
   /** A mutation already queued (the same id sent again) is not applied a second time. */
   private async applyLocal(tx: StoreTransaction, mutations: Mutation[]): Promise<void> {
-    const queuedAt = nowInstantText();
-    const queued = await tx.queuedMutationIds(mutations.map((mutation) => mutation.mutationId));
+    const fresh = new Set(await tx.queueNew(mutations, nowInstantText()));
     for (const mutation of mutations) {
-      if (queued.has(mutation.mutationId)) {
+      if (!fresh.has(mutation)) {
         this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);
         continue;
       }
       const note = await applyMutation(tx, VISIBLE_STATE, mutation);
       if (note) this.log.info(LOGGERS.store, `${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
-      await tx.appendOutbox(mutation, queuedAt);
-      queued.add(mutation.mutationId);
     }
   }
 

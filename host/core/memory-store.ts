@@ -132,9 +132,17 @@ class MemoryTransaction implements StoreTransaction {
     return this.state.outbox.some((entry) => entry.mutation.mutationId === mutationId);
   }
 
-  async queuedMutationIds(mutationIds: readonly string[]): Promise<Set<string>> {
-    const wanted = new Set(mutationIds);
-    return new Set(this.state.outbox.map((entry) => entry.mutation.mutationId).filter((id) => wanted.has(id)));
+  async queueNew(mutations: readonly Mutation[], queuedAt: string): Promise<Mutation[]> {
+    this.requireWritable();
+    const queued = new Set(this.state.outbox.map((entry) => entry.mutation.mutationId));
+    const fresh: Mutation[] = [];
+    for (const mutation of mutations) {
+      if (queued.has(mutation.mutationId)) continue;
+      queued.add(mutation.mutationId);
+      fresh.push(mutation);
+      this.state.outbox.push({ seq: this.state.nextSeq++, mutation: copy(mutation), queuedAt });
+    }
+    return fresh;
   }
 
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {

@@ -66,12 +66,15 @@ export interface StoreTransaction {
   doneItems(): Promise<TodoItem[]>;
 
   appendOutbox(mutation: Mutation, queuedAt: string): Promise<void>;
+  /**
+   * Queues, in order, each of `mutations` whose id is not queued yet (nor earlier in `mutations`),
+   * and answers those it queued.
+   */
+  queueNew(mutations: readonly Mutation[], queuedAt: string): Promise<Mutation[]>;
   /** The queue in order. */
   outbox(): Promise<OutboxEntry[]>;
   outboxCount(): Promise<number>;
   hasOutboxMutation(mutationId: string): Promise<boolean>;
-  /** Which of `mutationIds` are queued, looked up together. */
-  queuedMutationIds(mutationIds: readonly string[]): Promise<Set<string>>;
   removeOutbox(mutationIds: readonly string[]): Promise<void>;
   clearOutbox(): Promise<void>;
 }
