@@ -108,6 +108,12 @@ async function withBaseline(figure: Promise<Figure>, baseline: () => Promise<unk
   return { ...measured, baselineMs: performance.now() - begin };
 }
 
+/** Closes a database of one measurement and deletes it, so that the runs stay within the quota. */
+async function dropDatabase(close: () => void, name: string): Promise<void> {
+  close();
+  await requestDone(indexedDB.deleteDatabase(name));
+}
+
 function requestDone(request: IDBRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -124,7 +130,8 @@ async function bareDatabase(name: string): Promise<IDBDatabase> {
 
 /** Puts `records` into a new bare store in one transaction, `copies` times each (once per state the host keeps). */
 async function barePutLoop(records: readonly TodoItem[], copies = 1): Promise<void> {
-  const db = await bareDatabase(`host-bench-bare-${Date.now()}-${Math.random()}`);
+  const name = `host-bench-bare-${Date.now()}-${Math.random()}`;
+  const db = await bareDatabase(name);
   const tx = db.transaction('tasks', 'readwrite');
   const tasks = tx.objectStore('tasks');
   for (let copy = 0; copy < copies; copy += 1) for (const record of records) tasks.put(record);
@@ -132,7 +139,7 @@ async function barePutLoop(records: readonly TodoItem[], copies = 1): Promise<vo
     tx.oncomplete = resolve;
     tx.onabort = () => reject(tx.error);
   });
-  db.close();
+  await dropDatabase(() => db.close(), name);
 }
 
 /** Every record of the seeded store's tasks, read in one request and made JSON. */
@@ -144,14 +151,15 @@ async function bareReadAll(name: string): Promise<void> {
 
 /** The one transaction of a first full sync: the snapshot written as confirmed and visible state. */
 async function timedFullSync(count: number, run: number): Promise<Figure> {
-  const store = await IdbStore.open(`host-bench-sync-${count}-${run}-${Date.now()}`);
+  const name = `host-bench-sync-${count}-${run}-${Date.now()}`;
+  const store = await IdbStore.open(name);
   const items = storedTasks(count);
   try {
     const begin = performance.now();
     await store.write((tx) => saveSnapshot(tx, { items, lists, userInfo: '{}', cursor: 'c' }));
     return { ms: performance.now() - begin, rows: count };
   } finally {
-    store.close();
+    await dropDatabase(() => store.close(), name);
   }
 }
 
@@ -179,7 +187,8 @@ function snapshotServer(items: readonly TodoItem[]): FetchLike {
 
 /** A first full sync as set-up runs it: every snapshot page fetched and parsed, saved, then a pull. */
 async function timedEngineFullSync(count: number, run: number): Promise<Figure> {
-  const store = await IdbStore.open(`host-bench-engine-${count}-${run}-${Date.now()}`);
+  const name = `host-bench-engine-${count}-${run}-${Date.now()}`;
+  const store = await IdbStore.open(name);
   try {
     await store.write((tx) => tx.put('meta', ACCOUNT_KEY, { server: { accountId: 'a', deviceId: 'd', token: 't' } }));
     const client = new SyncClient('http://bench/prod/', snapshotServer(storedTasks(count)));
@@ -193,7 +202,7 @@ async function timedEngineFullSync(count: number, run: number): Promise<Figure> 
     await engine.fullSync(() => {});
     return { ms: performance.now() - begin, rows: count };
   } finally {
-    store.close();
+    await dropDatabase(() => store.close(), name);
   }
 }
 
@@ -246,7 +255,7 @@ async function measure(count: number, runs: number): Promise<HostFigures[]> {
       });
     }
   } finally {
-    store.close();
+    await dropDatabase(() => store.close(), name);
   }
   return samples;
 }
