@@ -62,7 +62,7 @@ export interface Touched {
 
 function touchedBy(mutations: readonly Mutation[], into: { itemIds: Set<string>; listIds: Set<string> }): void {
   for (const mutation of mutations) {
-    const input = mutation.input as Record<string, unknown>;
+    const input = (mutation.input ?? {}) as Record<string, unknown>;
     const record = (input.newItem ?? input.item) as { itemId?: unknown } | undefined;
     switch (mutation.action) {
       case 'CREATE_ITEM':
