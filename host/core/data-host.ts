@@ -165,7 +165,7 @@ export class DataHost {
     return this.store.read(async (tx) => {
       // Every ancestor of a done task is done or open, so the open tasks complete the tree.
       const [done, open] = await Promise.all([tx.doneItems(), tx.openItems()]);
-      // Latest first: tasks read by ascending completion time are then already in order.
+      // Reversed: tasks the store read by ascending completion time then come latest first, as sorted.
       return completedItems(done.reverse(), indexById(open));
     });
   }
