@@ -88,10 +88,14 @@ async function freshList(count: number, view: BenchView): Promise<TodoItemList> 
   return element;
 }
 
-const rows = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('.todoItem:not(.animatingOut)')];
-/** Whether a drawn row shows `title`: rows may be drawn only near the viewport, so their count says nothing. */
-const shows = (root: ParentNode, title: string) =>
-  rows(root).some((row) => row.querySelector('.title')?.textContent?.trim() === title);
+const titleOf = (row: Element) => row.querySelector('.title')?.textContent?.trim();
+/**
+ * Whether `row` still shows the task titled `title`. Checks only that row: scanning every row each
+ * frame would cost more than a long list's own work, and with rows drawn only near the viewport their
+ * count says nothing.
+ */
+const stillShows = (row: HTMLElement, title: string) =>
+  row.isConnected && !row.classList.contains('animatingOut') && titleOf(row) === title;
 
 async function waitUntil(check: () => boolean): Promise<void> {
   while (!check()) await frame();
@@ -113,31 +117,40 @@ export interface ScrollFigures {
   scroll: number;
   /** The slowest single screen. */
   scrollWorstStep: number;
-  /** Screens after whose paint no drawn row was in the viewport. */
+  /** Screens after whose paint no row was drawn at the top, middle or bottom of the viewport. */
   scrollBlankScreens: number;
 }
 
-/** Scrolls by one screen 50 times, each time until the next paint; back up from the end of a short list. */
-async function measureScroll(scroller: HTMLElement, root: ParentNode): Promise<ScrollFigures> {
+/** Whether a row is drawn at the top, middle or bottom of the scroller's viewport. */
+function rowInView(scroller: HTMLElement, hits: DocumentOrShadowRoot): boolean {
+  const view = scroller.getBoundingClientRect();
+  const x = (view.left + view.right) / 2;
+  return [view.top + 5, (view.top + view.bottom) / 2, view.bottom - 5].some((y) =>
+    hits.elementsFromPoint(x, y).some((hit) => hit.closest('.todoItem:not(.animatingOut)') !== null),
+  );
+}
+
+/**
+ * Scrolls by one screen 50 times, each time until the next paint; back up from the end of a short
+ * list. Only the steps are timed, not the check for blank screens between them.
+ */
+async function measureScroll(scroller: HTMLElement, hits: DocumentOrShadowRoot): Promise<ScrollFigures> {
+  let total = 0;
   let worst = 0;
   let blank = 0;
   let direction = 1;
-  const t0 = performance.now();
   for (let screen = 0; screen < SCROLL_SCREENS; screen++) {
-    const step = performance.now();
     if (direction > 0 && scroller.scrollTop + 2 * scroller.clientHeight > scroller.scrollHeight) direction = -1;
     else if (direction < 0 && scroller.scrollTop < scroller.clientHeight) direction = 1;
+    const step = performance.now();
     scroller.scrollTop += direction * scroller.clientHeight;
     await painted();
-    worst = Math.max(worst, performance.now() - step);
-    const view = scroller.getBoundingClientRect();
-    const drawn = rows(root).some((row) => {
-      const box = row.getBoundingClientRect();
-      return box.bottom > view.top && box.top < view.bottom;
-    });
-    if (!drawn) blank++;
+    const took = performance.now() - step;
+    total += took;
+    worst = Math.max(worst, took);
+    if (!rowInView(scroller, hits)) blank++;
   }
-  return { scroll: performance.now() - t0, scrollWorstStep: worst, scrollBlankScreens: blank };
+  return { scroll: total, scrollWorstStep: worst, scrollBlankScreens: blank };
 }
 
 export interface Figures extends ScrollFigures {
@@ -178,19 +191,19 @@ async function measureApp(count: number, { view = 'list', profile = false }: App
 
   // A tick: the box of the first row, until the re-rendered list no longer shows that task.
   const root = element.shadowRoot!;
-  const first = rows(root)[0];
-  const ticked = first.querySelector('.title')!.textContent!.trim();
+  const first = root.querySelector<HTMLElement>('.todoItem:not(.animatingOut)')!;
+  const ticked = titleOf(first)!;
   const box = first.querySelector<HTMLButtonElement>('.markDoneBox')!;
   begin('tick');
   t0 = performance.now();
   box.click();
-  await waitUntil(() => !shows(root, ticked));
+  await waitUntil(() => !stillShows(first, ticked));
   await painted();
   const tick = performance.now() - t0;
   end('tick');
 
   // A keystroke in the title field of a selected task.
-  const title = rows(root)[1].querySelector<HTMLElement>('.title')!;
+  const title = root.querySelectorAll('.todoItem:not(.animatingOut)')[1].querySelector<HTMLElement>('.title')!;
   title.click();
   await waitUntil(() => root.querySelector('textarea') !== null);
   await painted();
@@ -255,7 +268,7 @@ async function measureBaseline(count: number): Promise<Figures> {
 
   const scroller = container.firstElementChild as HTMLElement;
   if (scroller.scrollHeight <= scroller.clientHeight) throw new Error('The baseline list does not scroll');
-  const scroll = await measureScroll(scroller, container);
+  const scroll = await measureScroll(scroller, document);
   return { firstRender, tick, keystrokeHandled, keystrokePainted, ...scroll };
 }
 
