@@ -2,19 +2,11 @@
 // a trace of the renderer on, then the functions with the most self and total time per step and the
 // browser's own work (style, layout, paint) within each step.
 // Usage: node bench/profile.mjs [--size 10000] [--view list|now|completed] [--top 25] [--out /tmp/list-profile]
-import { chromium } from 'playwright';
-import { build, preview } from 'vite';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { arg, openBenchPage } from './bench-page.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const arg = (name, fallback) => {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : fallback;
-};
 const size = Number(arg('size', '10000'));
 const view = arg('view', 'list');
 if (!['list', 'now', 'completed'].includes(view)) throw new Error(`Unknown view "${view}": list, now or completed`);
@@ -23,23 +15,9 @@ const out = arg('out', join(tmpdir(), 'list-profile'));
 mkdirSync(out, { recursive: true });
 
 // Unminified, so the profile names our functions.
-const outDir = join(out, 'build');
-await build({
-  root,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    minify: false,
-    sourcemap: true,
-    rollupOptions: { input: { bench: `${root}bench/list-bench.html` } },
-  },
-});
-const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-const url = `http://127.0.0.1:${server.httpServer.address().port}/bench/list-bench.html`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update'],
+const { url, browser, close } = await openBenchPage('list-bench', join(out, 'build'), {
+  minify: false,
+  sourcemap: true,
 });
 
 /** Self and total time per function (a function counted once per stack for its total). */
@@ -140,6 +118,5 @@ try {
   writeFileSync(join(out, 'trace.json'), JSON.stringify({ traceEvents }));
   console.log(`\nProfiles and trace in ${out}`);
 } finally {
-  await browser.close();
-  await new Promise((resolve) => server.httpServer.close(resolve));
+  await close();
 }

@@ -3,16 +3,8 @@
 // list of the same rows with every row drawn. Then how the figures grow with the number of rows.
 // Usage: npm run bench [-- --runs 7 --big-runs 3 --sizes 1000,10000,100000 --view list|now|completed]
 // (--big-runs: runs at 100,000 rows and more, where one run takes long.)
-import { chromium } from 'playwright';
-import { build, preview } from 'vite';
-import { fileURLToPath } from 'node:url';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { arg, median, openBenchPage } from './bench-page.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const arg = (name, fallback) => {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : fallback;
-};
 const runs = Number(arg('runs', '7'));
 const bigRuns = Number(arg('big-runs', '3'));
 const BIG = 100_000;
@@ -22,25 +14,7 @@ const VIEWS = ['list', 'now', 'completed'];
 if (!VIEWS.includes(view)) throw new Error(`Unknown view "${view}": ${VIEWS.join(', ')}`);
 const runsFor = (size) => (size >= BIG ? Math.min(runs, bigRuns) : runs);
 
-const outDir = 'dist-bench';
-await build({
-  root,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: `${root}bench/list-bench.html` } } },
-});
-const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-const address = server.httpServer.address();
-const url = `http://127.0.0.1:${address.port}/bench/list-bench.html`;
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update'],
-});
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const { url, browser, close } = await openBenchPage('list-bench', 'dist-bench');
 const metrics = [
   'firstRender',
   'tick',
@@ -120,6 +94,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await new Promise((resolve) => server.httpServer.close(resolve));
+  await close();
 }

@@ -1,0 +1,134 @@
+// Runs inside Chromium: what a delivery of N tasks costs before any row is drawn, stage by stage.
+// The memory host answers the query; the page checks the answer, hands it to the view's cache and
+// builds the displayed tree. A tick is timed from the page's change until its view's cache holds the
+// new answer.
+import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
+import { DataBridge } from '../src/bridge/data-bridge';
+import { itemsAnswer } from '../src/bridge/host-answers';
+import { getCachedLiveData } from '../src/data/cached-live-data';
+import { DataService } from '../src/data/data-service';
+import { updateItemMutation } from '../src/data/mutations';
+import type { TodoItem, TodoList } from '../src/data/records';
+import { ListsStore } from '../src/lists/lists-store';
+import { buildItemMap, buildItemRows } from '../src/tasklist/item-node';
+import { CompletedItemsCacheDefinition } from '../src/taskviews/completed-items-cache-definition';
+import { ListItemsCacheDefinition } from '../src/taskviews/list-items-cache-definition';
+import type { CacheDefinition } from '../src/data/cache-definition';
+import { installTestHost, type TestHost } from '../test/support/test-host';
+
+const LIST_ID = '00000000-0000-4000-8000-000000000001';
+const COMPLETED_FROM = Date.parse('2026-12-01T09:00:00.000Z');
+
+export type DeliveryView = 'list' | 'completed';
+
+/** `count` tasks in one list, every tenth one under the task before it; done ones a minute apart. */
+function tasks(count: number, done: boolean): TodoItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    itemId: `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`,
+    title: `Task number ${i + 1}`,
+    done,
+    ...(done ? { completedDateTime: new Date(COMPLETED_FROM - i * 60_000).toISOString() } : {}),
+    ordinal: (i + 1) * 1048576,
+    listId: LIST_ID,
+    parentId: i % 10 === 9 ? `00000000-0000-4000-9000-${String(i - 1).padStart(12, '0')}` : null,
+    createdDateTime: '2026-11-01T09:00:00.000Z',
+  }));
+}
+
+const list: TodoList = {
+  listId: LIST_ID,
+  name: 'Benchmark',
+  mode: 'PROJECT',
+  state: 'READY',
+  ordinal: 1048576,
+  showInNow: 'ALL',
+};
+
+export interface DeliveryFigures {
+  /** The memory host's own answer to the view's query. */
+  hostQuery: number;
+  /** The same query through the bridge, from the request until the checked answer. */
+  bridgeRequest: number;
+  /** Checking an answer already at hand. */
+  answerCheck: number;
+  /** A new cache for the view until its first delivery (host and bridge included). */
+  cacheDelivery: number;
+  buildItemMap: number;
+  buildItemRows: number;
+  /** Marking the first task done (or not done again) until the view's cache holds the new answer. */
+  tickDelivery: number;
+  /** The displayed tree of that answer. */
+  tickTree: number;
+}
+
+let host: TestHost | undefined;
+let started = false;
+
+async function timed<T>(work: () => T | Promise<T>): Promise<[T, number]> {
+  const t0 = performance.now();
+  const result = await work();
+  return [result, performance.now() - t0];
+}
+
+async function measure(count: number, view: DeliveryView): Promise<DeliveryFigures> {
+  host?.uninstall();
+  const done = view === 'completed';
+  host = installTestHost({ items: tasks(count, done), lists: [list] });
+  if (!started) {
+    installInboundCallbacks();
+    DataService.start();
+    started = true;
+  }
+  await ListsStore.init();
+  const query = () =>
+    done ? host!.core.data.getCompletedItems() : host!.core.data.getRelevantItemsInTodoList(LIST_ID, false);
+  const definition = (): CacheDefinition =>
+    done ? new CompletedItemsCacheDefinition() : new ListItemsCacheDefinition(LIST_ID);
+
+  const [raw, hostQuery] = await timed(query);
+  const [, bridgeRequest] = await timed(() => definition().getItems());
+  const [, answerCheck] = await timed(() => itemsAnswer(raw, 'getCompletedItems'));
+
+  const data = getCachedLiveData(definition());
+  let delivered: (items: TodoItem[]) => void = () => {};
+  const deliveries: TodoItem[][] = [];
+  const unsubscribe = data.subscribe((items) => {
+    deliveries.push(items);
+    delivered(items);
+  });
+  const next = () => new Promise<TodoItem[]>((resolve) => (delivered = resolve));
+  const t0 = performance.now();
+  const items = deliveries[0] ?? (await next());
+  const cacheDelivery = performance.now() - t0;
+
+  const [itemMap, mapTime] = await timed(() => buildItemMap(items));
+  const [, rowsTime] = await timed(() => buildItemRows(itemMap, !done));
+
+  const first = items[0]!;
+  const ticked = next();
+  const t1 = performance.now();
+  void DataBridge.execute(updateItemMutation({ itemId: first.itemId, done: !first.done }), true);
+  const afterTick = await ticked;
+  const tickDelivery = performance.now() - t1;
+  const [, tickTree] = await timed(() => buildItemRows(buildItemMap(afterTick), !done));
+  if (afterTick.length !== items.length - 1) throw new Error(`The tick left ${afterTick.length} of ${items.length}`);
+  unsubscribe();
+  return {
+    hostQuery,
+    bridgeRequest,
+    answerCheck,
+    cacheDelivery,
+    buildItemMap: mapTime,
+    buildItemRows: rowsTime,
+    tickDelivery,
+    tickTree,
+  };
+}
+
+declare global {
+  interface Window {
+    deliveryBench: { measure(count: number, view: DeliveryView): Promise<DeliveryFigures> };
+  }
+}
+
+window.deliveryBench = { measure };
