@@ -98,6 +98,79 @@ describe('building the rows', () => {
   });
 });
 
+describe('the rows against a plain reading of the tree rules', () => {
+  /** The rules stated directly, slowly: first delivery wins, a cycle's smallest id is its root. */
+  function plainRows(items: TodoItem[], localNow?: string): string[] {
+    const byId = new Map<string, TodoItem>();
+    for (const item of items) if (!byId.has(item.itemId)) byId.set(item.itemId, item);
+    const deliveredParent = (id: string) => {
+      const parentId = byId.get(id)!.parentId;
+      return parentId != null && byId.has(parentId) ? parentId : undefined;
+    };
+    const cycleRoots = new Set<string>();
+    for (const id of byId.keys()) {
+      const chain: string[] = [];
+      let current: string | undefined = id;
+      while (current !== undefined && !chain.includes(current)) {
+        chain.push(current);
+        current = deliveredParent(current);
+      }
+      if (current !== undefined) cycleRoots.add(chain.slice(chain.indexOf(current)).sort()[0]!);
+    }
+    const parentOf = (id: string) => (cycleRoots.has(id) ? undefined : deliveredParent(id));
+    const passes = (item: TodoItem) =>
+      localNow === undefined || !item.nextStartDateTime || item.nextStartDateTime <= localNow;
+    const rows: string[] = [];
+    const visit = (id: string, level: number) => {
+      const item = byId.get(id)!;
+      if (!passes(item)) return;
+      rows.push(`${id}:${level}`);
+      if (item.collapsed) return;
+      for (const child of byId.keys()) if (parentOf(child) === id) visit(child, level + 1);
+    };
+    for (const id of byId.keys()) if (parentOf(id) === undefined) visit(id, 0);
+    return rows;
+  }
+
+  /** Tasks with random parents among themselves (and missing ones), duplicates, collapses and starts. */
+  function randomTasks(seed: number, count: number): TodoItem[] {
+    let state = seed;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const pick = <T>(values: readonly T[]) => values[Math.floor(random() * values.length)]!;
+    const ids = Array.from({ length: count }, (_, i) => `t${String(i).padStart(2, '0')}`);
+    const items = ids.map((id) =>
+      task(id, {
+        parentId: pick([null, null, 'missing', ...ids]),
+        collapsed: random() < 0.15,
+        nextStartDateTime: pick([undefined, undefined, '2026-01-01T00:00:00', '2027-01-01T00:00:00']),
+      }),
+    );
+    for (let i = 0; i < count / 10; i++) items.splice(Math.floor(random() * items.length), 0, task(pick(ids)));
+    return items;
+  }
+
+  it.each(Array.from({ length: 24 }, (_, i) => [i + 1]))('builds the same rows as the plain rules, seed %i', (seed) => {
+    const items = randomTasks(seed, 10 + seed * 3);
+    setClock(fixedClock('2026-06-01T12:00:00Z', 'UTC'));
+    expect(rowsOf(items, true)).toEqual(plainRows(items, '2026-06-01T12:00:00'));
+    expect(rowsOf(items)).toEqual(plainRows(items));
+  });
+
+  it('breaks every cycle of a thousand two-task cycles and keeps each child under its parent', () => {
+    const items = Array.from({ length: 1000 }, (_, i) => [
+      task(`a${i}`, { parentId: `b${i}` }),
+      task(`b${i}`, { parentId: `a${i}` }),
+      task(`c${i}`, { parentId: `b${i}` }),
+    ]).flat();
+    const rows = rowsOf(items);
+    expect(rows).toEqual(plainRows(items));
+    expect(rows.slice(0, 3)).toEqual(['a0:0', 'b0:1', 'c0:2']);
+  });
+});
+
 describe('the start filter', () => {
   const items = () => [
     task('none'),

@@ -35,6 +35,8 @@ export class ItemNode implements DisplayedTreeNode<ItemNode> {
   readonly children: ItemNode[] = [];
   /** Shown as a root although its parent was delivered: it is where a parent cycle is broken. */
   cycleRoot = false;
+  /** While the map is built: the walk up the ancestors that first reached this node, 0 for none. */
+  walkSeen = 0;
 
   constructor(readonly item: TodoItem) {}
 
@@ -73,9 +75,21 @@ export function flattenTree<N extends DisplayedTreeNode<N>>(
   rows: N[],
   filter?: NodeFilter<N>,
 ): void {
-  const stack: Array<[N, number]> = [[node, level]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop()!;
+  // Most nodes have no displayed children: no stack for them.
+  if (node.collapsed || node.children.length === 0) {
+    if (filter && !filter(node)) Log.debug('Skipping item');
+    else {
+      node.indentLevel = level;
+      rows.push(node);
+    }
+    return;
+  }
+  // Nodes and their levels side by side, so a step allocates nothing.
+  const nodes: N[] = [node];
+  const levels: number[] = [level];
+  while (nodes.length > 0) {
+    const current = nodes.pop()!;
+    const depth = levels.pop()!;
     if (filter && !filter(current)) {
       Log.debug('Skipping item');
       continue;
@@ -83,36 +97,38 @@ export function flattenTree<N extends DisplayedTreeNode<N>>(
     current.indentLevel = depth;
     rows.push(current);
     if (current.collapsed) continue;
-    for (let i = current.children.length - 1; i >= 0; i--) stack.push([current.children[i]!, depth + 1]);
+    const children = current.children;
+    for (let i = children.length - 1; i >= 0; i--) {
+      nodes.push(children[i]!);
+      levels.push(depth + 1);
+    }
   }
 }
 
 /**
  * Marks where each parent cycle is broken: the member with the smallest id becomes a root. Tasks
- * moved under each other on two devices at once form such cycles; none of them may vanish.
+ * moved under each other on two devices at once form such cycles; none of them may vanish. One walk
+ * up the ancestors from each node with a delivered parent, stopping at the first node an earlier
+ * walk reached, so every node is walked once; a walk that meets itself has found a cycle.
  */
-function breakParentCycles(itemMap: ReadonlyMap<Id, ItemNode>): void {
-  // One walk up from each node, ending at a node already settled; a long list costs one pass.
-  const ON_PATH = 1;
-  const SETTLED = 2;
-  const state = new Map<ItemNode, number>();
+function breakParentCycles(itemMap: ReadonlyMap<Id, ItemNode>, linked: readonly ItemNode[]): void {
   const path: ItemNode[] = [];
-  for (const start of itemMap.values()) {
-    // A root is in no cycle; most tasks are roots.
-    if (start.parentId === undefined || state.has(start)) continue;
-    path.length = 0;
+  let walk = 0;
+  for (const start of linked) {
+    walk++;
     let current: ItemNode | undefined = start;
-    while (current && current.parentId !== undefined && !state.has(current) && !current.cycleRoot) {
-      state.set(current, ON_PATH);
+    while (current && current.walkSeen === 0) {
+      current.walkSeen = walk;
       path.push(current);
-      current = current.parentId === undefined ? undefined : itemMap.get(current.parentId);
+      const parentId: Id | undefined = current.parentId;
+      current = parentId === undefined ? undefined : itemMap.get(parentId);
     }
-    if (current && state.get(current) === ON_PATH) {
-      const members = path.slice(path.indexOf(current));
-      const root = members.reduce((least, member) => (member.id < least.id ? member : least));
+    if (current && current.walkSeen === walk) {
+      let root = current;
+      for (let i = path.indexOf(current) + 1; i < path.length; i++) if (path[i]!.id < root.id) root = path[i]!;
       root.cycleRoot = true;
     }
-    for (const node of path) state.set(node, SETTLED);
+    path.length = 0;
   }
 }
 
@@ -126,12 +142,18 @@ export function buildItemMap(items: readonly TodoItem[], editingId?: Id): Map<Id
     node.isEditing = item.itemId === editingId;
     itemMap.set(item.itemId, node);
   }
-  breakParentCycles(itemMap);
+  // The nodes with a delivered parent, and those parents: only these can be part of a cycle.
+  const linked: ItemNode[] = [];
+  const parents: ItemNode[] = [];
   for (const node of itemMap.values()) {
-    if (node.cycleRoot) continue;
-    const parent = node.parentId === undefined ? undefined : itemMap.get(node.parentId);
-    parent?.children.push(node);
+    const parentId = node.parentId;
+    const parent = parentId === undefined ? undefined : itemMap.get(parentId);
+    if (!parent) continue;
+    linked.push(node);
+    parents.push(parent);
   }
+  breakParentCycles(itemMap, linked);
+  for (let i = 0; i < linked.length; i++) if (!linked[i]!.cycleRoot) parents[i]!.children.push(linked[i]!);
   return itemMap;
 }
 
