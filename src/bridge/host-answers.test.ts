@@ -36,6 +36,41 @@ describe('item answers', () => {
     );
   });
 
+  const textFields = [
+    'parentId',
+    'listId',
+    'completedDateTime',
+    'createdDateTime',
+    'originalStartDateTime',
+    'nextStartDateTime',
+    'startMarkerType',
+    'startReminderType',
+    'repeatType',
+  ];
+  it.each<[string, unknown, unknown, 'null' | 'dropped']>([
+    ...textFields.map((field): [string, unknown, unknown, 'null'] => [field, 42, 'text', 'null']),
+    ['reminderDismissed', 'yes', true, 'dropped'],
+    ['collapsed', 1, false, 'dropped'],
+  ])('mends %s holding %j alone, keeps it when readable, and names it', (field, bad, good, mended) => {
+    const [kept, broken] = itemsAnswer(
+      [
+        { ...task, [field]: good },
+        { ...task, itemId: 'b', [field]: bad },
+      ],
+      'q',
+    );
+    expect(kept).toEqual({ ...task, [field]: good });
+    expect(broken).toStrictEqual({ ...task, itemId: 'b', ...(mended === 'null' ? { [field]: null } : {}) });
+    expect(Log.warn).toHaveBeenCalledWith(`q: ignored unreadable fields ${field}`);
+  });
+
+  it("answers copies: mending never writes the host's records", () => {
+    const sent = { ...task, parentId: 7 };
+    const [item] = itemsAnswer([sent], 'q');
+    expect(item).not.toBe(sent);
+    expect(sent.parentId).toBe(7);
+  });
+
   it('reads the JSON text of an array', () => {
     expect(itemsAnswer(JSON.stringify([task]), 'q')).toEqual([task]);
   });

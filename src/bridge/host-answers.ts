@@ -34,23 +34,28 @@ function answerArray(value: unknown, query: string): unknown[] {
   throw new Error(`${query} answered ${kindOf(value)} instead of an array`);
 }
 
+const isOptionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+const isOptionalBoolean = (value: unknown) => value === undefined || value === null || typeof value === 'boolean';
+
+/** An optional text field that holds something else becomes null, and the field is named in the log. */
+function mendText(record: Fields, field: string, problems: Set<string>): void {
+  problems.add(field);
+  record[field] = null;
+}
+
+/** An optional boolean field that holds something else is dropped, and the field is named in the log. */
+function mendBoolean(record: Fields, field: string, problems: Set<string>): void {
+  problems.add(field);
+  delete record[field];
+}
+
 /** Optional text fields: anything but a text becomes null, and the field is named in the log. */
 function optionalTexts(record: Fields, fields: readonly string[], problems: Set<string>): void {
-  for (const field of fields) {
-    const value = record[field];
-    if (value === undefined || value === null || isText(value)) continue;
-    problems.add(field);
-    record[field] = null;
-  }
+  for (const field of fields) if (!isOptionalText(record[field])) mendText(record, field, problems);
 }
 
 function optionalBooleans(record: Fields, fields: readonly string[], problems: Set<string>): void {
-  for (const field of fields) {
-    const value = record[field];
-    if (value === undefined || value === null || typeof value === 'boolean') continue;
-    problems.add(field);
-    delete record[field];
-  }
+  for (const field of fields) if (!isOptionalBoolean(record[field])) mendBoolean(record, field, problems);
 }
 
 function ordinalOf(record: Fields, problems: Set<string>): number {
@@ -59,19 +64,6 @@ function ordinalOf(record: Fields, problems: Set<string>): number {
   problems.add('ordinal');
   return 0;
 }
-
-const ITEM_TEXT_FIELDS = [
-  'parentId',
-  'listId',
-  'completedDateTime',
-  'createdDateTime',
-  'originalStartDateTime',
-  'nextStartDateTime',
-  'startMarkerType',
-  'startReminderType',
-  'repeatType',
-] as const;
-const ITEM_BOOLEAN_FIELDS = ['reminderDismissed', 'collapsed'] as const;
 
 /** A copy of the task with unreadable fields mended, or null when it cannot be a task at all. */
 function toItem(value: unknown, problems: Set<string>): TodoItem | null {
@@ -86,8 +78,18 @@ function toItem(value: unknown, problems: Set<string>): TodoItem | null {
     item.done = false;
   }
   item.ordinal = ordinalOf(item, problems);
-  optionalTexts(item, ITEM_TEXT_FIELDS, problems);
-  optionalBooleans(item, ITEM_BOOLEAN_FIELDS, problems);
+  // Field by field, by name: an answer can hold 100,000 tasks, and reads by a computed key cost many times more.
+  if (!isOptionalText(item.parentId)) mendText(item, 'parentId', problems);
+  if (!isOptionalText(item.listId)) mendText(item, 'listId', problems);
+  if (!isOptionalText(item.completedDateTime)) mendText(item, 'completedDateTime', problems);
+  if (!isOptionalText(item.createdDateTime)) mendText(item, 'createdDateTime', problems);
+  if (!isOptionalText(item.originalStartDateTime)) mendText(item, 'originalStartDateTime', problems);
+  if (!isOptionalText(item.nextStartDateTime)) mendText(item, 'nextStartDateTime', problems);
+  if (!isOptionalText(item.startMarkerType)) mendText(item, 'startMarkerType', problems);
+  if (!isOptionalText(item.startReminderType)) mendText(item, 'startReminderType', problems);
+  if (!isOptionalText(item.repeatType)) mendText(item, 'repeatType', problems);
+  if (!isOptionalBoolean(item.reminderDismissed)) mendBoolean(item, 'reminderDismissed', problems);
+  if (!isOptionalBoolean(item.collapsed)) mendBoolean(item, 'collapsed', problems);
   return item as unknown as TodoItem;
 }
 
