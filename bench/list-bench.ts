@@ -59,6 +59,41 @@ const list: TodoList = {
 let host: TestHost | undefined;
 let started = false;
 
+/** The host's data operations the views call, timed so the figures can also be read without the host. */
+const HOST_DATA_OPERATIONS = [
+  'execute',
+  'getTodoLists',
+  'getItem',
+  'getRelevantItems',
+  'getCompletedItems',
+  'getUpcomingItems',
+  'getAllItemsInTodoList',
+  'getRelevantItemsInTodoList',
+  'getChildItems',
+  'getIncompleteChildItems',
+] as const;
+
+/** Time during which at least one host data operation was running, since the start. */
+let hostBusy = 0;
+let hostRunning = 0;
+let hostSince = 0;
+
+function timeHostOperations(testHost: TestHost): void {
+  const data = testHost.core.data as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of HOST_DATA_OPERATIONS) {
+    const operation = data[name]!.bind(data);
+    data[name] = async (...args: unknown[]) => {
+      // Overlapping operations count once: their microtasks interleave.
+      if (hostRunning++ === 0) hostSince = performance.now();
+      try {
+        return await operation(...args);
+      } finally {
+        if (--hostRunning === 0) hostBusy += performance.now() - hostSince;
+      }
+    };
+  }
+}
+
 /**
  * "list": the list's own view, no list tags. "now": the "Now" view, where each row carries its list's
  * tag. "completed": the Completed view, every task done; its tick marks a task not done again.
@@ -75,6 +110,7 @@ async function freshList(count: number, view: BenchView): Promise<TodoItemList> 
   stage.replaceChildren();
   host?.uninstall?.();
   host = installTestHost({ items: tasks(count, view === 'completed'), lists: [list] });
+  timeHostOperations(host);
   if (!started) {
     installInboundCallbacks();
     DataService.start();
@@ -155,7 +191,10 @@ async function measureScroll(scroller: HTMLElement, hits: DocumentOrShadowRoot):
 
 export interface Figures extends ScrollFigures {
   firstRender: number;
+  /** The part of the first render spent in the host's data operations (0 for the baseline). */
+  firstRenderHost: number;
   tick: number;
+  tickHost: number;
   keystrokeHandled: number;
   keystrokePainted: number;
 }
@@ -182,11 +221,13 @@ async function measureApp(count: number, { view = 'list', profile = false }: App
   const element = await freshList(count, view);
   const loaded = new Promise((resolve) => element.addEventListener('loaded', resolve, { once: true }));
   begin('firstRender');
+  let host0 = hostBusy;
   let t0 = performance.now();
   stage.append(element);
   await loaded;
   await painted();
   const firstRender = performance.now() - t0;
+  const firstRenderHost = hostBusy - host0;
   end('firstRender');
 
   // A tick: the box of the first row, until the re-rendered list no longer shows that task.
@@ -195,11 +236,13 @@ async function measureApp(count: number, { view = 'list', profile = false }: App
   const ticked = titleOf(first)!;
   const box = first.querySelector<HTMLButtonElement>('.markDoneBox')!;
   begin('tick');
+  host0 = hostBusy;
   t0 = performance.now();
   box.click();
   await waitUntil(() => !stillShows(first, ticked));
   await painted();
   const tick = performance.now() - t0;
+  const tickHost = hostBusy - host0;
   end('tick');
 
   // A keystroke in the title field of a selected task.
@@ -224,7 +267,7 @@ async function measureApp(count: number, { view = 'list', profile = false }: App
   begin('scroll');
   const scroll = await measureScroll(scrollerOf(element), root);
   end('scroll');
-  return { firstRender, tick, keystrokeHandled, keystrokePainted, ...scroll };
+  return { firstRender, firstRenderHost, tick, tickHost, keystrokeHandled, keystrokePainted, ...scroll };
 }
 
 // The baseline: the same rows as a bare lit-html list, every row drawn, with the same changes and scroll.
@@ -269,7 +312,7 @@ async function measureBaseline(count: number): Promise<Figures> {
   const scroller = container.firstElementChild as HTMLElement;
   if (scroller.scrollHeight <= scroller.clientHeight) throw new Error('The baseline list does not scroll');
   const scroll = await measureScroll(scroller, document);
-  return { firstRender, tick, keystrokeHandled, keystrokePainted, ...scroll };
+  return { firstRender, firstRenderHost: 0, tick, tickHost: 0, keystrokeHandled, keystrokePainted, ...scroll };
 }
 
 declare global {

@@ -1,6 +1,7 @@
 // Benchmarks of the task item list in Chromium: first render, a tick, a keystroke and a scroll of 50
 // screens on 1,000, 10,000 and 100,000 tasks, as medians over several runs, each beside a bare lit-html
-// list of the same rows with every row drawn. Then how the figures grow with the number of rows.
+// list of the same rows with every row drawn. The first render and the tick are also given without the
+// time the memory host spent in its data operations (…Host, …Page). Then how the figures grow.
 // Usage: npm run bench [-- --runs 7 --big-runs 3 --sizes 1000,10000,100000 --view list|now|completed]
 // (--big-runs: runs at 100,000 rows and more, where one run takes long.)
 import { arg, median, openBenchPage } from './bench-page.mjs';
@@ -17,7 +18,11 @@ const runsFor = (size) => (size >= BIG ? Math.min(runs, bigRuns) : runs);
 const { url, browser, close } = await openBenchPage('list-bench', 'dist-bench');
 const metrics = [
   'firstRender',
+  'firstRenderHost',
+  'firstRenderPage',
   'tick',
+  'tickHost',
+  'tickPage',
   'keystrokeHandled',
   'keystrokePainted',
   'scroll',
@@ -28,9 +33,17 @@ const metrics = [
 const GROWTH_LIMIT = 1.5;
 const growthTargets = [
   ['firstRender', [BIG]],
+  ['firstRenderPage', [BIG]],
   ['tick', [10_000, BIG]],
+  ['tickPage', [10_000, BIG]],
   ['keystrokePainted', [10_000, BIG]],
 ];
+/** The page's own share of a step: the step without the time the memory host spent answering. */
+const withPageShares = (figures) => ({
+  ...figures,
+  firstRenderPage: figures.firstRender - figures.firstRenderHost,
+  tickPage: figures.tick - figures.tickHost,
+});
 const ratioText = (value) => (Number.isFinite(value) ? value.toFixed(2) : '-');
 
 /** Medians per size: { app: {metric: ms}, baseline: {metric: ms} }. */
@@ -46,9 +59,11 @@ try {
         await page.goto(url);
         await page.waitForFunction(() => window.bench !== undefined);
         samples[kind].push(
-          await page.evaluate(
-            ([k, n, v]) => (k === 'app' ? window.bench.app(n, { view: v }) : window.bench.baseline(n)),
-            [kind, size, view],
+          withPageShares(
+            await page.evaluate(
+              ([k, n, v]) => (k === 'app' ? window.bench.app(n, { view: v }) : window.bench.baseline(n)),
+              [kind, size, view],
+            ),
           ),
         );
       }
