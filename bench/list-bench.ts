@@ -3,6 +3,7 @@
 // of the same rows.
 import { html, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { REQUEST_NAMES } from '../src/bridge/android-plat';
 import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
 import { DataService } from '../src/data/data-service';
 import type { TodoItem, TodoList } from '../src/data/records';
@@ -59,29 +60,17 @@ const list: TodoList = {
 let host: TestHost | undefined;
 let started = false;
 
-/** The host's data operations the views call, timed so the figures can also be read without the host. */
-const HOST_DATA_OPERATIONS = [
-  'execute',
-  'getTodoLists',
-  'getItem',
-  'getRelevantItems',
-  'getCompletedItems',
-  'getUpcomingItems',
-  'getAllItemsInTodoList',
-  'getRelevantItemsInTodoList',
-  'getChildItems',
-  'getIncompleteChildItems',
-] as const;
-
 /** Time during which at least one host data operation was running, since the start. */
 let hostBusy = 0;
 let hostRunning = 0;
 let hostSince = 0;
 
 function timeHostOperations(testHost: TestHost): void {
-  const data = testHost.core.data as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of HOST_DATA_OPERATIONS) {
-    const operation = data[name]!.bind(data);
+  const data = testHost.core.data as unknown as Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
+  // The requests that the host's data side answers: the queries, settings and batches.
+  for (const name of REQUEST_NAMES) {
+    const operation = data[name]?.bind(data);
+    if (!operation) continue;
     data[name] = async (...args: unknown[]) => {
       // Overlapping operations count once: their microtasks interleave.
       if (hostRunning++ === 0) hostSince = performance.now();
