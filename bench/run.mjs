@@ -16,6 +16,7 @@ if (!VIEWS.includes(view)) throw new Error(`Unknown view "${view}": ${VIEWS.join
 const runsFor = (size) => (size >= BIG ? Math.min(runs, bigRuns) : runs);
 
 const { url, browser, close } = await openBenchPage('list-bench', 'dist-bench');
+console.log('Baseline (lit-html): a bare lit-html list of the same rows with every row drawn, at every size.');
 const metrics = [
   'firstRender',
   'firstRenderHost',
