@@ -55,6 +55,7 @@ export default tseslint.config(
       'dist-sync/**',
       'dist-bench/**',
       'dist-bench-host/**',
+      'dist-bench-delivery/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
