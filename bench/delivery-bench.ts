@@ -8,41 +8,19 @@ import { itemsAnswer } from '../src/bridge/host-answers';
 import { getCachedLiveData } from '../src/data/cached-live-data';
 import { DataService } from '../src/data/data-service';
 import { updateItemMutation } from '../src/data/mutations';
-import type { TodoItem, TodoList } from '../src/data/records';
+import type { TodoItem } from '../src/data/records';
 import { ListsStore } from '../src/lists/lists-store';
 import { buildItemMap, buildItemRows } from '../src/tasklist/item-node';
 import { CompletedItemsCacheDefinition } from '../src/taskviews/completed-items-cache-definition';
 import { ListItemsCacheDefinition } from '../src/taskviews/list-items-cache-definition';
 import type { CacheDefinition } from '../src/data/cache-definition';
 import { installTestHost, type TestHost } from '../test/support/test-host';
-
-const LIST_ID = '00000000-0000-4000-8000-000000000001';
-const COMPLETED_FROM = Date.parse('2026-12-01T09:00:00.000Z');
+import { benchList as list, benchTasks, LIST_ID } from './bench-tasks';
 
 export type DeliveryView = 'list' | 'completed';
 
-/** `count` tasks in one list, every tenth one under the task before it; done ones a minute apart. */
-function tasks(count: number, done: boolean): TodoItem[] {
-  return Array.from({ length: count }, (_, i) => ({
-    itemId: `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`,
-    title: `Task number ${i + 1}`,
-    done,
-    ...(done ? { completedDateTime: new Date(COMPLETED_FROM - i * 60_000).toISOString() } : {}),
-    ordinal: (i + 1) * 1048576,
-    listId: LIST_ID,
-    parentId: i % 10 === 9 ? `00000000-0000-4000-9000-${String(i - 1).padStart(12, '0')}` : null,
-    createdDateTime: '2026-11-01T09:00:00.000Z',
-  }));
-}
-
-const list: TodoList = {
-  listId: LIST_ID,
-  name: 'Benchmark',
-  mode: 'PROJECT',
-  state: 'READY',
-  ordinal: 1048576,
-  showInNow: 'ALL',
-};
+/** `count` tasks in one list, every tenth one under the task before it. */
+const tasks = (count: number, done: boolean) => benchTasks(count, done, 10);
 
 export interface DeliveryFigures {
   /** The memory host's own answer to the view's query. */

@@ -6,7 +6,6 @@ import { repeat } from 'lit/directives/repeat.js';
 import { REQUEST_NAMES } from '../src/bridge/android-plat';
 import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
 import { DataService } from '../src/data/data-service';
-import type { TodoItem, TodoList } from '../src/data/records';
 import type { TaskViewPointer } from '../src/data/task-view-pointer';
 import { ListsStore } from '../src/lists/lists-store';
 import { initEmptyTaskRule } from '../src/tasklist/empty-task-rule';
@@ -15,8 +14,8 @@ import '../src/tasklist/todo-item-list';
 import type { TodoItemList } from '../src/tasklist/todo-item-list';
 import '../src/taskviews/mark-done';
 import { installTestHost, type TestHost } from '../test/support/test-host';
+import { benchList as list, benchTasks as tasks, LIST_ID } from './bench-tasks';
 
-const LIST_ID = '00000000-0000-4000-8000-000000000001';
 const stage = document.getElementById('stage')!;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -32,31 +31,6 @@ const painted = () =>
 
 /** Screens scrolled by the scroll figure. */
 const SCROLL_SCREENS = 50;
-const COMPLETED_FROM = Date.parse('2026-12-01T09:00:00.000Z');
-
-/** `count` tasks in one list; done ones completed a minute apart, the first task the latest. */
-function tasks(count: number, done = false): TodoItem[] {
-  return Array.from({ length: count }, (_, i) => ({
-    itemId: `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`,
-    title: `Task number ${i + 1}`,
-    done,
-    ...(done ? { completedDateTime: new Date(COMPLETED_FROM - i * 60_000).toISOString() } : {}),
-    ordinal: (i + 1) * 1048576,
-    listId: LIST_ID,
-    parentId: null,
-    createdDateTime: '2026-11-01T09:00:00.000Z',
-  }));
-}
-
-const list: TodoList = {
-  listId: LIST_ID,
-  name: 'Benchmark',
-  mode: 'PROJECT',
-  state: 'READY',
-  ordinal: 1048576,
-  showInNow: 'ALL',
-};
-
 let host: TestHost | undefined;
 let started = false;
 
