@@ -2,7 +2,7 @@
 // with the keyboard, the title field and a drag still reaches the rows that are not.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mountItemList, task, unmountItemList, type ItemListHarness } from '../../test/support/item-list-harness';
+import { mountSizedItemList, task, unmountItemList, type ItemListHarness } from '../../test/support/item-list-harness';
 import { centerOf, realPointer, releasePointers } from '../../test/support/real-pointer';
 import type { TodoItem } from '../data/records';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
@@ -28,11 +28,7 @@ function manyTasks(count: number): TodoItem[] {
 }
 
 async function mount(items: TodoItem[]): Promise<ItemListHarness> {
-  document.body.style.margin = '0';
-  harness = await mountItemList({ items });
-  harness.list.style.width = '360px';
-  harness.list.style.font = '16px sans-serif';
-  await harness.list.updateComplete;
+  harness = await mountSizedItemList({ items });
   return harness;
 }
 

@@ -2,7 +2,7 @@
 // for the drags.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountItemList, task, unmountItemList, type ItemListHarness } from '../../test/support/item-list-harness';
+import { mountSizedItemList, task, unmountItemList, type ItemListHarness } from '../../test/support/item-list-harness';
 import { centerOf, realPointer, releasePointers } from '../../test/support/real-pointer';
 import type { Mutation } from '../data/records';
 import { ItemListEvents } from '../taskviews/item-list-events';
@@ -25,12 +25,8 @@ afterEach(async () => {
   harness = undefined;
 });
 
-async function mount(...options: Parameters<typeof mountItemList>): Promise<ItemListHarness> {
-  document.body.style.margin = '0';
-  harness = await mountItemList(...options);
-  harness.list.style.width = '360px';
-  harness.list.style.font = '16px sans-serif';
-  await harness.list.updateComplete;
+async function mount(...options: Parameters<typeof mountSizedItemList>): Promise<ItemListHarness> {
+  harness = await mountSizedItemList(...options);
   return harness;
 }
 

@@ -112,6 +112,16 @@ export async function mountItemList(options: MountOptions = {}): Promise<ItemLis
   return harness;
 }
 
+/** A list for real layout: 360 px wide in a 16 px sans-serif font, on a page without margin. */
+export async function mountSizedItemList(options: MountOptions = {}): Promise<ItemListHarness> {
+  document.body.style.margin = '0';
+  const harness = await mountItemList(options);
+  harness.list.style.width = '360px';
+  harness.list.style.font = '16px sans-serif';
+  await harness.list.updateComplete;
+  return harness;
+}
+
 /** Ends a test: nothing selected, nothing pending, the host gone, per-account state dropped. */
 export function unmountItemList(harness: ItemListHarness | undefined): void {
   if (!harness) return;
