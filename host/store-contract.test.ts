@@ -546,6 +546,48 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await store.read((tx) => tx.outboxCount())).toBe(0);
     });
 
+    it('reads its own puts, deletes and clears within a transaction, and keeps none of them when it fails', async () => {
+      await store.write(async (tx) => {
+        for (const id of ['a', 'b', 'c']) await tx.put('items', id, item(id, { listId: 'L', done: id === 'c' }));
+        await tx.put('lists', 'L', list('L'));
+      });
+      const seen = store.write(async (tx) => {
+        await tx.put('items', 'a', item('a', { listId: 'L', done: true }));
+        await tx.delete('items', 'b');
+        await tx.put('items', 'd', item('d', { listId: 'L' }));
+        await tx.clear('lists');
+        const ids = (items: TodoItem[]) => items.map((entry) => entry.itemId).sort();
+        const answers = {
+          a: (await tx.get('items', 'a'))?.done,
+          b: await tx.get('items', 'b'),
+          all: ids(await tx.getAll('items')),
+          inList: ids(await tx.itemsBy('items', 'listId', 'L')),
+          open: ids(await tx.openItems()),
+          done: ids(await tx.doneItems()),
+          lists: await tx.getAll('lists'),
+        };
+        throw answers;
+      });
+      await expect(seen).rejects.toEqual({
+        a: true,
+        b: undefined,
+        all: ['a', 'c', 'd'],
+        inList: ['a', 'c', 'd'],
+        open: ['d'],
+        done: ['a', 'c'],
+        lists: [],
+      });
+      expect((await store.read((tx) => tx.getAll('items'))).map((entry) => [entry.itemId, entry.done])).toEqual(
+        expect.arrayContaining([
+          ['a', false],
+          ['b', false],
+          ['c', true],
+        ]),
+      );
+      expect(await store.read((tx) => tx.openItems())).toHaveLength(2);
+      expect(await store.read((tx) => tx.get('lists', 'L'))).toMatchObject({ listId: 'L' });
+    });
+
     it('lets a read begun after a write see that write', async () => {
       const written = store.write((tx) => tx.put('settings', 'k', 'v'));
       const read = store.read((tx) => tx.get('settings', 'k'));

@@ -10,8 +10,47 @@ const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
   ...fields,
 });
 
+describe('MemoryStore transactions', () => {
+  it('lets a read under way see one state while a write commits beside it', async () => {
+    const store = new MemoryStore();
+    store.seed('items', 'a', task('a'));
+    let resume: () => void = () => {};
+    const paused = new Promise<void>((resolve) => (resume = resolve));
+    const read = store.read(async (tx) => {
+      const before = await tx.getAll('items');
+      await paused;
+      return { before, after: await tx.getAll('items'), a: await tx.get('items', 'a') };
+    });
+    await Promise.resolve();
+    await store.write(async (tx) => {
+      await tx.put('items', 'a', task('a', { title: 'new' }));
+      await tx.put('items', 'b', task('b'));
+    });
+    resume();
+    const seen = await read;
+    expect(seen.after).toEqual(seen.before);
+    expect(seen.a?.title).toBe('a');
+    expect(store.peekAll('items').map((item) => item.title)).toEqual(['new', 'b']);
+  });
+
+  it('commits in place when no read is under way, keeping the order of the keys', async () => {
+    const store = new MemoryStore();
+    for (const id of ['a', 'b', 'c']) store.seed('items', id, task(id));
+    await store.write(async (tx) => {
+      await tx.delete('items', 'b');
+      await tx.put('items', 'a', task('a', { done: true }));
+      await tx.put('items', 'd', task('d'));
+    });
+    expect(store.peekAll('items').map((item) => [item.itemId, item.done])).toEqual([
+      ['a', true],
+      ['c', false],
+      ['d', false],
+    ]);
+  });
+});
+
 describe('MemoryStore copies', () => {
-  it('hands out copies: changing a written or a read record changes nothing stored', async () => {
+  it('keeps copies: changing a written or a read record changes nothing stored', async () => {
     const store = new MemoryStore();
     const written = task('a', { listId: 'L' });
     await store.write((tx) => tx.put('items', 'a', written));
@@ -20,9 +59,22 @@ describe('MemoryStore copies', () => {
     const read = await store.read((tx) => tx.get('items', 'a'));
     const [listed] = await store.read((tx) => tx.itemsBy('items', 'listId', 'L'));
     const [all] = await store.read((tx) => tx.getAll('items'));
-    for (const copy of [read!, listed!, all!]) copy.title = 'changed after the read';
-    expect(new Set([read, listed, all]).size).toBe(3);
+    const [open] = await store.read((tx) => tx.openItems());
+    const [inWrite] = await store.write((tx) => tx.openItems({ index: 'listId', key: 'L' }));
+    for (const record of [read!, listed!, all!, open!, inWrite!]) {
+      expect(() => (record.title = 'changed after the read')).toThrow(TypeError);
+      expect(() => delete record.listId).toThrow(TypeError);
+    }
     expect(store.peek('items', 'a')).toEqual(task('a', { listId: 'L' }));
+    expect(await store.read((tx) => tx.get('items', 'a'))).toEqual(task('a', { listId: 'L' }));
+  });
+
+  it('hands out copies of bookkeeping values, which their callers edit in place', async () => {
+    const store = new MemoryStore();
+    await store.write((tx) => tx.put('meta', 'k', { list: ['a'] }));
+    const read = (await store.read((tx) => tx.get('meta', 'k'))) as { list: string[] };
+    read.list.push('b');
+    expect(store.peek('meta', 'k')).toEqual({ list: ['a'] });
   });
 
   it('copies nested records and lists deeply, and keeps a "__proto__" field as data', async () => {

@@ -1,5 +1,6 @@
 // The host's store in memory: for unit tests and the test host. Same semantics as the IndexedDB store:
-// values are copied in and out, and a write transaction keeps nothing when it fails.
+// values are copied in (and frozen, so the ones read out cannot change the store), and a write
+// transaction keeps nothing when it fails.
 import type { Mutation, TodoItem } from '../../src/data/records';
 import {
   STORE_NAMES,
@@ -26,7 +27,7 @@ const MAX_PLAIN_DEPTH = 32;
 
 /**
  * A deep copy, as structuredClone makes it. Stored values are small plain records, arrays and texts,
- * which are copied by hand: many times faster, and a query copies every task. Anything else
+ * which are copied by hand: many times faster, and every write copies its records. Anything else
  * (dates, maps, functions that must fail) goes to structuredClone.
  */
 function copy<T>(value: T, depth = 0): T {
@@ -52,126 +53,217 @@ function copy<T>(value: T, depth = 0): T {
   return result as T;
 }
 
+/**
+ * Tasks and lists are kept frozen and read out as they are kept: a big answer costs no copy per task,
+ * and a caller that tries to change one fails instead of changing the store. Bookkeeping values,
+ * which their callers edit in place, are copied out.
+ */
+const HANDED_OUT = new Set<StoreName>(['items', 'lists', 'confirmedItems', 'confirmedLists']);
+
+/** The value a store keeps of `value`. */
+function owned<T>(store: StoreName, value: T): T {
+  return HANDED_OUT.has(store) ? freeze(copy(value)) : copy(value);
+}
+
+/** The value a read answers of a kept one. */
+function readOut<T>(store: StoreName, value: T): T {
+  return HANDED_OUT.has(store) || value === undefined ? value : copy(value);
+}
+
+function freeze<T>(value: T, depth = 0): T {
+  if (value === null || typeof value !== 'object' || depth > MAX_PLAIN_DEPTH) return value;
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== Array.prototype) return value;
+  for (const field of Object.values(value)) freeze(field, depth + 1);
+  return Object.freeze(value);
+}
+
 function emptyState(): MemoryState {
   return { tables: new Map(STORE_NAMES.map((name) => [name, new Map()])), outbox: [], nextSeq: 1 };
 }
 
-class MemoryTransaction implements StoreTransaction {
-  private readonly touched = new Set<StoreName>();
+/** Marks a key the transaction deleted. */
+const DELETED: unique symbol = Symbol('deleted');
+type Change = unknown | typeof DELETED;
 
+/**
+ * A write transaction's changes, kept beside the committed tables: applied on commit, dropped when
+ * the transaction fails, so that neither costs a copy of a whole table.
+ */
+class Overlay {
+  readonly changes = new Map<StoreName, Map<string, Change>>();
+  readonly cleared = new Set<StoreName>();
+  outbox: OutboxEntry[] | undefined;
+  nextSeq: number;
+
+  constructor(readonly base: MemoryState) {
+    this.nextSeq = base.nextSeq;
+  }
+
+  changesOf(store: StoreName): Map<string, Change> {
+    let changes = this.changes.get(store);
+    if (!changes) this.changes.set(store, (changes = new Map()));
+    return changes;
+  }
+
+  /** The committed state with the changes applied; tables are copied only where `copyTables`. */
+  commit(copyTables: boolean): MemoryState {
+    const tables = copyTables ? new Map(this.base.tables) : this.base.tables;
+    for (const store of STORE_NAMES) {
+      const changes = this.changes.get(store);
+      const cleared = this.cleared.has(store);
+      if (!changes && !cleared) continue;
+      const table = cleared ? new Map<string, unknown>() : copyTables ? new Map(tables.get(store)!) : tables.get(store)!;
+      if (changes) for (const [key, value] of changes) value === DELETED ? table.delete(key) : table.set(key, value);
+      tables.set(store, table);
+    }
+    const outbox = this.outbox ?? this.base.outbox;
+    if (copyTables) return { tables, outbox, nextSeq: this.nextSeq };
+    this.base.outbox = outbox;
+    this.base.nextSeq = this.nextSeq;
+    return this.base;
+  }
+}
+
+class MemoryTransaction implements StoreTransaction {
   constructor(
     readonly state: MemoryState,
-    private readonly writable: boolean,
+    private readonly overlay?: Overlay,
   ) {}
 
   async get<S extends StoreName>(store: S, key: string): Promise<StoreValues[S] | undefined> {
-    const value = this.table(store).get(key) as StoreValues[S] | undefined;
-    return value === undefined ? undefined : copy(value);
+    return readOut(store, this.lookup(store, key)) as StoreValues[S] | undefined;
   }
 
   async put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void> {
-    this.writableTable(store).set(key, copy(value));
+    this.writable().changesOf(store).set(key, owned(store, value));
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
-    this.writableTable(store).delete(key);
+    this.writable().changesOf(store).set(key, DELETED);
   }
 
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
-    return [...this.table(store).values()].map((value) => copy(value) as StoreValues[S]);
+    const found: StoreValues[S][] = [];
+    this.each(store, (_, value) => found.push(readOut(store, value) as StoreValues[S]));
+    return found;
   }
 
   async entries<S extends StoreName>(store: S): Promise<[string, StoreValues[S]][]> {
-    return [...this.table(store).entries()].map(([key, value]) => [key, copy(value) as StoreValues[S]]);
+    const found: [string, StoreValues[S]][] = [];
+    this.each(store, (key, value) => found.push([key, readOut(store, value) as StoreValues[S]]));
+    return found;
   }
 
   async clear(store: StoreName): Promise<void> {
-    this.requireWritable();
-    this.state.tables.set(store, new Map());
-    this.touched.add(store);
+    const overlay = this.writable();
+    overlay.cleared.add(store);
+    overlay.changes.delete(store);
   }
 
   async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
     const found: TodoItem[] = [];
-    for (const value of this.table(store).values()) {
-      const item = value as TodoItem;
-      if (item[index] === key) found.push(copy(item));
-    }
+    this.each(store, (_, value) => {
+      if ((value as TodoItem)[index] === key) found.push(value as TodoItem);
+    });
     return found;
   }
 
   async openItems(by?: { index: ItemIndex; key: string }): Promise<TodoItem[]> {
     const found: TodoItem[] = [];
-    for (const value of this.table('items').values()) {
+    this.each('items', (_, value) => {
       const item = value as TodoItem;
-      if (!item.done && (!by || item[by.index] === by.key)) found.push(copy(item));
-    }
+      if (!item.done && (!by || item[by.index] === by.key)) found.push(item);
+    });
     return found;
   }
 
   async doneItems(): Promise<TodoItem[]> {
     const found: TodoItem[] = [];
-    for (const value of this.table('items').values()) if ((value as TodoItem).done) found.push(copy(value as TodoItem));
+    this.each('items', (_, value) => {
+      if ((value as TodoItem).done) found.push(value as TodoItem);
+    });
     return found;
   }
 
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
-    this.requireWritable();
-    this.state.outbox.push({ seq: this.state.nextSeq++, mutation: copy(mutation), queuedAt });
+    const overlay = this.writable();
+    this.writableOutbox().push({ seq: overlay.nextSeq++, mutation: copy(mutation), queuedAt });
   }
 
   async outbox(): Promise<OutboxEntry[]> {
-    return this.state.outbox.map(copy);
+    return this.currentOutbox().map(copy);
   }
 
   async outboxCount(): Promise<number> {
-    return this.state.outbox.length;
+    return this.currentOutbox().length;
   }
 
   async hasOutboxMutation(mutationId: string): Promise<boolean> {
-    return this.state.outbox.some((entry) => entry.mutation.mutationId === mutationId);
+    return this.currentOutbox().some((entry) => entry.mutation.mutationId === mutationId);
   }
 
   async queueNew(mutations: readonly Mutation[], queuedAt: string): Promise<Mutation[]> {
-    this.requireWritable();
-    const queued = new Set(this.state.outbox.map((entry) => entry.mutation.mutationId));
+    const overlay = this.writable();
+    const outbox = this.writableOutbox();
+    const queued = new Set(outbox.map((entry) => entry.mutation.mutationId));
     const fresh: Mutation[] = [];
     for (const mutation of mutations) {
       if (queued.has(mutation.mutationId)) continue;
       queued.add(mutation.mutationId);
       fresh.push(mutation);
-      this.state.outbox.push({ seq: this.state.nextSeq++, mutation: copy(mutation), queuedAt });
+      outbox.push({ seq: overlay.nextSeq++, mutation: copy(mutation), queuedAt });
     }
     return fresh;
   }
 
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {
-    this.requireWritable();
+    const overlay = this.writable();
     const removed = new Set(mutationIds);
-    this.state.outbox = this.state.outbox.filter((entry) => !removed.has(entry.mutation.mutationId));
+    overlay.outbox = this.currentOutbox().filter((entry) => !removed.has(entry.mutation.mutationId));
   }
 
   async clearOutbox(): Promise<void> {
-    this.requireWritable();
-    this.state.outbox = [];
+    this.writable().outbox = [];
   }
 
-  private table(store: StoreName): Map<string, unknown> {
-    return this.state.tables.get(store)!;
+  private lookup(store: StoreName, key: string): unknown {
+    const overlay = this.overlay;
+    const change = overlay?.changes.get(store)?.get(key);
+    if (change !== undefined) return change === DELETED ? undefined : change;
+    if (overlay?.cleared.has(store)) return undefined;
+    return this.state.tables.get(store)!.get(key);
   }
 
-  /** Copy on first write, so a failed transaction leaves the committed tables untouched. */
-  private writableTable(store: StoreName): Map<string, unknown> {
-    this.requireWritable();
-    if (!this.touched.has(store)) {
-      this.state.tables.set(store, new Map(this.table(store)));
-      this.touched.add(store);
+  /** Every current key and value of a store: the committed ones in their order, the transaction's new keys after. */
+  private each(store: StoreName, visit: (key: string, value: unknown) => void): void {
+    const changes = this.overlay?.changes.get(store);
+    const table = this.overlay?.cleared.has(store) ? undefined : this.state.tables.get(store)!;
+    if (!changes) {
+      if (table) for (const [key, value] of table) visit(key, value);
+      return;
     }
-    return this.table(store);
+    if (table) {
+      for (const [key, value] of table) {
+        const change = changes.has(key) ? changes.get(key) : value;
+        if (change !== DELETED) visit(key, change);
+      }
+    }
+    for (const [key, change] of changes) if (change !== DELETED && !table?.has(key)) visit(key, change);
   }
 
-  private requireWritable(): void {
-    if (!this.writable) throw new Error('Write in a read-only transaction');
+  private currentOutbox(): OutboxEntry[] {
+    return this.overlay?.outbox ?? this.state.outbox;
+  }
+
+  private writableOutbox(): OutboxEntry[] {
+    const overlay = this.writable();
+    return (overlay.outbox ??= [...this.state.outbox]);
+  }
+
+  private writable(): Overlay {
+    if (!this.overlay) throw new Error('Write in a read-only transaction');
+    return this.overlay;
   }
 }
 
@@ -202,23 +294,28 @@ class MemoryLogStore implements LogStore {
 export class MemoryStore implements StoreAdapter {
   private state: MemoryState = emptyState();
   private writeChain: Promise<unknown> = Promise.resolve();
+  /** Reads under way: a commit while one runs leaves the state it reads as it was. */
+  private openReads = 0;
   readonly log = new MemoryLogStore();
 
   /** A read waits for the writes begun before it, as IndexedDB orders overlapping transactions. */
   read<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    return this.writeChain.then(() => work(new MemoryTransaction(this.state, false)));
+    return this.writeChain.then(async () => {
+      this.openReads += 1;
+      try {
+        return await work(new MemoryTransaction(this.state));
+      } finally {
+        this.openReads -= 1;
+      }
+    });
   }
 
   /** Writes run one after the other, as IndexedDB runs overlapping read-write transactions. */
   write<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const run = this.writeChain.then(async () => {
-      const staged: MemoryState = {
-        tables: new Map(this.state.tables),
-        outbox: [...this.state.outbox],
-        nextSeq: this.state.nextSeq,
-      };
-      const result = await work(new MemoryTransaction(staged, true));
-      this.state = staged;
+      const overlay = new Overlay(this.state);
+      const result = await work(new MemoryTransaction(this.state, overlay));
+      this.state = overlay.commit(this.openReads > 0);
       return result;
     });
     this.writeChain = run.catch(() => undefined);
@@ -242,7 +339,7 @@ export class MemoryStore implements StoreAdapter {
 
   /** Writes records directly, outside any transaction (test set-up). */
   seed<S extends StoreName>(store: S, key: string, value: StoreValues[S]): void {
-    this.state.tables.get(store)!.set(key, copy(value));
+    this.state.tables.get(store)!.set(key, owned(store, value));
   }
 
   close(): void {}
