@@ -199,6 +199,100 @@ describe('treePositions of a part of the store', () => {
   });
 });
 
+describe('depthFirst', () => {
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+
+  interface Node {
+    key: string;
+    parent: string | null;
+    rank: number;
+    stamp: number;
+  }
+
+  /** A plain recursive reading of the order: roots, then each parent's children, cycles rooted at their least key. */
+  function reference(
+    records: readonly Node[],
+    compareChildren: (a: Node, b: Node) => number,
+    compareRoots: typeof compareChildren,
+  ) {
+    const last = new Map(records.map((record, at) => [record.key, at]));
+    const owner = (record: Node, at: number) =>
+      record.parent != null && record.parent !== record.key ? last.get(record.parent) : undefined;
+    const childrenOf = (place: number) =>
+      records.filter((record, at) => owner(record, at) === place).sort(compareChildren);
+    const done = new Set<number>();
+    const ordered: Node[] = [];
+    const visit = (record: Node) => {
+      const place = last.get(record.key)!;
+      if (done.has(place)) return;
+      done.add(place);
+      ordered.push(record);
+      for (const child of childrenOf(place)) visit(child);
+    };
+    records
+      .filter((record, at) => owner(record, at) === undefined)
+      .sort(compareRoots)
+      .forEach(visit);
+    const stranded = records.filter((record) => !done.has(last.get(record.key)!));
+    const cycleRoots = new Set<Node>();
+    for (const record of stranded) {
+      const path: Node[] = [];
+      let current: Node | undefined = record;
+      while (!path.includes(current!)) {
+        path.push(current!);
+        current = records[last.get(current!.parent!)!];
+      }
+      const cycle = path.slice(path.indexOf(current!));
+      cycleRoots.add(cycle.reduce((least, member) => (member.key < least.key ? member : least)));
+    }
+    [...cycleRoots].sort(compareRoots).forEach(visit);
+    return ordered;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+    'orders random forests with ties, cycles, unknown parents and repeated keys as the plain reading (seed %i)',
+    (seed) => {
+      const next = random(seed);
+      const count = 1 + Math.floor(next() * 80);
+      const name = (i: number) => `k${Math.floor(i)}`;
+      const records: Node[] = Array.from({ length: count }, (_, i) => ({
+        key: next() < 0.05 ? name(next() * count) : name(i),
+        parent: next() < 0.3 ? null : next() < 0.1 ? 'gone' : name(next() * count),
+        rank: Math.floor(next() * 4),
+        stamp: Math.floor(next() * 3),
+      }));
+      // Sorted, reversed or shuffled input: the fast paths for ordered runs must not change the answer.
+      const kind = seed % 3;
+      if (kind === 1) records.sort((a, b) => b.stamp - a.stamp);
+      if (kind === 2) records.sort((a, b) => a.stamp - b.stamp || a.rank - b.rank);
+      const compareChildren = (a: Node, b: Node) => a.rank - b.rank;
+      const compareRoots = (a: Node, b: Node) => b.stamp - a.stamp;
+      const shape = { key: (n: Node) => n.key, parent: (n: Node) => n.parent, compareChildren, compareRoots };
+      expect(depthFirst(records, shape)).toEqual(reference(records, compareChildren, compareRoots));
+    },
+  );
+
+  it('answers a long answer given in order, in reverse order and with children before parents alike', () => {
+    const nodes = Array.from({ length: 2000 }, (_, i) =>
+      t(`n${String(i).padStart(4, '0')}`, {
+        ordinal: i,
+        parentId: i % 3 === 2 ? `n${String(i - 1).padStart(4, '0')}` : null,
+      }),
+    );
+    const expected = ids(listItems(nodes, true));
+    expect(ids(listItems([...nodes].reverse(), true))).toEqual(expected);
+    expect(
+      ids(
+        listItems(
+          [...nodes].sort((a, b) => (a.itemId < b.itemId ? 1 : -1)),
+          true,
+        ),
+      ),
+    ).toEqual(expected);
+    expect(expected.slice(0, 4)).toEqual(['n0000', 'n0001', 'n0002', 'n0003']);
+  });
+});
+
 describe('orderedLists', () => {
   it('answers lists depth first with siblings ascending; a list whose parent is gone is a root', () => {
     const lists = [

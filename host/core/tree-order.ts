@@ -15,39 +15,56 @@ export interface TreeShape<T> {
  */
 export function depthFirst<T>(records: readonly T[], shape: TreeShape<T>): T[] {
   // Records are handled by their place in `records`: a key's place is its last record's, as its
-  // children find it.
-  const keys = records.map((record) => shape.key(record));
+  // children find it. Children are kept as one array of places, each parent's run after the other
+  // (the roots' run last), so a big forest costs no array or closure per record.
+  const count = records.length;
+  const keys: string[] = new Array(count);
   const placeOf = new Map<string, number>();
-  keys.forEach((key, at) => placeOf.set(key, at));
-  const children: (number[] | undefined)[] = new Array(records.length);
-  const roots: number[] = [];
-  records.forEach((record, at) => {
-    const parent = shape.parent(record);
+  for (let at = 0; at < count; at++) {
+    const key = shape.key(records[at]!);
+    keys[at] = key;
+    placeOf.set(key, at);
+  }
+  const distinct = placeOf.size === count;
+  const ROOTS = count;
+  const parentOf = new Int32Array(count);
+  const runStart = new Int32Array(count + 2);
+  for (let at = 0; at < count; at++) {
+    const parent = shape.parent(records[at]!);
     const parentAt = parent != null && parent !== keys[at] ? placeOf.get(parent) : undefined;
-    if (parentAt === undefined) roots.push(at);
-    else (children[parentAt] ??= []).push(at);
-  });
-  const compareChildren = (a: number, b: number) => shape.compareChildren(records[a]!, records[b]!);
-  for (const siblings of children) if (siblings && siblings.length > 1) siblings.sort(compareChildren);
+    const owner = parentAt === undefined ? ROOTS : parentAt;
+    parentOf[at] = owner;
+    runStart[owner + 1]!++;
+  }
+  for (let owner = 0; owner <= ROOTS; owner++) runStart[owner + 1]! += runStart[owner]!;
+  const next = runStart.slice(0, count + 1);
+  const runs = new Int32Array(count);
+  for (let at = 0; at < count; at++) runs[next[parentOf[at]!]!++] = at;
+
   const compareRoots = shape.compareRoots ?? shape.compareChildren;
-  roots.sort((a, b) => compareRoots(records[a]!, records[b]!));
+  for (let owner = 0; owner <= ROOTS; owner++) {
+    const from = runStart[owner]!;
+    const to = runStart[owner + 1]!;
+    if (to - from > 1) sortRun(runs, from, to, records, owner === ROOTS ? compareRoots : shape.compareChildren);
+  }
 
   const ordered: T[] = [];
-  const visited = new Uint8Array(records.length);
+  const visited = new Uint8Array(count);
+  // An explicit stack: deep trees must not overflow the call stack. Each place is pushed at most once.
+  const stack = new Int32Array(count + 1);
   const visit = (start: number) => {
-    // An explicit stack: deep trees must not overflow the call stack.
-    const stack = [start];
-    while (stack.length > 0) {
-      const popped = stack.pop()!;
-      const at = placeOf.get(keys[popped]!)!;
+    let depth = 0;
+    stack[depth++] = start;
+    while (depth > 0) {
+      const popped = stack[--depth]!;
+      const at = distinct ? popped : placeOf.get(keys[popped]!)!;
       if (visited[at]) continue;
       visited[at] = 1;
       ordered.push(records[popped]!);
-      const kids = children[at];
-      if (kids) for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]!);
+      for (let i = runStart[at + 1]! - 1; i >= runStart[at]!; i--) stack[depth++] = runs[i]!;
     }
   };
-  for (const root of roots) visit(root);
+  for (let i = runStart[ROOTS]!; i < runStart[ROOTS + 1]!; i++) visit(runs[i]!);
   if (ordered.length < placeOf.size) {
     const byKey = new Map([...placeOf].map(([key, at]) => [key, records[at]!]));
     const stranded = records.filter((_, at) => !visited[placeOf.get(keys[at]!)!]);
@@ -56,6 +73,30 @@ export function depthFirst<T>(records: readonly T[], shape: TreeShape<T>): T[] {
     for (const record of cycleRoots) visit(placeOf.get(shape.key(record))!);
   }
   return ordered;
+}
+
+/**
+ * Sorts `runs[from, to)` by `compare` of their records, as a stable sort does. A run already in order
+ * is left as it is, and one in strictly the reverse order is reversed: answers mostly arrive so.
+ */
+function sortRun<T>(
+  runs: Int32Array,
+  from: number,
+  to: number,
+  records: readonly T[],
+  compare: (a: T, b: T) => number,
+): void {
+  let ascending = true;
+  let descending = true;
+  for (let i = from + 1; i < to && (ascending || descending); i++) {
+    const order = compare(records[runs[i - 1]!]!, records[runs[i]!]!);
+    if (order > 0) ascending = false;
+    if (order >= 0) descending = false;
+  }
+  if (ascending) return;
+  const run = runs.subarray(from, to);
+  if (descending) run.reverse();
+  else run.sort((a, b) => compare(records[a]!, records[b]!) || a - b);
 }
 
 /**
