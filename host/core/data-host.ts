@@ -233,12 +233,18 @@ export class DataHost {
  * read a generation at a time.
  */
 async function ancestorsOutside(tx: StoreTransaction, items: readonly TodoItem[]): Promise<Map<string, TodoItem>> {
-  const inside = new Set(items.map((item) => item.itemId));
   const outside = new Map<string, TodoItem>();
+  // The parents named, less those among `items`: found in one pass, without indexing every task.
+  const firstWanted = new Set<string>();
+  for (const item of items) if (item.parentId) firstWanted.add(item.parentId);
+  if (firstWanted.size > 0) for (const item of items) firstWanted.delete(item.itemId);
+  if (firstWanted.size === 0) return outside;
+  let inside: Set<string> | undefined;
   const looked = new Set<string>();
-  let missing = items.map((item) => item.parentId);
-  for (;;) {
-    const wanted = [...new Set(missing)].filter((id): id is string => !!id && !inside.has(id) && !looked.has(id));
+  let missing: (string | null | undefined)[] = [...firstWanted];
+  for (let generation = 0; ; generation++) {
+    if (generation > 0) inside ??= new Set(items.map((item) => item.itemId));
+    const wanted = [...new Set(missing)].filter((id): id is string => !!id && !inside?.has(id) && !looked.has(id));
     if (wanted.length === 0) return outside;
     wanted.forEach((id) => looked.add(id));
     const parents = await Promise.all(wanted.map((id) => tx.get('items', id)));

@@ -216,10 +216,9 @@ describe('depthFirst', () => {
     compareRoots: typeof compareChildren,
   ) {
     const last = new Map(records.map((record, at) => [record.key, at]));
-    const owner = (record: Node, at: number) =>
+    const owner = (record: Node) =>
       record.parent != null && record.parent !== record.key ? last.get(record.parent) : undefined;
-    const childrenOf = (place: number) =>
-      records.filter((record, at) => owner(record, at) === place).sort(compareChildren);
+    const childrenOf = (place: number) => records.filter((record) => owner(record) === place).sort(compareChildren);
     const done = new Set<number>();
     const ordered: Node[] = [];
     const visit = (record: Node) => {
@@ -230,7 +229,7 @@ describe('depthFirst', () => {
       for (const child of childrenOf(place)) visit(child);
     };
     records
-      .filter((record, at) => owner(record, at) === undefined)
+      .filter((record) => owner(record) === undefined)
       .sort(compareRoots)
       .forEach(visit);
     const stranded = records.filter((record) => !done.has(last.get(record.key)!));
@@ -256,8 +255,9 @@ describe('depthFirst', () => {
       const count = 1 + Math.floor(next() * 80);
       const name = (i: number) => `k${Math.floor(i)}`;
       const records: Node[] = Array.from({ length: count }, (_, i) => ({
-        key: next() < 0.05 ? name(next() * count) : name(i),
-        parent: next() < 0.3 ? null : next() < 0.1 ? 'gone' : name(next() * count),
+        key: seed % 4 !== 0 && next() < 0.05 ? name(next() * count) : name(i),
+        // Every fourth forest is of roots alone, with unique keys.
+        parent: seed % 4 === 0 || next() < 0.3 ? null : next() < 0.1 ? 'gone' : name(next() * count),
         rank: Math.floor(next() * 4),
         stamp: Math.floor(next() * 3),
       }));
@@ -268,7 +268,10 @@ describe('depthFirst', () => {
       const compareChildren = (a: Node, b: Node) => a.rank - b.rank;
       const compareRoots = (a: Node, b: Node) => b.stamp - a.stamp;
       const shape = { key: (n: Node) => n.key, parent: (n: Node) => n.parent, compareChildren, compareRoots };
-      expect(depthFirst(records, shape)).toEqual(reference(records, compareChildren, compareRoots));
+      const expected = reference(records, compareChildren, compareRoots);
+      expect(depthFirst(records, shape)).toEqual(expected);
+      if (new Set(records.map((record) => record.key)).size === count)
+        expect(depthFirst(records, { ...shape, uniqueKeys: true })).toEqual(expected);
     },
   );
 

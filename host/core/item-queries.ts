@@ -9,12 +9,18 @@ const itemKey = (item: TodoItem) => item.itemId;
 const itemParent = (item: TodoItem) => item.parentId;
 const bySiblingOrdinal = byOrdinal<TodoItem>(itemKey);
 
-/** Arranges `answer` as a forest: roots by `compareRoots`, each followed by its descendants. */
+/** Arranges `answer` (each task once) as a forest: roots by `compareRoots`, each followed by its descendants. */
 export function arrangeItems(
   answer: readonly TodoItem[],
   compareRoots: (a: TodoItem, b: TodoItem) => number,
 ): TodoItem[] {
-  return depthFirst(answer, { key: itemKey, parent: itemParent, compareChildren: bySiblingOrdinal, compareRoots });
+  return depthFirst(answer, {
+    key: itemKey,
+    parent: itemParent,
+    compareChildren: bySiblingOrdinal,
+    compareRoots,
+    uniqueKeys: true,
+  });
 }
 
 /**
@@ -80,14 +86,32 @@ function holdsUpTheTree(
   byId: ReadonlyMap<string, TodoItem>,
   test: (item: TodoItem) => boolean,
 ): boolean {
-  const seen = new Set<string>();
-  let current: TodoItem | undefined = item;
+  if (!test(item)) return false;
+  if (!item.parentId) return true;
+  const seen = new Set<string>([item.itemId]);
+  let current = byId.get(item.parentId);
   while (current && !seen.has(current.itemId)) {
     if (!test(current)) return false;
     seen.add(current.itemId);
     current = current.parentId ? byId.get(current.parentId) : undefined;
   }
   return true;
+}
+
+/**
+ * `context` and those of `items` that a task of either names as its parent, by id (`items` winning):
+ * all that a walk up the tree looks up, without indexing every task of a big answer.
+ */
+export function parentIndex(
+  items: readonly TodoItem[],
+  context: ReadonlyMap<string, TodoItem> = new Map(),
+): Map<string, TodoItem> {
+  const named = new Set<string>();
+  for (const item of items) if (item.parentId) named.add(item.parentId);
+  for (const item of context.values()) if (item.parentId) named.add(item.parentId);
+  const byId = new Map(context);
+  if (named.size > 0) for (const item of items) if (named.has(item.itemId)) byId.set(item.itemId, item);
+  return byId;
 }
 
 export function indexById(items: readonly TodoItem[]): Map<string, TodoItem> {
@@ -172,15 +196,33 @@ export function completedItems(
   const answer = candidates.filter((item) => item.done);
   const time = (item: TodoItem) => item.completedDateTime ?? '';
   // Tree order only breaks ties of completion time: it is worked out for the tasks that share one.
-  const sharing = new Map<string, number>();
-  for (const item of answer) sharing.set(time(item), (sharing.get(time(item)) ?? 0) + 1);
-  const tied = answer.filter((item) => sharing.get(time(item))! > 1);
+  const tied = sharingTime(answer, time);
   const positions =
     tied.length > 0 ? treePositions(tied, new Map([...context, ...indexById(candidates)])) : new Map<string, number>();
   return arrangeItems(
     answer,
     (a, b) => compareText(time(b), time(a)) || positions.get(a.itemId)! - positions.get(b.itemId)!,
   );
+}
+
+/** The tasks whose `time` another task has too. Tasks given in order of their time are found without an index. */
+function sharingTime(items: readonly TodoItem[], time: (item: TodoItem) => string): TodoItem[] {
+  let rising = true;
+  let falling = true;
+  for (let i = 1; i < items.length && (rising || falling); i++) {
+    const order = compareText(time(items[i - 1]!), time(items[i]!));
+    if (order > 0) rising = false;
+    if (order < 0) falling = false;
+  }
+  if (rising || falling) {
+    return items.filter(
+      (item, i) =>
+        (i > 0 && time(items[i - 1]!) === time(item)) || (i + 1 < items.length && time(items[i + 1]!) === time(item)),
+    );
+  }
+  const sharing = new Map<string, number>();
+  for (const item of items) sharing.set(time(item), (sharing.get(time(item)) ?? 0) + 1);
+  return items.filter((item) => sharing.get(time(item))! > 1);
 }
 
 /**
@@ -194,7 +236,7 @@ export function listItems(
 ): TodoItem[] {
   let answer: readonly TodoItem[] = inList;
   if (!includeCompleted) {
-    const byId = new Map([...context, ...indexById(inList)]);
+    const byId = parentIndex(inList, context);
     answer = inList.filter((item) => holdsUpTheTree(item, byId, (ancestor) => !ancestor.done));
   }
   return arrangeItems(answer, bySiblingOrdinal);

@@ -113,7 +113,11 @@ class Overlay {
       const changes = this.changes.get(store);
       const cleared = this.cleared.has(store);
       if (!changes && !cleared) continue;
-      const table = cleared ? new Map<string, unknown>() : copyTables ? new Map(tables.get(store)!) : tables.get(store)!;
+      const table = cleared
+        ? new Map<string, unknown>()
+        : copyTables
+          ? new Map(tables.get(store)!)
+          : tables.get(store)!;
       if (changes) for (const [key, value] of changes) value === DELETED ? table.delete(key) : table.set(key, value);
       tables.set(store, table);
     }

@@ -7,6 +7,8 @@ export interface TreeShape<T> {
   compareChildren(a: T, b: T): number;
   /** Order of the records whose parent is not among the records; defaults to `compareChildren`. */
   compareRoots?(a: T, b: T): number;
+  /** The caller's promise that no two records share a key: a forest of roots alone then needs no index. */
+  uniqueKeys?: boolean;
 }
 
 /**
@@ -19,19 +21,25 @@ export function depthFirst<T>(records: readonly T[], shape: TreeShape<T>): T[] {
   // (the roots' run last), so a big forest costs no array or closure per record.
   const count = records.length;
   const keys: string[] = new Array(count);
-  const placeOf = new Map<string, number>();
+  const parents: (string | null | undefined)[] = new Array(count);
+  let named = false;
   for (let at = 0; at < count; at++) {
-    const key = shape.key(records[at]!);
+    const record = records[at]!;
+    const key = shape.key(record);
+    const parent = shape.parent(record);
     keys[at] = key;
-    placeOf.set(key, at);
+    parents[at] = parent;
+    if (parent != null && parent !== key) named = true;
   }
-  const distinct = placeOf.size === count;
+  // With unique keys only the records some record names as parent need a place in the index.
+  const placeOf = !shape.uniqueKeys ? indexPlaces(keys) : named ? indexNamedPlaces(keys, parents) : undefined;
+  const distinct = shape.uniqueKeys === true || placeOf!.size === count;
   const ROOTS = count;
   const parentOf = new Int32Array(count);
   const runStart = new Int32Array(count + 2);
   for (let at = 0; at < count; at++) {
-    const parent = shape.parent(records[at]!);
-    const parentAt = parent != null && parent !== keys[at] ? placeOf.get(parent) : undefined;
+    const parent = parents[at];
+    const parentAt = placeOf && parent != null && parent !== keys[at] ? placeOf.get(parent) : undefined;
     const owner = parentAt === undefined ? ROOTS : parentAt;
     parentOf[at] = owner;
     runStart[owner + 1]!++;
@@ -50,29 +58,55 @@ export function depthFirst<T>(records: readonly T[], shape: TreeShape<T>): T[] {
 
   const ordered: T[] = [];
   const visited = new Uint8Array(count);
-  // An explicit stack: deep trees must not overflow the call stack. Each place is pushed at most once.
-  const stack = new Int32Array(count + 1);
-  const visit = (start: number) => {
-    let depth = 0;
-    stack[depth++] = start;
+  // An explicit stack: deep trees must not overflow the call stack. Each place is pushed once from
+  // its parent's run, a cycle's root once more.
+  const stack = new Int32Array(2 * count + 1);
+  // Roots go on the stack all at once, the first on top: each one's tree is done before the next.
+  let depth = 0;
+  for (let i = runStart[ROOTS + 1]! - 1; i >= runStart[ROOTS]!; i--) stack[depth++] = runs[i]!;
+  const visit = () => {
     while (depth > 0) {
       const popped = stack[--depth]!;
-      const at = distinct ? popped : placeOf.get(keys[popped]!)!;
+      const at = distinct ? popped : placeOf!.get(keys[popped]!)!;
       if (visited[at]) continue;
       visited[at] = 1;
       ordered.push(records[popped]!);
       for (let i = runStart[at + 1]! - 1; i >= runStart[at]!; i--) stack[depth++] = runs[i]!;
     }
   };
-  for (let i = runStart[ROOTS]!; i < runStart[ROOTS + 1]!; i++) visit(runs[i]!);
-  if (ordered.length < placeOf.size) {
-    const byKey = new Map([...placeOf].map(([key, at]) => [key, records[at]!]));
-    const stranded = records.filter((_, at) => !visited[placeOf.get(keys[at]!)!]);
+  visit();
+  // Without an index every record is a root, and all of them were visited.
+  if (placeOf && ordered.length < (distinct ? count : placeOf.size)) {
+    const places = distinct ? indexPlaces(keys) : placeOf;
+    const byKey = new Map([...places].map(([key, at]) => [key, records[at]!]));
+    const stranded = records.filter((_, at) => !visited[places.get(keys[at]!)!]);
     const cycleRoots = [...new Set(stranded.map((record) => cycleRoot(record, byKey, shape)))];
     cycleRoots.sort((a, b) => compareRoots(a, b));
-    for (const record of cycleRoots) visit(placeOf.get(shape.key(record))!);
+    for (const record of cycleRoots) {
+      stack[depth++] = places.get(shape.key(record))!;
+      visit();
+    }
   }
   return ordered;
+}
+
+/** The place of each key that is some record's parent (keys are unique). */
+function indexNamedPlaces(
+  keys: readonly string[],
+  parents: readonly (string | null | undefined)[],
+): Map<string, number> {
+  const placeOf = new Map<string, number>();
+  for (const parent of parents) if (parent != null) placeOf.set(parent, -1);
+  for (let at = 0; at < keys.length; at++) if (placeOf.has(keys[at]!)) placeOf.set(keys[at]!, at);
+  for (const [key, at] of placeOf) if (at < 0) placeOf.delete(key);
+  return placeOf;
+}
+
+/** Each key's place: the last place it has. */
+function indexPlaces(keys: readonly string[]): Map<string, number> {
+  const placeOf = new Map<string, number>();
+  for (let at = 0; at < keys.length; at++) placeOf.set(keys[at]!, at);
+  return placeOf;
 }
 
 /**
