@@ -118,7 +118,10 @@ class Overlay {
         : copyTables
           ? new Map(tables.get(store)!)
           : tables.get(store)!;
-      if (changes) for (const [key, value] of changes) value === DELETED ? table.delete(key) : table.set(key, value);
+      for (const [key, value] of changes ?? []) {
+        if (value === DELETED) table.delete(key);
+        else table.set(key, value);
+      }
       tables.set(store, table);
     }
     const outbox = this.outbox ?? this.base.outbox;
