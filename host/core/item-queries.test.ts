@@ -124,6 +124,23 @@ describe('completedItems', () => {
     ];
     expect(ids(completedItems(items))).toEqual(['new', 'old', 'untimed']);
   });
+
+  it('breaks ties of completion time by tree order, whether the tasks come in time order or not', () => {
+    const at = (hour: number) => `2026-03-01T${String(hour).padStart(2, '0')}:00:00.000Z`;
+    const done = (id: string, hour: number, fields: Partial<TodoItem> = {}) =>
+      t(id, { done: true, completedDateTime: at(hour), ...fields });
+    // "p" (ordinal 2) and "q" (ordinal 1) share a time; so do "q"'s subtask "q1" and "r".
+    const items = [
+      done('p', 9, { ordinal: 2 }),
+      done('q', 9, { ordinal: 1 }),
+      done('r', 8, { ordinal: 0 }),
+      done('q1', 8, { parentId: 'q', ordinal: 5 }),
+      done('s', 7),
+    ];
+    const expected = ['q', 'q1', 'p', 'r', 's'];
+    const orders = [items, [...items].reverse(), [items[2]!, items[0]!, items[4]!, items[1]!, items[3]!]];
+    for (const order of orders) expect(ids(completedItems(order))).toEqual(expected);
+  });
 });
 
 describe('listItems', () => {

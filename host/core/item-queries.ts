@@ -102,7 +102,7 @@ function holdsUpTheTree(
  * `context` and those of `items` that a task of either names as its parent, by id (`items` winning):
  * all that a walk up the tree looks up, without indexing every task of a big answer.
  */
-export function parentIndex(
+function parentIndex(
   items: readonly TodoItem[],
   context: ReadonlyMap<string, TodoItem> = new Map(),
 ): Map<string, TodoItem> {
