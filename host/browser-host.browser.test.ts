@@ -8,6 +8,7 @@ import { PlatformBridge } from '../src/bridge/platform-bridge';
 import type { Mutation, TodoItem } from '../src/data/records';
 import { createBrowserHost, installBrowserHost, type BrowserHost } from './browser/browser-host';
 import { databaseNameFor } from './browser/idb-store';
+import { openOldStore, taskRecord } from './test-fixtures';
 
 let running: BrowserHost | undefined;
 let runId = 0;
@@ -82,46 +83,17 @@ describe('store', () => {
 describe('store upgrade', () => {
   it('opens a store of the version before in this browser, keeping its tasks and indexing them anew', async () => {
     const name = `upgrade-${Date.now()}-${++runId}`;
-    const task = (itemId: string, fields: Partial<TodoItem>): TodoItem => ({
-      itemId,
-      title: itemId,
-      done: false,
-      ordinal: 0,
-      createdDateTime: '2026-03-01T08:00:00.000Z',
-      ...fields,
-    });
     const tasks = [
-      task('open', {}),
-      task('early', { done: true, completedDateTime: '2026-03-01T09:00:00.000Z' }),
-      task('late', { done: true, completedDateTime: '2026-03-02T09:00:00.000Z', parentId: 'open' }),
+      taskRecord('open'),
+      taskRecord('early', { done: true, completedDateTime: '2026-03-01T09:00:00.000Z' }),
+      taskRecord('late', { done: true, completedDateTime: '2026-03-02T09:00:00.000Z', parentId: 'open' }),
     ];
-    const old = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseNameFor(name), 2);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        for (const store of ['items', 'confirmedItems', 'openItems']) {
-          const items = db.createObjectStore(store, { keyPath: 'itemId' });
-          items.createIndex('listId', 'listId');
-          items.createIndex('parentId', 'parentId');
-        }
-        for (const store of ['lists', 'confirmedLists']) db.createObjectStore(store, { keyPath: 'listId' });
-        db.createObjectStore('settings');
-        db.createObjectStore('meta');
-        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex(
-          'mutationId',
-          'mutation.mutationId',
-          { unique: true },
-        );
-        db.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
-        db.createObjectStore('logDays', { keyPath: 'day' });
-        for (const item of tasks) {
-          request.transaction!.objectStore('items').put(item);
-          request.transaction!.objectStore('confirmedItems').put(item);
-          if (!item.done) request.transaction!.objectStore('openItems').put(item);
-        }
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+    const old = await openOldStore(databaseNameFor(name), 2, (tx) => {
+      for (const item of tasks) {
+        tx.objectStore('items').put(item);
+        tx.objectStore('confirmedItems').put(item);
+        if (!item.done) tx.objectStore('openItems').put(item);
+      }
     });
     old.close();
     await start(name);

@@ -10,7 +10,7 @@ import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter } from './core/store-types';
 import { saveSnapshot, SYNC_META } from './core/sync-state';
-import { listRecord, mutationRecord, taskRecord } from './test-fixtures';
+import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
 
 const m = mutationRecord;
 const item = taskRecord;
@@ -730,32 +730,3 @@ describe('IndexedDB store across openings', () => {
     newer.close();
   });
 });
-
-/** A store as an earlier version of the host laid it out, with records put in its upgrade. */
-function openOldStore(name: string, version: 1 | 2, fill: (tx: IDBTransaction) => void): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(name, version);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      const taskStores = version === 1 ? ['items', 'confirmedItems'] : ['items', 'confirmedItems', 'openItems'];
-      for (const storeName of taskStores) {
-        const items = db.createObjectStore(storeName, { keyPath: 'itemId' });
-        items.createIndex('listId', 'listId');
-        items.createIndex('parentId', 'parentId');
-      }
-      for (const storeName of ['lists', 'confirmedLists']) db.createObjectStore(storeName, { keyPath: 'listId' });
-      db.createObjectStore('settings');
-      db.createObjectStore('meta');
-      db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex(
-        'mutationId',
-        'mutation.mutationId',
-        { unique: true },
-      );
-      db.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
-      db.createObjectStore('logDays', { keyPath: 'day' });
-      fill(request.transaction!);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}

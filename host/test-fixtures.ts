@@ -24,3 +24,32 @@ export function taskRecord(itemId: string, fields: Partial<TodoItem> = {}): Todo
 export function listRecord(listId: string, fields: Partial<TodoList> = {}): TodoList {
   return { listId, name: listId, mode: 'PROJECT', ordinal: 0, ...fields };
 }
+
+/** A store as an earlier version of the host laid it out, with records put in its upgrade. */
+export function openOldStore(name: string, version: 1 | 2, fill: (tx: IDBTransaction) => void): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      const taskStores = version === 1 ? ['items', 'confirmedItems'] : ['items', 'confirmedItems', 'openItems'];
+      for (const storeName of taskStores) {
+        const items = db.createObjectStore(storeName, { keyPath: 'itemId' });
+        items.createIndex('listId', 'listId');
+        items.createIndex('parentId', 'parentId');
+      }
+      for (const storeName of ['lists', 'confirmedLists']) db.createObjectStore(storeName, { keyPath: 'listId' });
+      db.createObjectStore('settings');
+      db.createObjectStore('meta');
+      db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex(
+        'mutationId',
+        'mutation.mutationId',
+        { unique: true },
+      );
+      db.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+      db.createObjectStore('logDays', { keyPath: 'day' });
+      fill(request.transaction!);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
