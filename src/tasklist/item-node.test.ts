@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { outline } from '../../test/support/task-outline';
 import { fixedClock, setClock } from '../data/clock';
 import type { TodoItem } from '../data/records';
-import { buildItemMap, buildItemRows, type DisplayedTreeNode, flattenTree } from './item-node';
+import { buildItemMap, buildItemRows, type DisplayedTreeNode, flattenTree, indexOfRow } from './item-node';
 
 const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
   itemId,
@@ -189,6 +189,29 @@ describe('the start filter', () => {
   it('shows every task without the flag', () => {
     setClock(fixedClock('2026-04-10T18:10:00Z', 'America/New_York'));
     expect(rowsOf(items(), false)).toHaveLength(6);
+  });
+});
+
+describe('finding a node among the rows', () => {
+  const built = () => {
+    const itemMap = buildItemMap([task('A'), task('A1', { parentId: 'A' }), task('B'), task('C')]);
+    return { itemMap, rows: buildItemRows(itemMap, false) };
+  };
+
+  it('finds every row at its index, and a node not shown at none', () => {
+    const { itemMap, rows } = built();
+    rows.forEach((row, index) => expect(indexOfRow(rows, row)).toBe(index));
+    expect(indexOfRow(rows, buildItemMap([task('X')]).get('X')!)).toBe(-1);
+  });
+
+  it('finds a node whose rows changed after they were built', () => {
+    const { itemMap, rows } = built();
+    const b = itemMap.get('B')!;
+    const reordered = [...rows].reverse();
+    expect(indexOfRow(reordered, b)).toBe(reordered.length - 1 - rows.indexOf(b));
+    rows.splice(0, 1);
+    expect(indexOfRow(rows, b)).toBe(1);
+    expect(indexOfRow(rows, itemMap.get('A')!)).toBe(-1);
   });
 });
 

@@ -37,6 +37,8 @@ export class ItemNode implements DisplayedTreeNode<ItemNode> {
   cycleRoot = false;
   /** While the map is built: the walk up the ancestors that first reached this node, 0 for none. */
   walkSeen = 0;
+  /** Where the rows last built put this node; -1 before. A hint only: the rows may have changed since. */
+  rowIndex = -1;
 
   constructor(readonly item: TodoItem) {}
 
@@ -157,6 +159,12 @@ export function buildItemMap(items: readonly TodoItem[], editingId?: Id): Map<Id
   return itemMap;
 }
 
+/** The node's index among `rows`, -1 for none: its place when last built is checked before any search. */
+export function indexOfRow(rows: readonly ItemNode[], node: ItemNode): number {
+  const hint = node.rowIndex;
+  return rows[hint] === node ? hint : rows.indexOf(node);
+}
+
 /** Passes tasks without a start or whose start has been reached (texts compare like the times). */
 export function startedFilter(localNow: string = localNowString()): NodeFilter<ItemNode> {
   return (node) => !node.item.nextStartDateTime || node.item.nextStartDateTime <= localNow;
@@ -173,5 +181,6 @@ export function buildItemRows(itemMap: ReadonlyMap<Id, ItemNode>, filterByStartA
     if (node.cycleRoot || node.parentId === undefined || !itemMap.has(node.parentId))
       flattenTree(node, 0, rows, filter);
   }
+  for (let i = 0; i < rows.length; i++) rows[i]!.rowIndex = i;
   return rows;
 }

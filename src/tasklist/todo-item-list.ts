@@ -30,7 +30,7 @@ import type { TaskViewPointer } from '../data/task-view-pointer';
 import { TaskViewRegistry } from '../taskviews/task-view-registry';
 import { FadingCopy } from './fading-copy';
 import { ItemDetailFlags } from '../state/item-detail-flags';
-import { buildItemMap, buildItemRows, type ItemNode } from './item-node';
+import { buildItemMap, buildItemRows, indexOfRow, type ItemNode } from './item-node';
 import { renderItemRow, rowLookKey, safeTags, type RowLook } from './item-row';
 import { itemTags } from './item-tags';
 import { keepInView } from './keep-in-view';
@@ -353,7 +353,7 @@ export class TodoItemList extends LitElement {
   private _pinnedIndexes(): number[] {
     const indexes: number[] = [];
     for (const node of [this.workingItemViewModel, this.drags.draggedNode, this._tabStopNode()]) {
-      const index = node ? this.items.indexOf(node) : -1;
+      const index = node ? indexOfRow(this.items, node) : -1;
       if (index >= 0) indexes.push(index);
     }
     return indexes;
@@ -388,7 +388,7 @@ export class TodoItemList extends LitElement {
 
   private _scrollToAnchor(anchor: ScrollAnchor | undefined): void {
     const node = anchor && this.itemMap.get(anchor.id);
-    const index = node ? this.items.indexOf(node) : -1;
+    const index = node ? indexOfRow(this.items, node) : -1;
     if (!anchor || index < 0) return;
     const top = this.rowsTop + this.rowWindow.topOf(index) - anchor.offset;
     if (Math.abs(top - this.scrollTop) >= 1) this.scrollTop = top;
@@ -459,7 +459,7 @@ export class TodoItemList extends LitElement {
   /** The index among the rows of a drawn row element; -1 for none. */
   private _indexOfRow(row: Element): number {
     const node = row instanceof HTMLElement ? this.itemMap.get(row.dataset.id ?? '') : undefined;
-    return node ? this.items.indexOf(node) : -1;
+    return node ? indexOfRow(this.items, node) : -1;
   }
 
   /** A row's top in the scroll area and its height, drawn or not. */
@@ -663,7 +663,7 @@ export class TodoItemList extends LitElement {
       this._endEditing(true);
       this.pendingNewItemId = undefined;
       if (edited && typing) {
-        this.rowFocusAfterDelivery = { id: edited.id, index: Math.max(0, this.items.indexOf(edited)) };
+        this.rowFocusAfterDelivery = { id: edited.id, index: Math.max(0, indexOfRow(this.items, edited)) };
         void this.updateComplete.then(() => this._restoreRowFocus());
       }
     }
@@ -740,7 +740,7 @@ export class TodoItemList extends LitElement {
   /** Where a task added next to the edited one goes: after it, its first subtask when it shows subtasks. */
   private _placeNextToEdited(before: boolean): { index: number; level: number; parentId: Id | undefined } | undefined {
     const node = this.workingItemViewModel;
-    const index = node ? this.items.indexOf(node) : -1;
+    const index = node ? indexOfRow(this.items, node) : -1;
     if (!node || index < 0) return undefined;
     const level = node.indentLevel;
     const next = this.items[index + 1];
@@ -803,7 +803,7 @@ export class TodoItemList extends LitElement {
     const node = this.workingItemViewModel;
     if (!node) return false;
     ItemDetailFlags.suppressAutoCloseTemporarily();
-    const index = this.items.indexOf(node);
+    const index = indexOfRow(this.items, node);
     const move = direction === 'INDENT' ? findIndentMove(index, this.items) : findOutdentMove(index, this.items);
     const field = this._titleFieldElement();
     const fieldFocused = field !== null && this.shadowRoot?.activeElement === field;
@@ -876,7 +876,7 @@ export class TodoItemList extends LitElement {
     const current = this.tabStopRow;
     if (current && current.isConnected && wanted && current.dataset.id === wanted.id) return;
     current?.setAttribute('tabindex', '-1');
-    this.tabStopRow = wanted && this.items.includes(wanted) ? this._rowElementOf(wanted) : undefined;
+    this.tabStopRow = wanted && indexOfRow(this.items, wanted) >= 0 ? this._rowElementOf(wanted) : undefined;
     this.tabStopRow?.setAttribute('tabindex', '0');
   }
 
@@ -890,7 +890,7 @@ export class TodoItemList extends LitElement {
     )
       return;
     const node = this.itemMap.get(origin.dataset.id ?? '');
-    const index = node ? this.items.indexOf(node) : -1;
+    const index = node ? indexOfRow(this.items, node) : -1;
     if (!node || index < 0) return;
     if (this._onRowKey(event, node, index, origin)) {
       event.preventDefault();
@@ -928,7 +928,7 @@ export class TodoItemList extends LitElement {
         if (hasChildren && !node.collapsed) this._toggleCollapsed(node);
         else if (node.parentId !== undefined) {
           const parent = this.itemMap.get(node.parentId);
-          const parentIndex = parent ? this.items.indexOf(parent) : -1;
+          const parentIndex = parent ? indexOfRow(this.items, parent) : -1;
           if (parentIndex >= 0) this._focusRow(parentIndex);
         }
         return true;
@@ -959,7 +959,7 @@ export class TodoItemList extends LitElement {
       row.focus();
       return;
     }
-    const index = this.items.indexOf(node);
+    const index = indexOfRow(this.items, node);
     if (index < 0) return;
     const { top, height } = this._placeOf(index);
     // Nearest edge: a row below the view comes in at the bottom, one above at the top.
@@ -981,7 +981,7 @@ export class TodoItemList extends LitElement {
       return;
     }
     const byId = wanted.id === undefined ? undefined : this.itemMap.get(wanted.id);
-    const node = byId && this.items.includes(byId) ? byId : this.items[Math.min(wanted.index, this.items.length - 1)];
+    const node = byId && indexOfRow(this.items, byId) >= 0 ? byId : this.items[Math.min(wanted.index, this.items.length - 1)];
     if (!node && this.items.length > 0) return;
     this.rowFocusAfterDelivery = undefined;
     if (!node) {
@@ -1014,7 +1014,7 @@ export class TodoItemList extends LitElement {
       this.titleField.park([]);
       this.pendingItemTextRefocus = true;
     } else if (fromRow) {
-      this.rowFocusAfterDelivery = { id: node.id, index: this.items.indexOf(node) };
+      this.rowFocusAfterDelivery = { id: node.id, index: indexOfRow(this.items, node) };
     }
   }
 
@@ -1029,18 +1029,18 @@ export class TodoItemList extends LitElement {
 
   /** The task trades places with its previous or next sibling, as one undo step. Answers whether it moved. */
   private _moveAmongSiblings(node: ItemNode, direction: 'UP' | 'DOWN'): boolean {
-    const index = this.items.indexOf(node);
+    const index = indexOfRow(this.items, node);
     if (index < 0) return false;
     let ordinal: number;
     if (direction === 'UP') {
       const previous = findPreviousSibling(index, this.items);
       if (!previous) return false;
-      const beforePrevious = findPreviousSibling(this.items.indexOf(previous), this.items);
+      const beforePrevious = findPreviousSibling(indexOfRow(this.items, previous), this.items);
       ordinal = ordinalStrictlyBetween(beforePrevious?.ordinal, previous.ordinal);
     } else {
       const next = findNextSibling(index, this.items);
       if (!next) return false;
-      const afterNext = findNextSibling(this.items.indexOf(next), this.items);
+      const afterNext = findNextSibling(indexOfRow(this.items, next), this.items);
       ordinal = ordinalStrictlyBetween(next.ordinal, afterNext?.ordinal);
     }
     ItemDetailFlags.suppressAutoCloseTemporarily();
@@ -1158,7 +1158,7 @@ export class TodoItemList extends LitElement {
         return;
       }
       const rows = this.items;
-      const index = rows.indexOf(node);
+      const index = indexOfRow(rows, node);
       if (index < 0) return;
       const hides = this._hidesCompletedTasks();
       // The row goes: the keyboard focus in it moves on to the row that takes its place.
