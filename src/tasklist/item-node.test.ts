@@ -199,7 +199,7 @@ describe('finding a node among the rows', () => {
   };
 
   it('finds every row at its index, and a node not shown at none', () => {
-    const { itemMap, rows } = built();
+    const { rows } = built();
     rows.forEach((row, index) => expect(indexOfRow(rows, row)).toBe(index));
     expect(indexOfRow(rows, buildItemMap([task('X')]).get('X')!)).toBe(-1);
   });

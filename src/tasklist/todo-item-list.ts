@@ -981,7 +981,8 @@ export class TodoItemList extends LitElement {
       return;
     }
     const byId = wanted.id === undefined ? undefined : this.itemMap.get(wanted.id);
-    const node = byId && indexOfRow(this.items, byId) >= 0 ? byId : this.items[Math.min(wanted.index, this.items.length - 1)];
+    const node =
+      byId && indexOfRow(this.items, byId) >= 0 ? byId : this.items[Math.min(wanted.index, this.items.length - 1)];
     if (!node && this.items.length > 0) return;
     this.rowFocusAfterDelivery = undefined;
     if (!node) {
