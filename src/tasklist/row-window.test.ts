@@ -77,6 +77,25 @@ describe('RowWindow', () => {
     expect(shape(window.parts(from, to, pinned))).toEqual(expected);
   });
 
+  it('lays out a list that shrinks and grows again as if laid out afresh', () => {
+    const window = new RowWindow(10);
+    const places = (w: RowWindow<{ id: string; indentLevel: number }>, count: number) =>
+      Array.from({ length: count }, (_, i) => [w.topOf(i), ...Object.values(w.siblingPlace(i))]);
+    for (const levels of [[0, 1, 1, 0, 0], [0, 0, 1], [], [0, 1, 2, 1, 0, 0, 1]]) {
+      window.layout(rowsOf(...levels));
+      const fresh = new RowWindow(10);
+      fresh.layout(rowsOf(...levels));
+      expect(places(window, levels.length)).toEqual(places(fresh, levels.length));
+      expect(window.totalHeight).toBe(10 * levels.length);
+      // Past the last row there are no rows left over from a longer layout.
+      expect(window.siblingPlace(levels.length)).toEqual({ position: 1, count: 1 });
+      expect(window.topOf(levels.length + 3)).toBe(10 * levels.length);
+      expect(shape(window.parts(0, levels.length, [levels.length + 1]))).toEqual(
+        shape(fresh.parts(0, levels.length, [])),
+      );
+    }
+  });
+
   it('names its gaps after the row below them, the first and the last for good', () => {
     const window = new RowWindow(10);
     window.layout(rowsOf(...Array<number>(10).fill(0)));

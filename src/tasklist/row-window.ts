@@ -52,10 +52,14 @@ export class RowWindow<N extends WindowRow> {
   layout(rows: readonly N[]): void {
     this.rows = rows;
     const count = rows.length;
-    if (this.tops.length !== count + 1) {
-      this.tops = new Float64Array(count + 1);
-      this.posInSet = new Int32Array(count);
-      this.setSize = new Int32Array(count);
+    // The arrays are kept while they fit: a delivery one task shorter or longer must not reallocate
+    // (and zero) three arrays as long as the list. Far too large ones are given back.
+    const capacity = this.posInSet.length;
+    if (capacity < count || capacity > 2 * count + 1024) {
+      const size = count + (count >> 4);
+      this.tops = new Float64Array(size + 1);
+      this.posInSet = new Int32Array(size);
+      this.setSize = new Int32Array(size);
     }
     const tops = this.tops;
     const heights = this.heights;
@@ -97,7 +101,8 @@ export class RowWindow<N extends WindowRow> {
 
   /** Row `index`'s place among its siblings, from 1, and their number. */
   siblingPlace(index: number): { position: number; count: number } {
-    return { position: this.posInSet[index] ?? 1, count: this.setSize[index] ?? 1 };
+    if (!(index >= 0 && index < this.rows.length)) return { position: 1, count: 1 };
+    return { position: this.posInSet[index]!, count: this.setSize[index]! };
   }
 
   /** The row whose span holds `y`: the first or the last row beyond the ends. */
