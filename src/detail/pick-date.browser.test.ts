@@ -1,28 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { installSilentHost, mountAppRoot } from '../../test/support/app-root';
-import type { NavEntry } from '../shell/nav/nav-entry';
+import { fakeNavigation } from '../../test/support/fake-navigation';
 import type { TarnwellApp } from '../app/tarnwell-app';
 import { pickDate } from './pick-date';
 
-const fakes = vi.hoisted(() => {
-  const stack: NavEntry[] = [{ type: 'PAGE', page: 'LISTS' }];
-  return {
-    stack,
-    Navigation: {
-      push: (entry: NavEntry) => (stack.push(entry), Promise.resolve()),
-      pop: () => (stack.pop(), Promise.resolve()),
-      peek: () => stack[stack.length - 1]!,
-      canGoBack: () => stack.length > 1,
-      back: () => {
-        const entry = stack.pop();
-        if (entry && 'backAction' in entry) entry.backAction();
-        return true;
-      },
-    },
-  };
-});
-vi.mock('../shell/nav/navigation', () => ({ Navigation: fakes.Navigation }));
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 
 /** A local date `days` from today, as the control counts days. */
@@ -37,7 +22,7 @@ let app: TarnwellApp;
 
 beforeEach(async () => {
   installSilentHost();
-  fakes.stack.splice(1);
+  fakeNavigation.reset([{ type: 'PAGE', page: 'LISTS' }]);
   ({ app } = await mountAppRoot());
 });
 
@@ -76,7 +61,7 @@ describe('pickDate', () => {
     await userEvent.click(target);
     expect(await answer).toBe(localDate(1));
     await dialogGone();
-    expect(fakes.stack.map((entry) => entry.type)).toEqual(['PAGE']);
+    expect(fakeNavigation.getNavStack().map((entry) => entry.type)).toEqual(['PAGE']);
   });
 
   it('does not answer a tap on the day already selected; OK then answers the initial date', async () => {
@@ -112,7 +97,7 @@ describe('pickDate', () => {
 
   it('dismissed, answers nothing', async () => {
     const { answer } = await openCalendar();
-    fakes.Navigation.back();
+    fakeNavigation.back();
     expect(await answer).toBeNull();
     await dialogGone();
   });
@@ -124,7 +109,7 @@ describe('pickDate', () => {
       const { answer, control } = await openCalendar(initial);
       expect(control.value).toBe(localDate(0));
       expect(warn).toHaveBeenCalledWith(expect.stringContaining(`cannot show ${JSON.stringify(initial)}`));
-      fakes.Navigation.back();
+      fakeNavigation.back();
       expect(await answer).toBeNull();
     },
   );

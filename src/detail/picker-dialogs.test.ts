@@ -1,35 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountAppRoot } from '../../test/support/app-root';
+import { fakeNavigation } from '../../test/support/fake-navigation';
 import { fixedClock, setClock } from '../data/clock';
 import type { TodoItem, TodoList } from '../data/records';
-import type { NavEntry } from '../shell/nav/nav-entry';
 import type { TarnwellApp } from '../app/tarnwell-app';
 import { openCustomRepeatDialog } from './custom-repeat-dialog';
 import { pickChoice } from './pick-choice';
 import { pickFolder } from './pick-folder';
 import { pickTime } from './pick-time';
 
-const fakes = vi.hoisted(() => {
-  const stack: NavEntry[] = [{ type: 'PAGE', page: 'LISTS' }];
-  return {
-    stack,
-    Navigation: {
-      push: (entry: NavEntry) => (stack.push(entry), Promise.resolve()),
-      pop: () => (stack.pop(), Promise.resolve()),
-      peek: () => stack[stack.length - 1]!,
-      canGoBack: () => stack.length > 1,
-      // The system back action: the top entry goes and its back action runs.
-      back: () => {
-        const entry = stack.pop();
-        if (entry && 'backAction' in entry) entry.backAction();
-        return true;
-      },
-    },
-    lists: [] as TodoList[],
-    updateItemFields: vi.fn(),
-  };
-});
-vi.mock('../shell/nav/navigation', () => ({ Navigation: fakes.Navigation }));
+const fakes = vi.hoisted(() => ({
+  lists: [] as TodoList[],
+  updateItemFields: vi.fn(),
+}));
+vi.mock('../shell/nav/navigation', async () =>
+  (await import('../../test/support/fake-navigation')).fakeNavigationModule(),
+);
 vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 vi.mock('../data/undo-history', () => ({ UndoHistory: { updateItemFields: fakes.updateItemFields } }));
 vi.mock('../lists/lists-store', () => ({ ListsStore: { init: async () => {}, getTodoLists: () => fakes.lists } }));
@@ -52,7 +38,7 @@ const list = (listId: string, name: string, fields: Partial<TodoList> = {}): Tod
 let app: TarnwellApp;
 
 beforeEach(async () => {
-  fakes.stack.splice(1);
+  fakeNavigation.reset([{ type: 'PAGE', page: 'LISTS' }]);
   fakes.lists = [];
   fakes.updateItemFields.mockClear();
   setClock(fixedClock('2026-03-10T14:20:00Z', 'UTC'));
@@ -80,7 +66,7 @@ const tapText = (element: HTMLElement, text: string) =>
     .find((button) => button.textContent!.trim() === text)!
     .click();
 const ok = () => buttonsOf(app.shadowRoot!.querySelector('dialog-contents-with-ok')!)[0]!.click();
-const systemBack = () => fakes.Navigation.back();
+const systemBack = () => fakeNavigation.back();
 
 describe('pickTime', () => {
   it("starts at the next full hour, or at the task's start when asked", async () => {
@@ -122,7 +108,7 @@ describe('pickTime', () => {
     act(await openContent('time-picker'));
     expect(await answer).toEqual(expected);
     expect(
-      fakes.stack.map((entry) => entry.type),
+      fakeNavigation.getNavStack().map((entry) => entry.type),
       'the dialog entry is gone',
     ).toEqual(['PAGE']);
   });

@@ -23,7 +23,7 @@ export class FakeNavigation {
     const top = this.stack[this.stack.length - 1];
     if (top && deepEqual(top, entry)) return Promise.resolve();
     if (!isManualEntry(entry)) {
-      while (this.stack.length > 1 && isManualEntry(this.peek())) this.pop();
+      while (this.stack.length > 1 && isManualEntry(this.peek())) this.remove();
     }
     this.stack.push(entry);
     if (top) this.changedEvent.dispatch({ oldEntry: top, newEntry: entry, isBack: false });
@@ -32,7 +32,7 @@ export class FakeNavigation {
 
   back(): boolean {
     if (this.stack.length <= 1) return false;
-    this.pop();
+    this.remove();
     return true;
   }
 
@@ -60,10 +60,16 @@ export class FakeNavigation {
     return this.stack.length > 1;
   }
 
-  private pop(): void {
+  /** The top entry goes without its back action, as a programmatic pop does. */
+  pop(): Promise<void> {
+    if (this.stack.length > 1) this.remove(false);
+    return Promise.resolve();
+  }
+
+  private remove(runBackAction = true): void {
     const old = this.stack.pop()!;
     const top = this.peek();
-    if (isManualEntry(old)) old.backAction();
+    if (runBackAction && isManualEntry(old)) old.backAction();
     this.changedEvent.dispatch({ oldEntry: old, newEntry: top, isBack: true });
   }
 }
