@@ -64,6 +64,32 @@ describe('item answers', () => {
     expect(Log.warn).toHaveBeenCalledWith(`q: ignored unreadable fields ${field}`);
   });
 
+  it('answers a readable task as sent, and a frozen one as a copy the page can write', () => {
+    const own = { ...task, parentId: null, collapsed: true, completedDateTime: '2026-03-02T10:00:00Z' };
+    const kept = Object.freeze({ ...own, itemId: 'b' });
+    const [first, second] = itemsAnswer([own, kept], 'q');
+    expect(first).toBe(own);
+    expect(second).not.toBe(kept);
+    expect(second).toEqual(kept);
+    second!.title = 'Typed';
+    expect(kept.title).toBe('Buy milk');
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a missing title', { title: undefined }, { title: '' }],
+    ['a null title', { title: null }, { title: '' }],
+    ['a missing done', { done: undefined }, { done: false }],
+    ['a missing ordinal', { ordinal: undefined }, { ordinal: 0 }],
+    ['an infinite ordinal', { ordinal: Infinity }, { ordinal: 0 }],
+  ])('fills in %s on a copy', (_name, fields, filled) => {
+    const sent = { ...task, ...fields };
+    const [item] = itemsAnswer([Object.freeze(sent)], 'q');
+    expect(item).toEqual({ ...sent, ...filled });
+    const [own] = itemsAnswer([sent], 'q');
+    expect(own).not.toBe(sent);
+    expect(own).toEqual({ ...sent, ...filled });
+  });
+
   it("answers copies: mending never writes the host's records", () => {
     const sent = { ...task, parentId: 7 };
     const [item] = itemsAnswer([sent], 'q');

@@ -65,9 +65,39 @@ function ordinalOf(record: Fields, problems: Set<string>): number {
   return 0;
 }
 
-/** A copy of the task with unreadable fields mended, or null when it cannot be a task at all. */
+/**
+ * Whether the task can be shown as it came: every field readable, none to fill in. Field by field, by
+ * name: an answer can hold 100,000 tasks, and reads by a computed key cost many times more.
+ */
+function readableAsSent(item: Fields): boolean {
+  return (
+    isText(item.title) &&
+    typeof item.done === 'boolean' &&
+    typeof item.ordinal === 'number' &&
+    Number.isFinite(item.ordinal) &&
+    isOptionalText(item.parentId) &&
+    isOptionalText(item.listId) &&
+    isOptionalText(item.completedDateTime) &&
+    isOptionalText(item.createdDateTime) &&
+    isOptionalText(item.originalStartDateTime) &&
+    isOptionalText(item.nextStartDateTime) &&
+    isOptionalText(item.startMarkerType) &&
+    isOptionalText(item.startReminderType) &&
+    isOptionalText(item.repeatType) &&
+    isOptionalBoolean(item.reminderDismissed) &&
+    isOptionalBoolean(item.collapsed)
+  );
+}
+
+/**
+ * The task with unreadable fields mended, or null when it cannot be a task at all. A readable task
+ * is answered as sent: the hosts answer records of their own for each request (parsed JSON, records
+ * read from IndexedDB), which the page may write. A frozen one (a store in memory that hands out
+ * what it keeps) and one to mend are copied, so the page never writes what the host keeps.
+ */
 function toItem(value: unknown, problems: Set<string>): TodoItem | null {
   if (!isObject(value) || !isText(value.itemId) || value.itemId === '') return null;
+  if (!Object.isFrozen(value) && readableAsSent(value)) return value as unknown as TodoItem;
   const item: Fields = { ...value };
   if (!isText(item.title)) {
     if (item.title !== undefined && item.title !== null) problems.add('title');
@@ -78,7 +108,6 @@ function toItem(value: unknown, problems: Set<string>): TodoItem | null {
     item.done = false;
   }
   item.ordinal = ordinalOf(item, problems);
-  // Field by field, by name: an answer can hold 100,000 tasks, and reads by a computed key cost many times more.
   if (!isOptionalText(item.parentId)) mendText(item, 'parentId', problems);
   if (!isOptionalText(item.listId)) mendText(item, 'listId', problems);
   if (!isOptionalText(item.completedDateTime)) mendText(item, 'completedDateTime', problems);
@@ -130,8 +159,9 @@ function checkedRecords<T>(
   const records: T[] = [];
   const problems = new Set<string>();
   let dropped = 0;
-  for (const entry of entries) {
-    const record = toRecord(entry, problems);
+  // Indexed: an answer can hold 100,000 records, and an iterator's results are garbage.
+  for (let i = 0; i < entries.length; i++) {
+    const record = toRecord(entries[i], problems);
     if (record) records.push(record);
     else dropped++;
   }
