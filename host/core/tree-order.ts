@@ -125,7 +125,7 @@ function sortRun<T>(
   for (let i = from + 1; i < to && (ascending || descending); i++) {
     const order = compare(records[runs[i - 1]!]!, records[runs[i]!]!);
     if (order > 0) ascending = false;
-    if (order >= 0) descending = false;
+    if (order <= 0) descending = false;
   }
   if (ascending) return;
   const run = runs.subarray(from, to);
