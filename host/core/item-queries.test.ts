@@ -177,6 +177,26 @@ describe('listItems', () => {
     expect(ids(listItems(items, true))).toEqual(expected);
   });
 
+  describe('without the completed ones, over chains short and long', () => {
+    /** `n` open tasks, each under the one before; the first under `top`. */
+    const chain = (n: number, top: string | null) =>
+      Array.from({ length: n }, (_, i) => t(`c${i}`, { parentId: i === 0 ? top : `c${i - 1}` }));
+    const ring = (n: number, doneAt = -1) =>
+      Array.from({ length: n }, (_, i) => t(`r${i}`, { parentId: `r${(i + 1) % n}`, done: i === doneAt }));
+    it.each<[string, TodoItem[], number]>([
+      ['a short chain under an open root', [t('top'), ...chain(5, 'top')], 6],
+      ['a short chain under a done root', [t('top', { done: true }), ...chain(5, 'top')], 0],
+      ['a chain 100 deep under an open root', [t('top'), ...chain(100, 'top')], 101],
+      ['a chain 100 deep under a done root', [t('top', { done: true }), ...chain(100, 'top')], 0],
+      ['a chain 100 deep under a done root outside the list', chain(100, 'outside'), 0],
+      ['a chain 100 deep hanging from an open ring of 50', [...ring(50), ...chain(100, 'r7')], 150],
+      ['a chain 100 deep hanging from a ring of 50 with one done task', [...ring(50, 30), ...chain(100, 'r7')], 0],
+    ])('%s', (_name, items, kept) => {
+      const context = new Map([['outside', t('outside', { done: true, listId: 'other' })]]);
+      expect(listItems(items, false, context)).toHaveLength(kept);
+    });
+  });
+
   it('answers a chain 5,000 deep in order', () => {
     const chain = Array.from({ length: 5000 }, (_, i) => t(`n${i}`, i === 0 ? {} : { parentId: `n${i - 1}` }));
     const answer = ids(listItems([...chain].reverse(), true));

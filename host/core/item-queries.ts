@@ -80,6 +80,9 @@ export function hasStarted(item: TodoItem, localNow: string): boolean {
   return !item.nextStartDateTime || item.nextStartDateTime <= localNow;
 }
 
+/** Ancestors walked without keeping track of those seen. */
+const SHORT_CHAIN = 32;
+
 /** Whether `test` holds for the task and for every ancestor present in `byId`. */
 function holdsUpTheTree(
   item: TodoItem,
@@ -88,8 +91,17 @@ function holdsUpTheTree(
 ): boolean {
   if (!test(item)) return false;
   if (!item.parentId) return true;
-  const seen = new Set<string>([item.itemId]);
+  // Most chains are short: they are walked without a set of the ancestors seen, one per task. A walk
+  // that goes on longer may be going round a parent cycle, and is walked again keeping that set.
+  let steps = 0;
   let current = byId.get(item.parentId);
+  while (current && steps++ < SHORT_CHAIN) {
+    if (!test(current)) return false;
+    current = current.parentId ? byId.get(current.parentId) : undefined;
+  }
+  if (!current) return true;
+  const seen = new Set<string>([item.itemId]);
+  current = byId.get(item.parentId);
   while (current && !seen.has(current.itemId)) {
     if (!test(current)) return false;
     seen.add(current.itemId);
