@@ -247,7 +247,8 @@ class MemoryTransaction implements StoreTransaction {
     const changes = this.overlay?.changes.get(store);
     const table = this.overlay?.cleared.has(store) ? undefined : this.state.tables.get(store)!;
     if (!changes) {
-      if (table) for (const [key, value] of table) visit(key, value);
+      // `forEach`: a table can hold 100,000 tasks, and iterating its entries makes an array of each.
+      table?.forEach((value, key) => visit(key, value));
       return;
     }
     if (table) {

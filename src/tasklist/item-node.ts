@@ -137,7 +137,9 @@ function breakParentCycles(itemMap: ReadonlyMap<Id, ItemNode>, linked: readonly 
 /** One node per task in delivery order, each appended to its delivered parent's children. */
 export function buildItemMap(items: readonly TodoItem[], editingId?: Id): Map<Id, ItemNode> {
   const itemMap = new Map<Id, ItemNode>();
-  for (const item of items) {
+  // Indexed loops and `forEach`: over 100,000 tasks, an iterator's results are much garbage.
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
     // A task delivered twice is shown once, as first delivered.
     if (itemMap.has(item.itemId)) continue;
     const node = new ItemNode(item);
@@ -147,13 +149,13 @@ export function buildItemMap(items: readonly TodoItem[], editingId?: Id): Map<Id
   // The nodes with a delivered parent, and those parents: only these can be part of a cycle.
   const linked: ItemNode[] = [];
   const parents: ItemNode[] = [];
-  for (const node of itemMap.values()) {
+  itemMap.forEach((node) => {
     const parentId = node.parentId;
     const parent = parentId === undefined ? undefined : itemMap.get(parentId);
-    if (!parent) continue;
+    if (!parent) return;
     linked.push(node);
     parents.push(parent);
-  }
+  });
   breakParentCycles(itemMap, linked);
   for (let i = 0; i < linked.length; i++) if (!linked[i]!.cycleRoot) parents[i]!.children.push(linked[i]!);
   return itemMap;
@@ -177,10 +179,10 @@ export function startedFilter(localNow: string = localNowString()): NodeFilter<I
 export function buildItemRows(itemMap: ReadonlyMap<Id, ItemNode>, filterByStartAtTime: boolean): ItemNode[] {
   const filter = filterByStartAtTime ? startedFilter() : undefined;
   const rows: ItemNode[] = [];
-  for (const node of itemMap.values()) {
+  itemMap.forEach((node) => {
     if (node.cycleRoot || node.parentId === undefined || !itemMap.has(node.parentId))
       flattenTree(node, 0, rows, filter);
-  }
+  });
   for (let i = 0; i < rows.length; i++) rows[i]!.rowIndex = i;
   return rows;
 }
