@@ -56,6 +56,7 @@ export default tseslint.config(
       'dist-bench/**',
       'dist-bench-host/**',
       'dist-bench-delivery/**',
+      'dist-bench-delivery-profile/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

@@ -27,8 +27,10 @@ export interface DeliveryFigures {
   hostQuery: number;
   /** The same query through the bridge, from the request until the checked answer. */
   bridgeRequest: number;
-  /** Checking an answer already at hand. */
+  /** Checking an answer already at hand: the memory host's, whose frozen tasks are copied. */
   answerCheck: number;
+  /** Checking an answer of tasks of its own, as parsed JSON or records read from IndexedDB are. */
+  answerCheckOwn: number;
   /** A new cache for the view until its first delivery (host and bridge included). */
   cacheDelivery: number;
   buildItemMap: number;
@@ -37,7 +39,14 @@ export interface DeliveryFigures {
   tickDelivery: number;
   /** The displayed tree of that answer. */
   tickTree: number;
+  /**
+   * Ticks one after the other, the task marked done and not done again in turn, each until the tree
+   * of its answer is built: the median of several, with the garbage that earlier deliveries left.
+   */
+  steadyTick: number;
 }
+
+const STEADY_TICKS = 7;
 
 let host: TestHost | undefined;
 let started = false;
@@ -48,7 +57,19 @@ async function timed<T>(work: () => T | Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - t0];
 }
 
-async function measure(count: number, view: DeliveryView): Promise<DeliveryFigures> {
+/** Where a profiled run waits for its profiler: before and after the steady ticks. */
+let pausedAt: 'steady' | 'done' | undefined;
+let resume = () => {};
+const pause = (at: 'steady' | 'done') =>
+  new Promise<void>((resolve) => {
+    pausedAt = at;
+    resume = () => {
+      pausedAt = undefined;
+      resolve();
+    };
+  });
+
+async function measure(count: number, view: DeliveryView, pauses = false): Promise<DeliveryFigures> {
   host?.uninstall();
   const done = view === 'completed';
   host = installTestHost({ items: tasks(count, done), lists: [list] });
@@ -66,6 +87,8 @@ async function measure(count: number, view: DeliveryView): Promise<DeliveryFigur
   const [raw, hostQuery] = await timed(query);
   const [, bridgeRequest] = await timed(() => definition().getItems());
   const [, answerCheck] = await timed(() => itemsAnswer(raw, 'getCompletedItems'));
+  const own = structuredClone(raw);
+  const [, answerCheckOwn] = await timed(() => itemsAnswer(own, 'getCompletedItems'));
 
   const data = getCachedLiveData(definition());
   let delivered: (items: TodoItem[]) => void = () => {};
@@ -90,23 +113,53 @@ async function measure(count: number, view: DeliveryView): Promise<DeliveryFigur
   const tickDelivery = performance.now() - t1;
   const [, tickTree] = await timed(() => buildItemRows(buildItemMap(afterTick), !done));
   if (afterTick.length !== items.length - 1) throw new Error(`The tick left ${afterTick.length} of ${items.length}`);
+
+  if (pauses) await pause('steady');
+  const steady: number[] = [];
+  let isDone = !first.done;
+  // Held as the list holds what it shows, until the next delivery replaces it.
+  let shown = itemMap;
+  for (let tick = 0; tick < STEADY_TICKS; tick++) {
+    const answered = next();
+    const t2 = performance.now();
+    isDone = !isDone;
+    void DataBridge.execute(updateItemMutation({ itemId: first.itemId, done: isDone }), true);
+    shown = buildItemMap(await answered);
+    buildItemRows(shown, !done);
+    steady.push(performance.now() - t2);
+  }
+  if (pauses) await pause('done');
   unsubscribe();
+  if (shown.size !== itemMap.size) throw new Error(`The ticks left ${shown.size} of ${itemMap.size}`);
   return {
     hostQuery,
     bridgeRequest,
     answerCheck,
+    answerCheckOwn,
     cacheDelivery,
     buildItemMap: mapTime,
     buildItemRows: rowsTime,
     tickDelivery,
     tickTree,
+    steadyTick: steady.sort((a, b) => a - b)[STEADY_TICKS >> 1]!,
   };
 }
 
 declare global {
   interface Window {
-    deliveryBench: { measure(count: number, view: DeliveryView): Promise<DeliveryFigures> };
+    deliveryBench: {
+      /** With `pauses`, waits at `pausedAt` until `resume()` is called. */
+      measure(count: number, view: DeliveryView, pauses?: boolean): Promise<DeliveryFigures>;
+      readonly pausedAt: 'steady' | 'done' | undefined;
+      resume(): void;
+    };
   }
 }
 
-window.deliveryBench = { measure };
+window.deliveryBench = {
+  measure,
+  get pausedAt() {
+    return pausedAt;
+  },
+  resume: () => resume(),
+};
