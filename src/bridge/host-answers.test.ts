@@ -64,15 +64,22 @@ describe('item answers', () => {
     expect(Log.warn).toHaveBeenCalledWith(`q: ignored unreadable fields ${field}`);
   });
 
-  it('answers a readable task as sent, and a frozen one as a copy the page can write', () => {
+  it('answers a readable task as sent, and a frozen or sealed one as a copy the page can write', () => {
     const own = { ...task, parentId: null, collapsed: true, completedDateTime: '2026-03-02T10:00:00Z' };
-    const kept = Object.freeze({ ...own, itemId: 'b' });
-    const [first, second] = itemsAnswer([own, kept], 'q');
+    const frozen = Object.freeze({ ...own, itemId: 'b' });
+    const sealed = Object.seal({ ...own, itemId: 'c' });
+    const [first, ...copies] = itemsAnswer([own, frozen, sealed], 'q');
     expect(first).toBe(own);
-    expect(second).not.toBe(kept);
-    expect(second).toEqual(kept);
-    second!.title = 'Typed';
-    expect(kept.title).toBe('Buy milk');
+    for (const [copy, kept] of [
+      [copies[0]!, frozen],
+      [copies[1]!, sealed],
+    ] as const) {
+      expect(copy).not.toBe(kept);
+      expect(copy).toEqual(kept);
+      copy.title = 'Typed';
+      copy.reminderDismissed = true;
+      expect(kept).toEqual({ ...own, itemId: kept.itemId });
+    }
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

@@ -92,12 +92,12 @@ function readableAsSent(item: Fields): boolean {
 /**
  * The task with unreadable fields mended, or null when it cannot be a task at all. A readable task
  * is answered as sent: the hosts answer records of their own for each request (parsed JSON, records
- * read from IndexedDB), which the page may write. A frozen one (a store in memory that hands out
- * what it keeps) and one to mend are copied, so the page never writes what the host keeps.
+ * read from IndexedDB), which the page may write. A frozen or sealed one (a store in memory hands
+ * out what it keeps) and one to mend are copied, so the page never writes what the host keeps.
  */
 function toItem(value: unknown, problems: Set<string>): TodoItem | null {
   if (!isObject(value) || !isText(value.itemId) || value.itemId === '') return null;
-  if (!Object.isFrozen(value) && readableAsSent(value)) return value as unknown as TodoItem;
+  if (Object.isExtensible(value) && readableAsSent(value)) return value as unknown as TodoItem;
   const item: Fields = { ...value };
   if (!isText(item.title)) {
     if (item.title !== undefined && item.title !== null) problems.add('title');
