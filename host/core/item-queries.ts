@@ -126,6 +126,17 @@ function parentIndex(
   return byId;
 }
 
+/** The tasks that pass `test`: `items` itself when all of them do, as they mostly do in a big answer. */
+function passing(items: readonly TodoItem[], test: (item: TodoItem) => boolean): readonly TodoItem[] {
+  for (let i = 0; i < items.length; i++) {
+    if (test(items[i]!)) continue;
+    const kept = items.slice(0, i);
+    for (let j = i + 1; j < items.length; j++) if (test(items[j]!)) kept.push(items[j]!);
+    return kept;
+  }
+  return items;
+}
+
 export function indexById(items: readonly TodoItem[]): Map<string, TodoItem> {
   return new Map(items.map((item) => [item.itemId, item]));
 }
@@ -205,7 +216,7 @@ export function completedItems(
   candidates: readonly TodoItem[],
   context: ReadonlyMap<string, TodoItem> = new Map(),
 ): TodoItem[] {
-  const answer = candidates.filter((item) => item.done);
+  const answer = passing(candidates, (item) => item.done);
   const time = (item: TodoItem) => item.completedDateTime ?? '';
   // Tree order only breaks ties of completion time: it is worked out for the tasks that share one.
   const tied = sharingTime(answer, time);
@@ -249,7 +260,7 @@ export function listItems(
   let answer: readonly TodoItem[] = inList;
   if (!includeCompleted) {
     const byId = parentIndex(inList, context);
-    answer = inList.filter((item) => holdsUpTheTree(item, byId, (ancestor) => !ancestor.done));
+    answer = passing(inList, (item) => holdsUpTheTree(item, byId, (ancestor) => !ancestor.done));
   }
   return arrangeItems(answer, bySiblingOrdinal);
 }
