@@ -119,10 +119,16 @@ function parentIndex(
   context: ReadonlyMap<string, TodoItem> = new Map(),
 ): Map<string, TodoItem> {
   const named = new Set<string>();
-  for (const item of items) if (item.parentId) named.add(item.parentId);
+  // Indexed: `items` can be 100,000 tasks, and an iterator's results are garbage.
+  for (let i = 0; i < items.length; i++) if (items[i]!.parentId) named.add(items[i]!.parentId!);
   for (const item of context.values()) if (item.parentId) named.add(item.parentId);
   const byId = new Map(context);
-  if (named.size > 0) for (const item of items) if (named.has(item.itemId)) byId.set(item.itemId, item);
+  if (named.size > 0) {
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      if (named.has(item.itemId)) byId.set(item.itemId, item);
+    }
+  }
   return byId;
 }
 
@@ -244,7 +250,7 @@ function sharingTime(items: readonly TodoItem[], time: (item: TodoItem) => strin
     );
   }
   const sharing = new Map<string, number>();
-  for (const item of items) sharing.set(time(item), (sharing.get(time(item)) ?? 0) + 1);
+  items.forEach((item) => sharing.set(time(item), (sharing.get(time(item)) ?? 0) + 1));
   return items.filter((item) => sharing.get(time(item))! > 1);
 }
 

@@ -96,7 +96,7 @@ function indexNamedPlaces(
   parents: readonly (string | null | undefined)[],
 ): Map<string, number> {
   const placeOf = new Map<string, number>();
-  for (const parent of parents) if (parent != null) placeOf.set(parent, -1);
+  for (let at = 0; at < parents.length; at++) if (parents[at] != null) placeOf.set(parents[at]!, -1);
   for (let at = 0; at < keys.length; at++) if (placeOf.has(keys[at]!)) placeOf.set(keys[at]!, at);
   for (const [key, at] of placeOf) if (at < 0) placeOf.delete(key);
   return placeOf;
