@@ -137,7 +137,7 @@ function breakParentCycles(itemMap: ReadonlyMap<Id, ItemNode>, linked: readonly 
 /** One node per task in delivery order, each appended to its delivered parent's children. */
 export function buildItemMap(items: readonly TodoItem[], editingId?: Id): Map<Id, ItemNode> {
   const itemMap = new Map<Id, ItemNode>();
-  // Indexed loops and `forEach`: over 100,000 tasks, an iterator's results are much garbage.
+  // Indexed: over 100,000 tasks, an iterator's results are much garbage until the loop is optimised.
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
     // A task delivered twice is shown once, as first delivered.
@@ -149,13 +149,13 @@ export function buildItemMap(items: readonly TodoItem[], editingId?: Id): Map<Id
   // The nodes with a delivered parent, and those parents: only these can be part of a cycle.
   const linked: ItemNode[] = [];
   const parents: ItemNode[] = [];
-  itemMap.forEach((node) => {
+  for (const node of itemMap.values()) {
     const parentId = node.parentId;
     const parent = parentId === undefined ? undefined : itemMap.get(parentId);
-    if (!parent) return;
+    if (!parent) continue;
     linked.push(node);
     parents.push(parent);
-  });
+  }
   breakParentCycles(itemMap, linked);
   for (let i = 0; i < linked.length; i++) if (!linked[i]!.cycleRoot) parents[i]!.children.push(linked[i]!);
   return itemMap;
@@ -179,10 +179,10 @@ export function startedFilter(localNow: string = localNowString()): NodeFilter<I
 export function buildItemRows(itemMap: ReadonlyMap<Id, ItemNode>, filterByStartAtTime: boolean): ItemNode[] {
   const filter = filterByStartAtTime ? startedFilter() : undefined;
   const rows: ItemNode[] = [];
-  itemMap.forEach((node) => {
+  for (const node of itemMap.values()) {
     if (node.cycleRoot || node.parentId === undefined || !itemMap.has(node.parentId))
       flattenTree(node, 0, rows, filter);
-  });
+  }
   for (let i = 0; i < rows.length; i++) rows[i]!.rowIndex = i;
   return rows;
 }
