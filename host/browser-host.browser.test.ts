@@ -102,6 +102,37 @@ describe('store upgrade', () => {
     await DataBridge.executeBatch([createItem({ itemId: 'new', title: 'New' })], true);
     expect((await DataBridge.getRelevantItems([])).map((item) => item.itemId)).toEqual(['new', 'open']);
   });
+
+  it.each([1, 2, 3] as const)(
+    'keeps the queue of a version %i store, refusing its mutations again',
+    async (version) => {
+      const name = `upgrade-queue-${version}-${Date.now()}-${++runId}`;
+      const queued = [
+        createItem({ itemId: 'a', title: 'Milk' }),
+        createItem({ itemId: 'b', title: 'Eggs', ordinal: 1 }),
+      ];
+      const old = await openOldStore(databaseNameFor(name), version, (tx) => {
+        for (const mutation of queued) {
+          const task = (mutation.input as { newItem: TodoItem }).newItem;
+          tx.objectStore('items').put(task);
+          if (version > 1) tx.objectStore('openItems').put(task);
+          tx.objectStore('outbox').add({ mutation, queuedAt: '2026-03-02T10:00:00.000Z' });
+        }
+      });
+      old.close();
+      await start(name);
+      expect(await DataBridge.getUnsentMutationCount()).toBe(2);
+      await DataBridge.executeBatch(
+        [
+          { ...createItem({ itemId: 'a', title: 'Milk again' }), mutationId: queued[0]!.mutationId },
+          createItem({ itemId: 'c', title: 'Tea', ordinal: 2 }),
+        ],
+        true,
+      );
+      expect((await DataBridge.getRelevantItems([])).map((item) => item.title)).toEqual(['Milk', 'Eggs', 'Tea']);
+      expect(await DataBridge.getUnsentMutationCount()).toBe(3);
+    },
+  );
 });
 
 describe('two tabs on one device', () => {

@@ -237,6 +237,73 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(echoes.at(-1)?.mutations).toHaveLength(4);
     });
 
+    it('applies and queues the new mutations of a batch that repeats one already queued, and warns of that one', async () => {
+      const create = m('CREATE_ITEM', { newItem: item('a', { title: 'one' }) });
+      const rename = m('UPDATE_ITEM', { item: { itemId: 'a', title: 'two' } });
+      await run(create);
+      await run(rename);
+      const later = [
+        m('CREATE_ITEM', { newItem: item('b') }),
+        create,
+        m('UPDATE_ITEM', { item: { itemId: 'b', title: 'b2' } }),
+      ];
+      await run(...later);
+      expect(await itemNow('a')).toMatchObject({ title: 'two' });
+      expect(await itemNow('b')).toMatchObject({ title: 'b2' });
+      expect((await store.read((tx) => tx.outbox())).map((entry) => entry.mutation.mutationId)).toEqual([
+        create.mutationId,
+        rename.mutationId,
+        later[0]!.mutationId,
+        later[2]!.mutationId,
+      ]);
+      expect(await data.getUnsentMutationCount()).toBe(4);
+      await log.flush();
+      expect(await store.log.read('2026-03-02')).toContain(
+        `Mutation ${create.mutationId} was already applied; not applied again`,
+      );
+      expect(echoes.at(-1)?.mutations.map((mutation) => mutation.mutationId)).toEqual(later.map((x) => x.mutationId));
+    });
+
+    it('keeps nothing of a batch that fails part-way, neither its changes nor its place in the queue', async () => {
+      await seed(store, [item('a', { title: 'kept' })]);
+      // The third task's write fails, after the batch was queued and its first two mutations applied.
+      const failing: StoreAdapter = {
+        log: store.log,
+        close: () => {},
+        read: (work) => store.read(work),
+        write: (work) =>
+          store.write((tx) =>
+            work(
+              new Proxy(tx, {
+                get(target, name, receiver) {
+                  const value: unknown = Reflect.get(target, name, receiver);
+                  if (name !== 'put' || typeof value !== 'function') return value;
+                  return (store: string, key: string, record: unknown) =>
+                    key === 'c' ? Promise.reject(new Error('Disk full')) : value.call(target, store, key, record);
+                },
+              }),
+            ),
+          ),
+      };
+      const failingData = new DataHost(failing, log, () => echoes.push({ mutations: [], refresh: true }));
+      const batch = [
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'lost' } }),
+        m('CREATE_ITEM', { newItem: item('b') }),
+        m('CREATE_ITEM', { newItem: item('c') }),
+        m('CREATE_ITEM', { newItem: item('d') }),
+      ];
+      await expect(failingData.execute(JSON.stringify(batch), true)).rejects.toBe('Disk full');
+      expect(await itemNow('a')).toMatchObject({ title: 'kept' });
+      expect(await itemNow('b')).toBeNull();
+      expect(await store.read((tx) => tx.openItems())).toHaveLength(1);
+      expect(await data.getUnsentMutationCount()).toBe(0);
+      expect(echoes).toEqual([]);
+      // Nothing of it is queued, so the same batch given again is applied whole.
+      await run(...batch);
+      expect((await store.read((tx) => tx.openItems())).map((i) => i.itemId).sort()).toEqual(['a', 'b', 'c', 'd']);
+      expect(await data.getUnsentMutationCount()).toBe(4);
+    });
+
     it('keeps nothing of a batch whose store write fails, and answers the failure', async () => {
       await seed(store, [item('a', { title: 'kept' })]);
       const failing: StoreAdapter = {
@@ -601,7 +668,32 @@ describe.each(adapters)('%s', (_name, open) => {
       await run(m('DELETE_ITEM', { itemId: '3' }));
       const queue = await store.read((tx) => tx.outbox());
       expect(queue.map((entry) => (entry.mutation.input as { itemId: string }).itemId)).toEqual(['1', '2', '3']);
-      expect(queue[0]!.seq).toBeLessThan(queue[1]!.seq);
+      // A batch keeps one place in the queue; a later batch comes after it.
+      expect(queue[1]!.seq).toBe(queue[0]!.seq);
+      expect(queue[0]!.seq).toBeLessThan(queue[2]!.seq);
+    });
+  });
+
+  describe('the queue', () => {
+    it('takes mutations off it one by one, keeping the rest of their batch in order', async () => {
+      const first = [1, 2, 3].map((n) => m('DELETE_ITEM', { itemId: `first-${n}` }));
+      const second = m('DELETE_ITEM', { itemId: 'second' });
+      await run(...first);
+      await run(second);
+      const ids = async () => (await store.read((tx) => tx.outbox())).map((entry) => entry.mutation.mutationId);
+      await store.write((tx) => tx.removeOutbox([first[1]!.mutationId, second.mutationId, 'never-queued']));
+      expect(await ids()).toEqual([first[0]!.mutationId, first[2]!.mutationId]);
+      expect(await data.getUnsentMutationCount()).toBe(2);
+      const queued = (id: string) => store.read((tx) => tx.hasOutboxMutation(id));
+      expect([await queued(first[0]!.mutationId), await queued(first[1]!.mutationId)]).toEqual([true, false]);
+      // What stays is still refused when given again; a batch after it comes after it.
+      await run(first[2]!);
+      const third = m('DELETE_ITEM', { itemId: 'third' });
+      await run(third);
+      expect(await ids()).toEqual([first[0]!.mutationId, first[2]!.mutationId, third.mutationId]);
+      await store.write((tx) => tx.removeOutbox([first[0]!.mutationId, first[2]!.mutationId]));
+      expect(await ids()).toEqual([third.mutationId]);
+      expect(await data.getUnsentMutationCount()).toBe(1);
     });
   });
 
@@ -716,6 +808,43 @@ describe('IndexedDB store across openings', () => {
     expect([...tx.objectStore('confirmedItems').indexNames]).toEqual(['listId']);
     raw.close();
   });
+
+  it.each([1, 2, 3] as const)(
+    'keeps the queue of a version %i store in order, each mutation refused again and sent once',
+    async (version) => {
+      const queued = [
+        m('CREATE_ITEM', { newItem: item('a') }),
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'renamed' } }),
+        m('DELETE_ITEM', { itemId: 'gone' }),
+      ];
+      const name = `tarnwell-device-queue-v${version}`;
+      const old = await openOldStore(name, version, (tx) => {
+        tx.objectStore('items').put(item('a', { title: 'renamed' }));
+        if (version > 1) tx.objectStore('openItems').put(item('a', { title: 'renamed' }));
+        for (const mutation of queued) tx.objectStore('outbox').add({ mutation, queuedAt: '2026-03-01T08:00:00.000Z' });
+      });
+      old.close();
+      const upgraded = await IdbStore.open(name);
+      const data = new DataHost(upgraded, new HostLog(upgraded.log), () => {});
+      const entries = await upgraded.read((tx) => tx.outbox());
+      expect(entries.map((entry) => entry.mutation)).toEqual(queued);
+      expect(entries.every((entry) => entry.queuedAt === '2026-03-01T08:00:00.000Z')).toBe(true);
+      expect(entries[0]!.seq).toBeLessThan(entries[1]!.seq);
+      expect(await data.getUnsentMutationCount()).toBe(3);
+      // An old entry given again is not applied again; a new one queues behind the old ones.
+      const next = m('UPDATE_ITEM', { item: { itemId: 'a', title: 'later' } });
+      await data.execute(JSON.stringify([queued[1], next]), true);
+      await upgraded.write((tx) => tx.removeOutbox([queued[0]!.mutationId]));
+      expect((await upgraded.read((tx) => tx.outbox())).map((entry) => entry.mutation.mutationId)).toEqual([
+        queued[1]!.mutationId,
+        queued[2]!.mutationId,
+        next.mutationId,
+      ]);
+      expect(await data.getItem('a')).toMatchObject({ title: 'later' });
+      expect((await data.getRelevantItems('[]')).map((i) => i.itemId)).toEqual(['a']);
+      upgraded.close();
+    },
+  );
 
   it('steps aside for a newer version of the app in another tab, and says so', async () => {
     let closed = 0;

@@ -26,9 +26,29 @@ function isQuotaError(error: unknown): boolean {
 export const DEFAULT_DATABASE_NAME = 'tarnwell';
 /**
  * 2: the kept set of open tasks ("openItems"). 3: tasks indexed by completion time; the confirmed
- * tasks lose their unused `parentId` index, which every first full sync paid for.
+ * tasks lose their unused `parentId` index, which every first full sync paid for. 4: the queue keeps
+ * one record per batch instead of one per mutation.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+/**
+ * One batch in the queue: its mutations in order, and their ids, which a unique index over every
+ * queued id finds and keeps from being queued twice. A batch whose mutations were partly taken off
+ * the queue keeps the rest under its position.
+ */
+interface OutboxBatch {
+  seq: number;
+  mutations: Mutation[];
+  mutationIds: string[];
+  queuedAt: string;
+}
+
+/** What a version before 4 queued: one record per mutation. */
+interface LegacyOutboxEntry {
+  seq: number;
+  mutation: Mutation;
+  queuedAt: string;
+}
 
 interface HostSchema extends DBSchema {
   items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string; completedDateTime: string } };
@@ -39,7 +59,7 @@ interface HostSchema extends DBSchema {
   confirmedLists: { key: string; value: TodoList };
   settings: { key: string; value: string };
   meta: { key: string; value: unknown };
-  outbox: { key: number; value: OutboxEntry; indexes: { mutationId: string } };
+  outbox: { key: number; value: OutboxBatch; indexes: { mutationIds: string } };
   logChunks: { key: number; value: { day: string; text: string }; indexes: { day: string } };
   logDays: { key: string; value: { day: string; size: number } };
 }
@@ -60,6 +80,17 @@ const KEY_PATHS: Partial<Record<StoreName, string>> = {
 export function databaseNameFor(deviceName: string | null | undefined): string {
   const name = deviceName?.trim();
   return name ? `${DEFAULT_DATABASE_NAME}-device-${name}` : DEFAULT_DATABASE_NAME;
+}
+
+/** A queue record of `mutations` (ids distinct); its position is given by the key generator. */
+function outboxRecord(mutations: readonly Mutation[], queuedAt: string): Omit<OutboxBatch, 'seq'> {
+  return { mutations: [...mutations], mutationIds: mutations.map((mutation) => mutation.mutationId), queuedAt };
+}
+
+/** The mutations with an id not given earlier in the array. */
+function withoutRepeats(mutations: readonly Mutation[]): Mutation[] {
+  const seen = new Set<string>();
+  return mutations.filter((mutation) => !seen.has(mutation.mutationId) && !!seen.add(mutation.mutationId));
 }
 
 /**
@@ -211,48 +242,69 @@ class IdbTransaction implements StoreTransaction {
   }
 
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
-    // The queue position comes from the store's key generator.
-    this.objectStore('outbox').add({ mutation, queuedAt } as OutboxEntry);
+    // The queue position comes from the store's key generator; an id already queued fails the write.
+    this.objectStore('outbox').add(outboxRecord([mutation], queuedAt));
   }
 
   async queueNew(mutations: readonly Mutation[], queuedAt: string): Promise<Mutation[]> {
-    // One request each: the unique index refuses an id already queued, with no lookup before.
-    const outbox = this.objectStore('outbox');
-    const queued = await Promise.all(
-      mutations.map(
-        (mutation) =>
-          new Promise<boolean>((resolve, reject) => {
-            const request = outbox.add({ mutation, queuedAt });
-            request.onsuccess = () => resolve(true);
-            request.onerror = (event) => {
-              if (request.error?.name !== 'ConstraintError') return reject(request.error);
-              // Handled here: the transaction goes on and does not hear of it.
-              event.preventDefault();
-              event.stopPropagation();
-              resolve(false);
-            };
-          }),
-      ),
-    );
-    return mutations.filter((_, at) => queued[at]);
+    const unique = withoutRepeats(mutations);
+    if (unique.length === 0) return [];
+    // One request for the batch: the unique index refuses it when an id is queued already, and only
+    // then are the ids looked up one by one.
+    const added = await new Promise<boolean>((resolve, reject) => {
+      const request = this.objectStore('outbox').add(outboxRecord(unique, queuedAt));
+      request.onsuccess = () => resolve(true);
+      request.onerror = (event) => {
+        if (request.error?.name !== 'ConstraintError') return reject(request.error);
+        // Handled here: the transaction goes on and does not hear of it.
+        event.preventDefault();
+        event.stopPropagation();
+        resolve(false);
+      };
+    });
+    if (added) return unique;
+    const index = this.tx.objectStore('outbox').index('mutationIds');
+    const queued = await Promise.all(unique.map((mutation) => index.getKey(mutation.mutationId)));
+    const fresh = unique.filter((_, at) => queued[at] === undefined);
+    if (fresh.length > 0) this.objectStore('outbox').add(outboxRecord(fresh, queuedAt));
+    return fresh;
   }
 
   async outbox(): Promise<OutboxEntry[]> {
-    return this.tx.objectStore('outbox').getAll();
+    const batches = await this.tx.objectStore('outbox').getAll();
+    return batches.flatMap(({ seq, mutations, queuedAt }) =>
+      mutations.map((mutation) => ({ seq, mutation, queuedAt })),
+    );
   }
 
   async outboxCount(): Promise<number> {
-    return this.tx.objectStore('outbox').count();
+    // One index entry per queued mutation.
+    return this.tx.objectStore('outbox').index('mutationIds').count();
   }
 
   async hasOutboxMutation(mutationId: string): Promise<boolean> {
-    return (await this.tx.objectStore('outbox').index('mutationId').getKey(mutationId)) !== undefined;
+    return (await this.tx.objectStore('outbox').index('mutationIds').getKey(mutationId)) !== undefined;
   }
 
   async removeOutbox(mutationIds: readonly string[]): Promise<void> {
-    const index = this.tx.objectStore('outbox').index('mutationId');
-    const keys = await Promise.all(mutationIds.map((mutationId) => index.getKey(mutationId)));
-    for (const key of keys) if (key !== undefined) this.objectStore('outbox').delete(key);
+    const outbox = this.tx.objectStore('outbox');
+    const keys = await Promise.all(mutationIds.map((mutationId) => outbox.index('mutationIds').getKey(mutationId)));
+    const leaving = new Map<number, Set<string>>();
+    keys.forEach((key, at) => {
+      if (key === undefined) return;
+      let ids = leaving.get(key);
+      if (!ids) leaving.set(key, (ids = new Set()));
+      ids.add(mutationIds[at]!);
+    });
+    const batches = await Promise.all([...leaving.keys()].map((key) => outbox.get(key)));
+    for (const batch of batches) {
+      if (!batch) continue;
+      const ids = leaving.get(batch.seq)!;
+      const staying = batch.mutations.filter((mutation) => !ids.has(mutation.mutationId));
+      // A batch partly taken off keeps the rest in order at its place in the queue.
+      if (staying.length === 0) this.objectStore('outbox').delete(batch.seq);
+      else this.objectStore('outbox').put({ ...outboxRecord(staying, batch.queuedAt), seq: batch.seq });
+    }
   }
 
   async clearOutbox(): Promise<void> {
@@ -324,7 +376,8 @@ export class IdbStore implements StoreAdapter {
           database.createObjectStore('settings');
           database.createObjectStore('meta');
           const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-          outbox.createIndex('mutationId', 'mutation.mutationId', { unique: true });
+          // As version 1 made it; version 4 replaces it.
+          unwrap(outbox).createIndex('mutationId', 'mutation.mutationId', { unique: true });
           database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
           database.createObjectStore('logDays', { keyPath: 'day' });
         }
@@ -342,6 +395,19 @@ export class IdbStore implements StoreAdapter {
           upgrade.objectStore('items').createIndex('completedDateTime', 'completedDateTime');
           // Children are asked of the visible tasks only.
           unwrap(upgrade).objectStore('confirmedItems').deleteIndex('parentId');
+        }
+        if (oldVersion < 4) {
+          // Each queued mutation becomes a batch of its own at the same position, so order and ids stay.
+          const outbox = unwrap(upgrade).objectStore('outbox');
+          outbox.deleteIndex('mutationId');
+          let cursor = await upgrade.objectStore('outbox').openCursor();
+          while (cursor) {
+            const { seq, mutation, queuedAt } = cursor.value as unknown as LegacyOutboxEntry;
+            // A failed update fails the upgrade, and with it the opening.
+            cursor.update({ ...outboxRecord([mutation], queuedAt), seq }).catch(() => undefined);
+            cursor = await cursor.continue();
+          }
+          outbox.createIndex('mutationIds', 'mutationIds', { unique: true, multiEntry: true });
         }
       },
       blocking() {

@@ -215,12 +215,15 @@ class MemoryTransaction implements StoreTransaction {
     const outbox = this.writableOutbox();
     const queued = new Set(outbox.map((entry) => entry.mutation.mutationId));
     const fresh: Mutation[] = [];
+    // The mutations of one batch share its place in the queue, as in the IndexedDB store.
+    const seq = overlay.nextSeq;
     for (const mutation of mutations) {
       if (queued.has(mutation.mutationId)) continue;
       queued.add(mutation.mutationId);
       fresh.push(mutation);
-      outbox.push({ seq: overlay.nextSeq++, mutation: copy(mutation), queuedAt });
+      outbox.push({ seq, mutation: copy(mutation), queuedAt });
     }
+    if (fresh.length > 0) overlay.nextSeq++;
     return fresh;
   }
 

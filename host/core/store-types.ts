@@ -35,7 +35,7 @@ export type ItemIndex = 'listId' | 'parentId';
 
 /** A queued outgoing mutation, in the order it was applied. */
 export interface OutboxEntry {
-  /** Position in the queue, ascending. */
+  /** Position of its batch in the queue, ascending; the mutations of one batch share it. */
   seq: number;
   mutation: Mutation;
   /** Instant text of when the host took it. */
