@@ -31,7 +31,7 @@ export interface BrowserHost {
   readonly store: IdbStore;
   readonly platform: BrowserPlatform;
   readonly databaseName: string;
-  /** Re-reads the tasks for the time ticks and reminders. */
+  /** Re-reads the open tasks for the time ticks and reminders. */
   refreshSchedules(): Promise<void>;
   dispose(): void;
 }
@@ -102,7 +102,8 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     warn,
   );
   const refreshSchedules = async () => {
-    const items = await store.read((tx) => tx.getAll('items'));
+    // Done tasks neither remind nor tick: reading them too would cost every batch what years of use stored.
+    const items = await store.read((tx) => tx.openItems());
     ticks.update(items);
     reminders.update(items);
   };
