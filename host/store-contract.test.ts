@@ -9,7 +9,7 @@ import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter } from './core/store-types';
-import { saveSnapshot, SYNC_META } from './core/sync-state';
+import { acceptedMutations, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
 import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
 
 const m = mutationRecord;
@@ -694,6 +694,41 @@ describe.each(adapters)('%s', (_name, open) => {
       await store.write((tx) => tx.removeOutbox([first[0]!.mutationId, first[2]!.mutationId]));
       expect(await ids()).toEqual([third.mutationId]);
       expect(await data.getUnsentMutationCount()).toBe(1);
+    });
+
+    it('settles a batch pushed in one piece answer by answer: only what failed stays, to be sent again', async () => {
+      const batch = ['a', 'b', 'c', 'd'].map((id) => m('CREATE_ITEM', { newItem: item(id) }));
+      await run(...batch);
+      const [accepted, failed, refused, unanswered] = batch.map((mutation) => mutation.mutationId) as [
+        string,
+        string,
+        string,
+        string,
+      ];
+      const outcome = await store.write((tx) =>
+        settlePush(
+          tx,
+          batch.slice(0, 3),
+          [
+            { mutationId: refused, outcome: 'REJECTED', reason: 'INVALID_MUTATION' },
+            { mutationId: accepted, outcome: 'ACCEPTED', seq: 7 },
+            { mutationId: failed, outcome: 'FAILED' },
+          ],
+          '2026-03-02T10:00:00.000Z',
+        ),
+      );
+      expect(outcome).toMatchObject({ accepted: 1, failed: 1 });
+      expect((await store.read((tx) => tx.outbox())).map((entry) => entry.mutation.mutationId)).toEqual([
+        failed,
+        unanswered,
+      ]);
+      expect(await data.getUnsentMutationCount()).toBe(2);
+      expect((await store.read((tx) => acceptedMutations(tx))).map((entry) => entry.mutation.mutationId)).toEqual([
+        accepted,
+      ]);
+      // The refused task is undone; the accepted one stays as it is until it is pulled back.
+      expect(await itemNow('c')).toBeNull();
+      expect(await itemNow('a')).toMatchObject({ itemId: 'a' });
     });
   });
 
