@@ -1,13 +1,15 @@
 // Runs inside Chromium: seeds our IndexedDB host with N stored tasks of which 500 are open (the rest
 // done, as years of use leave them) and times each query as the interface calls it (answer included
-// in JSON, as the bridge carries it), applying one batch of 1,000 "CREATE_ITEM", saving a first full
-// sync of N tasks into an empty store (alone and through the sync engine, snapshot pages as JSON
-// text), and a pull that brings back one of this device's own changes. Where it makes sense, a
-// baseline of bare IndexedDB requests on the same records is timed beside it in the same run.
+// in JSON, as the bridge carries it), applying one batch of 1,000 "CREATE_ITEM" and what the browser
+// host's batch listeners read after every batch (reminders and time ticks), saving a first full sync
+// of N tasks into an empty store (alone and through the sync engine, snapshot pages as JSON text),
+// and a pull that brings back one of this device's own changes. Where it makes sense, a baseline of
+// bare IndexedDB requests on the same records is timed beside it in the same run.
 import type { Mutation, TodoItem, TodoList } from '../src/data/records';
 import { DataHost } from '../host/core/data-host';
 import { HostLog } from '../host/core/host-log';
-import { IdbStore } from '../host/browser/idb-store';
+import { createBrowserHost, type BrowserHost } from '../host/browser/browser-host';
+import { databaseNameFor, IdbStore } from '../host/browser/idb-store';
 import { ACCOUNT_KEY, SyncEngine } from '../host/core/sync-engine';
 import { SyncClient, type FetchLike, type SnapshotPage } from '../host/core/sync-client';
 import { applyPulledPage, saveSnapshot, SYNC_META } from '../host/core/sync-state';
@@ -47,8 +49,9 @@ const lists: TodoList[] = Array.from({ length: LISTS }, (_, n) => ({
   showInNow: 'ALL',
 }));
 
-async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost; name: string }> {
-  const name = `host-bench-${count}-${Date.now()}`;
+async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost; name: string; device: string }> {
+  const device = `host-bench-${count}-${Date.now()}`;
+  const name = databaseNameFor(device);
   const store = await IdbStore.open(name);
   const tasks = storedTasks(count);
   for (let start = 0; start < tasks.length; start += 10_000) {
@@ -62,7 +65,7 @@ async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost;
     });
   }
   const host = new DataHost(store, new HostLog(store.log), () => {});
-  return { store, host, name };
+  return { store, host, name, device };
 }
 
 function createBatch(run: number): Mutation[] {
@@ -226,8 +229,16 @@ async function timedOwnChangePulled(store: IdbStore, run: number): Promise<Figur
   return { ms: performance.now() - begin, rows: 1 };
 }
 
+/** What the browser host's batch listeners do after every batch: the reminders and the next time tick anew. */
+async function timedScheduleRefresh(browserHost: BrowserHost): Promise<Figure> {
+  const begin = performance.now();
+  await browserHost.refreshSchedules();
+  return { ms: performance.now() - begin, rows: 1 };
+}
+
 async function measure(count: number, runs: number): Promise<HostFigures[]> {
-  const { store, host, name } = await seeded(count);
+  const { store, host, name, device } = await seeded(count);
+  const browserHost = await createBrowserHost({ deviceName: device, syncServer: undefined });
   const selection = JSON.stringify(lists.map((list) => ({ listId: list.listId, onlyFirst: false })));
   const samples: HostFigures[] = [];
   try {
@@ -249,12 +260,14 @@ async function measure(count: number, runs: number): Promise<HostFigures[]> {
           timed(() => host.execute(batchText, false)),
           () => barePutLoop(batchTasks),
         ),
+        scheduleRefresh: await timedScheduleRefresh(browserHost),
         ownChangePulled: await timedOwnChangePulled(store, run),
         fullSyncSave: await withBaseline(timedFullSync(count, run), () => barePutLoop(storedTasks(count), 2)),
         fullSyncEngine: await timedEngineFullSync(count, run),
       });
     }
   } finally {
+    browserHost.dispose();
     await dropDatabase(() => store.close(), name);
   }
   return samples;
