@@ -8,7 +8,7 @@ import { IdbStore, SCHEMA_VERSION } from './browser/idb-store';
 import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
-import type { StoreAdapter } from './core/store-types';
+import type { StoreAdapter, StoreTransaction } from './core/store-types';
 import { acceptedMutations, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
 import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
 
@@ -34,6 +34,19 @@ async function seed(
     }
     for (const [key, value] of Object.entries(settings)) await tx.put('settings', key, value);
   });
+}
+
+/** `store`, each of its writes run through `write` (which may fail it). */
+function writingThrough(
+  store: StoreAdapter,
+  write: <T>(tx: StoreTransaction, work: (tx: StoreTransaction) => Promise<T>) => Promise<T>,
+): StoreAdapter {
+  return {
+    log: store.log,
+    close: () => {},
+    read: (work) => store.read(work),
+    write: (work) => store.write((tx) => write(tx, work)),
+  };
 }
 
 let dbCount = 0;
@@ -267,24 +280,18 @@ describe.each(adapters)('%s', (_name, open) => {
     it('keeps nothing of a batch that fails part-way, neither its changes nor its place in the queue', async () => {
       await seed(store, [item('a', { title: 'kept' })]);
       // The third task's write fails, after the batch was queued and its first two mutations applied.
-      const failing: StoreAdapter = {
-        log: store.log,
-        close: () => {},
-        read: (work) => store.read(work),
-        write: (work) =>
-          store.write((tx) =>
-            work(
-              new Proxy(tx, {
-                get(target, name, receiver) {
-                  const value: unknown = Reflect.get(target, name, receiver);
-                  if (name !== 'put' || typeof value !== 'function') return value;
-                  return (store: string, key: string, record: unknown) =>
-                    key === 'c' ? Promise.reject(new Error('Disk full')) : value.call(target, store, key, record);
-                },
-              }),
-            ),
-          ),
-      };
+      const failing = writingThrough(store, (tx, work) =>
+        work(
+          new Proxy(tx, {
+            get(target, name, receiver) {
+              const value: unknown = Reflect.get(target, name, receiver);
+              if (name !== 'put' || typeof value !== 'function') return value;
+              return (store: string, key: string, record: unknown) =>
+                key === 'c' ? Promise.reject(new Error('Disk full')) : value.call(target, store, key, record);
+            },
+          }),
+        ),
+      );
       const failingData = new DataHost(failing, log, () => echoes.push({ mutations: [], refresh: true }));
       const batch = [
         m('UPDATE_ITEM', { item: { itemId: 'a', title: 'lost' } }),
@@ -306,16 +313,10 @@ describe.each(adapters)('%s', (_name, open) => {
 
     it('keeps nothing of a batch whose store write fails, and answers the failure', async () => {
       await seed(store, [item('a', { title: 'kept' })]);
-      const failing: StoreAdapter = {
-        log: store.log,
-        close: () => {},
-        read: (work) => store.read(work),
-        write: (work) =>
-          store.write(async (tx) => {
-            await work(tx);
-            throw new Error('Disk full');
-          }),
-      };
+      const failing = writingThrough(store, async (tx, work) => {
+        await work(tx);
+        throw new Error('Disk full');
+      });
       const failingData = new DataHost(failing, log, () => echoes.push({ mutations: [], refresh: true }));
       await expect(
         failingData.execute(JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'lost' } })]), true),
