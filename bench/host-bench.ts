@@ -53,9 +53,8 @@ async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost;
   const tasks = storedTasks(count);
   for (let start = 0; start < tasks.length; start += 10_000) {
     await store.write(async (tx) => {
-      // Synced: the confirmed state holds the same tasks and lists.
-      for (const store of ['items', 'confirmedItems'] as const)
-        await Promise.all(tasks.slice(start, start + 10_000).map((item) => tx.put(store, item.itemId, item)));
+      // Synced: the confirmed state holds the same tasks (no overrides) and lists.
+      await Promise.all(tasks.slice(start, start + 10_000).map((item) => tx.put('items', item.itemId, item)));
       if (start === 0)
         for (const store of ['lists', 'confirmedLists'] as const)
           await Promise.all(lists.map((list) => tx.put(store, list.listId, list)));

@@ -26,7 +26,11 @@ export function listRecord(listId: string, fields: Partial<TodoList> = {}): Todo
 }
 
 /** A store as an earlier version of the host laid it out, with records put in its upgrade. */
-export function openOldStore(name: string, version: 1 | 2, fill: (tx: IDBTransaction) => void): Promise<IDBDatabase> {
+export function openOldStore(
+  name: string,
+  version: 1 | 2 | 3,
+  fill: (tx: IDBTransaction) => void,
+): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(name, version);
     request.onupgradeneeded = () => {
@@ -35,7 +39,8 @@ export function openOldStore(name: string, version: 1 | 2, fill: (tx: IDBTransac
       for (const storeName of taskStores) {
         const items = db.createObjectStore(storeName, { keyPath: 'itemId' });
         items.createIndex('listId', 'listId');
-        items.createIndex('parentId', 'parentId');
+        if (version < 3 || storeName !== 'confirmedItems') items.createIndex('parentId', 'parentId');
+        if (version >= 3 && storeName === 'items') items.createIndex('completedDateTime', 'completedDateTime');
       }
       for (const storeName of ['lists', 'confirmedLists']) db.createObjectStore(storeName, { keyPath: 'listId' });
       db.createObjectStore('settings');

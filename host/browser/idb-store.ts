@@ -4,8 +4,8 @@ import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction,
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import {
   STORE_NAMES,
+  type ConfirmedOverride,
   type ItemIndex,
-  type ItemStoreName,
   type LogStore,
   type OutboxEntry,
   type StoreAdapter,
@@ -13,6 +13,7 @@ import {
   type StoreTransaction,
   type StoreValues,
 } from '../core/store-types';
+import { SYNC_META } from '../core/sync-state';
 
 /** The code a write refused for the storage quota fails with; the page names the cause with it. */
 export const STORAGE_FULL = 'STORAGE_FULL';
@@ -26,13 +27,15 @@ function isQuotaError(error: unknown): boolean {
 export const DEFAULT_DATABASE_NAME = 'tarnwell';
 /**
  * 2: the kept set of open tasks ("openItems"). 3: tasks indexed by completion time; the confirmed
- * tasks lose their unused `parentId` index, which every first full sync paid for.
+ * tasks lose their unused `parentId` index, which every first full sync paid for. 5: the confirmed
+ * tasks are kept only where they differ from the visible ones ("confirmedOverrides"), so a first full
+ * sync writes each task once.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
 
 interface HostSchema extends DBSchema {
   items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string; completedDateTime: string } };
-  confirmedItems: { key: string; value: TodoItem; indexes: { listId: string } };
+  confirmedOverrides: { key: string; value: ConfirmedOverride };
   /** A copy of every visible task that is not done, kept with each write to "items". */
   openItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   lists: { key: string; value: TodoList };
@@ -51,7 +54,7 @@ type RecordTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'readwrite
 /** Stores whose records carry their own key. */
 const KEY_PATHS: Partial<Record<StoreName, string>> = {
   items: 'itemId',
-  confirmedItems: 'itemId',
+  confirmedOverrides: 'itemId',
   lists: 'listId',
   confirmedLists: 'listId',
 };
@@ -185,9 +188,7 @@ class IdbTransaction implements StoreTransaction {
     }
   }
 
-  async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
-    if (store === 'items') return this.tx.objectStore(store).index(index).getAll(key);
-    if (index !== 'listId') throw new Error(`The confirmed tasks have no ${index} index`);
+  async itemsBy(store: 'items', index: ItemIndex, key: string): Promise<TodoItem[]> {
     return this.tx.objectStore(store).index(index).getAll(key);
   }
 
@@ -296,6 +297,41 @@ class IdbLogStore implements LogStore {
   }
 }
 
+/**
+ * Replaces the full copy of the confirmed tasks by entries for those that differ from the visible
+ * ones: a confirmed task that is not visible keeps its record, a visible one that is not confirmed
+ * gets an entry without one. Records are compared as JSON; fields in another order only cost an
+ * entry that is not needed. Where there are entries, the visible state is marked for a rebuild, so
+ * that pulls go through the overrides until it folds them in.
+ */
+async function keepConfirmedDifferences(
+  upgrade: IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'versionchange'>,
+) {
+  const raw = unwrap(upgrade);
+  const overrides = raw.db.createObjectStore('confirmedOverrides', { keyPath: 'itemId' });
+  const confirmedStore = raw.objectStore('confirmedItems');
+  const [visible, confirmed] = await Promise.all([
+    upgrade.objectStore('items').getAll(),
+    new Promise<TodoItem[]>((resolve, reject) => {
+      const request = confirmedStore.getAll();
+      request.onsuccess = () => resolve(request.result as TodoItem[]);
+      request.onerror = () => reject(request.error);
+    }),
+  ]);
+  const visibleById = new Map(visible.map((item) => [item.itemId, JSON.stringify(item)]));
+  let differing = 0;
+  for (const item of confirmed) {
+    if (visibleById.get(item.itemId) !== JSON.stringify(item)) {
+      overrides.put({ itemId: item.itemId, item });
+      differing++;
+    }
+    visibleById.delete(item.itemId);
+  }
+  for (const itemId of visibleById.keys()) overrides.put({ itemId });
+  if (differing + visibleById.size > 0) raw.objectStore('meta').put(true, SYNC_META.visibleStale);
+  raw.db.deleteObjectStore('confirmedItems');
+}
+
 export class IdbStore implements StoreAdapter {
   readonly log: LogStore;
 
@@ -343,6 +379,7 @@ export class IdbStore implements StoreAdapter {
           // Children are asked of the visible tasks only.
           unwrap(upgrade).objectStore('confirmedItems').deleteIndex('parentId');
         }
+        if (oldVersion < 5) await keepConfirmedDifferences(upgrade);
       },
       blocking() {
         db.close();

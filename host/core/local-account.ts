@@ -34,7 +34,14 @@ export interface ServerSignIn {
   deviceName: string;
 }
 
-const ACCOUNT_STORES: readonly StoreName[] = ['items', 'lists', 'confirmedItems', 'confirmedLists', 'settings', 'meta'];
+const ACCOUNT_STORES: readonly StoreName[] = [
+  'items',
+  'lists',
+  'confirmedOverrides',
+  'confirmedLists',
+  'settings',
+  'meta',
+];
 
 export class LocalAccount {
   /** Runs while set-up reports "RESTORING_REMINDERS". */
@@ -160,7 +167,7 @@ export class LocalAccount {
       time,
       mutation,
     }));
-    for (const name of ['items', 'lists', 'confirmedItems', 'confirmedLists'] as const) await tx.clear(name);
+    for (const name of ['items', 'lists', 'confirmedOverrides', 'confirmedLists'] as const) await tx.clear(name);
     await tx.clearOutbox();
     for (const key of [SYNC_META.cursor, SYNC_META.pulledSeq, SYNC_META.accepted, CONFIRMED_STATE.userInfo.key])
       await tx.delete('meta', key);

@@ -189,10 +189,8 @@ export class TestHost {
 
   /** Writes records as confirmed state, without queueing or echoing anything. */
   seed({ items = [], lists = [], settings = {} }: TestHostSeed): void {
-    for (const item of items) {
-      this.store.seed('items', item.itemId, item);
-      this.store.seed('confirmedItems', item.itemId, item);
-    }
+    // A visible task without an override is confirmed as it is.
+    for (const item of items) this.store.seed('items', item.itemId, item);
     for (const list of lists) {
       this.store.seed('lists', list.listId, list);
       this.store.seed('confirmedLists', list.listId, list);
