@@ -215,8 +215,9 @@ async function timedOwnChangePulled(store: IdbStore, run: number): Promise<Figur
     input: { item: { itemId: itemId(0), title: `Pulled back ${run}` } },
   };
   await store.write(async (tx) => {
-    // Nothing else pending: the batches of earlier runs leave with the rebuild, as if confirmed elsewhere.
+    // Nothing else pending: the batches of earlier runs are confirmed as they are.
     await tx.clearOutbox();
+    await tx.clear('confirmedOverrides');
     await tx.put('meta', SYNC_META.accepted, [{ seq: run + 1, mutation }]);
     await tx.put('meta', SYNC_META.pulledSeq, run);
   });

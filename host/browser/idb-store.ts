@@ -117,6 +117,23 @@ class IdbTransaction implements StoreTransaction {
     if (store === 'items') await this.keepOpen(key, value as TodoItem);
   }
 
+  addNew<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<boolean> {
+    // One request: the key refuses a second record, and that refusal is handled here.
+    return new Promise<boolean>((resolve, reject) => {
+      const request = KEY_PATHS[store] ? this.objectStore(store).add(value) : this.objectStore(store).add(value, key);
+      request.onsuccess = () => {
+        this.remember(store, key, value);
+        resolve(true);
+      };
+      request.onerror = (event) => {
+        if (request.error?.name !== 'ConstraintError') return reject(request.error);
+        event.preventDefault();
+        event.stopPropagation();
+        resolve(false);
+      };
+    });
+  }
+
   async delete(store: StoreName, key: string): Promise<void> {
     this.objectStore(store).delete(key);
     this.remember(store, key, undefined);

@@ -98,14 +98,15 @@ export async function keepConfirmed(tx: StoreTransaction, mutations: readonly Mu
   const inLists = await Promise.all([...touched.listIds].map((listId) => tx.itemsBy('items', 'listId', listId)));
   for (const items of inLists) for (const item of items) touched.itemIds.add(item.itemId);
   const ids = [...touched.itemIds];
+  // Two requests a task: an entry without a record goes in unless one is there, and where the task
+  // was visible (so confirmed as it is) the entry then takes its record.
   const found = await Promise.all(
-    ids.map((itemId) => Promise.all([tx.get('confirmedOverrides', itemId), tx.get('items', itemId)])),
+    ids.map((itemId) => Promise.all([tx.addNew('confirmedOverrides', itemId, { itemId }), tx.get('items', itemId)])),
   );
   const writes: Promise<void>[] = [];
   for (const [at, itemId] of ids.entries()) {
-    const [override, visible] = found[at]!;
-    if (override) continue;
-    writes.push(tx.put('confirmedOverrides', itemId, visible ? { itemId, item: visible } : { itemId }));
+    const [added, visible] = found[at]!;
+    if (added && visible) writes.push(tx.put('confirmedOverrides', itemId, { itemId, item: visible }));
   }
   await Promise.all(writes);
 }

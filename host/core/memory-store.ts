@@ -150,6 +150,12 @@ class MemoryTransaction implements StoreTransaction {
     this.writable().changesOf(store).set(key, DELETED);
   }
 
+  async addNew<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<boolean> {
+    if (this.lookup(store, key) !== undefined) return false;
+    await this.put(store, key, value);
+    return true;
+  }
+
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
     const found: StoreValues[S][] = [];
     this.each(store, (_, value) => found.push(readOut(store, value) as StoreValues[S]));

@@ -56,6 +56,8 @@ export interface OutboxEntry {
 export interface StoreTransaction {
   get<S extends StoreName>(store: S, key: string): Promise<StoreValues[S] | undefined>;
   put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void>;
+  /** Writes `value` unless the store holds `key` (not for "items"); answers whether it wrote. */
+  addNew<S extends Exclude<StoreName, 'items'>>(store: S, key: string, value: StoreValues[S]): Promise<boolean>;
   delete(store: StoreName, key: string): Promise<void>;
   getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]>;
   /** Every key of a store with its value. */
