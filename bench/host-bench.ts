@@ -10,6 +10,7 @@ import { HostLog } from '../host/core/host-log';
 import { IdbStore } from '../host/browser/idb-store';
 import { ACCOUNT_KEY, SyncEngine } from '../host/core/sync-engine';
 import { SyncClient, type FetchLike, type SnapshotPage } from '../host/core/sync-client';
+import { CONFIRMED_TRACKED } from '../host/core/confirmed-tasks';
 import { applyPulledPage, saveSnapshot, SYNC_META } from '../host/core/sync-state';
 
 const LISTS = 10;
@@ -55,6 +56,7 @@ async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost;
     await store.write(async (tx) => {
       // Synced: the confirmed state holds the same tasks (no overrides) and lists.
       await Promise.all(tasks.slice(start, start + 10_000).map((item) => tx.put('items', item.itemId, item)));
+      await tx.put('meta', CONFIRMED_TRACKED, true);
       if (start === 0)
         for (const store of ['lists', 'confirmedLists'] as const)
           await Promise.all(lists.map((list) => tx.put(store, list.listId, list)));

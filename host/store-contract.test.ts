@@ -9,7 +9,7 @@ import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter } from './core/store-types';
-import { confirmedTasks } from './core/confirmed-tasks';
+import { CONFIRMED_TRACKED, confirmedTasks } from './core/confirmed-tasks';
 import type { PulledMutation } from './core/sync-client';
 import { applyPulledPage, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
 import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
@@ -28,6 +28,7 @@ async function seed(
   await store.write(async (tx) => {
     // A visible task without an override is confirmed as it is.
     for (const i of items) await tx.put('items', i.itemId, i);
+    await tx.put('meta', CONFIRMED_TRACKED, true);
     for (const l of lists) {
       await tx.put('lists', l.listId, l);
       await tx.put('confirmedLists', l.listId, l);
@@ -641,9 +642,24 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await overrideIds()).toEqual(['a']);
     });
 
-    it('confirms nothing without a server: every task made here is pending', async () => {
+    it('confirms nothing before a first snapshot, keeping no overrides, and tracks from the snapshot on', async () => {
       await run(m('CREATE_ITEM', { newItem: item('n') }), m('UPDATE_ITEM', { item: { itemId: 'n', title: 'then' } }));
       expect(await confirmed()).toEqual([]);
+      expect(await overrideIds()).toEqual([]);
+      await store.write((tx) => saveSnapshot(tx, { items: [item('s')], lists: [], userInfo: '{}', cursor: 'c' }));
+      expect((await confirmed()).map((i) => i.itemId)).toEqual(['s']);
+      expect((await visibleTasks()).map((i) => [i.itemId, i.title])).toEqual([
+        ['n', 'then'],
+        ['s', 's'],
+      ]);
+      expect(await overrideIds()).toEqual(['n']);
+    });
+
+    it('rebuilds a store that confirmed nothing yet from the remote changes alone, with its own on top', async () => {
+      await run(m('CREATE_ITEM', { newItem: item('n') }));
+      await data.receiveRemote([m('CREATE_ITEM', { newItem: item('r') })]);
+      expect((await visibleTasks()).map((i) => i.itemId)).toEqual(['n', 'r']);
+      expect((await confirmed()).map((i) => i.itemId)).toEqual(['r']);
       expect(await overrideIds()).toEqual(['n']);
     });
   });
@@ -886,6 +902,25 @@ describe('IndexedDB store across openings', () => {
       'new',
     ]);
     expect(await upgraded.read((tx) => tx.get('meta', SYNC_META.visibleStale))).toBeUndefined();
+    upgraded.close();
+  });
+
+  it('keeps no confirmed tasks for a third-version store that had none', async () => {
+    const old = await openOldStore('tarnwell-device-v3-local', 3, (tx) => {
+      tx.objectStore('items').put(item('a'));
+      tx.objectStore('openItems').put(item('a'));
+      tx.objectStore('outbox').add({ mutation: m('CREATE_ITEM', { newItem: item('a') }), queuedAt: 't' });
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-v3-local');
+    expect(await upgraded.read(confirmedTasks)).toEqual([]);
+    expect(await upgraded.read((tx) => tx.getAll('confirmedOverrides'))).toEqual([]);
+    await new DataHost(upgraded, new HostLog(upgraded.log), () => {}).execute(
+      JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'then' } })]),
+      true,
+    );
+    expect(await upgraded.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'then' });
+    expect(await upgraded.read(confirmedTasks)).toEqual([]);
     upgraded.close();
   });
 

@@ -13,6 +13,7 @@ import {
   type StoreTransaction,
   type StoreValues,
 } from '../core/store-types';
+import { CONFIRMED_TRACKED } from '../core/confirmed-tasks';
 import { SYNC_META } from '../core/sync-state';
 
 /** The code a write refused for the storage quota fails with; the page names the cause with it. */
@@ -319,22 +320,25 @@ class IdbLogStore implements LogStore {
  * ones: a confirmed task that is not visible keeps its record, a visible one that is not confirmed
  * gets an entry without one. Records are compared as JSON; fields in another order only cost an
  * entry that is not needed. Where there are entries, the visible state is marked for a rebuild, so
- * that pulls go through the overrides until it folds them in.
+ * that pulls go through the overrides until it folds them in. A store that confirmed no task (no
+ * server, or none yet) keeps nothing: it confirms none until its first snapshot.
  */
 async function keepConfirmedDifferences(
   upgrade: IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'versionchange'>,
 ) {
   const raw = unwrap(upgrade);
   const overrides = raw.db.createObjectStore('confirmedOverrides', { keyPath: 'itemId' });
-  const confirmedStore = raw.objectStore('confirmedItems');
-  const [visible, confirmed] = await Promise.all([
-    upgrade.objectStore('items').getAll(),
-    new Promise<TodoItem[]>((resolve, reject) => {
-      const request = confirmedStore.getAll();
-      request.onsuccess = () => resolve(request.result as TodoItem[]);
-      request.onerror = () => reject(request.error);
-    }),
-  ]);
+  const confirmed = await new Promise<TodoItem[]>((resolve, reject) => {
+    const request = raw.objectStore('confirmedItems').getAll();
+    request.onsuccess = () => resolve(request.result as TodoItem[]);
+    request.onerror = () => reject(request.error);
+  });
+  if (confirmed.length === 0) {
+    raw.db.deleteObjectStore('confirmedItems');
+    return;
+  }
+  raw.objectStore('meta').put(true, CONFIRMED_TRACKED);
+  const visible = await upgrade.objectStore('items').getAll();
   const visibleById = new Map(visible.map((item) => [item.itemId, JSON.stringify(item)]));
   let differing = 0;
   for (const item of confirmed) {

@@ -3,8 +3,17 @@
 // under them). Before a pending mutation changes a visible task, the task's confirmed value moves to
 // an override; a rebuild folds every override back into the visible tasks and re-applies what is
 // still pending, which makes the overrides again. Without pending mutations there are none.
+// That holds once a snapshot was saved (meta "confirmedTracked"). Before, as without a server, no
+// visible task is confirmed: the overrides alone are the confirmed tasks, and local changes keep none.
 import type { Mutation, TodoItem } from '../../src/data/records';
 import type { ConfirmedOverride, StoreTransaction } from './store-types';
+
+/** Meta key: set while the visible tasks without an override are confirmed as they are. */
+export const CONFIRMED_TRACKED = 'confirmedTracked';
+
+export async function confirmedTracked(tx: StoreTransaction): Promise<boolean> {
+  return (await tx.get('meta', CONFIRMED_TRACKED)) === true;
+}
 
 /** Where a state keeps its tasks. */
 export interface TaskTable {
@@ -23,21 +32,35 @@ export const VISIBLE_TASKS: TaskTable = {
 
 export async function confirmedTask(tx: StoreTransaction, itemId: string): Promise<TodoItem | undefined> {
   const override = await tx.get('confirmedOverrides', itemId);
-  return override ? override.item : tx.get('items', itemId);
+  if (override) return override.item;
+  return (await confirmedTracked(tx)) ? tx.get('items', itemId) : undefined;
 }
 
-/** The confirmed tasks of these visible ones and overrides: the tasks not overridden, then the overrides that hold one. */
-export function joinConfirmed(visible: readonly TodoItem[], overrides: readonly ConfirmedOverride[]): TodoItem[] {
+/**
+ * The confirmed tasks of these overrides and, where `tracked`, visible tasks: the visible ones not
+ * overridden, then the overrides that hold a task.
+ */
+export function joinConfirmed(
+  visible: readonly TodoItem[],
+  overrides: readonly ConfirmedOverride[],
+  tracked: boolean,
+): TodoItem[] {
   const overridden = new Set(overrides.map((override) => override.itemId));
-  const tasks = visible.filter((item) => !overridden.has(item.itemId));
+  const tasks = tracked ? visible.filter((item) => !overridden.has(item.itemId)) : [];
   for (const override of overrides) if (override.item) tasks.push(override.item);
   return tasks;
 }
 
 /** Every confirmed task, by id. */
 export async function confirmedTasks(tx: StoreTransaction): Promise<TodoItem[]> {
-  const [visible, overrides] = await Promise.all([tx.getAll('items'), tx.getAll('confirmedOverrides')]);
-  return joinConfirmed(visible, overrides).sort((a, b) => (a.itemId < b.itemId ? -1 : a.itemId > b.itemId ? 1 : 0));
+  const [visible, overrides, tracked] = await Promise.all([
+    tx.getAll('items'),
+    tx.getAll('confirmedOverrides'),
+    confirmedTracked(tx),
+  ]);
+  return joinConfirmed(visible, overrides, tracked).sort((a, b) =>
+    a.itemId < b.itemId ? -1 : a.itemId > b.itemId ? 1 : 0,
+  );
 }
 
 /**
@@ -49,11 +72,12 @@ export const CONFIRMED_TASKS: TaskTable = {
   put: (tx, item) => tx.put('confirmedOverrides', item.itemId, { itemId: item.itemId, item }),
   delete: (tx, itemId) => tx.put('confirmedOverrides', itemId, { itemId }),
   async inList(tx, listId) {
-    const [visible, overrides] = await Promise.all([
+    const [visible, overrides, tracked] = await Promise.all([
       tx.itemsBy('items', 'listId', listId),
       tx.getAll('confirmedOverrides'),
+      confirmedTracked(tx),
     ]);
-    return joinConfirmed(visible, overrides).filter((item) => item.listId === listId);
+    return joinConfirmed(visible, overrides, tracked).filter((item) => item.listId === listId);
   },
 };
 
@@ -93,6 +117,8 @@ export function touchedBy(mutations: readonly Mutation[], into: Touched): void {
  * touched by id.
  */
 export async function keepConfirmed(tx: StoreTransaction, mutations: readonly Mutation[]): Promise<void> {
+  // Where no visible task is confirmed, changing one changes nothing confirmed.
+  if (!(await confirmedTracked(tx))) return;
   const touched: Touched = { itemIds: new Set(), listIds: new Set() };
   touchedBy(mutations, touched);
   const inLists = await Promise.all([...touched.listIds].map((listId) => tx.itemsBy('items', 'listId', listId)));
@@ -111,11 +137,18 @@ export async function keepConfirmed(tx: StoreTransaction, mutations: readonly Mu
   await Promise.all(writes);
 }
 
-/** Makes the visible tasks the confirmed ones: every override is folded back in and dropped. */
+/**
+ * Makes the visible tasks the confirmed ones: every override is folded back in and dropped. A store
+ * that tracked no confirmed task yet gets its visible tasks from the overrides alone, and tracks them
+ * from then on.
+ */
 export async function restoreConfirmed(tx: StoreTransaction): Promise<void> {
+  const tracked = await confirmedTracked(tx);
+  if (!tracked) await tx.clear('items');
   const writes: Promise<void>[] = [];
   for (const { itemId, item } of await tx.getAll('confirmedOverrides'))
-    writes.push(item ? tx.put('items', itemId, item) : tx.delete('items', itemId));
+    writes.push(item ? tx.put('items', itemId, item) : tracked ? tx.delete('items', itemId) : Promise.resolve());
   await Promise.all(writes);
   await tx.clear('confirmedOverrides');
+  if (!tracked) await tx.put('meta', CONFIRMED_TRACKED, true);
 }

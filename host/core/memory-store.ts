@@ -12,7 +12,7 @@ import {
   type StoreTransaction,
   type StoreValues,
 } from './store-types';
-import { joinConfirmed } from './confirmed-tasks';
+import { CONFIRMED_TRACKED, joinConfirmed } from './confirmed-tasks';
 
 type Tables = Map<StoreName, Map<string, unknown>>;
 
@@ -348,7 +348,8 @@ export class MemoryStore implements StoreAdapter {
 
   /** Every committed confirmed task, for test assertions. */
   peekConfirmedItems(): TodoItem[] {
-    return joinConfirmed(this.peekAll('items'), this.peekAll('confirmedOverrides'));
+    const tracked = this.peek('meta', CONFIRMED_TRACKED) === true;
+    return joinConfirmed(this.peekAll('items'), this.peekAll('confirmedOverrides'), tracked);
   }
 
   peekOutbox(): OutboxEntry[] {

@@ -3,7 +3,14 @@
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE, type StateTables } from './apply-mutation';
-import { CONFIRMED_TASKS, keepConfirmed, restoreConfirmed, VISIBLE_TASKS } from './confirmed-tasks';
+import {
+  CONFIRMED_TASKS,
+  CONFIRMED_TRACKED,
+  confirmedTracked,
+  keepConfirmed,
+  restoreConfirmed,
+  VISIBLE_TASKS,
+} from './confirmed-tasks';
 import { nowInstantText } from './host-clock';
 import type { PulledMutation, PushResult } from './sync-client';
 import type { StoreTransaction } from './store-types';
@@ -96,6 +103,7 @@ export interface Snapshot {
 export async function saveSnapshot(tx: StoreTransaction, { items, lists, userInfo, cursor }: Snapshot): Promise<void> {
   for (const store of ['confirmedOverrides', 'items', 'confirmedLists', 'lists'] as const) await tx.clear(store);
   for (const item of items) await tx.put('items', item.itemId, item);
+  await tx.put('meta', CONFIRMED_TRACKED, true);
   for (const list of lists) {
     await tx.put('confirmedLists', list.listId, list);
     await tx.put('lists', list.listId, list);
@@ -126,7 +134,10 @@ export async function applyPulledPage(
   const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
   const accepted = await acceptedMutations(tx);
   const direct =
-    accepted.length === 0 && (await tx.outboxCount()) === 0 && !(await tx.get('meta', SYNC_META.visibleStale));
+    accepted.length === 0 &&
+    (await tx.outboxCount()) === 0 &&
+    !(await tx.get('meta', SYNC_META.visibleStale)) &&
+    (await confirmedTracked(tx));
   let highest = appliedUpTo;
   for (const { seq, mutation } of fresh) {
     if (direct) {
