@@ -905,6 +905,34 @@ describe('IndexedDB store across openings', () => {
     upgraded.close();
   });
 
+  it('keeps what pulled pages changed under a pending change across a restart, and shows it after the last page', async () => {
+    const first = await IdbStore.open('tarnwell-device-restart');
+    await first.write((tx) =>
+      saveSnapshot(tx, { items: [item('a'), item('b')], lists: [], userInfo: '{}', cursor: 'c' }),
+    );
+    await new DataHost(first, new HostLog(first.log), () => {}).execute(
+      JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'mine' } })]),
+      true,
+    );
+    const theirs = [
+      m('UPDATE_ITEM', { item: { itemId: 'b', title: 'theirs' } }),
+      m('UPDATE_ITEM', { item: { itemId: 'a', ordinal: 4 } }),
+    ];
+    await first.write((tx) => applyPulledPage(tx, [{ seq: 1, deviceId: 'other', mutation: theirs[0]! }], 'c-1', false));
+    first.close();
+    const again = await IdbStore.open('tarnwell-device-restart');
+    expect(await again.read((tx) => tx.get('meta', SYNC_META.visibleStale))).toBe(true);
+    expect(await again.read((tx) => tx.get('items', 'b'))).toMatchObject({ title: 'b' });
+    await again.write((tx) => applyPulledPage(tx, [{ seq: 2, deviceId: 'other', mutation: theirs[1]! }], 'c-2', true));
+    expect(await again.read((tx) => tx.get('items', 'b'))).toMatchObject({ title: 'theirs' });
+    expect(await again.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'mine', ordinal: 4 });
+    expect((await again.read(confirmedTasks)).map((i) => [i.itemId, i.title, i.ordinal])).toEqual([
+      ['a', 'a', 4],
+      ['b', 'theirs', 0],
+    ]);
+    again.close();
+  });
+
   it('keeps no confirmed tasks for a third-version store that had none', async () => {
     const old = await openOldStore('tarnwell-device-v3-local', 3, (tx) => {
       tx.objectStore('items').put(item('a'));
