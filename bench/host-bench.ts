@@ -12,6 +12,7 @@ import { createBrowserHost, type BrowserHost } from '../host/browser/browser-hos
 import { databaseNameFor, IdbStore } from '../host/browser/idb-store';
 import { ACCOUNT_KEY, SyncEngine } from '../host/core/sync-engine';
 import { SyncClient, type FetchLike, type SnapshotPage } from '../host/core/sync-client';
+import { CONFIRMED_TRACKED } from '../host/core/confirmed-tasks';
 import { applyPulledPage, saveSnapshot, SYNC_META } from '../host/core/sync-state';
 
 const LISTS = 10;
@@ -56,9 +57,9 @@ async function seeded(count: number): Promise<{ store: IdbStore; host: DataHost;
   const tasks = storedTasks(count);
   for (let start = 0; start < tasks.length; start += 10_000) {
     await store.write(async (tx) => {
-      // Synced: the confirmed state holds the same tasks and lists.
-      for (const store of ['items', 'confirmedItems'] as const)
-        await Promise.all(tasks.slice(start, start + 10_000).map((item) => tx.put(store, item.itemId, item)));
+      // Synced: the confirmed state holds the same tasks (no overrides) and lists.
+      await Promise.all(tasks.slice(start, start + 10_000).map((item) => tx.put('items', item.itemId, item)));
+      await tx.put('meta', CONFIRMED_TRACKED, true);
       if (start === 0)
         for (const store of ['lists', 'confirmedLists'] as const)
           await Promise.all(lists.map((list) => tx.put(store, list.listId, list)));
@@ -219,8 +220,9 @@ async function timedOwnChangePulled(store: IdbStore, run: number): Promise<Figur
     input: { item: { itemId: itemId(0), title: `Pulled back ${run}` } },
   };
   await store.write(async (tx) => {
-    // Nothing else pending: the batches of earlier runs leave with the rebuild, as if confirmed elsewhere.
+    // Nothing else pending: the batches of earlier runs are confirmed as they are.
     await tx.clearOutbox();
+    await tx.clear('confirmedOverrides');
     await tx.put('meta', SYNC_META.accepted, [{ seq: run + 1, mutation }]);
     await tx.put('meta', SYNC_META.pulledSeq, run);
   });

@@ -7,7 +7,7 @@ import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
 import { PlatformBridge } from '../src/bridge/platform-bridge';
 import type { Mutation, TodoItem } from '../src/data/records';
 import { createBrowserHost, installBrowserHost, type BrowserHost } from './browser/browser-host';
-import { databaseNameFor } from './browser/idb-store';
+import { databaseNameFor, SCHEMA_VERSION } from './browser/idb-store';
 import { openOldStore, taskRecord } from './test-fixtures';
 
 let running: BrowserHost | undefined;
@@ -133,6 +133,48 @@ describe('store upgrade', () => {
       expect(await DataBridge.getUnsentMutationCount()).toBe(3);
     },
   );
+});
+
+describe('store upgrade of the confirmed tasks', () => {
+  it('keeps only the confirmed tasks that differ from the visible ones, and the queue on top', async () => {
+    const name = `upgrade-confirmed-${Date.now()}-${++runId}`;
+    const edit: Mutation = {
+      mutationId: crypto.randomUUID(),
+      spec: 1,
+      clientTimestamp: '2026-03-02T10:00:00.000Z',
+      action: 'UPDATE_ITEM',
+      input: { item: { itemId: 'mine', title: 'Edited here' } },
+    };
+    const old = await openOldStore(databaseNameFor(name), 3, (tx) => {
+      for (const item of [taskRecord('same', { title: 'Same' }), taskRecord('mine', { title: 'Edited here' })])
+        for (const store of ['items', 'openItems']) tx.objectStore(store).put(item);
+      tx.objectStore('confirmedItems').put(taskRecord('same', { title: 'Same' }));
+      tx.objectStore('confirmedItems').put(taskRecord('mine', { title: 'Confirmed' }));
+      tx.objectStore('outbox').add({ mutation: edit, queuedAt: '2026-03-02T10:00:00.000Z' });
+    });
+    old.close();
+    await start(name);
+    expect((await DataBridge.getRelevantItems([])).map((item) => item.title)).toEqual(['Edited here', 'Same']);
+    await DataBridge.executeBatch([createItem({ itemId: 'new', title: 'New' })], true);
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseNameFor(name));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(raw.version).toBe(SCHEMA_VERSION);
+    expect([...raw.objectStoreNames]).not.toContain('confirmedItems');
+    const overrides = await new Promise<{ itemId: string; item?: TodoItem }[]>((resolve, reject) => {
+      const request = raw.transaction('confirmedOverrides').objectStore('confirmedOverrides').getAll();
+      request.onsuccess = () => resolve(request.result as { itemId: string; item?: TodoItem }[]);
+      request.onerror = () => reject(request.error);
+    });
+    raw.close();
+    // The edited task keeps what was confirmed; the task made now has no confirmed record.
+    expect(overrides.map(({ itemId, item }) => [itemId, item?.title])).toEqual([
+      ['mine', 'Confirmed'],
+      ['new', undefined],
+    ]);
+  });
 });
 
 describe('two tabs on one device', () => {

@@ -9,7 +9,9 @@ import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter, StoreTransaction } from './core/store-types';
-import { acceptedMutations, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
+import { CONFIRMED_TRACKED, confirmedTasks } from './core/confirmed-tasks';
+import type { PulledMutation } from './core/sync-client';
+import { acceptedMutations, applyPulledPage, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
 import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
 
 const m = mutationRecord;
@@ -24,10 +26,9 @@ async function seed(
   settings: Record<string, string> = {},
 ) {
   await store.write(async (tx) => {
-    for (const i of items) {
-      await tx.put('items', i.itemId, i);
-      await tx.put('confirmedItems', i.itemId, i);
-    }
+    // A visible task without an override is confirmed as it is.
+    for (const i of items) await tx.put('items', i.itemId, i);
+    await tx.put('meta', CONFIRMED_TRACKED, true);
     for (const l of lists) {
       await tx.put('lists', l.listId, l);
       await tx.put('confirmedLists', l.listId, l);
@@ -555,7 +556,7 @@ describe.each(adapters)('%s', (_name, open) => {
         }),
       );
       const ids = (items: TodoItem[]) => items.map((i) => i.itemId).sort();
-      expect(ids(await store.read((tx) => tx.getAll('confirmedItems')))).toEqual(['a', 'b']);
+      expect(ids(await store.read(confirmedTasks))).toEqual(['a', 'b']);
       expect(await itemNow('a')).toMatchObject({ title: 'mine', ordinal: 7 });
       expect(ids(await store.read((tx) => tx.getAll('items')))).toEqual(['a', 'b', 'n']);
       expect(ids(await store.read((tx) => tx.openItems()))).toEqual(['a', 'n']);
@@ -584,6 +585,8 @@ describe.each(adapters)('%s', (_name, open) => {
     it('rebuilds every task when pulled pages were marked by an older version, which kept no ids', async () => {
       await seed(store, [item('a', { title: 'confirmed' })]);
       await store.write(async (tx) => {
+        // As the upgrade lays out a confirmed task that the visible one had not caught up with.
+        await tx.put('confirmedOverrides', 'a', { itemId: 'a', item: item('a', { title: 'confirmed' }) });
         await tx.put('items', 'a', item('a', { title: 'not rebuilt yet' }));
         await tx.put('meta', SYNC_META.visibleStale, true);
       });
@@ -598,6 +601,134 @@ describe.each(adapters)('%s', (_name, open) => {
       await data.receiveRemote([m('RESTART_LIST', { listId: 'L' })]);
       expect(await itemNow('x')).toMatchObject({ title: 'mine', done: false });
       expect(await itemNow('y')).toMatchObject({ done: false });
+    });
+  });
+
+  describe('confirmed tasks beside the visible ones', () => {
+    const sorted = (items: TodoItem[]) => [...items].sort((a, b) => a.itemId.localeCompare(b.itemId));
+    const visibleTasks = async () => sorted(await store.read((tx) => tx.getAll('items')));
+    const confirmed = () => store.read(confirmedTasks);
+    const overrideIds = async () => (await store.read((tx) => tx.getAll('confirmedOverrides'))).map((o) => o.itemId);
+    let seq = 0;
+    /** The server's answer to the queue, and for an accepted one the pull that brings it back. */
+    const settle = async (outcome: 'ACCEPTED' | 'REJECTED') => {
+      const sent = (await store.read((tx) => tx.outbox())).map((entry) => entry.mutation);
+      const results = sent.map((mutation) => ({ mutationId: mutation.mutationId, outcome, seq: ++seq }));
+      await store.write((tx) => settlePush(tx, sent, results, '2026-03-02T10:00:00.000Z'));
+      if (outcome === 'ACCEPTED')
+        await pull(...sent.map((mutation, at) => ({ seq: results[at]!.seq, deviceId: 'me', mutation })));
+    };
+    const pull = (...pulled: PulledMutation[]) => store.write((tx) => applyPulledPage(tx, pulled, `c-${seq}`, true));
+    const seeded = [
+      item('a', { listId: 'L', done: true, completedDateTime: '2026-03-01T09:00:00.000Z' }),
+      item('b', { listId: 'L' }),
+      item('c', { listId: 'K', startReminderType: 'DEFAULT' }),
+    ];
+    beforeEach(() => {
+      seq = 0;
+    });
+
+    it.each<[string, () => Mutation[]]>([
+      ['an update', () => [m('UPDATE_ITEM', { item: { itemId: 'a', title: 'mine', listId: 'K' } })]],
+      ['a delete', () => [m('DELETE_ITEM', { itemId: 'b' })]],
+      ['a create', () => [m('CREATE_ITEM', { newItem: item('n', { listId: 'L' }) })]],
+      ['a create over an existing id', () => [m('CREATE_ITEM', { newItem: item('c', { title: 'again' }) })]],
+      ['a dismissed reminder', () => [m('MARK_REMINDER_DISMISSED', { itemId: 'c' })]],
+      ['a list restart', () => [m('RESTART_LIST', { listId: 'L' })]],
+      ['a list delete', () => [m('DELETE_LIST', { listId: 'L' })]],
+      [
+        'two changes of one task, one batch each',
+        () => [m('UPDATE_ITEM', { item: { itemId: 'b', title: 'first' } }), m('DELETE_ITEM', { itemId: 'b' })],
+      ],
+    ])('keeps the confirmed tasks under %s until it is confirmed or refused', async (_, mutations) => {
+      for (const outcome of ['REJECTED', 'ACCEPTED'] as const) {
+        await store.write((tx) =>
+          saveSnapshot(tx, { items: seeded, lists: [list('L'), list('K')], userInfo: '{}', cursor: 'c' }),
+        );
+        for (const mutation of mutations()) await run(mutation);
+        const changed = await visibleTasks();
+        expect(changed).not.toEqual(seeded);
+        expect(await confirmed()).toEqual(seeded);
+        await settle(outcome);
+        if (outcome === 'REJECTED') expect(await visibleTasks()).toEqual(seeded);
+        else expect(await visibleTasks()).toEqual(changed);
+        expect(await confirmed()).toEqual(await visibleTasks());
+        expect(await overrideIds()).toEqual([]);
+      }
+    });
+
+    it('hides a task created remotely in a list whose delete is pending, and keeps it confirmed until the delete is', async () => {
+      await store.write((tx) =>
+        saveSnapshot(tx, { items: seeded, lists: [list('L'), list('K')], userInfo: '{}', cursor: 'c' }),
+      );
+      await run(m('DELETE_LIST', { listId: 'L' }));
+      const theirs = m('CREATE_ITEM', { newItem: item('t', { listId: 'L' }) });
+      await pull({ seq: ++seq, deviceId: 'other', mutation: theirs });
+      expect((await visibleTasks()).map((i) => i.itemId)).toEqual(['c']);
+      expect((await confirmed()).map((i) => i.itemId)).toEqual(['a', 'b', 'c', 't']);
+      await settle('ACCEPTED');
+      expect((await confirmed()).map((i) => i.itemId)).toEqual(['c']);
+      expect(await overrideIds()).toEqual([]);
+    });
+
+    it('opens a done task created remotely in a list whose restart is pending, and closes it again when the restart is refused', async () => {
+      await store.write((tx) =>
+        saveSnapshot(tx, { items: seeded, lists: [list('L'), list('K')], userInfo: '{}', cursor: 'c' }),
+      );
+      await run(m('RESTART_LIST', { listId: 'L' }));
+      const theirs = m('CREATE_ITEM', { newItem: item('t', { listId: 'L', done: true }) });
+      await pull({ seq: ++seq, deviceId: 'other', mutation: theirs });
+      expect(await itemNow('t')).toMatchObject({ done: false });
+      expect((await confirmed()).find((i) => i.itemId === 't')).toMatchObject({ done: true });
+      await settle('REJECTED');
+      expect(await itemNow('t')).toMatchObject({ done: true });
+      expect(await itemNow('a')).toMatchObject({ done: true });
+      expect(await overrideIds()).toEqual([]);
+    });
+
+    it('shows what pulled pages changed under a pending change only with the last page', async () => {
+      await store.write((tx) =>
+        saveSnapshot(tx, { items: seeded, lists: [list('L'), list('K')], userInfo: '{}', cursor: 'c' }),
+      );
+      await run(m('UPDATE_ITEM', { item: { itemId: 'a', title: 'mine' } }));
+      const theirs = [
+        m('UPDATE_ITEM', { item: { itemId: 'b', title: 'theirs' } }),
+        m('UPDATE_ITEM', { item: { itemId: 'a', ordinal: 5 } }),
+      ];
+      await store.write((tx) =>
+        applyPulledPage(tx, [{ seq: 1, deviceId: 'other', mutation: theirs[0]! }], 'c-1', false),
+      );
+      await store.write((tx) =>
+        applyPulledPage(tx, [{ seq: 2, deviceId: 'other', mutation: theirs[1]! }], 'c-2', false),
+      );
+      expect(await itemNow('b')).toMatchObject({ title: 'b' });
+      expect(await itemNow('a')).toMatchObject({ title: 'mine', ordinal: 0 });
+      await pull();
+      expect(await itemNow('b')).toMatchObject({ title: 'theirs' });
+      expect(await itemNow('a')).toMatchObject({ title: 'mine', ordinal: 5 });
+      expect((await confirmed()).find((i) => i.itemId === 'a')).toMatchObject({ title: 'a', ordinal: 5 });
+      expect(await overrideIds()).toEqual(['a']);
+    });
+
+    it('confirms nothing before a first snapshot, keeping no overrides, and tracks from the snapshot on', async () => {
+      await run(m('CREATE_ITEM', { newItem: item('n') }), m('UPDATE_ITEM', { item: { itemId: 'n', title: 'then' } }));
+      expect(await confirmed()).toEqual([]);
+      expect(await overrideIds()).toEqual([]);
+      await store.write((tx) => saveSnapshot(tx, { items: [item('s')], lists: [], userInfo: '{}', cursor: 'c' }));
+      expect((await confirmed()).map((i) => i.itemId)).toEqual(['s']);
+      expect((await visibleTasks()).map((i) => [i.itemId, i.title])).toEqual([
+        ['n', 'then'],
+        ['s', 's'],
+      ]);
+      expect(await overrideIds()).toEqual(['n']);
+    });
+
+    it('rebuilds a store that confirmed nothing yet from the remote changes alone, with its own on top', async () => {
+      await run(m('CREATE_ITEM', { newItem: item('n') }));
+      await data.receiveRemote([m('CREATE_ITEM', { newItem: item('r') })]);
+      expect((await visibleTasks()).map((i) => i.itemId)).toEqual(['n', 'r']);
+      expect((await confirmed()).map((i) => i.itemId)).toEqual(['r']);
+      expect(await overrideIds()).toEqual(['n']);
     });
   });
 
@@ -826,12 +957,7 @@ describe('IndexedDB store across openings', () => {
     const data = new DataHost(upgraded, new HostLog(upgraded.log), () => {});
     expect((await data.getCompletedItems()).map((i) => i.itemId)).toEqual(['d2', 'd1']);
     expect((await upgraded.read((tx) => tx.openItems())).map((i) => i.itemId).sort()).toEqual(['o1', 'o2', 'o3']);
-    expect((await upgraded.read((tx) => tx.getAll('confirmedItems'))).map((i) => i.itemId).sort()).toEqual([
-      'd1',
-      'o1',
-      'o2',
-      'o3',
-    ]);
+    expect((await upgraded.read(confirmedTasks)).map((i) => i.itemId).sort()).toEqual(['d1', 'o1', 'o2', 'o3']);
     expect((await data.getChildItems('o1')).map((i) => i.itemId)).toEqual(['d2']);
     upgraded.close();
     const raw = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -839,9 +965,18 @@ describe('IndexedDB store across openings', () => {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const tx = raw.transaction(['items', 'confirmedItems']);
+    const tx = raw.transaction(['items', 'confirmedOverrides']);
     expect([...tx.objectStore('items').indexNames]).toEqual(['completedDateTime', 'listId', 'parentId']);
-    expect([...tx.objectStore('confirmedItems').indexNames]).toEqual(['listId']);
+    // The confirmed tasks equal the visible ones: no full copy, no override, no index to keep.
+    expect([...raw.objectStoreNames]).not.toContain('confirmedItems');
+    expect([...tx.objectStore('confirmedOverrides').indexNames]).toEqual([]);
+    expect(
+      await new Promise(
+        (resolve) =>
+          (tx.objectStore('confirmedOverrides').getAllKeys().onsuccess = (event) =>
+            resolve((event.target as IDBRequest).result)),
+      ),
+    ).toEqual(['d2']);
     raw.close();
   });
 
@@ -881,6 +1016,120 @@ describe('IndexedDB store across openings', () => {
       upgraded.close();
     },
   );
+
+  it('keeps the confirmed tasks of a third-version store where they differ, and rebuilds over them once', async () => {
+    const old = await openOldStore('tarnwell-device-v3', 3, (tx) => {
+      const visible = [
+        item('same'),
+        item('mine', { title: 'edited here' }),
+        item('new'),
+        item('late', { title: 'old' }),
+      ];
+      const confirmed = [item('same'), item('mine'), item('gone'), item('late', { title: 'pulled' })];
+      for (const task of visible) {
+        tx.objectStore('items').put(task);
+        tx.objectStore('openItems').put(task);
+      }
+      for (const task of confirmed) tx.objectStore('confirmedItems').put(task);
+      // Pending: the edit and the new task; "late" was pulled but the visible state not rebuilt yet.
+      tx.objectStore('outbox').add({
+        mutation: m('UPDATE_ITEM', { item: { itemId: 'mine', title: 'edited here' } }),
+        queuedAt: 't',
+      });
+      tx.objectStore('outbox').add({ mutation: m('CREATE_ITEM', { newItem: item('new') }), queuedAt: 't' });
+      tx.objectStore('meta').put({ itemIds: ['late'], listIds: [] }, SYNC_META.visibleStale);
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-v3');
+    const titles = (items: TodoItem[]) => Object.fromEntries(items.map((i) => [i.itemId, i.title]));
+    expect(titles(await upgraded.read(confirmedTasks))).toEqual({
+      gone: 'gone',
+      late: 'pulled',
+      mine: 'mine',
+      same: 'same',
+    });
+    expect((await upgraded.read((tx) => tx.getAll('confirmedOverrides'))).map((o) => o.itemId)).toEqual([
+      'gone',
+      'late',
+      'mine',
+      'new',
+    ]);
+    await new DataHost(upgraded, new HostLog(upgraded.log), () => {}).receiveRemote([]);
+    expect(titles(await upgraded.read((tx) => tx.getAll('items')))).toEqual({
+      gone: 'gone',
+      late: 'pulled',
+      mine: 'edited here',
+      new: 'new',
+      same: 'same',
+    });
+    expect((await upgraded.read((tx) => tx.getAll('confirmedOverrides'))).map((o) => o.itemId)).toEqual([
+      'mine',
+      'new',
+    ]);
+    expect(await upgraded.read((tx) => tx.get('meta', SYNC_META.visibleStale))).toBeUndefined();
+    upgraded.close();
+  });
+
+  it('keeps what pulled pages changed under a pending change across a restart, and shows it after the last page', async () => {
+    const first = await IdbStore.open('tarnwell-device-restart');
+    await first.write((tx) =>
+      saveSnapshot(tx, { items: [item('a'), item('b')], lists: [], userInfo: '{}', cursor: 'c' }),
+    );
+    await new DataHost(first, new HostLog(first.log), () => {}).execute(
+      JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'mine' } })]),
+      true,
+    );
+    const theirs = [
+      m('UPDATE_ITEM', { item: { itemId: 'b', title: 'theirs' } }),
+      m('UPDATE_ITEM', { item: { itemId: 'a', ordinal: 4 } }),
+    ];
+    await first.write((tx) => applyPulledPage(tx, [{ seq: 1, deviceId: 'other', mutation: theirs[0]! }], 'c-1', false));
+    first.close();
+    const again = await IdbStore.open('tarnwell-device-restart');
+    expect(await again.read((tx) => tx.get('meta', SYNC_META.visibleStale))).toBe(true);
+    expect(await again.read((tx) => tx.get('items', 'b'))).toMatchObject({ title: 'b' });
+    await again.write((tx) => applyPulledPage(tx, [{ seq: 2, deviceId: 'other', mutation: theirs[1]! }], 'c-2', true));
+    expect(await again.read((tx) => tx.get('items', 'b'))).toMatchObject({ title: 'theirs' });
+    expect(await again.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'mine', ordinal: 4 });
+    expect((await again.read(confirmedTasks)).map((i) => [i.itemId, i.title, i.ordinal])).toEqual([
+      ['a', 'a', 4],
+      ['b', 'theirs', 0],
+    ]);
+    again.close();
+  });
+
+  it('keeps no confirmed tasks for a third-version store that had none', async () => {
+    const old = await openOldStore('tarnwell-device-v3-local', 3, (tx) => {
+      tx.objectStore('items').put(item('a'));
+      tx.objectStore('openItems').put(item('a'));
+      tx.objectStore('outbox').add({ mutation: m('CREATE_ITEM', { newItem: item('a') }), queuedAt: 't' });
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-v3-local');
+    expect(await upgraded.read(confirmedTasks)).toEqual([]);
+    expect(await upgraded.read((tx) => tx.getAll('confirmedOverrides'))).toEqual([]);
+    await new DataHost(upgraded, new HostLog(upgraded.log), () => {}).execute(
+      JSON.stringify([m('UPDATE_ITEM', { item: { itemId: 'a', title: 'then' } })]),
+      true,
+    );
+    expect(await upgraded.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'then' });
+    expect(await upgraded.read(confirmedTasks)).toEqual([]);
+    upgraded.close();
+  });
+
+  it('marks a store whose confirmed tasks differ with nothing pending for a rebuild before pulls go direct', async () => {
+    const old = await openOldStore('tarnwell-device-v3-quiet', 3, (tx) => {
+      tx.objectStore('items').put(item('a', { title: 'behind' }));
+      tx.objectStore('confirmedItems').put(item('a', { title: 'confirmed' }));
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-v3-quiet');
+    const theirs = m('UPDATE_ITEM', { item: { itemId: 'a', ordinal: 3 } });
+    await upgraded.write((tx) => applyPulledPage(tx, [{ seq: 1, deviceId: 'other', mutation: theirs }], 'c-1', true));
+    expect(await upgraded.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'confirmed', ordinal: 3 });
+    expect(await upgraded.read(confirmedTasks)).toEqual([await upgraded.read((tx) => tx.get('items', 'a'))]);
+    upgraded.close();
+  });
 
   it('steps aside for a newer version of the app in another tab, and says so', async () => {
     let closed = 0;

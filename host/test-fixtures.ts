@@ -40,7 +40,7 @@ export function openOldStore(
         const items = db.createObjectStore(storeName, { keyPath: 'itemId' });
         items.createIndex('listId', 'listId');
         if (version < 3 || storeName !== 'confirmedItems') items.createIndex('parentId', 'parentId');
-        if (version === 3 && storeName === 'items') items.createIndex('completedDateTime', 'completedDateTime');
+        if (version >= 3 && storeName === 'items') items.createIndex('completedDateTime', 'completedDateTime');
       }
       for (const storeName of ['lists', 'confirmedLists']) db.createObjectStore(storeName, { keyPath: 'listId' });
       db.createObjectStore('settings');

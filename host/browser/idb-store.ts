@@ -4,8 +4,8 @@ import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction,
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import {
   STORE_NAMES,
+  type ConfirmedOverride,
   type ItemIndex,
-  type ItemStoreName,
   type LogStore,
   type OutboxEntry,
   type StoreAdapter,
@@ -13,6 +13,8 @@ import {
   type StoreTransaction,
   type StoreValues,
 } from '../core/store-types';
+import { CONFIRMED_TRACKED } from '../core/confirmed-tasks';
+import { SYNC_META } from '../core/sync-state';
 
 /** The code a write refused for the storage quota fails with; the page names the cause with it. */
 export const STORAGE_FULL = 'STORAGE_FULL';
@@ -27,9 +29,10 @@ export const DEFAULT_DATABASE_NAME = 'tarnwell';
 /**
  * 2: the kept set of open tasks ("openItems"). 3: tasks indexed by completion time; the confirmed
  * tasks lose their unused `parentId` index, which every first full sync paid for. 4: the queue keeps
- * one record per batch instead of one per mutation.
+ * one record per batch instead of one per mutation. 5: the confirmed tasks are kept only where they
+ * differ from the visible ones ("confirmedOverrides"), so a first full sync writes each task once.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * One batch in the queue: its mutations in order, and their ids, which a unique index over every
@@ -52,7 +55,7 @@ interface LegacyOutboxEntry {
 
 interface HostSchema extends DBSchema {
   items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string; completedDateTime: string } };
-  confirmedItems: { key: string; value: TodoItem; indexes: { listId: string } };
+  confirmedOverrides: { key: string; value: ConfirmedOverride };
   /** A copy of every visible task that is not done, kept with each write to "items". */
   openItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   lists: { key: string; value: TodoList };
@@ -71,7 +74,7 @@ type RecordTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'readwrite
 /** Stores whose records carry their own key. */
 const KEY_PATHS: Partial<Record<StoreName, string>> = {
   items: 'itemId',
-  confirmedItems: 'itemId',
+  confirmedOverrides: 'itemId',
   lists: 'listId',
   confirmedLists: 'listId',
 };
@@ -145,6 +148,23 @@ class IdbTransaction implements StoreTransaction {
     if (store === 'items') await this.keepOpen(key, value as TodoItem);
   }
 
+  addNew<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<boolean> {
+    // One request: the key refuses a second record, and that refusal is handled here.
+    return new Promise<boolean>((resolve, reject) => {
+      const request = KEY_PATHS[store] ? this.objectStore(store).add(value) : this.objectStore(store).add(value, key);
+      request.onsuccess = () => {
+        this.remember(store, key, value);
+        resolve(true);
+      };
+      request.onerror = (event) => {
+        if (request.error?.name !== 'ConstraintError') return reject(request.error);
+        event.preventDefault();
+        event.stopPropagation();
+        resolve(false);
+      };
+    });
+  }
+
   async delete(store: StoreName, key: string): Promise<void> {
     this.objectStore(store).delete(key);
     this.remember(store, key, undefined);
@@ -216,9 +236,7 @@ class IdbTransaction implements StoreTransaction {
     }
   }
 
-  async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
-    if (store === 'items') return this.tx.objectStore(store).index(index).getAll(key);
-    if (index !== 'listId') throw new Error(`The confirmed tasks have no ${index} index`);
+  async itemsBy(store: 'items', index: ItemIndex, key: string): Promise<TodoItem[]> {
     return this.tx.objectStore(store).index(index).getAll(key);
   }
 
@@ -348,6 +366,44 @@ class IdbLogStore implements LogStore {
   }
 }
 
+/**
+ * Replaces the full copy of the confirmed tasks by entries for those that differ from the visible
+ * ones: a confirmed task that is not visible keeps its record, a visible one that is not confirmed
+ * gets an entry without one. Records are compared as JSON; fields in another order only cost an
+ * entry that is not needed. Where there are entries, the visible state is marked for a rebuild, so
+ * that pulls go through the overrides until it folds them in. A store that confirmed no task (no
+ * server, or none yet) keeps nothing: it confirms none until its first snapshot.
+ */
+async function keepConfirmedDifferences(
+  upgrade: IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'versionchange'>,
+) {
+  const raw = unwrap(upgrade);
+  const overrides = raw.db.createObjectStore('confirmedOverrides', { keyPath: 'itemId' });
+  const confirmed = await new Promise<TodoItem[]>((resolve, reject) => {
+    const request = raw.objectStore('confirmedItems').getAll();
+    request.onsuccess = () => resolve(request.result as TodoItem[]);
+    request.onerror = () => reject(request.error);
+  });
+  if (confirmed.length === 0) {
+    raw.db.deleteObjectStore('confirmedItems');
+    return;
+  }
+  raw.objectStore('meta').put(true, CONFIRMED_TRACKED);
+  const visible = await upgrade.objectStore('items').getAll();
+  const visibleById = new Map(visible.map((item) => [item.itemId, JSON.stringify(item)]));
+  let differing = 0;
+  for (const item of confirmed) {
+    if (visibleById.get(item.itemId) !== JSON.stringify(item)) {
+      overrides.put({ itemId: item.itemId, item });
+      differing++;
+    }
+    visibleById.delete(item.itemId);
+  }
+  for (const itemId of visibleById.keys()) overrides.put({ itemId });
+  if (differing + visibleById.size > 0) raw.objectStore('meta').put(true, SYNC_META.visibleStale);
+  raw.db.deleteObjectStore('confirmedItems');
+}
+
 export class IdbStore implements StoreAdapter {
   readonly log: LogStore;
 
@@ -409,6 +465,7 @@ export class IdbStore implements StoreAdapter {
           }
           outbox.createIndex('mutationIds', 'mutationIds', { unique: true, multiEntry: true });
         }
+        if (oldVersion < 5) await keepConfirmedDifferences(upgrade);
       },
       blocking() {
         db.close();

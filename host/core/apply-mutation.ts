@@ -1,11 +1,13 @@
 // What each mutation does to the store. The same code applies a mutation to the state the interface
 // sees and, once a server confirms it, to the confirmed state.
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
-import type { ItemStoreName, StoreTransaction } from './store-types';
+import { CONFIRMED_TASKS, VISIBLE_TASKS, type TaskTable } from './confirmed-tasks';
+import type { StoreTransaction } from './store-types';
 
-/** One copy of the synced state: its task store, its list store and where its user record lives. */
+/** One copy of the synced state: its tasks, its list store and where its user record lives. */
 export interface StateTables {
-  items: ItemStoreName;
+  /** Absent where the tasks of this state are written through another one (a pull with nothing pending). */
+  items?: TaskTable;
   lists: 'lists' | 'confirmedLists';
   userInfo: { store: 'settings' | 'meta'; key: string };
 }
@@ -14,14 +16,14 @@ export const USER_INFO_SETTING = 'userInfo';
 
 /** What the interface sees: confirmed state plus pending local mutations. */
 export const VISIBLE_STATE: StateTables = {
-  items: 'items',
+  items: VISIBLE_TASKS,
   lists: 'lists',
   userInfo: { store: 'settings', key: USER_INFO_SETTING },
 };
 
 /** What the server has confirmed. */
 export const CONFIRMED_STATE: StateTables = {
-  items: 'confirmedItems',
+  items: CONFIRMED_TASKS,
   lists: 'confirmedLists',
   userInfo: { store: 'meta', key: 'confirmedUserInfo' },
 };
@@ -87,22 +89,24 @@ export async function applyMutation(
   state: StateTables,
   mutation: Mutation,
 ): Promise<string | undefined> {
+  const tasks = state.items;
   switch (mutation.action) {
     case 'CREATE_ITEM': {
-      const item = newItem(mutation.input.newItem);
-      await tx.put(state.items, item.itemId, item);
+      if (!tasks) return undefined;
+      await tasks.put(tx, newItem(mutation.input.newItem));
       return undefined;
     }
     case 'UPDATE_ITEM': {
+      if (!tasks) return undefined;
       const patch = mutation.input.item;
-      const item = await tx.get(state.items, patch.itemId);
+      const item = await tasks.get(tx, patch.itemId);
       if (!item) return `no task ${patch.itemId}`;
-      await tx.put(state.items, item.itemId, patched(item, patch, 'itemId'));
+      await tasks.put(tx, patched(item, patch, 'itemId'));
       return undefined;
     }
     case 'DELETE_ITEM':
       // Subtasks stay: the interface deletes them with their own mutations, and undo re-creates exactly those.
-      await tx.delete(state.items, mutation.input.itemId);
+      await tasks?.delete(tx, mutation.input.itemId);
       return undefined;
     case 'CREATE_LIST': {
       const list = newList(mutation.input.newList);
@@ -120,7 +124,7 @@ export async function applyMutation(
       // The list's tasks go with it; its sublists stay and show at the top level.
       const listId = mutation.input.listId;
       await tx.delete(state.lists, listId);
-      for (const item of await tx.itemsBy(state.items, 'listId', listId)) await tx.delete(state.items, item.itemId);
+      if (tasks) for (const item of await tasks.inList(tx, listId)) await tasks.delete(tx, item.itemId);
       return undefined;
     }
     case 'RESTART_LIST': {
@@ -128,8 +132,9 @@ export async function applyMutation(
       const list = await tx.get(state.lists, listId);
       if (!list) return `no list ${listId}`;
       await tx.put(state.lists, listId, { ...list, state: 'READY' });
-      for (const item of await tx.itemsBy(state.items, 'listId', listId)) {
-        if (item.done) await tx.put(state.items, item.itemId, { ...item, done: false });
+      if (!tasks) return undefined;
+      for (const item of await tasks.inList(tx, listId)) {
+        if (item.done) await tasks.put(tx, { ...item, done: false });
       }
       return undefined;
     }
@@ -143,10 +148,11 @@ export async function applyMutation(
       return undefined;
     }
     case 'MARK_REMINDER_DISMISSED': {
+      if (!tasks) return undefined;
       const itemId = String(mutation.input.itemId);
-      const item = await tx.get(state.items, itemId);
+      const item = await tasks.get(tx, itemId);
       if (!item) return `no task ${itemId}`;
-      await tx.put(state.items, itemId, { ...item, reminderDismissed: true });
+      await tasks.put(tx, { ...item, reminderDismissed: true });
       return undefined;
     }
     case 'CREATE_CONTEXT':

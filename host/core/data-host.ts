@@ -16,6 +16,7 @@ import {
 } from './item-queries';
 import { parseMutationBatch } from './mutation-batch';
 import type { StoreAdapter, StoreTransaction } from './store-types';
+import { keepConfirmed } from './confirmed-tasks';
 import { rebuildVisibleState } from './sync-state';
 
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
@@ -132,7 +133,7 @@ export class DataHost {
           this.log.info(LOGGERS.sync, `Remote ${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
       }
       await tx.removeOutbox(mutations.map((mutation) => mutation.mutationId));
-      await rebuildVisibleState(tx, mutations);
+      await rebuildVisibleState(tx);
     });
     this.announceRemote(mutations);
   }
@@ -213,6 +214,7 @@ export class DataHost {
   /** A mutation already queued (the same id sent again) is not applied a second time. */
   private async applyLocal(tx: StoreTransaction, mutations: Mutation[]): Promise<void> {
     const fresh = new Set(await tx.queueNew(mutations, nowInstantText()));
+    await keepConfirmed(tx, [...fresh]);
     for (const mutation of mutations) {
       if (!fresh.has(mutation)) {
         this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);

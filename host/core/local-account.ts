@@ -8,7 +8,7 @@ import { CONFIRMED_STATE, USER_INFO_SETTING } from './apply-mutation';
 import { HostLog, LOGGERS } from './host-log';
 import type { PageCallbacks } from './page-callbacks';
 import { askForGrant, type SignInPrompt, type SignInTexts } from './server-sign-in';
-import type { StoreAdapter, StoreName, StoreTransaction } from './store-types';
+import { STORE_NAMES, type StoreAdapter, type StoreTransaction } from './store-types';
 import { ACCOUNT_KEY, type ServerLink, type SyncEngine } from './sync-engine';
 import { SYNC_META, type RejectedMutation } from './sync-state';
 
@@ -33,8 +33,6 @@ export interface ServerSignIn {
   /** The name this device is listed under on the account page. */
   deviceName: string;
 }
-
-const ACCOUNT_STORES: readonly StoreName[] = ['items', 'lists', 'confirmedItems', 'confirmedLists', 'settings', 'meta'];
 
 export class LocalAccount {
   /** Runs while set-up reports "RESTORING_REMINDERS". */
@@ -160,7 +158,7 @@ export class LocalAccount {
       time,
       mutation,
     }));
-    for (const name of ['items', 'lists', 'confirmedItems', 'confirmedLists'] as const) await tx.clear(name);
+    for (const name of ['items', 'lists', 'confirmedOverrides', 'confirmedLists'] as const) await tx.clear(name);
     await tx.clearOutbox();
     for (const key of [SYNC_META.cursor, SYNC_META.pulledSeq, SYNC_META.accepted, CONFIRMED_STATE.userInfo.key])
       await tx.delete('meta', key);
@@ -177,7 +175,8 @@ export class LocalAccount {
     this.sync?.stop();
     const unsent = await this.store.read((tx) => tx.outboxCount());
     await this.store.write(async (tx) => {
-      for (const name of ACCOUNT_STORES) await tx.clear(name);
+      // Every record store belongs to the account.
+      for (const name of STORE_NAMES) await tx.clear(name);
       await tx.clearOutbox();
     });
     this.log.info(LOGGERS.account, `Signed out; the local account and ${unsent} unsynced changes were removed`);

@@ -5,7 +5,6 @@ import type { Mutation, TodoItem } from '../../src/data/records';
 import {
   STORE_NAMES,
   type ItemIndex,
-  type ItemStoreName,
   type LogStore,
   type OutboxEntry,
   type StoreAdapter,
@@ -13,6 +12,7 @@ import {
   type StoreTransaction,
   type StoreValues,
 } from './store-types';
+import { CONFIRMED_TRACKED, joinConfirmed } from './confirmed-tasks';
 
 type Tables = Map<StoreName, Map<string, unknown>>;
 
@@ -58,7 +58,7 @@ function copy<T>(value: T, depth = 0): T {
  * and a caller that tries to change one fails instead of changing the store. Bookkeeping values,
  * which their callers edit in place, are copied out.
  */
-const HANDED_OUT = new Set<StoreName>(['items', 'lists', 'confirmedItems', 'confirmedLists']);
+const HANDED_OUT = new Set<StoreName>(['items', 'lists', 'confirmedOverrides', 'confirmedLists']);
 
 /** The value a store keeps of `value`. */
 function owned<T>(store: StoreName, value: T): T {
@@ -150,6 +150,12 @@ class MemoryTransaction implements StoreTransaction {
     this.writable().changesOf(store).set(key, DELETED);
   }
 
+  async addNew<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<boolean> {
+    if (this.lookup(store, key) !== undefined) return false;
+    await this.put(store, key, value);
+    return true;
+  }
+
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
     const found: StoreValues[S][] = [];
     this.each(store, (_, value) => found.push(readOut(store, value) as StoreValues[S]));
@@ -168,7 +174,7 @@ class MemoryTransaction implements StoreTransaction {
     overlay.changes.delete(store);
   }
 
-  async itemsBy(store: ItemStoreName, index: ItemIndex, key: string): Promise<TodoItem[]> {
+  async itemsBy(store: 'items', index: ItemIndex, key: string): Promise<TodoItem[]> {
     const found: TodoItem[] = [];
     this.each(store, (_, value) => {
       if ((value as TodoItem)[index] === key) found.push(value as TodoItem);
@@ -342,6 +348,12 @@ export class MemoryStore implements StoreAdapter {
   /** Every committed value of a store, for test assertions. */
   peekAll<S extends StoreName>(store: S): StoreValues[S][] {
     return [...this.state.tables.get(store)!.values()].map((value) => copy(value) as StoreValues[S]);
+  }
+
+  /** Every committed confirmed task, for test assertions. */
+  peekConfirmedItems(): TodoItem[] {
+    const tracked = this.peek('meta', CONFIRMED_TRACKED) === true;
+    return joinConfirmed(this.peekAll('items'), this.peekAll('confirmedOverrides'), tracked);
   }
 
   peekOutbox(): OutboxEntry[] {

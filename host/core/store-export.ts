@@ -2,7 +2,9 @@
 // `uploadDatabase` sends with feedback and what the debug page offers for download (docs/host-export.md).
 import type { AppInfo } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
-import { STORE_NAMES, type OutboxEntry, type StoreAdapter, type StoreName, type StoreValues } from './store-types';
+import type { TodoItem } from '../../src/data/records';
+import { confirmedTasks } from './confirmed-tasks';
+import { type OutboxEntry, type StoreAdapter, type StoreName, type StoreValues } from './store-types';
 
 export const EXPORT_FORMAT = 'tarnwell-host-export';
 export const EXPORT_FORMAT_VERSION = 1;
@@ -16,8 +18,8 @@ export interface StoreExport {
   formatVersion: typeof EXPORT_FORMAT_VERSION;
   exportedTime: string;
   app: AppInfo;
-  /** Each store as an object from key to value. */
-  stores: { [S in StoreName]: Record<string, StoreValues[S]> };
+  /** Each state as an object from key to value; the confirmed tasks whole, as the server confirmed them. */
+  stores: { [S in ExportedStore]: Record<string, StoreValues[S]> } & { confirmedItems: Record<string, TodoItem> };
   /** The queue of mutations not yet confirmed by a server, in order. */
   outbox: OutboxEntry[];
 }
@@ -34,11 +36,18 @@ export function withoutSecrets<T>(value: T): T {
   ) as T;
 }
 
+type ExportedStore = Exclude<StoreName, 'confirmedOverrides'>;
+/** The stores in the file's order; the confirmed tasks are joined from the visible ones and their overrides. */
+const EXPORTED = ['items', 'lists', 'confirmedItems', 'confirmedLists', 'settings', 'meta'] as const;
+
 export async function exportStore(store: StoreAdapter, app: AppInfo): Promise<StoreExport> {
   return store.read(async (tx) => {
     const stores = {} as StoreExport['stores'];
-    for (const name of STORE_NAMES) {
-      const entries = await tx.entries(name);
+    for (const name of EXPORTED) {
+      const entries: [string, unknown][] =
+        name === 'confirmedItems'
+          ? (await confirmedTasks(tx)).map((item) => [item.itemId, item])
+          : await tx.entries(name);
       const secretsRemoved = name === 'settings' || name === 'meta';
       (stores as Record<string, Record<string, unknown>>)[name] = Object.fromEntries(
         entries.map(([key, value]) => [

@@ -2,14 +2,26 @@
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 
 /**
+ * What the sync server confirmed of a task whose visible copy may differ: its confirmed record, or
+ * none (`item` absent) when the confirmed state has no such task.
+ */
+export interface ConfirmedOverride {
+  itemId: string;
+  item?: TodoItem;
+}
+
+/**
  * The record stores. "items" and "lists" hold the state the interface sees: the confirmed state with
- * every pending local mutation applied on top. "confirmedItems" and "confirmedLists" hold what the
- * sync server has confirmed; without a server they stay as seeded and everything is pending.
+ * every pending local mutation applied on top. "confirmedLists" holds the lists the sync server has
+ * confirmed. A confirmed task is its entry in "confirmedOverrides" where there is one, else the
+ * visible task: only tasks that pending mutations changed (or pulls changed under them) differ, so a
+ * first full sync writes each task once. Without a server nothing is confirmed: every task the
+ * interface made has an entry without a record.
  */
 export interface StoreValues {
   items: TodoItem;
   lists: TodoList;
-  confirmedItems: TodoItem;
+  confirmedOverrides: ConfirmedOverride;
   confirmedLists: TodoList;
   /** Host settings: key to text. */
   settings: string;
@@ -23,14 +35,13 @@ export type StoreName = keyof StoreValues;
 export const STORE_NAMES = [
   'items',
   'lists',
-  'confirmedItems',
+  'confirmedOverrides',
   'confirmedLists',
   'settings',
   'meta',
 ] as const satisfies readonly StoreName[];
 // A store added to `StoreValues` but missing from the list fails to compile here.
 true satisfies [Exclude<StoreName, (typeof STORE_NAMES)[number]>] extends [never] ? true : never;
-export type ItemStoreName = 'items' | 'confirmedItems';
 export type ItemIndex = 'listId' | 'parentId';
 
 /** A queued outgoing mutation, in the order it was applied. */
@@ -45,14 +56,15 @@ export interface OutboxEntry {
 export interface StoreTransaction {
   get<S extends StoreName>(store: S, key: string): Promise<StoreValues[S] | undefined>;
   put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void>;
+  /** Writes `value` unless the store holds `key` (not for "items"); answers whether it wrote. */
+  addNew<S extends Exclude<StoreName, 'items'>>(store: S, key: string, value: StoreValues[S]): Promise<boolean>;
   delete(store: StoreName, key: string): Promise<void>;
   getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]>;
   /** Every key of a store with its value. */
   entries<S extends StoreName>(store: S): Promise<[string, StoreValues[S]][]>;
   clear(store: StoreName): Promise<void>;
-  /** Tasks whose `listId` or `parentId` equals `key`; the confirmed tasks are found by `listId` only. */
+  /** Visible tasks whose `listId` or `parentId` equals `key`. */
   itemsBy(store: 'items', index: ItemIndex, key: string): Promise<TodoItem[]>;
-  itemsBy(store: ItemStoreName, index: 'listId', key: string): Promise<TodoItem[]>;
   /**
    * The visible tasks ("items") that are not done, all of them or those whose `listId` or `parentId`
    * equals `key`: an index kept beside the tasks, so that reading them costs what is open, not what

@@ -305,11 +305,7 @@ export class SyncEngine {
             const remaining = accepted.filter((entry) => !acceptedBefore.has(entry.mutation.mutationId));
             if (remaining.length !== accepted.length) {
               await tx.put('meta', SYNC_META.accepted, remaining);
-              const covered = accepted.filter((entry) => acceptedBefore.has(entry.mutation.mutationId));
-              await rebuildVisibleState(
-                tx,
-                covered.map((entry) => entry.mutation),
-              );
+              await rebuildVisibleState(tx);
             }
           }
           return outcome;
@@ -330,7 +326,7 @@ export class SyncEngine {
     } catch (error) {
       // Pages applied before the failure: shown now rather than at the next pull.
       if (unannounced.length > 0) {
-        await this.store.write((tx) => rebuildVisibleState(tx, [])).catch(() => undefined);
+        await this.store.write((tx) => rebuildVisibleState(tx)).catch(() => undefined);
         this.callbacks.announce(unannounced.splice(0));
       }
       await this.failed('lastMutationFetch', time, error, count);

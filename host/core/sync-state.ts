@@ -2,7 +2,15 @@
 // are our own, in the order they were made: those the server accepted but we have not pulled back yet,
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
-import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
+import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE, type StateTables } from './apply-mutation';
+import {
+  CONFIRMED_TASKS,
+  CONFIRMED_TRACKED,
+  confirmedTracked,
+  keepConfirmed,
+  restoreConfirmed,
+  VISIBLE_TASKS,
+} from './confirmed-tasks';
 import { nowInstantText } from './host-clock';
 import type { PulledMutation, PushResult } from './sync-client';
 import type { StoreTransaction } from './store-types';
@@ -17,8 +25,8 @@ export const SYNC_META = {
   /** Mutations the server refused, newest last, for the sync page and the log. */
   rejected: 'syncRejected',
   /**
-   * Set while pulled pages wait for the visible state to be rebuilt once, after the last page: the
-   * tasks and lists their mutations touched (`true`, as older versions kept it: rebuild everything).
+   * Set while pulled pages wait for the visible state to be rebuilt once, after the last page (older
+   * versions kept the ids the pages touched; any value means the same).
    */
   visibleStale: 'syncVisibleStale',
 } as const;
@@ -54,85 +62,27 @@ export async function pendingMutations(tx: StoreTransaction): Promise<Mutation[]
   return [...accepted, ...queued];
 }
 
-/** What mutations touched, by id: their tasks, and the lists whose tasks they change as a whole. */
-export interface Touched {
-  itemIds: string[];
-  listIds: string[];
-}
-
-function touchedBy(mutations: readonly Mutation[], into: { itemIds: Set<string>; listIds: Set<string> }): void {
-  for (const mutation of mutations) {
-    const input = (mutation.input ?? {}) as Record<string, unknown>;
-    const record = (input.newItem ?? input.item) as { itemId?: unknown } | undefined;
-    switch (mutation.action) {
-      case 'CREATE_ITEM':
-      case 'UPDATE_ITEM':
-        if (typeof record?.itemId === 'string') into.itemIds.add(record.itemId);
-        break;
-      case 'DELETE_ITEM':
-      case 'MARK_REMINDER_DISMISSED':
-        into.itemIds.add(String(input.itemId));
-        break;
-      case 'DELETE_LIST':
-      case 'RESTART_LIST':
-        into.listIds.add(String(input.listId));
-        break;
-      default:
-        break;
-    }
-  }
-}
-
 /**
- * Visible state = confirmed state + the pending mutations, re-applied in order. `changed` are the
- * mutations that changed the confirmed state or stopped being pending since the visible state last
- * was so: only the tasks they and the pending ones touch can differ from the confirmed ones, so only
- * those are rebuilt (with what earlier pulled pages left marked). Without `changed`, every task is.
+ * Visible state = confirmed state + the pending mutations, re-applied in order: every override goes
+ * back into the visible tasks (which then are the confirmed ones), the lists are copied, and what is
+ * pending is applied on top, making the overrides it needs again. That costs what is pending and
+ * what pulls changed under it, not the store.
  */
-export async function rebuildVisibleState(tx: StoreTransaction, changed?: readonly Mutation[]): Promise<void> {
-  const stale = (await tx.get('meta', SYNC_META.visibleStale)) as Touched | true | undefined;
-  if (changed === undefined || stale === true) {
-    await tx.clear('items');
-    for (const item of await tx.getAll('confirmedItems')) await tx.put('items', item.itemId, item);
-  } else {
-    const touched = { itemIds: new Set(stale?.itemIds), listIds: new Set(stale?.listIds) };
-    touchedBy(changed, touched);
-    touchedBy(await pendingMutations(tx), touched);
-    const inLists = await Promise.all(
-      [...touched.listIds].flatMap((listId) => [
-        tx.itemsBy('items', 'listId', listId),
-        tx.itemsBy('confirmedItems', 'listId', listId),
-      ]),
-    );
-    for (const items of inLists) for (const item of items) touched.itemIds.add(item.itemId);
-    const ids = [...touched.itemIds];
-    const confirmed = await Promise.all(ids.map((id) => tx.get('confirmedItems', id)));
-    for (const [at, id] of ids.entries()) {
-      const item = confirmed[at];
-      if (item) await tx.put('items', id, item);
-      else await tx.delete('items', id);
-    }
-  }
+export async function rebuildVisibleState(tx: StoreTransaction): Promise<void> {
+  await restoreConfirmed(tx);
   await tx.clear('lists');
   for (const list of await tx.getAll('confirmedLists')) await tx.put('lists', list.listId, list);
   const userInfo = await tx.get('meta', CONFIRMED_STATE.userInfo.key);
   await reapplyPending(tx, typeof userInfo === 'string' ? userInfo : undefined);
 }
 
-/** Marks what pulled pages changed, for the one rebuild after the last page. */
-async function markStale(tx: StoreTransaction, changed: readonly Mutation[]): Promise<void> {
-  const stale = (await tx.get('meta', SYNC_META.visibleStale)) as Touched | true | undefined;
-  if (stale === true) return;
-  const touched = { itemIds: new Set(stale?.itemIds), listIds: new Set(stale?.listIds) };
-  touchedBy(changed, touched);
-  await tx.put('meta', SYNC_META.visibleStale, { itemIds: [...touched.itemIds], listIds: [...touched.listIds] });
-}
-
 /** The visible state's tasks and lists equal the confirmed ones: the user record and the pending mutations go on top. */
 async function reapplyPending(tx: StoreTransaction, confirmedUserInfo: string | undefined): Promise<void> {
   if (confirmedUserInfo !== undefined) await tx.put('settings', VISIBLE_STATE.userInfo.key, confirmedUserInfo);
   else await tx.delete('settings', VISIBLE_STATE.userInfo.key);
-  for (const mutation of await pendingMutations(tx)) await applyMutation(tx, VISIBLE_STATE, mutation);
+  const pending = await pendingMutations(tx);
+  await keepConfirmed(tx, pending);
+  for (const mutation of pending) await applyMutation(tx, VISIBLE_STATE, mutation);
   await tx.delete('meta', SYNC_META.visibleStale);
 }
 
@@ -147,15 +97,13 @@ export interface Snapshot {
 
 /**
  * Replaces the confirmed state with a snapshot and rebuilds the visible one over the pending queue,
- * in the caller's transaction. The snapshot is written to both states in one pass, so the rebuild
- * never reads back what was just written.
+ * in the caller's transaction. Each task is written once, as a visible task that is also the
+ * confirmed one; the queue re-applied on top keeps the confirmed values of what it changes.
  */
 export async function saveSnapshot(tx: StoreTransaction, { items, lists, userInfo, cursor }: Snapshot): Promise<void> {
-  for (const store of ['confirmedItems', 'items', 'confirmedLists', 'lists'] as const) await tx.clear(store);
-  for (const item of items) {
-    await tx.put('confirmedItems', item.itemId, item);
-    await tx.put('items', item.itemId, item);
-  }
+  for (const store of ['confirmedOverrides', 'items', 'confirmedLists', 'lists'] as const) await tx.clear(store);
+  for (const item of items) await tx.put('items', item.itemId, item);
+  await tx.put('meta', CONFIRMED_TRACKED, true);
   for (const list of lists) {
     await tx.put('confirmedLists', list.listId, list);
     await tx.put('lists', list.listId, list);
@@ -186,11 +134,17 @@ export async function applyPulledPage(
   const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
   const accepted = await acceptedMutations(tx);
   const direct =
-    accepted.length === 0 && (await tx.outboxCount()) === 0 && !(await tx.get('meta', SYNC_META.visibleStale));
+    accepted.length === 0 &&
+    (await tx.outboxCount()) === 0 &&
+    !(await tx.get('meta', SYNC_META.visibleStale)) &&
+    (await confirmedTracked(tx));
   let highest = appliedUpTo;
   for (const { seq, mutation } of fresh) {
-    await applyMutation(tx, CONFIRMED_STATE, mutation);
-    if (direct) await applyMutation(tx, VISIBLE_STATE, mutation);
+    if (direct) {
+      // Nothing pending, so no overrides: the visible tasks are the confirmed ones and take the change once.
+      await applyMutation(tx, DIRECT_CONFIRMED, mutation);
+      await applyMutation(tx, VISIBLE_OUTSIDE_TASKS, mutation);
+    } else await applyMutation(tx, CONFIRMED_STATE, mutation);
     highest = Math.max(highest, seq);
   }
   const pulledIds = new Set(fresh.map((entry) => entry.mutation.mutationId));
@@ -210,12 +164,15 @@ export async function applyPulledPage(
   const settled = accepted.filter((entry) => !(entry.seq > highest && !pulledIds.has(entry.mutation.mutationId)));
   const changed = [...applied, ...settled.map((entry) => entry.mutation)];
   if (last) {
-    await rebuildVisibleState(tx, changed);
+    await rebuildVisibleState(tx);
     return { applied, visible: true };
   }
-  if (changed.length > 0) await markStale(tx, changed);
+  if (changed.length > 0) await tx.put('meta', SYNC_META.visibleStale, true);
   return { applied, visible: false };
 }
+
+const DIRECT_CONFIRMED: StateTables = { ...CONFIRMED_STATE, items: VISIBLE_TASKS };
+const VISIBLE_OUTSIDE_TASKS: StateTables = { ...VISIBLE_STATE, items: undefined };
 
 export interface SettledPush {
   rejected: RejectedMutation[];
@@ -268,10 +225,7 @@ export async function settlePush(
   if (rejected.length > 0) {
     const kept = ((await tx.get('meta', SYNC_META.rejected)) as RejectedMutation[] | undefined) ?? [];
     await tx.put('meta', SYNC_META.rejected, [...kept, ...rejected].slice(-REJECTED_KEPT));
-    await rebuildVisibleState(
-      tx,
-      rejected.map((entry) => entry.mutation),
-    );
+    await rebuildVisibleState(tx);
   }
   return { rejected, accepted: acceptedCount, failed };
 }
@@ -310,8 +264,7 @@ export async function corrections(tx: StoreTransaction, refused: Mutation[]): Pr
         touch(lists, mutation.input.listId);
         for (const item of await tx.itemsBy('items', 'listId', mutation.input.listId))
           touch(items, item.itemId, ['done']);
-        for (const item of await tx.itemsBy('confirmedItems', 'listId', mutation.input.listId))
-          touch(items, item.itemId, ['done']);
+        for (const item of await CONFIRMED_TASKS.inList(tx, mutation.input.listId)) touch(items, item.itemId, ['done']);
         break;
       default:
         break;

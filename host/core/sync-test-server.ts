@@ -3,6 +3,7 @@
 // memory store). Tests script its faults: a refused mutation, a "FAILED" answer, an unknown device.
 import type { Mutation } from '../../src/data/records';
 import { applyMutation, CONFIRMED_STATE } from './apply-mutation';
+import { confirmedTask } from './confirmed-tasks';
 import { MemoryStore } from './memory-store';
 import type { FetchLike, PushResult } from './sync-client';
 
@@ -71,7 +72,7 @@ export class TestSyncServer {
       }
       case 'sync/snapshot': {
         const start = Number(searchParams.get('page') ?? 0);
-        const items = this.state.peekAll('confirmedItems');
+        const items = this.state.peekConfirmedItems();
         const slice = items.slice(start, start + this.snapshotPageSize);
         const next = start + this.snapshotPageSize < items.length ? String(start + this.snapshotPageSize) : null;
         return answer(200, {
@@ -88,7 +89,7 @@ export class TestSyncServer {
 
   /** The account's current state as a device should end up seeing it. */
   items() {
-    return this.state.peekAll('confirmedItems').sort((a, b) => a.itemId.localeCompare(b.itemId));
+    return this.state.peekConfirmedItems().sort((a, b) => a.itemId.localeCompare(b.itemId));
   }
 
   revoke(deviceId: string): void {
@@ -136,8 +137,9 @@ export class TestSyncServer {
   }
 
   private async missingTarget(mutation: Mutation): Promise<string | undefined> {
-    if (mutation.action === 'UPDATE_ITEM' && !this.state.peek('confirmedItems', mutation.input.item.itemId))
-      return 'ITEM_NOT_FOUND';
+    if (mutation.action !== 'UPDATE_ITEM') return undefined;
+    const itemId = mutation.input.item.itemId;
+    if (!(await this.state.read((tx) => confirmedTask(tx, itemId)))) return 'ITEM_NOT_FOUND';
     return undefined;
   }
 }

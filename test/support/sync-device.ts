@@ -127,6 +127,6 @@ export class SyncDevice {
   }
 
   confirmedItems() {
-    return this.store.peekAll('confirmedItems').sort((a, b) => a.itemId.localeCompare(b.itemId));
+    return this.store.peekConfirmedItems().sort((a, b) => a.itemId.localeCompare(b.itemId));
   }
 }

@@ -20,6 +20,7 @@ import type {
 } from '../../src/bridge/bridge-records';
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import { CONFIRMED_STATE, USER_INFO_SETTING } from '../../host/core/apply-mutation';
+import { CONFIRMED_TRACKED } from '../../host/core/confirmed-tasks';
 import { HostCore } from '../../host/core/host-core';
 import { nextTask, queuedTaskCount } from '../../host/core/later';
 import { ACCOUNT_KEY, LOCAL_ACCOUNT_NAME, type LocalAccountRecord } from '../../host/core/local-account';
@@ -189,10 +190,9 @@ export class TestHost {
 
   /** Writes records as confirmed state, without queueing or echoing anything. */
   seed({ items = [], lists = [], settings = {} }: TestHostSeed): void {
-    for (const item of items) {
-      this.store.seed('items', item.itemId, item);
-      this.store.seed('confirmedItems', item.itemId, item);
-    }
+    // A visible task without an override is confirmed as it is.
+    for (const item of items) this.store.seed('items', item.itemId, item);
+    this.store.seed('meta', CONFIRMED_TRACKED, true);
     for (const list of lists) {
       this.store.seed('lists', list.listId, list);
       this.store.seed('confirmedLists', list.listId, list);
