@@ -286,7 +286,12 @@ describe.each(adapters)('%s', (_name, open) => {
           new Proxy(tx, {
             get(target, name, receiver) {
               const value: unknown = Reflect.get(target, name, receiver);
-              if (name !== 'put' || typeof value !== 'function') return value;
+              if (typeof value !== 'function') return value;
+              // A new task may be written either way.
+              if (name === 'addItem')
+                return (record: TodoItem) =>
+                  record.itemId === 'c' ? Promise.reject(new Error('Disk full')) : value.call(receiver, record);
+              if (name !== 'put') return value;
               return (store: string, key: string, record: unknown) =>
                 key === 'c' ? Promise.reject(new Error('Disk full')) : value.call(target, store, key, record);
             },

@@ -4,6 +4,8 @@ import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction,
 import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
 import {
   STORE_NAMES,
+  TaskIdTakenError,
+  type AbsentTasks,
   type ConfirmedOverride,
   type ItemIndex,
   type LogStore,
@@ -56,6 +58,8 @@ interface LegacyOutboxEntry {
 interface HostSchema extends DBSchema {
   items: { key: string; value: TodoItem; indexes: { listId: string; parentId: string; completedDateTime: string } };
   confirmedOverrides: { key: string; value: ConfirmedOverride };
+  /** One record per batch, keyed by the key generator; the index finds a listed id. */
+  confirmedAbsent: { key: number; value: AbsentTasks; indexes: { itemIds: string } };
   /** A copy of every visible task that is not done, kept with each write to "items". */
   openItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
   lists: { key: string; value: TodoList };
@@ -105,6 +109,8 @@ function withoutRepeats(mutations: readonly Mutation[]): Mutation[] {
 class IdbTransaction implements StoreTransaction {
   private readonly raw: IDBTransaction;
   private readonly written = new Map<StoreName, Map<string, unknown>>();
+  /** The id of a task given as new that was already stored, which aborted the transaction. */
+  private takenId: string | undefined;
   /**
    * The keys "openItems" holds, once known: read with the first done task written here (one request
    * instead of a delete for each done task), or empty after "items" was cleared.
@@ -118,8 +124,8 @@ class IdbTransaction implements StoreTransaction {
   }
 
   /** The failure that aborted the transaction, if one did. */
-  get failure(): DOMException | null {
-    return this.raw.error;
+  get failure(): Error | null {
+    return this.takenId !== undefined ? new TaskIdTakenError(this.takenId) : this.raw.error;
   }
 
   private objectStore(name: StoreName | 'outbox' | 'openItems'): IDBObjectStore {
@@ -163,6 +169,24 @@ class IdbTransaction implements StoreTransaction {
         resolve(false);
       };
     });
+  }
+
+  async addItem(item: TodoItem): Promise<void> {
+    // Not waited for: a taken id is rare, and its refusal aborts the whole transaction.
+    const request = this.objectStore('items').add(item);
+    request.onerror = () => {
+      if (request.error?.name === 'ConstraintError') this.takenId = item.itemId;
+    };
+    this.remember('items', item.itemId, item);
+    await this.keepOpen(item.itemId, item);
+  }
+
+  async addAbsent(itemIds: readonly string[]): Promise<void> {
+    this.objectStore('confirmedAbsent').add({ itemIds: [...itemIds] });
+  }
+
+  async isAbsent(itemId: string): Promise<boolean> {
+    return (await this.tx.objectStore('confirmedAbsent').index('itemIds').getKey(itemId)) !== undefined;
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
@@ -465,7 +489,12 @@ export class IdbStore implements StoreAdapter {
           }
           outbox.createIndex('mutationIds', 'mutationIds', { unique: true, multiEntry: true });
         }
-        if (oldVersion < 5) await keepConfirmedDifferences(upgrade);
+        if (oldVersion < 5) {
+          database.createObjectStore('confirmedAbsent', { autoIncrement: true }).createIndex('itemIds', 'itemIds', {
+            multiEntry: true,
+          });
+          await keepConfirmedDifferences(upgrade);
+        }
       },
       blocking() {
         db.close();

@@ -15,8 +15,8 @@ import {
   upcomingItems,
 } from './item-queries';
 import { parseMutationBatch } from './mutation-batch';
-import type { StoreAdapter, StoreTransaction } from './store-types';
-import { keepConfirmed } from './confirmed-tasks';
+import { TaskIdTakenError, type StoreAdapter, type StoreTransaction } from './store-types';
+import { keepConfirmed, visibleCreating } from './confirmed-tasks';
 import { rebuildVisibleState } from './sync-state';
 
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
@@ -106,7 +106,13 @@ export class DataHost {
   private async applyBatch(mutationsJson: unknown): Promise<Mutation[]> {
     try {
       const mutations = parseMutationBatch(mutationsJson);
-      await this.store.write((tx) => this.applyLocal(tx, mutations));
+      // Created tasks are taken as new; a batch that created one over a stored task runs again, checking each.
+      await this.store
+        .write((tx) => this.applyLocal(tx, mutations, true))
+        .catch((error: unknown) => {
+          if (!(error instanceof TaskIdTakenError)) throw error;
+          return this.store.write((tx) => this.applyLocal(tx, mutations, false));
+        });
       return mutations;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -212,15 +218,16 @@ export class DataHost {
   }
 
   /** A mutation already queued (the same id sent again) is not applied a second time. */
-  private async applyLocal(tx: StoreTransaction, mutations: Mutation[]): Promise<void> {
+  private async applyLocal(tx: StoreTransaction, mutations: Mutation[], trustCreates: boolean): Promise<void> {
     const fresh = new Set(await tx.queueNew(mutations, nowInstantText()));
-    await keepConfirmed(tx, [...fresh]);
+    const created = await keepConfirmed(tx, [...fresh], trustCreates);
+    const state = created.size > 0 ? { ...VISIBLE_STATE, items: visibleCreating(created) } : VISIBLE_STATE;
     for (const mutation of mutations) {
       if (!fresh.has(mutation)) {
         this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);
         continue;
       }
-      const note = await applyMutation(tx, VISIBLE_STATE, mutation);
+      const note = await applyMutation(tx, state, mutation);
       if (note) this.log.info(LOGGERS.store, `${mutation.action} ${mutation.mutationId} changed nothing: ${note}`);
     }
   }

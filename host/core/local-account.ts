@@ -158,7 +158,8 @@ export class LocalAccount {
       time,
       mutation,
     }));
-    for (const name of ['items', 'lists', 'confirmedOverrides', 'confirmedLists'] as const) await tx.clear(name);
+    for (const name of ['items', 'lists', 'confirmedOverrides', 'confirmedAbsent', 'confirmedLists'] as const)
+      await tx.clear(name);
     await tx.clearOutbox();
     for (const key of [SYNC_META.cursor, SYNC_META.pulledSeq, SYNC_META.accepted, CONFIRMED_STATE.userInfo.key])
       await tx.delete('meta', key);

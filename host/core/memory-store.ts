@@ -4,6 +4,8 @@
 import type { Mutation, TodoItem } from '../../src/data/records';
 import {
   STORE_NAMES,
+  TaskIdTakenError,
+  type AbsentTasks,
   type ItemIndex,
   type LogStore,
   type OutboxEntry,
@@ -154,6 +156,28 @@ class MemoryTransaction implements StoreTransaction {
     if (this.lookup(store, key) !== undefined) return false;
     await this.put(store, key, value);
     return true;
+  }
+
+  async addItem(item: TodoItem): Promise<void> {
+    if (this.lookup('items', item.itemId) !== undefined) throw new TaskIdTakenError(item.itemId);
+    await this.put('items', item.itemId, item);
+  }
+
+  async addAbsent(itemIds: readonly string[]): Promise<void> {
+    // Keys as a key generator makes them: one above the highest.
+    let highest = 0;
+    this.each('confirmedAbsent', (key) => {
+      highest = Math.max(highest, Number(key));
+    });
+    await this.put('confirmedAbsent', String(highest + 1), { itemIds: [...itemIds] });
+  }
+
+  async isAbsent(itemId: string): Promise<boolean> {
+    let listed = false;
+    this.each('confirmedAbsent', (_, value) => {
+      listed ||= (value as AbsentTasks).itemIds.includes(itemId);
+    });
+    return listed;
   }
 
   async getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]> {
@@ -353,7 +377,12 @@ export class MemoryStore implements StoreAdapter {
   /** Every committed confirmed task, for test assertions. */
   peekConfirmedItems(): TodoItem[] {
     const tracked = this.peek('meta', CONFIRMED_TRACKED) === true;
-    return joinConfirmed(this.peekAll('items'), this.peekAll('confirmedOverrides'), tracked);
+    return joinConfirmed(
+      this.peekAll('items'),
+      this.peekAll('confirmedOverrides'),
+      this.peekAll('confirmedAbsent'),
+      tracked,
+    );
   }
 
   peekOutbox(): OutboxEntry[] {

@@ -36,8 +36,8 @@ export function withoutSecrets<T>(value: T): T {
   ) as T;
 }
 
-type ExportedStore = Exclude<StoreName, 'confirmedOverrides'>;
-/** The stores in the file's order; the confirmed tasks are joined from the visible ones and their overrides. */
+type ExportedStore = Exclude<StoreName, 'confirmedOverrides' | 'confirmedAbsent'>;
+/** The stores in the file's order; the confirmed tasks are joined from the visible ones, their overrides and the absent ones. */
 const EXPORTED = ['items', 'lists', 'confirmedItems', 'confirmedLists', 'settings', 'meta'] as const;
 
 export async function exportStore(store: StoreAdapter, app: AppInfo): Promise<StoreExport> {

@@ -11,6 +11,22 @@ export interface ConfirmedOverride {
 }
 
 /**
+ * Tasks a batch created that the confirmed state lacks, one record per batch: a listed task without
+ * an override is not confirmed. An override always wins.
+ */
+export interface AbsentTasks {
+  itemIds: string[];
+}
+
+/** A write that gave a task as new found a task under its id: the transaction failed for that alone. */
+export class TaskIdTakenError extends Error {
+  constructor(readonly itemId: string) {
+    super(`A task ${itemId} is already stored`);
+    this.name = 'TaskIdTakenError';
+  }
+}
+
+/**
  * The record stores. "items" and "lists" hold the state the interface sees: the confirmed state with
  * every pending local mutation applied on top. "confirmedLists" holds the lists the sync server has
  * confirmed. A confirmed task is its entry in "confirmedOverrides" where there is one, else the
@@ -22,6 +38,8 @@ export interface StoreValues {
   items: TodoItem;
   lists: TodoList;
   confirmedOverrides: ConfirmedOverride;
+  /** Under keys the store makes; read with `getAll`, written with `addAbsent`. */
+  confirmedAbsent: AbsentTasks;
   confirmedLists: TodoList;
   /** Host settings: key to text. */
   settings: string;
@@ -36,6 +54,7 @@ export const STORE_NAMES = [
   'items',
   'lists',
   'confirmedOverrides',
+  'confirmedAbsent',
   'confirmedLists',
   'settings',
   'meta',
@@ -58,6 +77,15 @@ export interface StoreTransaction {
   put<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<void>;
   /** Writes `value` unless the store holds `key` (not for "items"); answers whether it wrote. */
   addNew<S extends Exclude<StoreName, 'items'>>(store: S, key: string, value: StoreValues[S]): Promise<boolean>;
+  /**
+   * Writes a task that must be new, without asking first: if a task has its id, the transaction fails
+   * with `TaskIdTakenError`.
+   */
+  addItem(item: TodoItem): Promise<void>;
+  /** Records these ids in "confirmedAbsent", in one record. */
+  addAbsent(itemIds: readonly string[]): Promise<void>;
+  /** Whether "confirmedAbsent" lists the id. */
+  isAbsent(itemId: string): Promise<boolean>;
   delete(store: StoreName, key: string): Promise<void>;
   getAll<S extends StoreName>(store: S): Promise<StoreValues[S][]>;
   /** Every key of a store with its value. */

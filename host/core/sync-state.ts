@@ -101,7 +101,8 @@ export interface Snapshot {
  * confirmed one; the queue re-applied on top keeps the confirmed values of what it changes.
  */
 export async function saveSnapshot(tx: StoreTransaction, { items, lists, userInfo, cursor }: Snapshot): Promise<void> {
-  for (const store of ['confirmedOverrides', 'items', 'confirmedLists', 'lists'] as const) await tx.clear(store);
+  for (const store of ['confirmedOverrides', 'confirmedAbsent', 'items', 'confirmedLists', 'lists'] as const)
+    await tx.clear(store);
   for (const item of items) await tx.put('items', item.itemId, item);
   await tx.put('meta', CONFIRMED_TRACKED, true);
   for (const list of lists) {
