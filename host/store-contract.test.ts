@@ -9,7 +9,8 @@ import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
 import type { StoreAdapter, StoreTransaction } from './core/store-types';
-import { CONFIRMED_TRACKED, confirmedTasks } from './core/confirmed-tasks';
+import { CONFIRMED_TASKS, CONFIRMED_TRACKED, confirmedTasks } from './core/confirmed-tasks';
+import { exportStore } from './core/store-export';
 import type { PulledMutation } from './core/sync-client';
 import { acceptedMutations, applyPulledPage, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
 import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
@@ -734,6 +735,130 @@ describe.each(adapters)('%s', (_name, open) => {
       expect((await visibleTasks()).map((i) => i.itemId)).toEqual(['n', 'r']);
       expect((await confirmed()).map((i) => i.itemId)).toEqual(['r']);
       expect(await overrideIds()).toEqual(['n']);
+    });
+
+    describe('tasks a batch creates', () => {
+      const snapshot = () =>
+        store.write((tx) =>
+          saveSnapshot(tx, { items: seeded, lists: [list('L'), list('K')], userInfo: '{}', cursor: 'c' }),
+        );
+      const absentRecords = () => store.read((tx) => tx.getAll('confirmedAbsent'));
+      const created = (id: string, fields: Partial<TodoItem> = {}) =>
+        m('CREATE_ITEM', { newItem: item(id, { listId: 'L', ...fields }) });
+
+      it('lists the tasks of one batch in one record, not one override each, and drops them when refused', async () => {
+        await snapshot();
+        await run(created('n'), created('o'), m('UPDATE_ITEM', { item: { itemId: 'b', title: 'mine' } }));
+        expect((await absentRecords()).map((record) => [...record.itemIds].sort())).toEqual([['n', 'o']]);
+        expect(await overrideIds()).toEqual(['b']);
+        expect(await confirmed()).toEqual(seeded);
+        expect(await store.read((tx) => CONFIRMED_TASKS.inList(tx, 'L'))).toHaveLength(2);
+        await settle('REJECTED');
+        expect(await visibleTasks()).toEqual(seeded);
+        expect(await absentRecords()).toEqual([]);
+        expect(await overrideIds()).toEqual([]);
+      });
+
+      it('drops a created task that a later batch changed when the create is refused', async () => {
+        await snapshot();
+        await run(created('n'));
+        await run(m('UPDATE_ITEM', { item: { itemId: 'n', title: 'then', listId: 'K' } }));
+        await run(m('MARK_REMINDER_DISMISSED', { itemId: 'n' }));
+        // The later changes found the task visible but not confirmed: their overrides hold no record.
+        expect(await store.read((tx) => tx.getAll('confirmedOverrides'))).toEqual([{ itemId: 'n' }]);
+        expect(await confirmed()).toEqual(seeded);
+        expect(await store.read((tx) => CONFIRMED_TASKS.inList(tx, 'K'))).toEqual([seeded[2]]);
+        await settle('REJECTED');
+        expect(await itemNow('n')).toBeNull();
+        expect(await visibleTasks()).toEqual(seeded);
+      });
+
+      it('keeps a created task once it is accepted and pulled back, with nothing left beside it', async () => {
+        await snapshot();
+        await run(created('n', { title: 'new' }));
+        await run(m('UPDATE_ITEM', { item: { itemId: 'n', title: 'renamed' } }));
+        await settle('ACCEPTED');
+        expect(await itemNow('n')).toMatchObject({ title: 'renamed' });
+        expect(await confirmed()).toEqual(await visibleTasks());
+        expect(await overrideIds()).toEqual([]);
+        expect(await absentRecords()).toEqual([]);
+      });
+
+      it('applies a batch that creates a task over a stored one once, keeping that task confirmed', async () => {
+        await snapshot();
+        await run(created('n'), created('c', { title: 'again' }));
+        expect(await itemNow('c')).toMatchObject({ title: 'again' });
+        expect(await data.getUnsentMutationCount()).toBe(2);
+        expect(echoes).toHaveLength(1);
+        expect(await confirmed()).toEqual(seeded);
+        await settle('REJECTED');
+        expect(await visibleTasks()).toEqual(seeded);
+      });
+
+      it('keeps a task re-created after its pending delete confirmed as it was', async () => {
+        await snapshot();
+        await run(m('DELETE_ITEM', { itemId: 'b' }));
+        await run(created('b', { title: 'again' }));
+        expect(await itemNow('b')).toMatchObject({ title: 'again' });
+        expect(await confirmed()).toEqual(seeded);
+        await settle('REJECTED');
+        expect(await visibleTasks()).toEqual(seeded);
+      });
+
+      it('keeps a pending create over what a pull changes, and confirms it when it comes back', async () => {
+        await snapshot();
+        await run(created('n', { title: 'mine' }));
+        const ours = (await store.read((tx) => tx.outbox()))[0]!.mutation;
+        // Another device's change of the task, which the server has not got yet, changes nothing confirmed.
+        await pull({
+          seq: ++seq,
+          deviceId: 'other',
+          mutation: m('UPDATE_ITEM', { item: { itemId: 'n', title: 'theirs' } }),
+        });
+        expect(await itemNow('n')).toMatchObject({ title: 'mine' });
+        expect(await confirmed()).toEqual(seeded);
+        await pull({
+          seq: ++seq,
+          deviceId: 'other',
+          mutation: m('UPDATE_ITEM', { item: { itemId: 'b', title: 'theirs' } }),
+        });
+        expect(await itemNow('b')).toMatchObject({ title: 'theirs' });
+        expect((await confirmed()).map((i) => i.itemId)).toEqual(['a', 'b', 'c']);
+        // Ours accepted, then a change of it from the other device.
+        await store.write((tx) =>
+          settlePush(
+            tx,
+            [ours],
+            [{ mutationId: ours.mutationId, outcome: 'ACCEPTED', seq: ++seq }],
+            '2026-03-02T10:00:00.000Z',
+          ),
+        );
+        await pull(
+          { seq, deviceId: 'me', mutation: ours },
+          { seq: ++seq, deviceId: 'other', mutation: m('UPDATE_ITEM', { item: { itemId: 'n', ordinal: 4 } }) },
+        );
+        expect(await itemNow('n')).toMatchObject({ title: 'mine', ordinal: 4 });
+        expect(await confirmed()).toEqual(await visibleTasks());
+        expect(await overrideIds()).toEqual([]);
+        expect(await absentRecords()).toEqual([]);
+      });
+
+      it('leaves pending creates out of the confirmed tasks of an export, and a snapshot clears their records', async () => {
+        await snapshot();
+        await run(created('n'));
+        const exported = await exportStore(store, { version: '1', platform: 'test' });
+        expect(Object.keys(exported.stores.confirmedItems).sort()).toEqual(['a', 'b', 'c']);
+        expect(Object.keys(exported.stores.items).sort()).toEqual(['a', 'b', 'c', 'n']);
+        expect(exported.stores).not.toHaveProperty('confirmedAbsent');
+        await store.write((tx) => saveSnapshot(tx, { items: [item('s')], lists: [], userInfo: '{}', cursor: 'c-2' }));
+        // Still pending on top of the new snapshot, so listed again as not confirmed.
+        expect((await confirmed()).map((i) => i.itemId)).toEqual(['s']);
+        expect((await visibleTasks()).map((i) => i.itemId)).toEqual(['n', 's']);
+        await settle('REJECTED');
+        expect((await visibleTasks()).map((i) => i.itemId)).toEqual(['s']);
+        expect(await absentRecords()).toEqual([]);
+        expect(await overrideIds()).toEqual([]);
+      });
     });
   });
 
