@@ -163,17 +163,18 @@ describe('store upgrade of the confirmed tasks', () => {
     });
     expect(raw.version).toBe(SCHEMA_VERSION);
     expect([...raw.objectStoreNames]).not.toContain('confirmedItems');
-    const overrides = await new Promise<{ itemId: string; item?: TodoItem }[]>((resolve, reject) => {
-      const request = raw.transaction('confirmedOverrides').objectStore('confirmedOverrides').getAll();
-      request.onsuccess = () => resolve(request.result as { itemId: string; item?: TodoItem }[]);
-      request.onerror = () => reject(request.error);
-    });
+    const all = <T>(store: string) =>
+      new Promise<T[]>((resolve, reject) => {
+        const request = raw.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error);
+      });
+    const overrides = await all<{ itemId: string; item?: TodoItem }>('confirmedOverrides');
+    const absent = await all<{ itemIds: string[] }>('confirmedAbsent');
     raw.close();
-    // The edited task keeps what was confirmed; the task made now has no confirmed record.
-    expect(overrides.map(({ itemId, item }) => [itemId, item?.title])).toEqual([
-      ['mine', 'Confirmed'],
-      ['new', undefined],
-    ]);
+    // The edited task keeps what was confirmed; the task made now is listed as not confirmed.
+    expect(overrides.map(({ itemId, item }) => [itemId, item?.title])).toEqual([['mine', 'Confirmed']]);
+    expect(absent).toEqual([{ itemIds: ['new'] }]);
   });
 });
 
