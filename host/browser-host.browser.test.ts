@@ -178,6 +178,40 @@ describe('store upgrade of the confirmed tasks', () => {
   });
 });
 
+describe('tasks created in a batch', () => {
+  it('applies once a batch that creates a task over a stored one, keeping the stored one confirmed', async () => {
+    const name = `create-over-${Date.now()}-${++runId}`;
+    // A store that tracks its confirmed tasks, with one task confirmed as it is shown.
+    const old = await openOldStore(databaseNameFor(name), 3, (tx) => {
+      const stored = taskRecord('same', { title: 'Stored' });
+      for (const store of ['items', 'openItems', 'confirmedItems']) tx.objectStore(store).put(stored);
+    });
+    old.close();
+    await start(name);
+    await DataBridge.executeBatch(
+      [createItem({ itemId: 'fresh', title: 'Fresh' }), createItem({ itemId: 'same', title: 'Again' })],
+      true,
+    );
+    expect((await DataBridge.getRelevantItems([])).map((item) => item.title).sort()).toEqual(['Again', 'Fresh']);
+    expect(await DataBridge.getUnsentMutationCount()).toBe(2);
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseNameFor(name));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const overrides = await new Promise<{ itemId: string; item?: TodoItem }[]>((resolve, reject) => {
+      const request = raw.transaction('confirmedOverrides').objectStore('confirmedOverrides').getAll();
+      request.onsuccess = () => resolve(request.result as { itemId: string; item?: TodoItem }[]);
+      request.onerror = () => reject(request.error);
+    });
+    raw.close();
+    expect(overrides.map(({ itemId, item }) => [itemId, item?.title])).toEqual([
+      ['fresh', undefined],
+      ['same', 'Stored'],
+    ]);
+  });
+});
+
 describe('two tabs on one device', () => {
   it('echoes a batch applied in one tab in the other tab too', async () => {
     const device = `shared-${Date.now()}-${++runId}`;
