@@ -223,6 +223,7 @@ async function timedOwnChangePulled(store: IdbStore, run: number): Promise<Figur
     // Nothing else pending: the batches of earlier runs are confirmed as they are.
     await tx.clearOutbox();
     await tx.clear('confirmedOverrides');
+    await tx.clear('confirmedAbsent');
     await tx.put('meta', SYNC_META.accepted, [{ seq: run + 1, mutation }]);
     await tx.put('meta', SYNC_META.pulledSeq, run);
   });
