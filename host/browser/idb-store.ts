@@ -101,6 +101,22 @@ function withoutRepeats(mutations: readonly Mutation[]): Mutation[] {
 }
 
 /**
+ * Whether an `add` went in: a key (or unique index entry) already taken answers false, and is handled
+ * here, so the transaction goes on and does not hear of it. Any other failure rejects.
+ */
+function addedUnlessTaken(request: IDBRequest): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    request.onsuccess = () => resolve(true);
+    request.onerror = (event) => {
+      if (request.error?.name !== 'ConstraintError') return reject(request.error);
+      event.preventDefault();
+      event.stopPropagation();
+      resolve(false);
+    };
+  });
+}
+
+/**
  * Writes are plain requests issued without waiting for each answer: IndexedDB runs a transaction's
  * requests in the order they were made, so a later read sees them, and a failed one aborts the
  * transaction, which then fails as a whole. Records written in this transaction are read back from a
@@ -156,18 +172,10 @@ class IdbTransaction implements StoreTransaction {
 
   addNew<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<boolean> {
     // One request: the key refuses a second record, and that refusal is handled here.
-    return new Promise<boolean>((resolve, reject) => {
-      const request = KEY_PATHS[store] ? this.objectStore(store).add(value) : this.objectStore(store).add(value, key);
-      request.onsuccess = () => {
-        this.remember(store, key, value);
-        resolve(true);
-      };
-      request.onerror = (event) => {
-        if (request.error?.name !== 'ConstraintError') return reject(request.error);
-        event.preventDefault();
-        event.stopPropagation();
-        resolve(false);
-      };
+    const request = KEY_PATHS[store] ? this.objectStore(store).add(value) : this.objectStore(store).add(value, key);
+    return addedUnlessTaken(request).then((added) => {
+      if (added) this.remember(store, key, value);
+      return added;
     });
   }
 
@@ -293,18 +301,7 @@ class IdbTransaction implements StoreTransaction {
     if (unique.length === 0) return [];
     // One request for the batch: the unique index refuses it when an id is queued already, and only
     // then are the ids looked up one by one.
-    const added = await new Promise<boolean>((resolve, reject) => {
-      const request = this.objectStore('outbox').add(outboxRecord(unique, queuedAt));
-      request.onsuccess = () => resolve(true);
-      request.onerror = (event) => {
-        if (request.error?.name !== 'ConstraintError') return reject(request.error);
-        // Handled here: the transaction goes on and does not hear of it.
-        event.preventDefault();
-        event.stopPropagation();
-        resolve(false);
-      };
-    });
-    if (added) return unique;
+    if (await addedUnlessTaken(this.objectStore('outbox').add(outboxRecord(unique, queuedAt)))) return unique;
     const index = this.tx.objectStore('outbox').index('mutationIds');
     const queued = await Promise.all(unique.map((mutation) => index.getKey(mutation.mutationId)));
     const fresh = unique.filter((_, at) => queued[at] === undefined);
