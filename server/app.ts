@@ -156,9 +156,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  // A push judges each mutation on its own (INVALID_MUTATION); every other body is refused whole.
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
+  // Text that is stored must be storable. Checked after the schema, so only bodies of the shapes the
+  // routes declare are walked; a push judges each mutation on its own, and uploads are bytes.
+  app.addHook('preHandler', async (request) => {
+    const schema = request.routeOptions.schema;
+    if (schema?.body && request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
       throw invalidRequest('The request holds text with a NUL character or an unpaired surrogate.');
     }
   });
