@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           setupFiles: ['test/support/host-follows-page-clock.ts'],
-          include: ['src/**/*.test.ts', 'host/**/*.test.ts'],
+          include: ['model/**/*.test.ts', 'src/**/*.test.ts', 'host/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },
       },

@@ -1,6 +1,7 @@
 // What each mutation does to the store. The same code applies a mutation to the state the interface
 // sees and, once a server confirms it, to the confirmed state.
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import { CONFIRMED_TASKS, VISIBLE_TASKS, type TaskTable } from './confirmed-tasks';
 import type { StoreTransaction } from './store-types';
 

@@ -1,6 +1,7 @@
 // What an accepted mutation does to the account's state, and which mutations are refused because the
 // state does not allow them. A device applies the same changes to its confirmed state.
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import type { Queryable } from '../store/database';
 import * as state from '../store/state-queries';
 import type { RejectReason } from './mutation-check';
