@@ -133,13 +133,13 @@ async function bareDatabase(name: string): Promise<IDBDatabase> {
   return (await requestDone(request)) as IDBDatabase;
 }
 
-/** Puts `records` into a new bare store in one transaction, `copies` times each (once per state the host keeps). */
-async function barePutLoop(records: readonly TodoItem[], copies = 1): Promise<void> {
+/** Puts `records` into a new bare store without indexes in one transaction, one request each. */
+async function barePutLoop(records: readonly TodoItem[]): Promise<void> {
   const name = `host-bench-bare-${Date.now()}-${Math.random()}`;
   const db = await bareDatabase(name);
   const tx = db.transaction('tasks', 'readwrite');
   const tasks = tx.objectStore('tasks');
-  for (let copy = 0; copy < copies; copy += 1) for (const record of records) tasks.put(record);
+  for (const record of records) tasks.put(record);
   await new Promise((resolve, reject) => {
     tx.oncomplete = resolve;
     tx.onabort = () => reject(tx.error);
@@ -250,6 +250,8 @@ async function measure(count: number, runs: number): Promise<HostFigures[]> {
       const batch = createBatch(run);
       const batchText = JSON.stringify(batch);
       const batchTasks = batch.map((mutation) => (mutation.input as { newItem: TodoItem }).newItem);
+      // Built before the clock starts, as the snapshot's tasks are.
+      const snapshotTasks = storedTasks(count);
       samples.push({
         getRelevantItems: await timed(() => host.getRelevantItems(selection)),
         getRelevantItemsInTodoList: await timed(() => host.getRelevantItemsInTodoList(listId(0), false)),
@@ -266,7 +268,7 @@ async function measure(count: number, runs: number): Promise<HostFigures[]> {
         ),
         scheduleRefresh: await timedScheduleRefresh(browserHost),
         ownChangePulled: await timedOwnChangePulled(store, run),
-        fullSyncSave: await withBaseline(timedFullSync(count, run), () => barePutLoop(storedTasks(count), 2)),
+        fullSyncSave: await withBaseline(timedFullSync(count, run), () => barePutLoop(snapshotTasks)),
         fullSyncEngine: await timedEngineFullSync(count, run),
       });
     }

@@ -720,6 +720,46 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await overrideIds()).toEqual(['a']);
     });
 
+    it('announces our own changes pulled back only where the pull changed what the device showed', async () => {
+      await store.write((tx) =>
+        saveSnapshot(tx, { items: seeded, lists: [list('L'), list('K')], userInfo: '{}', cursor: 'c' }),
+      );
+      const pushAndPull = async (mine: Mutation[], theirsBefore: Mutation[]) => {
+        for (const mutation of mine) await run(mutation);
+        const sent = (await store.read((tx) => tx.outbox())).map((entry) => entry.mutation);
+        const results = sent.map((mutation, at) => ({
+          mutationId: mutation.mutationId,
+          outcome: 'ACCEPTED' as const,
+          seq: seq + theirsBefore.length + 1 + at,
+        }));
+        await store.write((tx) => settlePush(tx, sent, results, '2026-03-02T10:00:00.000Z'));
+        const pulled: PulledMutation[] = [
+          ...theirsBefore.map((mutation) => ({ seq: ++seq, deviceId: 'other', mutation })),
+          ...sent.map((mutation) => ({ seq: ++seq, deviceId: 'me', mutation })),
+        ];
+        return store.write((tx) => applyPulledPage(tx, pulled, `c-${seq}`, true));
+      };
+      const ids = (mutations: Mutation[]) => mutations.map((mutation) => mutation.mutationId);
+
+      // Pulled back as the device shows it: nothing to deliver again.
+      const tick = m('UPDATE_ITEM', {
+        item: { itemId: 'b', done: true, completedDateTime: '2026-03-02T10:00:00.000Z' },
+      });
+      expect((await pushAndPull([tick], [])).announce).toEqual([]);
+      expect(await itemNow('b')).toMatchObject({ done: true });
+
+      // Another device changed the same task first: the result differs from what was shown.
+      const mine = m('UPDATE_ITEM', { item: { itemId: 'c', title: 'mine' } });
+      const theirs = m('UPDATE_ITEM', { item: { itemId: 'c', ordinal: 7 } });
+      const outcome = await pushAndPull([mine], [theirs]);
+      expect(ids(outcome.announce)).toEqual(ids([theirs, mine]));
+      expect(await itemNow('c')).toMatchObject({ title: 'mine', ordinal: 7 });
+
+      // A change of a whole list is always announced.
+      const restart = m('RESTART_LIST', { listId: 'L' });
+      expect(ids((await pushAndPull([restart], [])).announce)).toEqual(ids([restart]));
+    });
+
     it('confirms nothing before a first snapshot, keeping no overrides, and tracks from the snapshot on', async () => {
       await run(m('CREATE_ITEM', { newItem: item('n') }), m('UPDATE_ITEM', { item: { itemId: 'n', title: 'then' } }));
       expect(await confirmed()).toEqual([]);
