@@ -12,6 +12,7 @@ import { TablePlacesProvider, type PlacesProvider } from './places/places-provid
 import { accountRoutes } from './routes/account-routes';
 import { deviceRoutes } from './routes/device-routes';
 import { nearbyRoutes } from './routes/nearby-routes';
+import { compressAnswers } from './routes/compression';
 import { serveApp } from './routes/static-app';
 import { syncRoutes } from './routes/sync-routes';
 import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
@@ -191,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ error: 'NOT_FOUND', message: 'Not found.' });
   });
 
+  await compressAnswers(app as unknown as FastifyInstance);
   await app.register(
     async (api) => {
       await api.register(accountRoutes(context));
