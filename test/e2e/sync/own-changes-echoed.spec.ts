@@ -1,28 +1,9 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { action, detail } from '../../support/e2e-detail';
-import { taskList, titleField } from '../../support/e2e-now-page';
-import { signIn } from '../../support/e2e-sync-session';
+import { addTask, openDevice, row, signIn } from '../../support/e2e-sync-session';
 
 // A synced host hands every change of its own back once the server has ordered it: what the page
 // did itself must not be taken for a change made elsewhere.
-
-const row = (page: Page, title: string) =>
-  taskList(page).locator('.todoItem:not(.animatingOut) .title', { hasText: title });
-
-async function openDevice(browser: Browser, width: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height: 760 } });
-  return { context, page: await context.newPage() };
-}
-
-async function addTask(page: Page, title: string): Promise<void> {
-  const list = taskList(page);
-  const box = (await list.boundingBox())!;
-  await list.click({ position: { x: box.width / 2, y: box.height - 20 } });
-  await expect(titleField(page)).toBeFocused();
-  await page.keyboard.insertText(title);
-  await titleField(page).press('Escape');
-  await expect(row(page, title)).toBeVisible();
-}
 
 for (const width of [400, 1200]) {
   test(`at ${width} px the panel keeps the task it deleted after the server hands the deletion back`, async ({
