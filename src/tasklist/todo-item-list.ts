@@ -1165,8 +1165,8 @@ export class TodoItemList extends LitElement {
       // The row goes: the keyboard focus in it moves on to the row that takes its place.
       if (hides && row.contains(this.shadowRoot?.activeElement ?? null)) this.rowFocusAfterDelivery = { index };
       if (hides) this.itemAnimatingOut.show(node, row.offsetTop);
-      await MarkDoneUtility.markDoneAndFireSnackBar(item);
-      if (item.listId) applyListCompletionRule(item, node, index, rows);
+      const changes = await MarkDoneUtility.markDoneAndFireSnackBar(item);
+      if (item.listId) await applyListCompletionRule(item, changes);
     } catch (error) {
       Log.error(`Marking the task done failed: ${describeError(error)}`);
     } finally {
