@@ -481,7 +481,6 @@ export class TodoItemList extends LitElement {
         await MarkDoneUtility.markNotDone(item);
         return;
       }
-      const rows = this.model.rows;
       const index = this.model.indexOf(node);
       if (index < 0) return;
       const hides = this._hidesCompletedTasks();
