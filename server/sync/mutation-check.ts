@@ -1,6 +1,7 @@
 // Reads one pushed mutation: its envelope, its action and the records of its input, field by field.
 import { Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { SyncExtras } from '../../model/sync-change';
 import type { Mutation, MutationAction } from '../../src/data/records';
 import { hasUnstorableText } from '../store/storable-text';
 
@@ -85,6 +86,14 @@ const ENVELOPE = TypeCompiler.Compile(
       clientTimestamp: Type.String({ maxLength: 100 }),
       action: Type.String({ maxLength: 100 }),
       input: Type.Record(Type.String(), Type.Unknown()),
+      // Added by the device's host: the change's clock stamp and what it was edited from.
+      stamp: Type.Optional(Type.String({ maxLength: 100 })),
+      base: Type.Optional(
+        Type.Object(
+          { title: Type.Optional(Text), name: Type.Optional(Text), titles: Type.Optional(Type.Record(Id, Text)) },
+          strict,
+        ),
+      ),
     },
     strict,
   ),
@@ -94,7 +103,8 @@ const INPUT_CHECKS = Object.fromEntries(
   Object.entries(INPUTS).map(([action, schema]) => [action, TypeCompiler.Compile(schema)]),
 ) as Record<MutationAction, ReturnType<typeof TypeCompiler.Compile>>;
 
-export type MutationCheck = { ok: true; mutation: Mutation } | { ok: false; reason: RejectReason; detail: string };
+export type MutationCheck =
+  { ok: true; mutation: Mutation & SyncExtras } | { ok: false; reason: RejectReason; detail: string };
 
 function firstError(check: ReturnType<typeof TypeCompiler.Compile>, value: unknown): string {
   const error = check.Errors(value).First();
@@ -113,5 +123,5 @@ export function checkMutation(value: unknown): MutationCheck {
   const check = INPUT_CHECKS[value.action as MutationAction];
   if (!check.Check(value.input))
     return { ok: false, reason: 'INVALID_MUTATION', detail: `input${firstError(check, value.input)}` };
-  return { ok: true, mutation: value as unknown as Mutation };
+  return { ok: true, mutation: value as unknown as Mutation & SyncExtras };
 }
