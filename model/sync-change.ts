@@ -1,19 +1,34 @@
 // What a device adds to each mutation it pushes, beside the mutation the interface made, and what the
 // server tells every device about a change it did not take as sent. The interface never sees either.
+import type { Static } from '@sinclair/typebox';
+import { IdSchema } from './records';
+import { Type } from './schema-type';
 
 /** The text fields merged three ways, by action. */
 export const MERGED_TEXT_FIELD = { UPDATE_ITEM: 'title', UPDATE_LIST: 'name' } as const;
 export type MergedTextField = (typeof MERGED_TEXT_FIELD)[keyof typeof MERGED_TEXT_FIELD];
 
+const BaseText = Type.String({ maxLength: 100_000 });
+
 /** What the device knew when it made the change. */
-export interface ChangeBase {
-  /** "UPDATE_ITEM", "DELETE_ITEM": the title the device edited from, or saw when it deleted. */
-  title?: string;
-  /** "UPDATE_LIST": the name the device edited from. */
-  name?: string;
-  /** "DELETE_LIST": the list's tasks the device deleted with it, with the title each showed. */
-  titles?: Record<string, string>;
-}
+export const ChangeBaseSchema = Type.Object(
+  {
+    /** "UPDATE_ITEM", "DELETE_ITEM": the title the device edited from, or saw when it deleted. */
+    title: Type.Optional(BaseText),
+    /** "UPDATE_LIST": the name the device edited from. */
+    name: Type.Optional(BaseText),
+    /** "DELETE_LIST": the list's tasks the device deleted with it, with the title each showed. */
+    titles: Type.Optional(Type.Record(IdSchema, BaseText)),
+  },
+  { additionalProperties: false },
+);
+export type ChangeBase = Static<typeof ChangeBaseSchema>;
+
+/** The envelope fields a device's host adds, checked with the rest of the envelope. */
+export const SYNC_EXTRAS_SCHEMA = {
+  stamp: Type.Optional(Type.String({ maxLength: 100 })),
+  base: Type.Optional(ChangeBaseSchema),
+};
 
 /** What a pushed mutation carries besides the interface's record. */
 export interface SyncExtras {

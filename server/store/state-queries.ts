@@ -1,56 +1,33 @@
 // The account's current tasks and lists, each kept as its JSON record.
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { FieldStamps } from '../../model/resolve-change';
+import type { TodoItem, TodoList } from '../../model/records';
 import type { Queryable } from './database';
 
-/** Each field's last change: its stamp and the device that made it. */
-export type FieldStamps = Record<string, { s: string; d: string }>;
-
-/** A stored record with the stamps of its fields. */
-export interface Stamped<T> {
-  data: T;
-  stamps: FieldStamps;
-}
-
-export async function getItem(
-  db: Queryable,
-  accountId: string,
-  itemId: string,
-): Promise<Stamped<TodoItem> | undefined> {
-  const rows = await db.query<Stamped<TodoItem>>(
-    'SELECT data, stamps FROM items WHERE account_id = $1 AND item_id = $2',
-    [accountId, itemId],
-  );
-  return rows[0];
-}
-
-/** The tasks whose list is `listId`. */
-export async function itemsInList(db: Queryable, accountId: string, listId: string): Promise<Stamped<TodoItem>[]> {
-  return db.query<Stamped<TodoItem>>('SELECT data, stamps FROM items WHERE account_id = $1 AND list_id = $2', [
+export async function getItem(db: Queryable, accountId: string, itemId: string): Promise<TodoItem | undefined> {
+  const rows = await db.query<{ data: TodoItem }>('SELECT data FROM items WHERE account_id = $1 AND item_id = $2', [
     accountId,
-    listId,
+    itemId,
   ]);
+  return rows[0]?.data;
 }
 
 /** Stores a new task; false when the account already has one with its id. */
-export async function insertItem(
-  db: Queryable,
-  accountId: string,
-  item: TodoItem,
-  stamps: FieldStamps,
-): Promise<boolean> {
+export async function insertItem(db: Queryable, accountId: string, item: TodoItem): Promise<boolean> {
   const rows = await db.query(
-    `INSERT INTO items (account_id, item_id, list_id, data, stamps) VALUES ($1, $2, $3, $4::jsonb, $5::jsonb)
+    `INSERT INTO items (account_id, item_id, list_id, data) VALUES ($1, $2, $3, $4::jsonb)
      ON CONFLICT (account_id, item_id) DO NOTHING RETURNING item_id`,
-    [accountId, item.itemId, item.listId ?? null, JSON.stringify(item), JSON.stringify(stamps)],
+    [accountId, item.itemId, item.listId ?? null, JSON.stringify(item)],
   );
   return rows.length === 1;
 }
 
-export async function updateItem(db: Queryable, accountId: string, item: TodoItem, stamps: FieldStamps): Promise<void> {
-  await db.query(
-    'UPDATE items SET list_id = $3, data = $4::jsonb, stamps = $5::jsonb WHERE account_id = $1 AND item_id = $2',
-    [accountId, item.itemId, item.listId ?? null, JSON.stringify(item), JSON.stringify(stamps)],
-  );
+export async function updateItem(db: Queryable, accountId: string, item: TodoItem): Promise<void> {
+  await db.query('UPDATE items SET list_id = $3, data = $4::jsonb WHERE account_id = $1 AND item_id = $2', [
+    accountId,
+    item.itemId,
+    item.listId ?? null,
+    JSON.stringify(item),
+  ]);
 }
 
 export async function deleteItem(db: Queryable, accountId: string, itemId: string): Promise<void> {
@@ -58,31 +35,20 @@ export async function deleteItem(db: Queryable, accountId: string, itemId: strin
 }
 
 /** Sets `reminderDismissed`; false when the task is not there. */
-export async function markReminderDismissed(
-  db: Queryable,
-  accountId: string,
-  itemId: string,
-  stamp: { s: string; d: string },
-): Promise<boolean> {
+export async function markReminderDismissed(db: Queryable, accountId: string, itemId: string): Promise<boolean> {
   const rows = await db.query(
-    `UPDATE items SET data = data || '{"reminderDismissed":true}'::jsonb,
-       stamps = stamps || jsonb_build_object('reminderDismissed', $3::jsonb)
-     WHERE account_id = $1 AND item_id = $2 RETURNING item_id`,
-    [accountId, itemId, JSON.stringify(stamp)],
+    `UPDATE items SET data = data || '{"reminderDismissed":true}'::jsonb WHERE account_id = $1 AND item_id = $2 RETURNING item_id`,
+    [accountId, itemId],
   );
   return rows.length === 1;
 }
 
-export async function getList(
-  db: Queryable,
-  accountId: string,
-  listId: string,
-): Promise<Stamped<TodoList> | undefined> {
-  const rows = await db.query<Stamped<TodoList>>(
-    'SELECT data, stamps FROM lists WHERE account_id = $1 AND list_id = $2',
-    [accountId, listId],
-  );
-  return rows[0];
+export async function getList(db: Queryable, accountId: string, listId: string): Promise<TodoList | undefined> {
+  const rows = await db.query<{ data: TodoList }>('SELECT data FROM lists WHERE account_id = $1 AND list_id = $2', [
+    accountId,
+    listId,
+  ]);
+  return rows[0]?.data;
 }
 
 export async function listExists(db: Queryable, accountId: string, listId: string): Promise<boolean> {
@@ -90,62 +56,50 @@ export async function listExists(db: Queryable, accountId: string, listId: strin
   return rows.length === 1;
 }
 
-/** Stores a new list (a deleted one's name is forgotten); false when the account already has one with its id. */
-export async function insertList(
-  db: Queryable,
-  accountId: string,
-  list: TodoList,
-  stamps: FieldStamps,
-): Promise<boolean> {
+export async function insertList(db: Queryable, accountId: string, list: TodoList): Promise<boolean> {
   const rows = await db.query(
-    `INSERT INTO lists (account_id, list_id, data, stamps) VALUES ($1, $2, $3::jsonb, $4::jsonb)
+    `INSERT INTO lists (account_id, list_id, data) VALUES ($1, $2, $3::jsonb)
      ON CONFLICT (account_id, list_id) DO NOTHING RETURNING list_id`,
-    [accountId, list.listId, JSON.stringify(list), JSON.stringify(stamps)],
+    [accountId, list.listId, JSON.stringify(list)],
   );
-  if (rows.length === 1)
-    await db.query('DELETE FROM deleted_lists WHERE account_id = $1 AND list_id = $2', [accountId, list.listId]);
   return rows.length === 1;
 }
 
-export async function updateList(db: Queryable, accountId: string, list: TodoList, stamps: FieldStamps): Promise<void> {
-  await db.query('UPDATE lists SET data = $3::jsonb, stamps = $4::jsonb WHERE account_id = $1 AND list_id = $2', [
+export async function updateList(db: Queryable, accountId: string, list: TodoList): Promise<void> {
+  await db.query('UPDATE lists SET data = $3::jsonb WHERE account_id = $1 AND list_id = $2', [
     accountId,
     list.listId,
     JSON.stringify(list),
-    JSON.stringify(stamps),
   ]);
 }
 
-/** Removes a list (not its tasks) and keeps its name. */
-export async function deleteList(db: Queryable, accountId: string, list: TodoList): Promise<void> {
-  await db.query('DELETE FROM lists WHERE account_id = $1 AND list_id = $2', [accountId, list.listId]);
+/** Removes a list and every task in it, and keeps the list's name. */
+export async function deleteListWithItems(db: Queryable, accountId: string, listId: string): Promise<void> {
+  await db.query('DELETE FROM items WHERE account_id = $1 AND list_id = $2', [accountId, listId]);
   await db.query(
-    `INSERT INTO deleted_lists (account_id, list_id, name) VALUES ($1, $2, $3)
+    `WITH gone AS (DELETE FROM lists WHERE account_id = $1 AND list_id = $2 RETURNING data->>'name' AS name)
+     INSERT INTO deleted_lists (account_id, list_id, name) SELECT $1, $2, coalesce(name, '') FROM gone
      ON CONFLICT (account_id, list_id) DO UPDATE SET name = EXCLUDED.name`,
-    [accountId, list.listId, list.name ?? ''],
+    [accountId, listId],
   );
 }
 
-/** The name a deleted list had, if it is known. */
+/** The name a deleted list had, if it is known (a list created again under its id has none). */
 export async function deletedListName(db: Queryable, accountId: string, listId: string): Promise<string | undefined> {
   const rows = await db.query<{ name: string }>(
-    'SELECT name FROM deleted_lists WHERE account_id = $1 AND list_id = $2',
+    `SELECT name FROM deleted_lists d WHERE account_id = $1 AND list_id = $2
+     AND NOT EXISTS (SELECT 1 FROM lists l WHERE l.account_id = d.account_id AND l.list_id = d.list_id)`,
     [accountId, listId],
   );
   return rows[0]?.name;
 }
 
 /** Sets `done` false on every done task of the list. */
-export async function reopenItemsOfList(
-  db: Queryable,
-  accountId: string,
-  listId: string,
-  stamp: { s: string; d: string },
-): Promise<void> {
+export async function reopenItemsOfList(db: Queryable, accountId: string, listId: string): Promise<void> {
   await db.query(
-    `UPDATE items SET data = data || '{"done":false}'::jsonb, stamps = stamps || jsonb_build_object('done', $3::jsonb)
+    `UPDATE items SET data = data || '{"done":false}'::jsonb
      WHERE account_id = $1 AND list_id = $2 AND data->'done' = 'true'::jsonb`,
-    [accountId, listId, JSON.stringify(stamp)],
+    [accountId, listId],
   );
 }
 
@@ -181,4 +135,63 @@ export async function itemsPage(
      ORDER BY item_id LIMIT $3`,
     [accountId, afterId, limit],
   );
+}
+
+/** A stored record with the stamps of its fields. */
+export interface Stamped<T> {
+  data: T;
+  stamps: FieldStamps;
+}
+
+export async function stampedItem(
+  db: Queryable,
+  accountId: string,
+  itemId: string,
+): Promise<Stamped<TodoItem> | undefined> {
+  const rows = await db.query<Stamped<TodoItem>>(
+    'SELECT data, stamps FROM items WHERE account_id = $1 AND item_id = $2',
+    [accountId, itemId],
+  );
+  return rows[0];
+}
+
+/** The tasks of a list, with their stamps. */
+export async function stampedItemsInList(
+  db: Queryable,
+  accountId: string,
+  listId: string,
+): Promise<Stamped<TodoItem>[]> {
+  return db.query<Stamped<TodoItem>>('SELECT data, stamps FROM items WHERE account_id = $1 AND list_id = $2', [
+    accountId,
+    listId,
+  ]);
+}
+
+export async function stampedList(
+  db: Queryable,
+  accountId: string,
+  listId: string,
+): Promise<Stamped<TodoList> | undefined> {
+  const rows = await db.query<Stamped<TodoList>>(
+    'SELECT data, stamps FROM lists WHERE account_id = $1 AND list_id = $2',
+    [accountId, listId],
+  );
+  return rows[0];
+}
+
+/** Sets the stamps of the fields named, on one task, on one list, or on every task of a list. */
+export async function mergeStamps(
+  db: Queryable,
+  accountId: string,
+  target: { itemId: string } | { listId: string } | { itemsOfList: string },
+  stamps: FieldStamps,
+): Promise<void> {
+  if (Object.keys(stamps).length === 0) return;
+  const [sql, id] =
+    'itemId' in target
+      ? ['UPDATE items SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND item_id = $2', target.itemId]
+      : 'listId' in target
+        ? ['UPDATE lists SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND list_id = $2', target.listId]
+        : ['UPDATE items SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND list_id = $2', target.itemsOfList];
+  await db.query(sql, [accountId, id, JSON.stringify(stamps)]);
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CLOCK_AHEAD_MS, stampText } from '../../model/hlc';
 import type { ChangeBase, ChangeResolution } from '../../model/sync-change';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { createItem, createList, deleteItem, deleteList, updateItem, updateList } from '../test-support/mutations';
 import {
   expectRecords,
