@@ -53,7 +53,8 @@ export const PullQuerySchema = Type.Object(
 export const PulledMutationSchema = Type.Object({
   seq: Type.Integer({ minimum: 1 }),
   deviceId: Type.String(),
-  mutation: MutationEnvelopeSchema,
+  // The envelope as the account's order keeps it, with what the server adds (what befell the change).
+  mutation: Type.Object(MutationEnvelopeSchema.properties),
 });
 export type PulledMutation = Omit<Static<typeof PulledMutationSchema>, 'mutation'> & { mutation: Mutation };
 

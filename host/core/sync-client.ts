@@ -3,6 +3,7 @@
 import type { TSchema } from '@sinclair/typebox';
 import {
   CreateAccountAnswerSchema,
+  DoneAnswerSchema,
   RegisterDeviceAnswerSchema,
   SignInAnswerSchema,
   type CreateAccountAnswer,
@@ -94,6 +95,11 @@ export class SyncClient {
 
   async registerDevice(grant: string, name: string): Promise<RegisterDeviceAnswer> {
     return this.call(RegisterDeviceAnswerSchema, 'POST', 'registerDevice', undefined, { grant, name });
+  }
+
+  /** Ends the device's token on the server: it leaves the account's devices. */
+  async signOut(token: string): Promise<void> {
+    await this.call(DoneAnswerSchema, 'POST', 'signOut', token, {});
   }
 
   async push(token: string, mutations: Mutation[]): Promise<PushResult[]> {
