@@ -23,6 +23,7 @@ import { DialogHost } from '../shell/nav/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { smallScreenQuery } from '../shell/nav/small-screen';
 import { motionDurationMs } from '../shell/nav/reduced-motion';
+import { FocusHome } from '../shell/focus-home';
 import { historyKeyOf } from '../shell/history-keys';
 import { loadPaneModule } from './pane-modules';
 import { PaneEvents } from '../shell/pane-events';
@@ -263,10 +264,13 @@ export class MainPage extends LitElement {
       Log.error(`Bottom pane step failed: ${describeError(error)}`);
       this._clearOffsets();
     }
+    // The detail closing under the keyboard (Move, the close button) hands the focus to the task's row.
+    const hadFocus = closing !== undefined && closing.frame.contains(this.shadowRoot?.activeElement ?? null);
     if (closing) this._removeItem(closing);
     this.currentStep = undefined;
     this.bottomPaneState = this.bottomPaneItems.length > 0 ? 'OPENED' : 'CLOSED';
     await this.updateComplete;
+    if (hadFocus) FocusHome.focus();
     if (opened) PaneEvents.paneOpenFinished.dispatch();
     this._processQueue();
   }

@@ -308,7 +308,8 @@ export class TarnwellApp extends LitElement implements StartupView {
   };
 
   private _onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') this._goBack();
+    // A key already used (a menu, a field, a dialog of its own) is one step back already.
+    if (event.key === 'Escape' && !event.defaultPrevented) this._goBack();
   };
 
   private _onMouseDown = (event: MouseEvent): void => {

@@ -7,8 +7,15 @@ import './dialog-header';
  * Shows the content in a modal dialog. `onClosed` runs once, after the dialog host has heard of the
  * close, or when a later dialog took this one's place before it closed.
  */
-export function openPickerDialog(content: HTMLElement, onClosed: () => void): void {
+export function openPickerDialog(
+  content: HTMLElement,
+  label: string,
+  onClosed: () => void,
+  initialFocus?: () => HTMLElement | null | undefined,
+): void {
   const dialog = document.createElement('modal-dialog');
+  dialog.label = label;
+  dialog.initialFocus = initialFocus;
   dialog.append(content);
   let closed = false;
   const finish = (): void => {

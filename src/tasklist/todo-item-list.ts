@@ -846,11 +846,12 @@ export class TodoItemList extends LitElement {
   };
 
   /** Where the focus goes when what had it left the page: the tab-stop row, or the hint. */
-  private readonly _focusHome = (): void => {
+  private readonly _focusHome = (fromElsewhere: boolean): void => {
     const active = document.activeElement;
-    if (active && active !== document.body) return;
+    if (!fromElsewhere && active && active !== document.body) return;
     this._syncTabStop();
-    (this.tabStopRow ?? this.renderRoot.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
+    const field = fromElsewhere ? this._titleFieldElement() : null;
+    (field ?? this.tabStopRow ?? this.renderRoot.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
   };
 
   /** The drawn rows whose titles hold links get them painted as links. */
