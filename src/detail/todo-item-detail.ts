@@ -108,14 +108,15 @@ export class TodoItemDetail extends LitElement {
       }
       .action.activated:focus-visible {
         background: var(--highlight-background-hover);
-        outline: 2px solid var(--foreground);
-        outline-offset: -3px;
+        outline: 2px solid var(--focus-ring);
+        outline-offset: -2px;
+        box-shadow: inset 0 0 0 4px var(--focus-ring-halo);
       }
       .action.activated:active {
         background: var(--highlight-background-active);
       }
       .action:focus-visible {
-        outline: 2px solid var(--highlight-background);
+        outline: 2px solid var(--focus-ring);
         outline-offset: -2px;
       }
     `,
