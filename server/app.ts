@@ -12,6 +12,7 @@ import { TablePlacesProvider, type PlacesProvider } from './places/places-provid
 import { accountRoutes } from './routes/account-routes';
 import { deviceRoutes } from './routes/device-routes';
 import { nearbyRoutes } from './routes/nearby-routes';
+import { compressAnswers } from './routes/compression';
 import { serveApp } from './routes/static-app';
 import { syncRoutes } from './routes/sync-routes';
 import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Further origins the page may load images from (the map's tile server). */
   imageSources?: string[];
+  /** Further origins the page may call (a backend served elsewhere). */
+  connectSources?: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
 }
@@ -116,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signals = await SyncSignals.start(options.db);
   app.addHook('onClose', async () => signals.close());
 
-  const policy = contentSecurityPolicy(options.imageSources ?? []);
+  const policy = contentSecurityPolicy(options.imageSources ?? [], options.connectSources ?? []);
   const commonHeaders = (origin: string | undefined): Record<string, string> => {
     const headers = { ...SECURITY_HEADERS, 'Content-Security-Policy': policy };
     if (origin && allowedOrigins.has(origin)) {
@@ -154,9 +157,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  // A push judges each mutation on its own (INVALID_MUTATION); every other body is refused whole.
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
+  // Text that is stored must be storable. Checked after the schema, so only bodies of the shapes the
+  // routes declare are walked; a push judges each mutation on its own, and uploads are bytes.
+  app.addHook('preHandler', async (request) => {
+    const schema = request.routeOptions.schema;
+    if (schema?.body && request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
       throw invalidRequest('The request holds text with a NUL character or an unpaired surrogate.');
     }
   });
@@ -187,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ error: 'NOT_FOUND', message: 'Not found.' });
   });
 
+  await compressAnswers(app as unknown as FastifyInstance);
   await app.register(
     async (api) => {
       await api.register(accountRoutes(context));

@@ -2,7 +2,7 @@
 // and time ticks, installed as `androidPlat`.
 import { msg } from '@lit/localize';
 import { nowInstantText } from '../core/host-clock';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { realTimers } from '../core/backoff';
 import { errorValue } from '../core/bind-android-plat';
 import { APP_VERSION, HostCore } from '../core/host-core';

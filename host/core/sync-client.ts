@@ -1,6 +1,7 @@
 // The host's client of the sync server: accounts, device registration, push, pull, snapshot and the
 // event stream. The fetch function is a seam: the browser's own, or the simulation's faulty network.
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 
 /** The part of `fetch` the client uses. */
 export type FetchLike = (

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { snapshotPage } from '../sync/pull';
 import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
 import {

@@ -1,5 +1,5 @@
 // The account's current tasks and lists, each kept as its JSON record.
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem, TodoList } from '../../model/records';
 import type { Queryable } from './database';
 
 export async function getItem(db: Queryable, accountId: string, itemId: string): Promise<TodoItem | undefined> {

@@ -1,5 +1,5 @@
 // Pull by cursor, and the snapshot pages of a device's first full sync.
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem, TodoList } from '../../model/records';
 import { ApiError } from '../errors';
 import { accountState } from '../store/account-queries';
 import type { Queryable } from '../store/database';

@@ -7,6 +7,7 @@ import type { Database } from '../store/database';
 import { logMutations, processedOutcomes, setLastSeq, type LoggedMutation } from '../store/mutation-queries';
 import { applyToState } from './apply-to-state';
 import { checkMutation } from './mutation-check';
+import { isStorableText, nestingDepth } from '../store/storable-text';
 import { sendSignal } from './sync-signals';
 
 export interface PushResult {
@@ -15,6 +16,9 @@ export interface PushResult {
   reason?: string;
   seq?: number;
 }
+
+/** Records nest a few levels; anything far deeper is refused before it reaches the rules or the store. */
+export const MAX_MUTATION_DEPTH = 32;
 
 /** A pushed value whose `mutationId` the route has already checked. */
 export type PushedValue = { readonly mutationId: string };
@@ -52,15 +56,19 @@ export async function pushMutations(
     const account = await lockAccount(tx, device.accountId);
     // A device removed while this push waited for the lock is refused as a whole.
     if (!(await isDeviceActive(tx, device.deviceId))) throw deviceIdMissing();
-    const earlier = await processedOutcomes(
-      tx,
-      device.accountId,
-      values.map((value) => value.mutationId),
-    );
+    // An id the store cannot hold is refused without a record; its resend is refused the same way.
+    const storableIds = values.map((value) => value.mutationId).filter(isStorableText);
+    const earlier = await processedOutcomes(tx, device.accountId, storableIds);
     let seq = account.lastSeq;
     const logged: LoggedMutation[] = [];
     const results: PushResult[] = [];
     for (const value of values) {
+      if (!isStorableText(value.mutationId) || nestingDepth(value, MAX_MUTATION_DEPTH) > MAX_MUTATION_DEPTH) {
+        summary.rejected++;
+        summary.reasons.INVALID_MUTATION = (summary.reasons.INVALID_MUTATION ?? 0) + 1;
+        results.push({ mutationId: value.mutationId, outcome: 'REJECTED', reason: 'INVALID_MUTATION' });
+        continue;
+      }
       const known = earlier.get(value.mutationId);
       if (known) {
         summary.repeated++;

@@ -1,6 +1,6 @@
 // The conflict rules: mutations from two devices in the account's order, and the state they leave.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import {
   createItem,
   createList,

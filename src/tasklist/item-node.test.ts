@@ -3,14 +3,8 @@ import { outline } from '../../test/support/task-outline';
 import { fixedClock, setClock } from '../data/clock';
 import type { TodoItem } from '../data/records';
 import { buildItemMap, buildItemRows, type DisplayedTreeNode, flattenTree, indexOfRow } from './item-node';
+import { task } from '../../test/support/task-record';
 
-const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({
-  itemId,
-  title: itemId,
-  done: false,
-  ordinal: 0,
-  ...fields,
-});
 const rowsOf = (items: TodoItem[], filterByStartAtTime = false) =>
   buildItemRows(buildItemMap(items), filterByStartAtTime).map((row) => `${row.id}:${row.indentLevel}`);
 
