@@ -16,7 +16,7 @@ import { compressAnswers } from './routes/compression';
 import { serveApp } from './routes/static-app';
 import { syncRoutes } from './routes/sync-routes';
 import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
-import type { Database } from './store/database';
+import { DatabaseUnavailable, type Database } from './store/database';
 import { SyncSignals } from './sync/sync-signals';
 import { contentSecurityPolicy } from './content-policy';
 
@@ -53,6 +53,8 @@ export interface ServerOptions {
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
+/** What a device is told to wait while the database is away (a restart takes seconds). */
+const DATABASE_RETRY_SECONDS = 5;
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -169,6 +171,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.code, message: error.message });
+    }
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ err: { message: error.message } }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_RETRY_SECONDS))
+        .send({ error: 'DATABASE_UNAVAILABLE', message: 'The server cannot reach its database; try again shortly.' });
     }
     if (error.validation) return reply.code(400).send({ error: 'INVALID_REQUEST', message: validationMessage(error) });
     if (error.statusCode === 413)

@@ -84,7 +84,10 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
         .then(() => win.location.reload());
     };
   }
-  const syncNow = () => core.sync.syncNow();
+  const syncNow = () => {
+    core.sync.syncNow();
+    void core.account.endSignedOutTokens();
+  };
   const syncWhenVisible = () => {
     if (win.document.visibilityState === 'visible') syncNow();
   };
@@ -168,6 +171,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   win.document.addEventListener('visibilitychange', flushWhenHidden);
   void refreshSchedules();
   void core.sync.start();
+  void core.account.endSignedOutTokens();
   core.log.info(
     LOGGERS.bridge,
     `Browser host started on the store "${databaseName}"${client ? ', syncing with its server' : ''}`,

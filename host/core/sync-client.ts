@@ -102,6 +102,11 @@ export class SyncClient {
     return this.call('POST', 'registerDevice', undefined, { grant, name });
   }
 
+  /** Ends the device's token on the server: it leaves the account's devices. */
+  async signOut(token: string): Promise<void> {
+    await this.call('POST', 'signOut', token, {});
+  }
+
   async push(token: string, mutations: Mutation[]): Promise<PushResult[]> {
     const answer = await this.call<{ results: PushResult[] }>('POST', 'sync/push', token, { mutations });
     if (!Array.isArray(answer.results) || answer.results.length !== mutations.length) {

@@ -57,6 +57,9 @@ export class TestSyncServer {
     }
     if (!deviceId) return answer(401, { error: 'DEVICE_ID_MISSING', message: 'Unknown device' });
     switch (path) {
+      case 'signOut':
+        this.revoke(deviceId);
+        return answer(200, {});
       case 'sync/push':
         return answer(200, { results: await this.push(deviceId, body.mutations as Mutation[]) });
       case 'sync/pull': {
