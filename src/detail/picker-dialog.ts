@@ -1,5 +1,5 @@
 // Opening the pickers' dialogs through the dialog host, so system back and Escape close them.
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import '../shell/widgets/modal-dialog';
 import './dialog-header';
 
