@@ -7,10 +7,15 @@ import { DataService } from './data/data-service';
 import { installRatingPrompt } from './pages/rating-prompt';
 import { initRefusedChangeNotice } from './shell/refused-change-notice';
 import { StartupGate } from './shell/startup-gate';
+import { showUpdatedBanner } from './shell/nav/updated-notice';
 import { initEmptyTaskRule } from './tasklist/empty-task-rule';
 import { initTitleEditBuffer } from './state/title-edit-buffer';
 // Listens to the host's sync-health reports from the start, before any page shows the flag.
 import './taskviews/sync-health-flag';
+
+// A file of this build that can no longer be had (the server now serves a newer one): say so and
+// offer the reload, rather than leave a part of the app missing. A page shows it in its place.
+globalThis.addEventListener('vite:preloadError', () => showUpdatedBanner());
 
 installInboundCallbacks();
 DataService.start();
@@ -32,4 +37,5 @@ installRatingPrompt();
 
 import('./app/tarnwell-app').catch((error: unknown) => {
   Log.error(`Failed to load the app: ${describeError(error)}`);
+  showUpdatedBanner();
 });
