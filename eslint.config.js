@@ -100,7 +100,7 @@ export default tseslint.config(
     },
   },
   {
-    // model/ is what the interface, the host and the server share: it imports none of them.
+    // model/ is the bottom of the tree: interface, host and server import it, and it imports none of them.
     files: ['model/**/*.ts'],
     ignores: ['model/**/*.test.ts'],
     plugins: { layers },
@@ -111,8 +111,8 @@ export default tseslint.config(
           zones: [
             {
               target: 'model/**',
-              from: ['src/**', 'host/**', 'server/**'],
-              message: 'model/ imports none of src/, host/ or server/.',
+              from: ['src/**', 'host/**', 'server/**', 'test/**'],
+              message: 'model/ imports nothing from src/, host/, server/ or test/ (docs/architecture.md).',
             },
           ],
         },

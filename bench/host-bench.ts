@@ -5,7 +5,8 @@
 // of N tasks into an empty store (alone and through the sync engine, snapshot pages as JSON text),
 // and a pull that brings back one of this device's own changes. Where it makes sense, a baseline of
 // bare IndexedDB requests on the same records is timed beside it in the same run.
-import type { Mutation, TodoItem, TodoList } from '../src/data/records';
+import type { Mutation } from '../model/mutations';
+import type { TodoItem, TodoList } from '../model/records';
 import { DataHost } from '../host/core/data-host';
 import { HostLog } from '../host/core/host-log';
 import { createBrowserHost, type BrowserHost } from '../host/browser/browser-host';

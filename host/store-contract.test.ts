@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../src/data/clock';
-import type { Mutation, TodoItem, TodoList } from '../src/data/records';
+import type { Mutation } from '../model/mutations';
+import type { TodoItem, TodoList } from '../model/records';
 import { IdbStore, SCHEMA_VERSION } from './browser/idb-store';
 import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
@@ -207,10 +208,13 @@ describe.each(adapters)('%s', (_name, open) => {
 
     it('does not let a "__proto__" key of a patch reach any prototype', async () => {
       await seed(store, [item('a')]);
-      await data.execute(
-        `[{"mutationId":"p1","spec":1,"clientTimestamp":"x","action":"UPDATE_ITEM","input":{"item":{"itemId":"a","__proto__":{"polluted":true}}}}]`,
-        true,
-      );
+      // Not a field of a task: the batch is refused whole, as the server refuses the mutation.
+      await expect(
+        data.execute(
+          `[{"mutationId":"p1","spec":1,"clientTimestamp":"x","action":"UPDATE_ITEM","input":{"item":{"itemId":"a","__proto__":{"polluted":true}}}}]`,
+          true,
+        ),
+      ).rejects.toThrow('input/item/__proto__: Unexpected property');
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       expect(Object.getPrototypeOf(await itemNow('a'))).toBe(Object.prototype);
     });

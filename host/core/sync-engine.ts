@@ -8,7 +8,7 @@ import type {
   SyncStatus,
 } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { Backoff, realTimers, RetryTimer, type Timers } from './backoff';
 import { HostLog, LOGGERS } from './host-log';
 import { SUPPORTED_MUTATION_SPEC } from './mutation-batch';

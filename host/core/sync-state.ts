@@ -2,7 +2,8 @@
 // are our own, in the order they were made: those the server accepted but we have not pulled back yet,
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
 import equal from 'fast-deep-equal';
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE, type StateTables } from './apply-mutation';
 import {
   CONFIRMED_TASKS,

@@ -1,5 +1,6 @@
 // Push: applies a device's mutations in order, each at most once per account, in one transaction that
 // holds the account's lock, so the account's order has no gaps and no two pushes interleave.
+import type { PushResult } from '../../model/sync-wire';
 import type { Clock } from '../clock';
 import { deviceIdMissing } from '../errors';
 import { isDeviceActive, lockAccount } from '../store/account-queries';
@@ -10,12 +11,7 @@ import { checkMutation } from './mutation-check';
 import { isStorableText, nestingDepth } from '../store/storable-text';
 import { sendSignal } from './sync-signals';
 
-export interface PushResult {
-  mutationId: string;
-  outcome: 'ACCEPTED' | 'REJECTED' | 'FAILED';
-  reason?: string;
-  seq?: number;
-}
+export type { PushResult };
 
 /** Records nest a few levels; anything far deeper is refused before it reaches the rules or the store. */
 export const MAX_MUTATION_DEPTH = 32;
@@ -76,7 +72,20 @@ export async function pushMutations(
         continue;
       }
       const check = checkMutation(value);
-      const reason = check.ok ? await applyToState(tx, device.accountId, check.mutation) : check.reason;
+      const applied = check.ok
+        ? await applyToState(tx, { ...device, now: now.getTime() }, check.mutation)
+        : { reason: check.reason };
+      const reason = applied.reason;
+      // Changes to other records that the mutation made go before it in the order.
+      for (const change of applied.before ?? [])
+        logged.push({
+          mutationId: change.mutationId,
+          deviceId: device.deviceId,
+          outcome: 'ACCEPTED',
+          reason: null,
+          seq: ++seq,
+          mutation: change,
+        });
       const entry: LoggedMutation = reason
         ? {
             mutationId: value.mutationId,
@@ -92,7 +101,7 @@ export async function pushMutations(
             outcome: 'ACCEPTED',
             reason: null,
             seq: ++seq,
-            mutation: check.ok ? check.mutation : null,
+            mutation: applied.effective ?? null,
           };
       if (reason) {
         summary.rejected++;

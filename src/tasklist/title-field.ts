@@ -11,6 +11,7 @@ import type { TodoItem } from '../data/records';
 import { Navigation } from '../shell/nav/navigation';
 import '../shell/widgets/anchored-flyout';
 import type { ItemNode } from './item-node';
+import type { IndentDirection } from './task-list-model';
 import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { SelectedItems } from '../state/selected-items';
@@ -37,8 +38,6 @@ export interface SelectionRange {
   end: number;
   direction: 'forward' | 'backward' | 'none';
 }
-
-export type IndentDirection = 'INDENT' | 'OUTDENT';
 
 /** What the field needs of its list. */
 export interface TitleFieldHost {
