@@ -259,21 +259,34 @@ describe('action menu', () => {
     }
   }
 
+  // Every menu ends with the list of keys.
+  const KEYS = ['--sepKeys--', 'Keyboard shortcuts'];
   it.each<[TaskViewPointer, History, string[]]>([
-    [{ type: 'RELEVANT' }, 'none', ['Reorder']],
-    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder']],
-    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder']],
-    [{ type: 'UPCOMING' }, 'none', []],
-    [{ type: 'UPCOMING' }, 'undo', ['Undo']],
+    [{ type: 'RELEVANT' }, 'none', ['Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder', ...KEYS]],
+    [{ type: 'UPCOMING' }, 'none', ['Keyboard shortcuts']],
+    [{ type: 'UPCOMING' }, 'undo', ['Undo', ...KEYS]],
     [
       { type: 'LIST', listId: 'a' },
       'none',
-      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete'],
+      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete', ...KEYS],
     ],
     [
       { type: 'LIST', listId: 'c' },
       'undo',
-      ['Undo', 'Reorder', '--sep1--', 'Edit', 'Reset', 'Show completed', 'Convert to Project', 'Archive', 'Delete'],
+      [
+        'Undo',
+        'Reorder',
+        '--sep1--',
+        'Edit',
+        'Reset',
+        'Show completed',
+        'Convert to Project',
+        'Archive',
+        'Delete',
+        ...KEYS,
+      ],
     ],
   ])('%j with history %s: %j', async (pointer, history, expected) => {
     await mount(pointer);
@@ -315,7 +328,7 @@ describe('action menu', () => {
     const menu = await openActionMenu();
     expect(closePanel).toHaveBeenCalledOnce();
     expect(fakeNavigation.peek()).toMatchObject({ type: 'PAGE', page: 'TASKS' });
-    expect(menuTexts(menu.items)).toEqual(['Reorder']);
+    expect(menuTexts(menu.items)).toEqual(['Reorder', '--sepKeys--', 'Keyboard shortcuts']);
   });
 });
 
