@@ -4,6 +4,7 @@ import { fakeSmallScreen } from '../../test/support/fake-small-screen';
 import { installTestHost, type TestHost, type TestHostOptions } from '../../test/support/test-host';
 import { listRecord, menuOption, menuTexts, taskRecord } from '../../test/support/task-views-harness';
 import { DataBridge } from '../bridge/data-bridge';
+import { connectUndo } from '../app/undo-services';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { describeError, Log } from '../bridge/log';
 import { signedOutEvent } from '../bridge/signed-out-event';
@@ -21,7 +22,7 @@ import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { refreshTitleEvent } from '../data/refresh-title-event';
-import { SyncHealthFlag } from '../taskviews/sync-health-flag';
+import { followSyncHealth, SyncHealthFlag } from '../taskviews/sync-health-flag';
 import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pointerFromContent, type TasksPage } from './tasks-page';
 import { TopBarOptions } from '../taskviews/top-bar-options';
@@ -76,6 +77,8 @@ const onMenu = (instance: ContextMenuInstance | null) => menus.push(instance);
 beforeAll(() => {
   installInboundCallbacks();
   DataService.start();
+  connectUndo();
+  followSyncHealth();
 });
 
 beforeEach(() => {
