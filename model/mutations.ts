@@ -16,6 +16,7 @@ import {
   type TodoListPatch,
   type UserInfo,
 } from './records';
+import { SYNC_EXTRAS_SCHEMA } from './sync-change';
 
 /** The mutation format version that the hosts and the server apply. */
 export const SUPPORTED_MUTATION_SPEC = 1;
@@ -119,6 +120,7 @@ export const MutationEnvelopeSchema = Type.Object(
     clientTimestamp: Type.String({ maxLength: 100 }),
     action: Type.String({ maxLength: 100 }),
     input: AnyRecord,
+    ...SYNC_EXTRAS_SCHEMA,
   },
   strict,
 );

@@ -296,10 +296,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       createItem(randomUUID(), { listId }),
       deleteList(listId),
     ]);
+    // A task created into a list its account does not have is kept there with no list.
     expect(results.map((result) => result.reason ?? result.outcome)).toEqual([
       'ITEM_NOT_FOUND',
       'LIST_NOT_FOUND',
-      'LIST_NOT_FOUND',
+      'ACCEPTED',
       'ACCEPTED',
     ]);
     const snapshot = (
@@ -311,6 +312,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: intruder.headers })
     ).json();
     expect(intruderView.lists).toEqual([]);
-    expect((await pullAll(intruder)).mutations.map((entry) => entry.deviceId)).toEqual([intruder.deviceId]);
+    expect(intruderView.items).toHaveLength(1);
+    expect(intruderView.items[0].listId).toBeUndefined();
+    expect((await pullAll(intruder)).mutations.map((entry) => entry.deviceId)).toEqual([
+      intruder.deviceId,
+      intruder.deviceId,
+    ]);
   });
 });

@@ -76,7 +76,20 @@ export async function pushMutations(
         continue;
       }
       const check = checkMutation(value);
-      const reason = check.ok ? await applyToState(tx, device.accountId, check.mutation) : check.reason;
+      const applied = check.ok
+        ? await applyToState(tx, { ...device, now: now.getTime() }, check.mutation)
+        : { reason: check.reason };
+      const reason = applied.reason;
+      // Changes to other records that the mutation made go before it in the order.
+      for (const change of applied.before ?? [])
+        logged.push({
+          mutationId: change.mutationId,
+          deviceId: device.deviceId,
+          outcome: 'ACCEPTED',
+          reason: null,
+          seq: ++seq,
+          mutation: change,
+        });
       const entry: LoggedMutation = reason
         ? {
             mutationId: value.mutationId,
@@ -92,7 +105,7 @@ export async function pushMutations(
             outcome: 'ACCEPTED',
             reason: null,
             seq: ++seq,
-            mutation: check.ok ? check.mutation : null,
+            mutation: applied.effective ?? null,
           };
       if (reason) {
         summary.rejected++;
