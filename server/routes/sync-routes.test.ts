@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mutation } from '../../model/mutations';
 import { snapshotPage } from '../sync/pull';
+import { encodeCursor } from '../sync/tokens';
 import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
 import {
   addDevice,
@@ -197,11 +198,13 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
 
   it.each([
     ['a cursor it did not make', 'cursor=abc', 'INVALID_CURSOR'],
+    ['a cursor ahead of the account', `cursor=${encodeCursor(6)}`, 'INVALID_CURSOR'],
     ['a limit over 1000', 'limit=1001', 'INVALID_REQUEST'],
     ['a limit of 0', 'limit=0', 'INVALID_REQUEST'],
     ['an unknown query field', 'since=3', 'INVALID_REQUEST'],
   ])('refuses a pull with %s', async (_name, query, code) => {
     const device = await signUp(server.app);
+    await pushOk(device, [createList(randomUUID())]);
     const response = await server.app.inject({
       method: 'GET',
       url: `/prod/sync/pull?${query}`,
