@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { CreateAccountAnswerSchema, RegisterDeviceAnswerSchema, SignInAnswerSchema } from '../../model/api-wire';
 import { hashPassword, passwordMatches, UNKNOWN_ACCOUNT_HASH } from '../auth/passwords';
 import { newSecret, secretHash } from '../auth/secrets';
 import { retryAfterSeconds, type ServerContext } from '../context';
@@ -54,7 +55,12 @@ export function accountRoutes(context: ServerContext): FastifyPluginAsyncTypebox
   return async (api) => {
     api.post(
       '/createAccount',
-      { schema: { body: strictObject({ email: Email, password: Password }) } },
+      {
+        schema: {
+          body: strictObject({ email: Email, password: Password }),
+          response: { 200: CreateAccountAnswerSchema },
+        },
+      },
       async (request) => {
         const email = normalisedEmail(request.body.email);
         if (!EMAIL_SHAPE.test(email)) throw invalidRequest('This is not an e-mail address.');
@@ -83,38 +89,47 @@ export function accountRoutes(context: ServerContext): FastifyPluginAsyncTypebox
     // Guessing is limited per address, and per address and account; an account's failures from
     // everywhere are answered ever more slowly, but its right password is never refused for them, so
     // no one who knows an address can lock its owner out.
-    api.post('/signIn', { schema: { body: strictObject({ email: Email, password: Password }) } }, async (request) => {
-      const email = normalisedEmail(request.body.email);
-      const pair = `${request.ip} ${email}`;
-      const addressWait = await retryAfterSeconds(limiters.signInPerAddress, request.ip);
-      if (addressWait > 0) throw rateLimited(addressWait);
-      await limiters.signInPerAddress.record(request.ip);
-      const pairWait = await retryAfterSeconds(limiters.signInPerAddressAndAccount, pair);
-      if (pairWait > 0) throw rateLimited(pairWait);
-      const account = await findAccount(request.body.email);
-      const stored = account
-        ? { salt: Buffer.from(account.password_salt), hash: Buffer.from(account.password_hash) }
-        : UNKNOWN_ACCOUNT_HASH;
-      const matches = await passwordMatches(request.body.password, stored);
-      if (!account || !matches) {
-        await limiters.signInPerAddressAndAccount.record(pair);
-        await limiters.signInPerAccount.record(email);
-        const failures = await limiters.signInPerAccount.count(email);
-        const slow = slowFailureMs(failures, limiters.signInPerAccount.limit.max, context.signInSlowdownMs);
-        if (slow > 0) await pause(slow);
-        throw new ApiError(401, 'BAD_CREDENTIALS', 'The e-mail address or the password is wrong.');
-      }
-      await limiters.signInPerAddressAndAccount.forget(pair);
-      const grant = newSecret();
-      const now = clock.now();
-      await insertGrant(db, secretHash(grant), account.account_id, new Date(now.getTime() + GRANT_LIFETIME_MS));
-      request.log.info({ accountId: account.account_id }, 'signed in');
-      return { grant, accountId: account.account_id };
-    });
+    api.post(
+      '/signIn',
+      { schema: { body: strictObject({ email: Email, password: Password }), response: { 200: SignInAnswerSchema } } },
+      async (request) => {
+        const email = normalisedEmail(request.body.email);
+        const pair = `${request.ip} ${email}`;
+        const addressWait = await retryAfterSeconds(limiters.signInPerAddress, request.ip);
+        if (addressWait > 0) throw rateLimited(addressWait);
+        await limiters.signInPerAddress.record(request.ip);
+        const pairWait = await retryAfterSeconds(limiters.signInPerAddressAndAccount, pair);
+        if (pairWait > 0) throw rateLimited(pairWait);
+        const account = await findAccount(request.body.email);
+        const stored = account
+          ? { salt: Buffer.from(account.password_salt), hash: Buffer.from(account.password_hash) }
+          : UNKNOWN_ACCOUNT_HASH;
+        const matches = await passwordMatches(request.body.password, stored);
+        if (!account || !matches) {
+          await limiters.signInPerAddressAndAccount.record(pair);
+          await limiters.signInPerAccount.record(email);
+          const failures = await limiters.signInPerAccount.count(email);
+          const slow = slowFailureMs(failures, limiters.signInPerAccount.limit.max, context.signInSlowdownMs);
+          if (slow > 0) await pause(slow);
+          throw new ApiError(401, 'BAD_CREDENTIALS', 'The e-mail address or the password is wrong.');
+        }
+        await limiters.signInPerAddressAndAccount.forget(pair);
+        const grant = newSecret();
+        const now = clock.now();
+        await insertGrant(db, secretHash(grant), account.account_id, new Date(now.getTime() + GRANT_LIFETIME_MS));
+        request.log.info({ accountId: account.account_id }, 'signed in');
+        return { grant, accountId: account.account_id };
+      },
+    );
 
     api.post(
       '/registerDevice',
-      { schema: { body: strictObject({ grant: SecretText, name: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+      {
+        schema: {
+          body: strictObject({ grant: SecretText, name: Type.String({ minLength: 1, maxLength: 100 }) }),
+          response: { 200: RegisterDeviceAnswerSchema },
+        },
+      },
       async (request) => {
         const now = clock.now();
         const accountId = await takeGrant(db, secretHash(request.body.grant), now);

@@ -23,6 +23,14 @@ import { chooseRepeat } from './repeat-flow';
 import { addReminder, addStartTime, chooseStartAt, removeReminder, snooze, startAtDate } from './start-flows';
 import { deleteItem, moveItem, promoteToList } from './tree-flows';
 
+/**
+ * Deletions the panel sent: their echoes keep the panel on the deleted task. Kept beyond one panel
+ * element, since the pane may build a new one while the task stays selected, and a synced host echoes
+ * each deletion again when the server hands it back. The oldest are let go past a bound.
+ */
+const ownDeletions = new Set<Id>();
+const OWN_DELETIONS_KEPT = 1000;
+
 /** The task detail: the selected task's title and the quick actions that edit it. */
 @customElement('todo-item-detail')
 export class TodoItemDetail extends LitElement {
@@ -128,8 +136,6 @@ export class TodoItemDetail extends LitElement {
   private connection = 0;
   /** The selection, echoes and time ticks, followed from the lists' load until disconnect. */
   private readonly subscriptions = new SubscriptionController(this);
-  /** Deletions this panel sent: their echo keeps the panel on the deleted task. */
-  private readonly ownDeletions = new Set<Id>();
 
   private readonly handlers: QuickActionHandlers = {
     move: () => this._run(moveItem, 'Moving the task'),
@@ -224,7 +230,11 @@ export class TodoItemDetail extends LitElement {
   }
 
   private readonly _rememberOwnDeletions = (mutationIds: Id[]): void => {
-    for (const id of mutationIds) this.ownDeletions.add(id);
+    for (const id of mutationIds) ownDeletions.add(id);
+    for (const id of ownDeletions) {
+      if (ownDeletions.size <= OWN_DELETIONS_KEPT) break;
+      ownDeletions.delete(id);
+    }
   };
 
   private readonly _onSelectionChanged = (selected: TodoItem[]): void => {
@@ -241,7 +251,7 @@ export class TodoItemDetail extends LitElement {
       if (mutation.action === 'UPDATE_ITEM' && mutation.input?.item?.itemId === item.itemId) {
         merged = { ...merged, ...mutation.input.item } as TodoItem;
       } else if (mutation.action === 'DELETE_ITEM' && mutation.input?.itemId === item.itemId) {
-        if (this.ownDeletions.delete(mutation.mutationId)) continue;
+        if (ownDeletions.has(mutation.mutationId)) continue;
         // Deleted elsewhere (another tab, another device): nothing is left to edit.
         Log.info('The task shown in the detail was deleted elsewhere; the detail closes');
         SelectedItems.set([]);

@@ -237,6 +237,15 @@ describe('device rule', () => {
     const { store } = await readyStore([list('a', { deviceId: listDevice })], setting);
     expect(store.isListInContext('a')).toBe(inContext);
   });
+
+  it('loads the lists when the device id cannot be read, treating this device as unknown', async () => {
+    const { store } = await freshStore([list('a', { deviceId: THIS_DEVICE }), list('b')]);
+    fakes.getSetting.mockRejectedValueOnce('SETTINGS_UNREADABLE');
+    await store.init();
+    expect(store.getTodoLists().map((entry) => entry.listId)).toEqual(['a', 'b']);
+    expect(store.isListInContext('a')).toBe(false);
+    expect(plat.logWarn.mock.calls.map(([line]) => line as string).join('\n')).toContain('SETTINGS_UNREADABLE');
+  });
 });
 
 describe('stored context', () => {

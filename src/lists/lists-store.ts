@@ -168,12 +168,20 @@ async function initialise(): Promise<void> {
   const stale = () => started !== generation;
   // 1. The last known context applies before the first position arrives.
   restoreInContextLists();
-  // 2. This device's id, for lists tied to a device.
+  // 2. This device's id, for lists tied to a device. Only that rule needs it: when it cannot be
+  // read, the lists load and this device counts as unknown (no list is tied to it) until the next init.
   if (!deviceIdKnown) {
-    const value = await DataBridge.getSetting(SettingKeys.deviceId);
+    let value: string | null = null;
+    let known = true;
+    try {
+      value = await DataBridge.getSetting(SettingKeys.deviceId);
+    } catch (error) {
+      Log.warn(`This device's id could not be read; no list counts as tied to it: ${describeError(error)}`);
+      known = false;
+    }
     if (stale()) throw new Error('Lists store was reset while initialising');
     deviceId = value || null;
-    deviceIdKnown = true;
+    deviceIdKnown = known;
   }
   // 3. Follow the all-lists live data; the subscriber runs at once with the current lists.
   const liveData = await DataService.getTodoListsAsync();
