@@ -29,6 +29,12 @@ export interface AndroidPlatRequests {
   getRemoteMutations(id: RequestId): void;
   sendMutations(id: RequestId): void;
   getUnsentMutationCount(id: RequestId): void;
+  /**
+   * Optional: a host that has it offers search, and the page hides search without it. Answers the
+   * tasks whose title matches `query` (each word the start of a word of the title, case and accents
+   * aside), open ones first, at most `limit`.
+   */
+  searchItems?(id: RequestId, query: string, limit: number): void;
   // Platform
   signOut(id: RequestId): void;
   /** Answers JSON text. */
@@ -77,6 +83,7 @@ export interface AndroidPlatAnswers {
   getRemoteMutations: null;
   sendMutations: null;
   getUnsentMutationCount: number;
+  searchItems: TodoItem[];
   signOut: null;
   /** JSON text of a `HostUserInfo`, or of null when nobody is signed in. */
   getUserInfo: string;
@@ -152,6 +159,7 @@ export const REQUEST_NAMES = [
   'getRemoteMutations',
   'sendMutations',
   'getUnsentMutationCount',
+  'searchItems',
   'signOut',
   'getUserInfo',
   'getAppInfo',
@@ -218,6 +226,11 @@ declare global {
   var androidPlat: AndroidPlat | undefined;
   var fromNative: FromNative | undefined;
   interface Window extends Partial<InboundCallbacks> {}
+}
+
+/** Whether the installed host offers the optional request `name`. */
+export function hostOffers(name: AndroidPlatRequestName): boolean {
+  return typeof globalThis.androidPlat?.[name] === 'function';
 }
 
 /** The installed host. Read at every call, so a host installed later (or by a test) is picked up. */
