@@ -50,6 +50,7 @@ import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
 import { RowWindow, type DrawnPart, type ViewSpan } from './row-window';
 import { SelectedItems } from '../state/selected-items';
+import { ancestorsOf, TaskReveal } from './task-reveal';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { linkAtPoint, TitleLinks } from './title-links';
 import { openableTarget } from './link-button';
@@ -515,6 +516,7 @@ export class TodoItemList extends LitElement {
     subscriptions.subscribe(ItemDetailFlags.unindentEvent, this._onUnindentEvent);
     subscriptions.subscribe(PaneEvents.addTask, this._onAddTaskEvent);
     subscriptions.subscribe(ItemListEvents.reorderEvent, this.reorderingItems.start);
+    subscriptions.subscribe(TaskReveal.requested, this._onRevealRequested);
   }
 
   // ---- Data delivery ----
@@ -602,7 +604,23 @@ export class TodoItemList extends LitElement {
       this.hasSentLoadedEvent = true;
       this.dispatchEvent(new Event('loaded'));
     }
+    this._onRevealRequested();
   }
+
+  /** A task asked to be shown here is selected once the rows are there; one not among them still opens its detail. */
+  private readonly _onRevealRequested = (): void => {
+    const pointer = this.taskViewPointer;
+    if (!pointer || this.localDataLoadCount === 0) return;
+    const item = TaskReveal.takeFor(pointer);
+    if (!item) return;
+    const node = this.itemMap.get(item.itemId);
+    if (!node) {
+      SelectedItems.set([item]);
+      return;
+    }
+    for (const ancestor of ancestorsOf(node, this.itemMap)) if (ancestor.collapsed) this._toggleCollapsed(ancestor);
+    void this._selectRow(node, this, true);
+  };
 
   private _buildRows(): ItemNode[] {
     return buildItemRows(this.itemMap, this.taskViewDefinition?.filterByStartAtTime === true);
