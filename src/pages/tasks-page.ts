@@ -29,7 +29,7 @@ import { TasksPageIcons } from '../taskviews/tasks-page-icons';
 import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { tasksPageStyles } from './tasks-page-styles';
 import { TopBarOptions, type TopBarOption } from '../taskviews/top-bar-options';
-import { installSearchKey, openSearch, searchAvailable } from './search/open-search';
+import { installSearchKey, openSearch, preloadSearch, searchAvailable } from './search/open-search';
 
 /** Within this many px of the end, the task list counts as scrolled to the bottom. */
 export const SCROLLED_TO_BOTTOM_SLACK_PX = 4;
@@ -100,6 +100,7 @@ export class TasksPage extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     installSearchKey();
+    preloadSearch();
     const connection = ++this.connection;
     this.smallScreen = smallScreenQuery().matches;
     this._start(connection).catch((error: unknown) =>

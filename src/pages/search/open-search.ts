@@ -21,17 +21,27 @@ export function searchAvailable(): boolean {
   return DataBridge.supportsSearch;
 }
 
+/** Loads the search's element ahead of its first use, so that it shows at once and takes the first keys. */
+export function preloadSearch(): void {
+  if (!searchAvailable()) return;
+  import('./task-search').catch((error: unknown) =>
+    Log.warn(`The search could not be loaded: ${describeError(error)}`),
+  );
+}
+
 /** Shows the search; a pick opens its view. Does nothing while a search or another dialog is open. */
 export async function openSearch(): Promise<void> {
   if (searching || DialogHost.isOpen() || !searchAvailable()) return;
   searching = true;
+  let pick: SearchPick | null;
   try {
     await import('./task-search');
-    const pick = await showDialogForResult(document.createElement('task-search'), 'search-pick');
-    if (pick) await showPick(pick);
+    pick = await showDialogForResult(document.createElement('task-search'), 'search-pick');
   } finally {
+    // Closed: a search may open again at once, while the pick's page slides in.
     searching = false;
   }
+  if (pick) await showPick(pick);
 }
 
 async function showPick(pick: SearchPick): Promise<void> {
@@ -40,10 +50,10 @@ async function showPick(pick: SearchPick): Promise<void> {
     pick.kind === 'LIST' ? { type: 'LIST' as const, listId: pick.list.listId } : viewShowingTask(pick.item, listOf);
   // An open detail closes first, as for the action menu: the pick starts from the page.
   if (Navigation.peek().type === 'PANEL') Navigation.back();
-  if (pick.kind === 'TASK') TaskReveal.request({ pointer, item: pick.item });
   const current = taskViewPointerOf(currentPageEntry());
-  if (current && taskViewPointersEqual(current, pointer)) return;
-  await Navigation.push(tasksPageEntry(pointer));
+  if (!current || !taskViewPointersEqual(current, pointer)) await Navigation.push(tasksPageEntry(pointer));
+  // Only once the page has slid in: while the old one is still there, its list would open a detail too.
+  if (pick.kind === 'TASK') TaskReveal.request({ pointer, item: pick.item });
 }
 
 function isTextEntry(target: EventTarget | null): boolean {
