@@ -100,6 +100,26 @@ export default tseslint.config(
     },
   },
   {
+    // model/ is the bottom of the tree: interface, host and server import it, and it imports none of them.
+    files: ['model/**/*.ts'],
+    ignores: ['model/**/*.test.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/runtime-imports': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'model/**',
+              from: ['src/**', 'host/**', 'server/**', 'test/**'],
+              message: 'model/ imports nothing from src/, host/, server/ or test/ (docs/architecture.md).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // host/ may use any type from src/, but at run time only the contract itself, the text forms of
     // time, the listener lists and the search words (modules that import nothing); host/entry.ts, which loads the page
     // after installing the host, is the one exception.

@@ -34,7 +34,7 @@ export default defineConfig({
     },
     {
       command: `npx vite build --outDir dist-sync --emptyOutDir && npx tsx test/e2e/sync/serve-sync-server.ts`,
-      env: { VITE_HOST_SYNC: 'on', VITE_BACKEND_BASE_URL: '/prod/', PORT: String(syncPort), APP_DIR: 'dist-sync' },
+      env: { VITE_HOST_SYNC: 'on', PORT: String(syncPort), APP_DIR: 'dist-sync' },
       url: `http://127.0.0.1:${syncPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

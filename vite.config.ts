@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { servedBuild } from './vite-plugins/served-build.ts';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -35,6 +36,6 @@ export default defineConfig(({ command }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     define: version ? { 'import.meta.env.VITE_BUILD_VERSION': JSON.stringify(version) } : {},
-    plugins: version ? [versionFile(version)] : [],
+    plugins: version ? [versionFile(version), servedBuild()] : [],
   };
 });

@@ -14,6 +14,8 @@ export default defineConfig({
       '@lit/localize',
       'temporal-polyfill',
       'idb',
+      '@sinclair/typebox',
+      '@sinclair/typebox/value',
       'leaflet/dist/leaflet-src.esm.js',
       '@googlemaps/js-api-loader',
       'app-datepicker/dist/app-datepicker.js',

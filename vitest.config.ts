@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           setupFiles: ['test/support/host-follows-page-clock.ts'],
-          include: ['src/**/*.test.ts', 'host/**/*.test.ts'],
+          include: ['model/**/*.test.ts', 'src/**/*.test.ts', 'host/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },
       },
@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
           exclude: ['node_modules/**'],
           // Each file opens its own databases; PGlite's first start takes a few seconds, more on a busy
           // machine. `npm run test:unit` runs this project after the other, so neither slows the other.

@@ -1,7 +1,10 @@
 // What the Chromium benchmarks share: their command-line options, a built bench page served by Vite's
-// preview server, the browser, and medians.
+// preview server, the browser on a profile on disk, and medians.
 import { chromium } from 'playwright';
 import { build, preview } from 'vite';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 
@@ -22,6 +25,8 @@ export function median(values) {
 /**
  * Builds `bench/<page>.html` into `outDir`, serves it and starts Chromium. `build` is merged into the
  * Vite build options (unminified with source maps for a profile). `close()` stops both.
+ * Chromium runs on a profile on disk, as a user's does: an incognito context keeps IndexedDB in
+ * memory, which is 1.4 to 2.8 times faster than the disk-backed store users have.
  */
 export async function openBenchPage(page, outDir, buildOptions = {}) {
   await build({
@@ -36,13 +41,23 @@ export async function openBenchPage(page, outDir, buildOptions = {}) {
   });
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const url = `http://127.0.0.1:${server.httpServer.address().port}/bench/${page}.html`;
-  const browser = await chromium.launch({
+  const profile = await mkdtemp(join(tmpdir(), 'tarnwell-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update'],
   });
+  const browser = {
+    /** A new tab of the profile, at `viewport` when given. */
+    async newPage({ viewport } = {}) {
+      const page = await context.newPage();
+      if (viewport) await page.setViewportSize(viewport);
+      return page;
+    },
+  };
   const close = async () => {
-    await browser.close();
+    await context.close();
     await new Promise((resolve) => server.httpServer.close(resolve));
+    await rm(profile, { recursive: true, force: true });
   };
   return { url, browser, close };
 }

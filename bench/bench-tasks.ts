@@ -1,5 +1,5 @@
 // The tasks and list the in-page benchmarks seed their memory host with.
-import type { TodoItem, TodoList } from '../src/data/records';
+import type { TodoItem, TodoList } from '../model/records';
 
 export const LIST_ID = '00000000-0000-4000-8000-000000000001';
 const COMPLETED_FROM = Date.parse('2026-12-01T09:00:00.000Z');

@@ -8,7 +8,7 @@ import { itemsAnswer } from '../src/bridge/host-answers';
 import { getCachedLiveData } from '../src/data/cached-live-data';
 import { DataService } from '../src/data/data-service';
 import { updateItemMutation } from '../src/data/mutations';
-import type { TodoItem } from '../src/data/records';
+import type { TodoItem } from '../model/records';
 import { ListsStore } from '../src/lists/lists-store';
 import { buildItemMap, buildItemRows } from '../src/tasklist/item-node';
 import { CompletedItemsCacheDefinition } from '../src/taskviews/completed-items-cache-definition';

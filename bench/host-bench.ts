@@ -5,7 +5,8 @@
 // of N tasks into an empty store (alone and through the sync engine, snapshot pages as JSON text),
 // and a pull that brings back one of this device's own changes. Where it makes sense, a baseline of
 // bare IndexedDB requests on the same records is timed beside it in the same run.
-import type { Mutation, TodoItem, TodoList } from '../src/data/records';
+import type { Mutation } from '../model/mutations';
+import type { TodoItem, TodoList } from '../model/records';
 import { DataHost } from '../host/core/data-host';
 import { HostLog } from '../host/core/host-log';
 import { createBrowserHost, type BrowserHost } from '../host/browser/browser-host';
@@ -132,13 +133,13 @@ async function bareDatabase(name: string): Promise<IDBDatabase> {
   return (await requestDone(request)) as IDBDatabase;
 }
 
-/** Puts `records` into a new bare store in one transaction, `copies` times each (once per state the host keeps). */
-async function barePutLoop(records: readonly TodoItem[], copies = 1): Promise<void> {
+/** Puts `records` into a new bare store without indexes in one transaction, one request each. */
+async function barePutLoop(records: readonly TodoItem[]): Promise<void> {
   const name = `host-bench-bare-${Date.now()}-${Math.random()}`;
   const db = await bareDatabase(name);
   const tx = db.transaction('tasks', 'readwrite');
   const tasks = tx.objectStore('tasks');
-  for (let copy = 0; copy < copies; copy += 1) for (const record of records) tasks.put(record);
+  for (const record of records) tasks.put(record);
   await new Promise((resolve, reject) => {
     tx.oncomplete = resolve;
     tx.onabort = () => reject(tx.error);
@@ -249,6 +250,8 @@ async function measure(count: number, runs: number): Promise<HostFigures[]> {
       const batch = createBatch(run);
       const batchText = JSON.stringify(batch);
       const batchTasks = batch.map((mutation) => (mutation.input as { newItem: TodoItem }).newItem);
+      // Built before the clock starts, as the snapshot's tasks are.
+      const snapshotTasks = storedTasks(count);
       samples.push({
         getRelevantItems: await timed(() => host.getRelevantItems(selection)),
         getRelevantItemsInTodoList: await timed(() => host.getRelevantItemsInTodoList(listId(0), false)),
@@ -265,7 +268,7 @@ async function measure(count: number, runs: number): Promise<HostFigures[]> {
         ),
         scheduleRefresh: await timedScheduleRefresh(browserHost),
         ownChangePulled: await timedOwnChangePulled(store, run),
-        fullSyncSave: await withBaseline(timedFullSync(count, run), () => barePutLoop(storedTasks(count), 2)),
+        fullSyncSave: await withBaseline(timedFullSync(count, run), () => barePutLoop(snapshotTasks)),
         fullSyncEngine: await timedEngineFullSync(count, run),
       });
     }

@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../src/data/clock';
-import type { Mutation, TodoItem, TodoList } from '../src/data/records';
+import type { Mutation } from '../model/mutations';
+import type { TodoItem, TodoList } from '../model/records';
 import { IdbStore, SCHEMA_VERSION } from './browser/idb-store';
 import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
@@ -207,10 +208,13 @@ describe.each(adapters)('%s', (_name, open) => {
 
     it('does not let a "__proto__" key of a patch reach any prototype', async () => {
       await seed(store, [item('a')]);
-      await data.execute(
-        `[{"mutationId":"p1","spec":1,"clientTimestamp":"x","action":"UPDATE_ITEM","input":{"item":{"itemId":"a","__proto__":{"polluted":true}}}}]`,
-        true,
-      );
+      // Not a field of a task: the batch is refused whole, as the server refuses the mutation.
+      await expect(
+        data.execute(
+          `[{"mutationId":"p1","spec":1,"clientTimestamp":"x","action":"UPDATE_ITEM","input":{"item":{"itemId":"a","__proto__":{"polluted":true}}}}]`,
+          true,
+        ),
+      ).rejects.toThrow('input/item/__proto__: Unexpected property');
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       expect(Object.getPrototypeOf(await itemNow('a'))).toBe(Object.prototype);
     });
@@ -773,6 +777,46 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await itemNow('a')).toMatchObject({ title: 'mine', ordinal: 5 });
       expect((await confirmed()).find((i) => i.itemId === 'a')).toMatchObject({ title: 'a', ordinal: 5 });
       expect(await overrideIds()).toEqual(['a']);
+    });
+
+    it('announces our own changes pulled back only where the pull changed what the device showed', async () => {
+      await store.write((tx) =>
+        saveSnapshot(tx, { items: seeded, lists: [list('L'), list('K')], userInfo: '{}', cursor: 'c' }),
+      );
+      const pushAndPull = async (mine: Mutation[], theirsBefore: Mutation[]) => {
+        for (const mutation of mine) await run(mutation);
+        const sent = (await store.read((tx) => tx.outbox())).map((entry) => entry.mutation);
+        const results = sent.map((mutation, at) => ({
+          mutationId: mutation.mutationId,
+          outcome: 'ACCEPTED' as const,
+          seq: seq + theirsBefore.length + 1 + at,
+        }));
+        await store.write((tx) => settlePush(tx, sent, results, '2026-03-02T10:00:00.000Z'));
+        const pulled: PulledMutation[] = [
+          ...theirsBefore.map((mutation) => ({ seq: ++seq, deviceId: 'other', mutation })),
+          ...sent.map((mutation) => ({ seq: ++seq, deviceId: 'me', mutation })),
+        ];
+        return store.write((tx) => applyPulledPage(tx, pulled, `c-${seq}`, true));
+      };
+      const ids = (mutations: Mutation[]) => mutations.map((mutation) => mutation.mutationId);
+
+      // Pulled back as the device shows it: nothing to deliver again.
+      const tick = m('UPDATE_ITEM', {
+        item: { itemId: 'b', done: true, completedDateTime: '2026-03-02T10:00:00.000Z' },
+      });
+      expect((await pushAndPull([tick], [])).announce).toEqual([]);
+      expect(await itemNow('b')).toMatchObject({ done: true });
+
+      // Another device changed the same task first: the result differs from what was shown.
+      const mine = m('UPDATE_ITEM', { item: { itemId: 'c', title: 'mine' } });
+      const theirs = m('UPDATE_ITEM', { item: { itemId: 'c', ordinal: 7 } });
+      const outcome = await pushAndPull([mine], [theirs]);
+      expect(ids(outcome.announce)).toEqual(ids([theirs, mine]));
+      expect(await itemNow('c')).toMatchObject({ title: 'mine', ordinal: 7 });
+
+      // A change of a whole list is always announced.
+      const restart = m('RESTART_LIST', { listId: 'L' });
+      expect(ids((await pushAndPull([restart], [])).announce)).toEqual(ids([restart]));
     });
 
     it('confirms nothing before a first snapshot, keeping no overrides, and tracks from the snapshot on', async () => {

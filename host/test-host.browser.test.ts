@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { DataBridge } from '../src/bridge/data-bridge';
 import { installInboundCallbacks } from '../src/bridge/inbound-callbacks';
-import type { Mutation } from '../src/data/records';
+import type { Mutation } from '../model/mutations';
 import { installTestHost, type TestHost } from '../test/support/test-host';
 
 let host: TestHost;

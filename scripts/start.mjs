@@ -1,6 +1,7 @@
 // `npm start`: builds the app for this server and runs the whole product in one process on one port:
 // the app at http://127.0.0.1:PORT/ and its backend under /prod/ (PORT 4173 unless set; data in
-// DATA_DIR, default ./data, or the PostgreSQL database of DATABASE_URL).
+// DATA_DIR, default ./data, or the PostgreSQL database of DATABASE_URL). The app calls /prod/ on
+// whatever origin it was opened at, so 127.0.0.1, localhost, a machine name or a proxy all work.
 import { build } from 'vite';
 import { register } from 'tsx/esm/api';
 
@@ -20,8 +21,9 @@ const publicUrl =
 process.env.LOG_LEVEL ||= 'warn';
 
 console.log('Building Tarnwell...');
-// The app's host talks to this very server; no source maps go out with it.
-process.env.VITE_BACKEND_BASE_URL = `${publicUrl}/prod/`;
+// The app's host talks to the server that served the page, unless a backend elsewhere is named
+// (the server then adds that origin to the page's connect-src). No source maps go out with it.
+process.env.VITE_BACKEND_BASE_URL = process.env.VITE_BACKEND_BASE_URL?.trim() || '/prod/';
 // Our browser host signs in to this server and syncs with it (docs/host.md).
 process.env.VITE_HOST_SYNC = 'on';
 await build({ logLevel: 'warn', build: { sourcemap: false } });

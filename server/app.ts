@@ -1,8 +1,9 @@
 // The backend as one Fastify instance: the API under /prod/, the download route, and the built app.
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import pino from 'pino';
+import { ErrorAnswerSchema } from '../model/api-wire';
 import { bearerHook } from './auth/authenticate';
 import { systemClock, type Clock } from './clock';
 import { DEFAULT_RATE_LIMITS, makeLimiters, type RateLimits, type ServerContext } from './context';
@@ -12,10 +13,11 @@ import { TablePlacesProvider, type PlacesProvider } from './places/places-provid
 import { accountRoutes } from './routes/account-routes';
 import { deviceRoutes } from './routes/device-routes';
 import { nearbyRoutes } from './routes/nearby-routes';
+import { compressAnswers } from './routes/compression';
 import { serveApp } from './routes/static-app';
 import { syncRoutes } from './routes/sync-routes';
 import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
-import type { Database } from './store/database';
+import { DatabaseUnavailable, type Database } from './store/database';
 import { SyncSignals } from './sync/sync-signals';
 import { contentSecurityPolicy } from './content-policy';
 
@@ -45,11 +47,15 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Further origins the page may load images from (the map's tile server). */
   imageSources?: string[];
+  /** Further origins the page may call (a backend served elsewhere). */
+  connectSources?: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
+/** What a device is told to wait while the database is away (a restart takes seconds). */
+const DATABASE_RETRY_SECONDS = 5;
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -102,6 +108,16 @@ function validationMessage(error: FastifyError): string {
   return `${where} ${first.message ?? 'is invalid'}`;
 }
 
+/** Every route of ours says what it answers (a route without it fails at start); an error answer is always the same record. */
+function requireAnswerSchemas(api: { addHook(name: 'onRoute', hook: (route: RouteOptions) => void): unknown }): void {
+  api.addHook('onRoute', (route) => {
+    if (route.method === 'HEAD') return;
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (!response?.[200]) throw new Error(`The route ${String(route.method)} ${route.url} declares no answer schema`);
+    route.schema = { ...route.schema, response: { '4xx': ErrorAnswerSchema, '5xx': ErrorAnswerSchema, ...response } };
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
@@ -113,10 +129,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Answers are built field by field from the model's records, and sent whole: a record carries every
+  // field its schema names (and any a newer device stored). The declared answer schemas are the
+  // contract that the clients check; serializing by them would drop fields and cost per field.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
   const signals = await SyncSignals.start(options.db);
   app.addHook('onClose', async () => signals.close());
 
-  const policy = contentSecurityPolicy(options.imageSources ?? []);
+  const policy = contentSecurityPolicy(options.imageSources ?? [], options.connectSources ?? []);
   const commonHeaders = (origin: string | undefined): Record<string, string> => {
     const headers = { ...SECURITY_HEADERS, 'Content-Security-Policy': policy };
     if (origin && allowedOrigins.has(origin)) {
@@ -154,9 +175,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  // A push judges each mutation on its own (INVALID_MUTATION); every other body is refused whole.
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
+  // Text that is stored must be storable. Checked after the schema, so only bodies of the shapes the
+  // routes declare are walked; a push judges each mutation on its own, and uploads are bytes.
+  app.addHook('preHandler', async (request) => {
+    const schema = request.routeOptions.schema;
+    if (schema?.body && request.routeOptions.url !== '/prod/sync/push' && hasUnstorableText(request.body)) {
       throw invalidRequest('The request holds text with a NUL character or an unpaired surrogate.');
     }
   });
@@ -164,6 +187,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.code, message: error.message });
+    }
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ err: { message: error.message } }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_RETRY_SECONDS))
+        .send({ error: 'DATABASE_UNAVAILABLE', message: 'The server cannot reach its database; try again shortly.' });
     }
     if (error.validation) return reply.code(400).send({ error: 'INVALID_REQUEST', message: validationMessage(error) });
     if (error.statusCode === 413)
@@ -187,8 +217,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ error: 'NOT_FOUND', message: 'Not found.' });
   });
 
+  await compressAnswers(app as unknown as FastifyInstance);
   await app.register(
     async (api) => {
+      requireAnswerSchemas(api);
       await api.register(accountRoutes(context));
       await api.register(async (bearer) => {
         bearer.addHook('onRequest', bearerHook(context));
@@ -200,7 +232,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/prod' },
   );
-  await app.register(fileRoutes(context));
+  await app.register(async (files) => {
+    requireAnswerSchemas(files);
+    await files.register(fileRoutes(context));
+  });
   if (options.appDir) await serveApp(app, options.appDir);
   return app as unknown as FastifyInstance;
 }

@@ -1,5 +1,5 @@
-// The page's Content-Security-Policy. Images may also come from the key-less map's tile server,
-// which the build is configured with; nothing else widens it.
+// The page's Content-Security-Policy. Images may also come from the key-less map's tile server, and
+// calls may go to a backend on another origin, both as the build is configured; nothing else widens it.
 
 /** The tile template the app uses when VITE_MAP_TILE_URL is unset (keep in step with src/bridge/config.ts). */
 const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -18,7 +18,24 @@ export function tileImageSource(tileUrl: string | undefined): string | null {
   return `${match[1].toLowerCase()}://${host.toLowerCase()}`;
 }
 
-export function contentSecurityPolicy(extraImageSources: readonly string[] = []): string {
+/**
+ * The origin the app calls when it was built with a backend elsewhere (an absolute
+ * VITE_BACKEND_BASE_URL); null for the default, a path on the page's own origin.
+ */
+export function backendConnectSource(backendBaseUrl: string | undefined): string | null {
+  const base = backendBaseUrl?.trim() ?? '';
+  if (!/^https?:\/\//i.test(base)) return null;
+  try {
+    return new URL(base).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(
+  extraImageSources: readonly string[] = [],
+  extraConnectSources: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -26,7 +43,7 @@ export function contentSecurityPolicy(extraImageSources: readonly string[] = [])
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...extraImageSources].join(' '),
     "font-src 'self' data:",
-    "connect-src 'self'",
+    ["connect-src 'self'", ...extraConnectSources].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -1,7 +1,7 @@
 // Runs the backend from the environment: `npm run server` (the API alone) and `npm start` (with the app).
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { tileImageSource } from './content-policy';
+import { backendConnectSource, tileImageSource } from './content-policy';
 import { databaseOptionsFromEnv, openDatabase } from './store/database';
 
 export const DEFAULT_PORT = 4173;
@@ -48,6 +48,9 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
     trustProxy: env.TRUST_PROXY === 'true',
     // The app was built from this same environment, so its map loads tiles from this template.
     imageSources: [tileImageSource(env.VITE_MAP_TILE_URL)].filter((source): source is string => source !== null),
+    connectSources: [backendConnectSource(env.VITE_BACKEND_BASE_URL)].filter(
+      (source): source is string => source !== null,
+    ),
   });
   try {
     await app.listen({ port: options.port, host: options.host });

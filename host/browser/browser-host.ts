@@ -2,7 +2,7 @@
 // and time ticks, installed as `androidPlat`.
 import { msg } from '@lit/localize';
 import { nowInstantText } from '../core/host-clock';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { realTimers } from '../core/backoff';
 import { errorValue } from '../core/bind-android-plat';
 import { APP_VERSION, HostCore } from '../core/host-core';
@@ -84,7 +84,10 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
         .then(() => win.location.reload());
     };
   }
-  const syncNow = () => core.sync.syncNow();
+  const syncNow = () => {
+    core.sync.syncNow();
+    void core.account.endSignedOutTokens();
+  };
   const syncWhenVisible = () => {
     if (win.document.visibilityState === 'visible') syncNow();
   };
@@ -168,6 +171,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   win.document.addEventListener('visibilitychange', flushWhenHidden);
   void refreshSchedules();
   void core.sync.start();
+  void core.account.endSignedOutTokens();
   core.log.info(
     LOGGERS.bridge,
     `Browser host started on the store "${databaseName}"${client ? ', syncing with its server' : ''}`,

@@ -1,7 +1,8 @@
 // The host's durable store in IndexedDB. One database per device name; every write is one transaction
 // over all record stores, so a batch is applied and queued together or not at all.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import {
   STORE_NAMES,
   TaskIdTakenError,

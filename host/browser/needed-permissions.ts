@@ -2,7 +2,7 @@
 // the page is open, notifications), only while the data needs them, and only while the browser can
 // still show its prompt. "permissionDenied_" settings record a refusal for good.
 import type { PermissionName } from '../../src/bridge/bridge-records';
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem, TodoList } from '../../model/records';
 
 export const PERMISSION_DENIED_PREFIX = 'permissionDenied_';
 

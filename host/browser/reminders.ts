@@ -2,7 +2,7 @@
 // start comes. Closing the notification dismisses the reminder ("MARK_REMINDER_DISMISSED").
 import { Temporal } from 'temporal-polyfill';
 import { localNowString, todayPlainDate } from '../core/host-clock';
-import type { TodoItem } from '../../src/data/records';
+import type { TodoItem } from '../../model/records';
 
 /** Reminders whose start is older than this many days are not shown when the page opens. */
 export const OVERDUE_REMINDER_DAYS = 7;

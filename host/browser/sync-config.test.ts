@@ -13,7 +13,7 @@ describe('syncServerUrl', () => {
       'https://api.example.org/prod',
       'https://api.example.org/prod/',
     ],
-    ["on, without a base: the interface's default backend", 'on', '', 'http://127.0.0.1:8787/prod/'],
+    ["on, without a base: the interface's default backend", 'on', '', 'http://127.0.0.1:4173/prod/'],
   ])('%s', (_case, flag, base, expected) => {
     expect(syncServerUrl(flag, base, 'http://127.0.0.1:4173/?device=a')).toBe(expected);
   });

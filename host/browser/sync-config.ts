@@ -3,7 +3,7 @@
 // The host reads the build variable itself: it shares nothing with the interface but the bridge.
 
 /** The interface's default backend (src/bridge/config.ts), for a build that sets only VITE_HOST_SYNC. */
-const DEFAULT_BACKEND_BASE_URL = 'http://127.0.0.1:8787/prod/';
+const DEFAULT_BACKEND_BASE_URL = '/prod/';
 
 /** The sync server's base address ("…/prod/"), absolute, or undefined when this build has none. */
 export function syncServerUrl(

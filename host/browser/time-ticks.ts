@@ -2,7 +2,7 @@
 // future start passes, at local midnight, and when the page comes back into view.
 import { Temporal } from 'temporal-polyfill';
 import { currentTimeZone, nowInstant } from '../core/host-clock';
-import type { TodoItem } from '../../src/data/records';
+import type { TodoItem } from '../../model/records';
 
 /** Longest single wait: a computer that slept past a target still ticks within a minute of waking. */
 export const MAX_TICK_WAIT_MS = 60_000;

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DataBridge } from '../../src/bridge/data-bridge';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { HostLog } from '../core/host-log';
 import { MemoryStore } from '../core/memory-store';
 import { mutationRecord, taskRecord } from '../test-fixtures';

@@ -4,7 +4,7 @@
 // start applies what the store lacks before the host answers anything; a batch leaves the journal as
 // soon as the store holds it.
 import { nowInstantText } from '../core/host-clock';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { errorValue } from '../core/bind-android-plat';
 import { type HostLog, LOGGERS } from '../core/host-log';
 import { parseMutationBatch } from '../core/mutation-batch';

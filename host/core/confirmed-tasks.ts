@@ -7,7 +7,8 @@
 // Without pending mutations there are none.
 // That holds once a snapshot was saved (meta "confirmedTracked"). Before, as without a server, no
 // visible task is confirmed: the overrides alone are the confirmed tasks, and local changes keep none.
-import type { Mutation, TodoItem } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem } from '../../model/records';
 import type { AbsentTasks, ConfirmedOverride, StoreTransaction } from './store-types';
 
 /** Meta key: set while the visible tasks without an override are confirmed as they are. */

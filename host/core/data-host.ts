@@ -2,7 +2,8 @@
 import type { ListSelection } from '../../src/bridge/bridge-records';
 import { PayloadEvent, type Unsubscribe } from '../../src/bridge/listener-list';
 import { localNowString, nowInstantText } from './host-clock';
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE } from './apply-mutation';
 import { HostLog, LOGGERS } from './host-log';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ListSelection } from '../../src/bridge/bridge-records';
-import type { TodoItem } from '../../src/data/records';
+import type { TodoItem } from '../../model/records';
 import { listRecord, taskRecord } from '../test-fixtures';
 import {
   completedItems,

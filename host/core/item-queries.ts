@@ -2,7 +2,7 @@
 // delivered children right after it, in ascending ordinal; tasks whose parent is not delivered are
 // the answer's roots, ordered by the query's own key.
 import type { ListSelection } from '../../src/bridge/bridge-records';
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem, TodoList } from '../../model/records';
 import { byOrdinal, compareText, depthFirst } from './tree-order';
 
 const itemKey = (item: TodoItem) => item.itemId;

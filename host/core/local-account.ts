@@ -9,6 +9,7 @@ import { HostLog, LOGGERS } from './host-log';
 import type { PageCallbacks } from './page-callbacks';
 import { askForGrant, type SignInPrompt, type SignInTexts } from './server-sign-in';
 import { STORE_NAMES, type StoreAdapter, type StoreTransaction } from './store-types';
+import { DEVICE_ID_MISSING, isTransient, messageOf, ServerError } from './sync-client';
 import { ACCOUNT_KEY, type ServerLink, type SyncEngine } from './sync-engine';
 import { SYNC_META, type RejectedMutation } from './sync-state';
 
@@ -18,6 +19,8 @@ export const FORCE_FULL_SYNC_SETTING = 'forceFullSync';
 /** Shown where the account page shows the signed-in address. */
 export const LOCAL_ACCOUNT_NAME = 'Local account on this browser';
 export const NOT_SET_UP = 'This device is not set up yet. Sign in first.';
+/** Tokens of devices signed out here whose end the server has not heard of yet (it was not reachable). */
+export const SIGNED_OUT_TOKENS = 'signedOutTokens';
 
 export interface LocalAccountRecord {
   email: string;
@@ -40,6 +43,7 @@ export class LocalAccount {
   /** Runs after the account and its data are gone (reminders of the old data close). */
   afterSignOut: () => Promise<void> = async () => {};
   private running: Promise<void> = Promise.resolve();
+  private ending: Promise<void> | undefined;
 
   constructor(
     private readonly store: StoreAdapter,
@@ -176,13 +180,58 @@ export class LocalAccount {
     this.sync?.stop();
     const unsent = await this.store.read((tx) => tx.outboxCount());
     await this.store.write(async (tx) => {
+      const server = ((await tx.get('meta', ACCOUNT_KEY)) as LocalAccountRecord | undefined)?.server;
+      const tokens = ((await tx.get('meta', SIGNED_OUT_TOKENS)) as string[] | undefined) ?? [];
       // Every record store belongs to the account.
       for (const name of STORE_NAMES) await tx.clear(name);
       await tx.clearOutbox();
+      // The token outlives the account here until the server has ended it.
+      if (server && !server.revoked) tokens.push(server.token);
+      if (tokens.length > 0) await tx.put('meta', SIGNED_OUT_TOKENS, tokens);
     });
     this.log.info(LOGGERS.account, `Signed out; the local account and ${unsent} unsynced changes were removed`);
     await this.afterSignOut();
+    void this.endSignedOutTokens();
     return null;
+  }
+
+  /**
+   * Tells the server of every device signed out here that it is gone. One it cannot reach now stays
+   * listed and is told at the next try (start-up, the network coming back).
+   */
+  async endSignedOutTokens(): Promise<void> {
+    const client = this.sync?.client;
+    if (!client) return;
+    const ending = this.ending;
+    if (ending) return ending;
+    this.ending = (async () => {
+      const tokens = await this.store.read(
+        async (tx) => ((await tx.get('meta', SIGNED_OUT_TOKENS)) as string[] | undefined) ?? [],
+      );
+      const ended = new Set<string>();
+      for (const token of tokens) {
+        try {
+          await client.signOut(token);
+          ended.add(token);
+        } catch (error) {
+          // Unknown to the server already: removed on another device, or ended by an earlier try.
+          if (error instanceof ServerError && error.code === DEVICE_ID_MISSING) ended.add(token);
+          else if (!isTransient(error)) ended.add(token);
+          else this.log.info(LOGGERS.account, `The server was not told of the sign-out yet: ${messageOf(error)}`);
+        }
+      }
+      if (ended.size === 0) return;
+      await this.store.write(async (tx) => {
+        const now = ((await tx.get('meta', SIGNED_OUT_TOKENS)) as string[] | undefined) ?? [];
+        const left = now.filter((token) => !ended.has(token));
+        if (left.length > 0) await tx.put('meta', SIGNED_OUT_TOKENS, left);
+        else await tx.delete('meta', SIGNED_OUT_TOKENS);
+      });
+      this.log.info(LOGGERS.account, `The server ended ${ended.size} signed-out device(s)`);
+    })().finally(() => {
+      this.ending = undefined;
+    });
+    return this.ending;
   }
 
   /** Settles when the set-up running now has reported its last status. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TodoItem } from '../../src/data/records';
+import type { TodoItem } from '../../model/records';
 import { MemoryStore } from './memory-store';
 
 const task = (itemId: string, fields: Partial<TodoItem> = {}): TodoItem => ({

@@ -1,7 +1,8 @@
 // The host's store in memory: for unit tests and the test host. Same semantics as the IndexedDB store:
 // values are copied in (and frozen, so the ones read out cannot change the store), and a write
 // transaction keeps nothing when it fails.
-import type { Mutation, TodoItem } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem } from '../../model/records';
 import {
   STORE_NAMES,
   TaskIdTakenError,

@@ -1,7 +1,7 @@
 // Calls the functions the page installs on its global object, each in a later task, as a native host would.
 import type { FromNative, InboundCallbacks, RequestId } from '../../src/bridge/android-plat';
 import type { DatabaseInitUpdate, Position } from '../../src/bridge/bridge-records';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { runLater } from './later';
 
 type CallbackName = keyof InboundCallbacks;

@@ -2,7 +2,7 @@
 // `uploadDatabase` sends with feedback and what the debug page offers for download (docs/host-export.md).
 import type { AppInfo } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
-import type { TodoItem } from '../../src/data/records';
+import type { TodoItem } from '../../model/records';
 import { confirmedTasks } from './confirmed-tasks';
 import { type OutboxEntry, type StoreAdapter, type StoreName, type StoreValues } from './store-types';
 

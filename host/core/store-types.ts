@@ -1,5 +1,6 @@
 // What the host core needs from a storage engine. The memory store and the IndexedDB store implement it.
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 
 /**
  * What the sync server confirmed of a task whose visible copy may differ: its confirmed record, or

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualTimers, SIGN_IN_TEXTS, SyncDevice } from '../../test/support/sync-device';
 import { mutationRecord, taskRecord } from '../test-fixtures';
+import { SIGNED_OUT_TOKENS } from './local-account';
 import type { FetchLike } from './sync-client';
 import { SYNC_META, type RejectedMutation } from './sync-state';
 import { TestSyncServer } from './sync-test-server';
@@ -308,6 +309,31 @@ describe('push and pull', () => {
     expect(device.store.peek('meta', SYNC_META.rejected)).toEqual([
       expect.objectContaining({ mutationId: bad.mutationId, reason: 'INVALID_MUTATION' }),
     ]);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the device on the server, and when the server cannot be reached, at the next try', async () => {
+    const server = new TestSyncServer();
+    const online = await signedInDevice(server);
+    await online.core.account.signOut();
+    await online.core.account.endSignedOutTokens();
+    expect([...server.devices.values()]).toEqual([]);
+    expect(online.store.peek('meta', SIGNED_OUT_TOKENS)).toBeUndefined();
+
+    const offline = await signedInDevice(server);
+    server.offline = true;
+    await offline.core.account.signOut();
+    await offline.core.account.endSignedOutTokens();
+    expect([...server.devices.values()]).toEqual(['device-2']);
+    expect(offline.store.peek('meta', SIGNED_OUT_TOKENS)).toEqual(['token-device-2']);
+    expect(await offline.core.account.isDeviceInitialized()).toBe(false);
+
+    server.offline = false;
+    await offline.core.account.endSignedOutTokens();
+    expect([...server.devices.values()]).toEqual([]);
+    expect(offline.store.peek('meta', SIGNED_OUT_TOKENS)).toBeUndefined();
+    expect(server.requests.filter((path) => path === 'signOut')).toHaveLength(2);
   });
 });
 

@@ -8,7 +8,7 @@ import type {
   SyncStatus,
 } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { Backoff, realTimers, RetryTimer, type Timers } from './backoff';
 import { HostLog, LOGGERS } from './host-log';
 import { SUPPORTED_MUTATION_SPEC } from './mutation-batch';
@@ -298,7 +298,7 @@ export class SyncEngine {
           throw new ServerError(200, CLIENT_TOO_OLD, CLIENT_TOO_OLD);
         }
         more = page.more === true;
-        const { applied, visible } = await this.store.write(async (tx) => {
+        const { applied, visible, announce } = await this.store.write(async (tx) => {
           const outcome = await applyPulledPage(tx, page.mutations, page.cursor, !more);
           if (!more && acceptedBefore.size > 0) {
             const accepted = await acceptedMutations(tx);
@@ -306,12 +306,14 @@ export class SyncEngine {
             if (remaining.length !== accepted.length) {
               await tx.put('meta', SYNC_META.accepted, remaining);
               await rebuildVisibleState(tx);
+              // That rebuild may change what our own pulled changes left as it was shown.
+              return { ...outcome, announce: outcome.applied };
             }
           }
           return outcome;
         });
         count += applied.length;
-        unannounced.push(...applied);
+        unannounced.push(...announce);
         // Echoed once the interface can read what they changed.
         if (visible && unannounced.length > 0) this.callbacks.announce(unannounced.splice(0));
       }

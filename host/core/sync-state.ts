@@ -1,7 +1,9 @@
 // The store's two states. The confirmed state is the server's order applied; the pending mutations
 // are our own, in the order they were made: those the server accepted but we have not pulled back yet,
 // then the queue. What the interface sees is the confirmed state with the pending ones re-applied.
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import equal from 'fast-deep-equal';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import { applyMutation, CONFIRMED_STATE, VISIBLE_STATE, type StateTables } from './apply-mutation';
 import {
   CONFIRMED_TASKS,
@@ -9,6 +11,7 @@ import {
   confirmedTracked,
   keepConfirmed,
   restoreConfirmed,
+  touchedBy,
   VISIBLE_TASKS,
 } from './confirmed-tasks';
 import { nowInstantText } from './host-clock';
@@ -122,7 +125,9 @@ export async function saveSnapshot(tx: StoreTransaction, { items, lists, userInf
  * Our own mutations among them stop being pending. Without pending mutations, the visible state
  * equals the confirmed one and takes the same changes. Otherwise it is rebuilt once, with the last
  * page of a pull (`last`), not for every page; until then it is marked stale, also across a restart.
- * Answers the mutations applied, and whether the visible state now shows them.
+ * Answers the mutations applied, whether the visible state now shows them, and those of them to
+ * announce: all but our own changes of single tasks that the rebuild left as the device showed them,
+ * so that a change the interface has already seen is not delivered to it a second time.
  * Mutations already applied (a page fetched twice) are skipped by their order number.
  */
 export async function applyPulledPage(
@@ -130,7 +135,7 @@ export async function applyPulledPage(
   pulled: PulledMutation[],
   cursor: string,
   last: boolean,
-): Promise<{ applied: Mutation[]; visible: boolean }> {
+): Promise<PulledPageOutcome> {
   const appliedUpTo = await pulledSeq(tx);
   const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
   const accepted = await acceptedMutations(tx);
@@ -149,7 +154,11 @@ export async function applyPulledPage(
     highest = Math.max(highest, seq);
   }
   const pulledIds = new Set(fresh.map((entry) => entry.mutation.mutationId));
+  const own = new Set<string>();
   if (!direct) {
+    for (const entry of accepted) if (pulledIds.has(entry.mutation.mutationId)) own.add(entry.mutation.mutationId);
+    for (const entry of await tx.outbox())
+      if (pulledIds.has(entry.mutation.mutationId)) own.add(entry.mutation.mutationId);
     await tx.removeOutbox([...pulledIds]);
     await tx.put(
       'meta',
@@ -160,16 +169,62 @@ export async function applyPulledPage(
   await tx.put('meta', SYNC_META.pulledSeq, highest);
   await tx.put('meta', SYNC_META.cursor, cursor);
   const applied = fresh.map((entry) => entry.mutation);
-  if (direct) return { applied, visible: true };
+  if (direct) return { applied, visible: true, announce: applied };
   // Our own accepted mutations that this page did not bring back are still pending.
   const settled = accepted.filter((entry) => !(entry.seq > highest && !pulledIds.has(entry.mutation.mutationId)));
   const changed = [...applied, ...settled.map((entry) => entry.mutation)];
   if (last) {
+    const shown = await ownTasksShown(tx, applied, own);
     await rebuildVisibleState(tx);
-    return { applied, visible: true };
+    return { applied, visible: true, announce: await stillToAnnounce(tx, applied, shown) };
   }
   if (changed.length > 0) await tx.put('meta', SYNC_META.visibleStale, true);
-  return { applied, visible: false };
+  return { applied, visible: false, announce: applied };
+}
+
+export interface PulledPageOutcome {
+  applied: Mutation[];
+  visible: boolean;
+  announce: Mutation[];
+}
+
+/** Our own pulled changes of single tasks, each with the visible values of the tasks it touches. */
+async function ownTasksShown(
+  tx: StoreTransaction,
+  applied: readonly Mutation[],
+  own: ReadonlySet<string>,
+): Promise<Map<string, Map<string, TodoItem | undefined>>> {
+  const shown = new Map<string, Map<string, TodoItem | undefined>>();
+  for (const mutation of applied) {
+    if (!own.has(mutation.mutationId)) continue;
+    const touched = { itemIds: new Set<string>(), listIds: new Set<string>() };
+    touchedBy([mutation], touched);
+    // A change of a whole list (or of no task) is always announced.
+    if (touched.listIds.size > 0 || touched.itemIds.size === 0) continue;
+    const tasks = new Map<string, TodoItem | undefined>();
+    for (const itemId of touched.itemIds) tasks.set(itemId, await tx.get('items', itemId));
+    shown.set(mutation.mutationId, tasks);
+  }
+  return shown;
+}
+
+/** `applied` without the own changes whose tasks the rebuild left exactly as they were shown. */
+async function stillToAnnounce(
+  tx: StoreTransaction,
+  applied: readonly Mutation[],
+  shown: ReadonlyMap<string, ReadonlyMap<string, TodoItem | undefined>>,
+): Promise<Mutation[]> {
+  const announce: Mutation[] = [];
+  for (const mutation of applied) {
+    const tasks = shown.get(mutation.mutationId);
+    let unchanged = tasks !== undefined;
+    for (const [itemId, before] of tasks ?? []) {
+      if (!unchanged) break;
+      unchanged = equal(before, await tx.get('items', itemId));
+    }
+    if (!unchanged) announce.push(mutation);
+  }
+  return announce;
 }
 
 const DIRECT_CONFIRMED: StateTables = { ...CONFIRMED_STATE, items: VISIBLE_TASKS };

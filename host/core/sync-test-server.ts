@@ -1,7 +1,7 @@
 // A small sync server in memory that speaks the wire protocol, for the host's unit tests: one
 // account, its order of accepted mutations and its state (kept with the host's own mutation code on a
 // memory store). Tests script its faults: a refused mutation, a "FAILED" answer, an unknown device.
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import { applyMutation, CONFIRMED_STATE } from './apply-mutation';
 import { confirmedTask } from './confirmed-tasks';
 import { MemoryStore } from './memory-store';
@@ -57,6 +57,9 @@ export class TestSyncServer {
     }
     if (!deviceId) return answer(401, { error: 'DEVICE_ID_MISSING', message: 'Unknown device' });
     switch (path) {
+      case 'signOut':
+        this.revoke(deviceId);
+        return answer(200, {});
       case 'sync/push':
         return answer(200, { results: await this.push(deviceId, body.mutations as Mutation[]) });
       case 'sync/pull': {

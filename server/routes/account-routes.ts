@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { CreateAccountAnswerSchema, RegisterDeviceAnswerSchema, SignInAnswerSchema } from '../../model/api-wire';
 import { hashPassword, passwordMatches, UNKNOWN_ACCOUNT_HASH } from '../auth/passwords';
 import { newSecret, secretHash } from '../auth/secrets';
 import { retryAfterSeconds, type ServerContext } from '../context';
@@ -29,7 +30,12 @@ export function accountRoutes(context: ServerContext): FastifyPluginAsyncTypebox
   return async (api) => {
     api.post(
       '/createAccount',
-      { schema: { body: strictObject({ email: Email, password: Password }) } },
+      {
+        schema: {
+          body: strictObject({ email: Email, password: Password }),
+          response: { 200: CreateAccountAnswerSchema },
+        },
+      },
       async (request) => {
         const email = normalisedEmail(request.body.email);
         if (!EMAIL_SHAPE.test(email)) throw invalidRequest('This is not an e-mail address.');
@@ -52,33 +58,42 @@ export function accountRoutes(context: ServerContext): FastifyPluginAsyncTypebox
       },
     );
 
-    api.post('/signIn', { schema: { body: strictObject({ email: Email, password: Password }) } }, async (request) => {
-      const email = normalisedEmail(request.body.email);
-      const addressWait = retryAfterSeconds(limiters.signInPerAddress, request.ip);
-      if (addressWait > 0) throw rateLimited(addressWait);
-      limiters.signInPerAddress.record(request.ip);
-      const accountWait = retryAfterSeconds(limiters.signInPerAccount, email);
-      if (accountWait > 0) throw rateLimited(accountWait);
-      const account = await accountByEmail(db, email);
-      const stored = account
-        ? { salt: Buffer.from(account.password_salt), hash: Buffer.from(account.password_hash) }
-        : UNKNOWN_ACCOUNT_HASH;
-      const matches = await passwordMatches(request.body.password, stored);
-      if (!account || !matches) {
-        limiters.signInPerAccount.record(email);
-        throw new ApiError(401, 'BAD_CREDENTIALS', 'The e-mail address or the password is wrong.');
-      }
-      limiters.signInPerAccount.forget(email);
-      const grant = newSecret();
-      const now = clock.now();
-      await insertGrant(db, secretHash(grant), account.account_id, new Date(now.getTime() + GRANT_LIFETIME_MS));
-      request.log.info({ accountId: account.account_id }, 'signed in');
-      return { grant, accountId: account.account_id };
-    });
+    api.post(
+      '/signIn',
+      { schema: { body: strictObject({ email: Email, password: Password }), response: { 200: SignInAnswerSchema } } },
+      async (request) => {
+        const email = normalisedEmail(request.body.email);
+        const addressWait = retryAfterSeconds(limiters.signInPerAddress, request.ip);
+        if (addressWait > 0) throw rateLimited(addressWait);
+        limiters.signInPerAddress.record(request.ip);
+        const accountWait = retryAfterSeconds(limiters.signInPerAccount, email);
+        if (accountWait > 0) throw rateLimited(accountWait);
+        const account = await accountByEmail(db, email);
+        const stored = account
+          ? { salt: Buffer.from(account.password_salt), hash: Buffer.from(account.password_hash) }
+          : UNKNOWN_ACCOUNT_HASH;
+        const matches = await passwordMatches(request.body.password, stored);
+        if (!account || !matches) {
+          limiters.signInPerAccount.record(email);
+          throw new ApiError(401, 'BAD_CREDENTIALS', 'The e-mail address or the password is wrong.');
+        }
+        limiters.signInPerAccount.forget(email);
+        const grant = newSecret();
+        const now = clock.now();
+        await insertGrant(db, secretHash(grant), account.account_id, new Date(now.getTime() + GRANT_LIFETIME_MS));
+        request.log.info({ accountId: account.account_id }, 'signed in');
+        return { grant, accountId: account.account_id };
+      },
+    );
 
     api.post(
       '/registerDevice',
-      { schema: { body: strictObject({ grant: SecretText, name: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+      {
+        schema: {
+          body: strictObject({ grant: SecretText, name: Type.String({ minLength: 1, maxLength: 100 }) }),
+          response: { 200: RegisterDeviceAnswerSchema },
+        },
+      },
       async (request) => {
         const now = clock.now();
         const accountId = await takeGrant(db, secretHash(request.body.grant), now);

@@ -14,6 +14,7 @@ const BEARER_ENDPOINTS: [method: 'GET' | 'POST', url: string, payload?: object][
   ['GET', '/prod/getUserInfo'],
   ['GET', '/prod/getDevices'],
   ['POST', '/prod/unregisterDevice', { deviceId: randomUUID() }],
+  ['POST', '/prod/signOut', {}],
   ['GET', '/prod/getB2UploadUrl'],
   ['POST', '/prod/nearbySearch', { keyword: 'cafe', location: { lat: 52.37, lng: 4.89 } }],
   ['POST', '/prod/sync/push', { mutations: [] }],
@@ -128,5 +129,23 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
     } finally {
       await limited.close();
     }
+  });
+
+  it('signs a device out: its token reads and pushes nothing more, and it leaves the device list', async () => {
+    const kept = await signUp(server.app);
+    const leaving = await addDevice(server.app, kept.email, undefined, 'Old laptop');
+    const signedOut = await server.app.inject({ method: 'POST', url: '/prod/signOut', headers: leaving.headers });
+    expect(signedOut.statusCode, signedOut.body).toBe(200);
+    for (const [method, url, payload] of [
+      ['GET', '/prod/getDevices', undefined],
+      ['POST', '/prod/sync/push', { mutations: [mutation('UPDATE_USER_INFO', { userInfo: { a: 1 } })] }],
+      ['POST', '/prod/signOut', undefined],
+    ] as const) {
+      const response = await server.app.inject({ method, url, headers: leaving.headers, payload });
+      expect(response.statusCode).toBe(401);
+      expect(response.json().error).toBe('DEVICE_ID_MISSING');
+    }
+    const devices = await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: kept.headers });
+    expect(devices.json().devices.map((device: { deviceId: string }) => device.deviceId)).toEqual([kept.deviceId]);
   });
 });

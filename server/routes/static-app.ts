@@ -1,4 +1,5 @@
-// Serves the built app from the same origin as the API. Source maps are never served.
+// Serves the built app from the same origin as the API. Source maps are never served. The build
+// wrote a brotli and a gzip copy beside each text file, sent to browsers that accept them.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -12,9 +13,12 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'ignore',
+    preCompressed: true,
     cacheControl: false,
     allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders: (response, filePath) => {
+      // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+      response.setHeader('Vary', 'Accept-Encoding');
       // Vite names every asset by its content, so those never change; the page itself is checked each time.
       response.setHeader(
         'Cache-Control',

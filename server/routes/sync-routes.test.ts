@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import {
+  PullPageSchema,
+  PushAnswerSchema,
+  SnapshotPageSchema,
+  wireProblem,
+  type PushResult,
+} from '../../model/sync-wire';
 import { snapshotPage } from '../sync/pull';
 import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
 import {
@@ -12,13 +19,6 @@ import {
   type SignedInDevice,
   type TestServer,
 } from '../test-support/test-server';
-
-interface PushResult {
-  mutationId: string;
-  outcome: string;
-  reason?: string;
-  seq?: number;
-}
 
 describe.each(ENGINES)('sync routes on %s', (engine) => {
   let server: TestServer;
@@ -39,6 +39,8 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
   async function pushOk(device: SignedInDevice, mutations: unknown[]): Promise<PushResult[]> {
     const response = await push(device, mutations);
     expect(response.statusCode, response.body).toBe(200);
+    // Every answer is the one the route declares.
+    expect(wireProblem(PushAnswerSchema, response.json())).toBeUndefined();
     return response.json<{ results: PushResult[] }>().results;
   }
   async function pullAll(device: SignedInDevice, cursor?: string, limit?: number) {
@@ -51,6 +53,7 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       headers: device.headers,
     });
     expect(response.statusCode, response.body).toBe(200);
+    expect(wireProblem(PullPageSchema, response.json())).toBeUndefined();
     return response.json<{
       mutations: { seq: number; deviceId: string; mutation: Mutation }[];
       cursor: string;
@@ -223,6 +226,7 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     const first = await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: device.headers });
     expect(first.statusCode).toBe(200);
     const page = first.json();
+    expect(wireProblem(SnapshotPageSchema, page)).toBeUndefined();
     expect(page.lists.map((list: { listId: string }) => list.listId)).toEqual([listId]);
     expect(page.lists[0]).toMatchObject({ state: 'READY', showInNow: 'ALL', notify: false });
     expect(page.items.map((item: { itemId: string }) => item.itemId)).toEqual([...itemIds].sort());
@@ -296,10 +300,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       createItem(randomUUID(), { listId }),
       deleteList(listId),
     ]);
+    // A task created into a list its account does not have is kept there with no list.
     expect(results.map((result) => result.reason ?? result.outcome)).toEqual([
       'ITEM_NOT_FOUND',
       'LIST_NOT_FOUND',
-      'LIST_NOT_FOUND',
+      'ACCEPTED',
       'ACCEPTED',
     ]);
     const snapshot = (
@@ -311,6 +316,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: intruder.headers })
     ).json();
     expect(intruderView.lists).toEqual([]);
-    expect((await pullAll(intruder)).mutations.map((entry) => entry.deviceId)).toEqual([intruder.deviceId]);
+    expect(intruderView.items).toHaveLength(1);
+    expect(intruderView.items[0].listId).toBeUndefined();
+    expect((await pullAll(intruder)).mutations.map((entry) => entry.deviceId)).toEqual([
+      intruder.deviceId,
+      intruder.deviceId,
+    ]);
   });
 });

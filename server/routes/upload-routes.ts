@@ -2,13 +2,25 @@
 // POSTs the file's bytes to the upload address with it; the download address, with the file's name as
 // its last path segment, serves the file to whoever holds the link (it carries a key the link alone has).
 import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { BytesAnswer, UploadAnswerSchema, UploadUrlAnswerSchema } from '../../model/api-wire';
 import type { FastifyRequest } from 'fastify';
 import { requireDevice } from '../auth/authenticate';
 import { newSecret, secretHash } from '../auth/secrets';
 import type { ServerContext } from '../context';
 import { ApiError, invalidRequest, notFound } from '../errors';
+import type { Queryable } from '../store/database';
+import {
+  beginUpload,
+  CHUNK_BYTES,
+  completeUpload,
+  discardUpload,
+  fileChunks,
+  findFile,
+  writeChunk,
+} from '../store/upload-queries';
 import { strictObject } from './schemas';
 
 /** The path the interface puts in front of a stored name to make a download link. */
@@ -38,7 +50,7 @@ function checkedFileName(header: unknown): string {
 
 export function uploadAuthorizationRoute(context: ServerContext): FastifyPluginAsyncTypebox {
   return async (api) => {
-    api.get('/getB2UploadUrl', async (request) => {
+    api.get('/getB2UploadUrl', { schema: { response: { 200: UploadUrlAnswerSchema } } }, async (request) => {
       const device = requireDevice(request);
       const authorizationToken = newSecret();
       const downloadKey = newSecret();
@@ -64,16 +76,41 @@ export function uploadAuthorizationRoute(context: ServerContext): FastifyPluginA
   };
 }
 
+const bodyTooLarge = () => new ApiError(413, 'BODY_TOO_LARGE', 'The request body is too large.');
+
+/** Writes the body to the upload's chunks as it arrives; answers its length. */
+async function storeChunks(db: Queryable, fileId: string, body: Readable | undefined, maxBytes: number) {
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  let total = 0;
+  let index = 0;
+  for await (const piece of body ?? []) {
+    const bytes = Buffer.isBuffer(piece) ? piece : Buffer.from(piece as string);
+    total += bytes.length;
+    if (total > maxBytes) throw bodyTooLarge();
+    pending.push(bytes);
+    pendingBytes += bytes.length;
+    while (pendingBytes >= CHUNK_BYTES) {
+      const joined = Buffer.concat(pending);
+      await writeChunk(db, fileId, index++, joined.subarray(0, CHUNK_BYTES));
+      const rest = joined.subarray(CHUNK_BYTES);
+      pending = rest.length > 0 ? [rest] : [];
+      pendingBytes = rest.length;
+    }
+  }
+  if (pendingBytes > 0) await writeChunk(db, fileId, index, Buffer.concat(pending));
+  return total;
+}
+
 /** The upload itself (no bearer token: the authorization stands for it) and the download. */
 export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db, clock } = context;
   return async (api) => {
     api.removeAllContentTypeParsers();
-    api.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: context.uploadMaxBytes }, (_request, body, done) =>
-      done(null, body),
-    );
+    // The body stays a stream: the route writes it to storage piece by piece.
+    api.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    api.post(UPLOAD_PATH, async (request) => {
+    api.post(UPLOAD_PATH, { schema: { response: { 200: UploadAnswerSchema } } }, async (request) => {
       const header = request.headers.authorization ?? '';
       const token = header.startsWith('Bearer ') ? header.slice(7) : header;
       const now = clock.now();
@@ -87,34 +124,33 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
       if (!authorization)
         throw new ApiError(401, 'BAD_UPLOAD_AUTHORIZATION', 'This upload authorization is unknown or has expired.');
       const fileName = checkedFileName(request.headers['x-bz-file-name']);
-      const content = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (Number(request.headers['content-length'] ?? 0) > context.uploadMaxBytes) throw bodyTooLarge();
       const contentType = (request.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
       const fileId = randomUUID();
-      await db.transaction(async (tx) => {
-        await tx.query(
-          `INSERT INTO uploads (file_id, account_id, device_id, file_name, download_key_hash, content_type, content, uploaded_time)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
-           ON CONFLICT (file_name, download_key_hash) DO UPDATE SET file_id = EXCLUDED.file_id, content_type = EXCLUDED.content_type,
-             content = EXCLUDED.content, uploaded_time = EXCLUDED.uploaded_time`,
-          [
-            fileId,
-            authorization.account_id,
-            authorization.device_id,
-            fileName,
-            Buffer.from(authorization.download_key_hash),
-            contentType,
-            content,
-            now.toISOString(),
-          ],
-        );
-        await tx.query(
-          `DELETE FROM uploads WHERE account_id = $1 AND file_id NOT IN (
-             SELECT file_id FROM uploads WHERE account_id = $1 ORDER BY uploaded_time DESC, file_id LIMIT $2)`,
-          [authorization.account_id, FILES_KEPT_PER_ACCOUNT],
-        );
+      const downloadKeyHash = Buffer.from(authorization.download_key_hash);
+      await beginUpload(db, {
+        fileId,
+        accountId: authorization.account_id,
+        deviceId: authorization.device_id,
+        fileName,
+        downloadKeyHash,
+        contentType,
+        now,
       });
-      request.log.info({ accountId: authorization.account_id, fileId, bytes: content.length }, 'file uploaded');
-      return { fileId, fileName, contentLength: content.length, contentType };
+      let contentLength: number;
+      try {
+        contentLength = await storeChunks(db, fileId, request.body as Readable | undefined, context.uploadMaxBytes);
+        await completeUpload(
+          db,
+          { fileId, accountId: authorization.account_id, fileName, downloadKeyHash, contentLength },
+          FILES_KEPT_PER_ACCOUNT,
+        );
+      } catch (error) {
+        await discardUpload(db, fileId).catch(() => undefined);
+        throw error;
+      }
+      request.log.info({ accountId: authorization.account_id, fileId, bytes: contentLength }, 'file uploaded');
+      return { fileId, fileName, contentLength, contentType };
     });
 
     api.get(
@@ -123,24 +159,20 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           params: strictObject({ fileName: Type.String({ maxLength: 1000 }) }),
           querystring: strictObject({ key: Type.Optional(Type.String({ maxLength: 200 })) }),
+          response: { 200: BytesAnswer('application/octet-stream') },
         },
       },
       async (request, reply) => {
         const key = request.query.key;
-        const rows = key
-          ? await db.query<{ content: Uint8Array; content_type: string }>(
-              'SELECT content, content_type FROM uploads WHERE file_name = $1 AND download_key_hash = $2',
-              [request.params.fileName, secretHash(key)],
-            )
-          : [];
-        const file = rows[0];
+        const file = key ? await findFile(db, request.params.fileName, secretHash(key)) : undefined;
         if (!file) throw notFound('No such file.');
         const safeName = request.params.fileName.replace(/[^\w.-]/g, '_');
         return reply
           .type('application/octet-stream')
+          .header('Content-Length', String(file.contentLength))
           .header('Content-Disposition', `attachment; filename="${safeName}"`)
           .header('Cache-Control', 'private, no-store')
-          .send(Buffer.from(file.content));
+          .send(Readable.from(fileChunks(db, file.fileId)));
       },
     );
   };

@@ -2,7 +2,8 @@
 // network, then the network heals and every device syncs. Then the run judges: every device holds
 // the server's state, the server's order holds each mutation once, and every mutation a device made
 // was either accepted or recorded as refused on that device.
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import { SyncClient, type FetchLike } from '../../host/core/sync-client';
 import { SYNC_META, type AcceptedMutation, type RejectedMutation } from '../../host/core/sync-state';
 import { ManualTimers, SyncDevice } from '../../test/support/sync-device';

@@ -12,6 +12,14 @@ export interface Queryable {
 
 export type EngineName = 'pglite' | 'postgres';
 
+/** The database server cannot be reached now (stopped, restarting, connection lost); trying later may work. */
+export class DatabaseUnavailable extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`The database cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
 export interface Database extends Queryable {
   readonly engine: EngineName;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */

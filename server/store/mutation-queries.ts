@@ -1,5 +1,5 @@
 // The log of processed mutations: outcomes by id, and the accepted ones in the account's order.
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import type { Queryable } from './database';
 
 export interface ProcessedMutation {

@@ -1,23 +1,58 @@
 // A PostgreSQL server through a pool of `pg` connections, and one more connection kept for LISTEN.
 import pg from 'pg';
-import type { Database, Queryable } from './database';
+import { DatabaseUnavailable, type Database, type Queryable } from './database';
 
 // Counts and sequence numbers are bigint; they fit a JavaScript number long before they would overflow.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
+// Socket errors, and the server's own: shutting down, starting up, too many connections, connection exceptions.
+const CONNECTION_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+
+function isConnectionError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (CONNECTION_ERRORS.has(code) || code.startsWith('08'))) return true;
+  return /Connection terminated|connection timeout|Client has encountered a connection error|not queryable/i.test(
+    error.message,
+  );
+}
+
+/** A lost connection as `DatabaseUnavailable`; every other error as it is. */
+function classified(error: unknown): unknown {
+  return error instanceof DatabaseUnavailable || !isConnectionError(error) ? error : new DatabaseUnavailable(error);
+}
+
 function onClient(client: pg.PoolClient | pg.Pool): Queryable {
   return {
     async query<Row>(sql: string, params: readonly unknown[] = []) {
-      return (await client.query(sql, params as unknown[])).rows as Row[];
+      try {
+        return (await client.query(sql, params as unknown[])).rows as Row[];
+      } catch (error) {
+        throw classified(error);
+      }
     },
     async exec(sql: string) {
-      await client.query(sql);
+      try {
+        await client.query(sql);
+      } catch (error) {
+        throw classified(error);
+      }
     },
   };
 }
 
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
   // An idle connection that the server drops must not crash the process; the next query reconnects.
   pool.on('error', () => undefined);
   await pool.query('SELECT 1');
@@ -77,17 +112,32 @@ export async function openPostgres(url: string): Promise<Database> {
     engine: 'postgres',
     ...onClient(pool),
     async transaction<T>(work: (tx: Queryable) => Promise<T>) {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
       try {
-        await client.query('BEGIN');
-        const result = await work(onClient(client));
-        await client.query('COMMIT');
+        client = await pool.connect();
+      } catch (error) {
+        throw classified(error);
+      }
+      // The server may drop the connection between two statements, while no query is there to hear it:
+      // unheard, its 'error' event would end the process. A broken connection leaves the pool.
+      let broken: Error | undefined;
+      const onError = (error: Error) => {
+        broken ??= error;
+      };
+      client.on('error', onError);
+      const tx = onClient(client);
+      try {
+        await tx.query('BEGIN');
+        const result = await work(tx);
+        await tx.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
+        if (!broken && !isConnectionError(error) && !(error instanceof DatabaseUnavailable))
+          await client.query('ROLLBACK').catch(() => undefined);
+        throw broken ? new DatabaseUnavailable(broken) : classified(error);
       } finally {
-        client.release();
+        client.off('error', onError);
+        client.release(broken ?? false);
       }
     },
     async listen(channel: string, handler: (payload: string) => void) {

@@ -1,5 +1,6 @@
 // The account's current tasks and lists, each kept as its JSON record.
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { FieldStamps } from '../../model/resolve-change';
+import type { TodoItem, TodoList } from '../../model/records';
 import type { Queryable } from './database';
 
 export async function getItem(db: Queryable, accountId: string, itemId: string): Promise<TodoItem | undefined> {
@@ -72,10 +73,25 @@ export async function updateList(db: Queryable, accountId: string, list: TodoLis
   ]);
 }
 
-/** Removes a list and every task in it. */
+/** Removes a list and every task in it, and keeps the list's name. */
 export async function deleteListWithItems(db: Queryable, accountId: string, listId: string): Promise<void> {
   await db.query('DELETE FROM items WHERE account_id = $1 AND list_id = $2', [accountId, listId]);
-  await db.query('DELETE FROM lists WHERE account_id = $1 AND list_id = $2', [accountId, listId]);
+  await db.query(
+    `WITH gone AS (DELETE FROM lists WHERE account_id = $1 AND list_id = $2 RETURNING data->>'name' AS name)
+     INSERT INTO deleted_lists (account_id, list_id, name) SELECT $1, $2, coalesce(name, '') FROM gone
+     ON CONFLICT (account_id, list_id) DO UPDATE SET name = EXCLUDED.name`,
+    [accountId, listId],
+  );
+}
+
+/** The name a deleted list had, if it is known (a list created again under its id has none). */
+export async function deletedListName(db: Queryable, accountId: string, listId: string): Promise<string | undefined> {
+  const rows = await db.query<{ name: string }>(
+    `SELECT name FROM deleted_lists d WHERE account_id = $1 AND list_id = $2
+     AND NOT EXISTS (SELECT 1 FROM lists l WHERE l.account_id = d.account_id AND l.list_id = d.list_id)`,
+    [accountId, listId],
+  );
+  return rows[0]?.name;
 }
 
 /** Sets `done` false on every done task of the list. */
@@ -119,4 +135,63 @@ export async function itemsPage(
      ORDER BY item_id LIMIT $3`,
     [accountId, afterId, limit],
   );
+}
+
+/** A stored record with the stamps of its fields. */
+export interface Stamped<T> {
+  data: T;
+  stamps: FieldStamps;
+}
+
+export async function stampedItem(
+  db: Queryable,
+  accountId: string,
+  itemId: string,
+): Promise<Stamped<TodoItem> | undefined> {
+  const rows = await db.query<Stamped<TodoItem>>(
+    'SELECT data, stamps FROM items WHERE account_id = $1 AND item_id = $2',
+    [accountId, itemId],
+  );
+  return rows[0];
+}
+
+/** The tasks of a list, with their stamps. */
+export async function stampedItemsInList(
+  db: Queryable,
+  accountId: string,
+  listId: string,
+): Promise<Stamped<TodoItem>[]> {
+  return db.query<Stamped<TodoItem>>('SELECT data, stamps FROM items WHERE account_id = $1 AND list_id = $2', [
+    accountId,
+    listId,
+  ]);
+}
+
+export async function stampedList(
+  db: Queryable,
+  accountId: string,
+  listId: string,
+): Promise<Stamped<TodoList> | undefined> {
+  const rows = await db.query<Stamped<TodoList>>(
+    'SELECT data, stamps FROM lists WHERE account_id = $1 AND list_id = $2',
+    [accountId, listId],
+  );
+  return rows[0];
+}
+
+/** Sets the stamps of the fields named, on one task, on one list, or on every task of a list. */
+export async function mergeStamps(
+  db: Queryable,
+  accountId: string,
+  target: { itemId: string } | { listId: string } | { itemsOfList: string },
+  stamps: FieldStamps,
+): Promise<void> {
+  if (Object.keys(stamps).length === 0) return;
+  const [sql, id] =
+    'itemId' in target
+      ? ['UPDATE items SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND item_id = $2', target.itemId]
+      : 'listId' in target
+        ? ['UPDATE lists SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND list_id = $2', target.listId]
+        : ['UPDATE items SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND list_id = $2', target.itemsOfList];
+  await db.query(sql, [accountId, id, JSON.stringify(stamps)]);
 }

@@ -3,14 +3,42 @@
 
 const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-const unstorable = (text: string) => text.includes('\u0000') || UNPAIRED_SURROGATE.test(text);
+/** Whether one text can be stored. */
+export const isStorableText = (text: string) => !text.includes('\u0000') && !UNPAIRED_SURROGATE.test(text);
 
-/** Whether any text (key or value) within `value` cannot be stored. */
+/**
+ * Whether any text (key or value) within the JSON value `value` cannot be stored. Walks the value
+ * once, without recursion, so a deeply nested one costs time in its size and no stack.
+ */
 export function hasUnstorableText(value: unknown): boolean {
-  if (typeof value === 'string') return unstorable(value);
-  if (Array.isArray(value)) return value.some(hasUnstorableText);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([key, entry]) => unstorable(key) || hasUnstorableText(entry));
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (!isStorableText(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const entry of next) pending.push(entry);
+    } else if (typeof next === 'object' && next !== null) {
+      for (const key of Object.keys(next)) {
+        if (!isStorableText(key)) return true;
+        pending.push((next as Record<string, unknown>)[key]);
+      }
+    }
   }
   return false;
+}
+
+/** How deeply arrays and objects nest within `value` (0 for a scalar), counted up to `limit` + 1. */
+export function nestingDepth(value: unknown, limit: number): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    const inner = depth + 1;
+    deepest = Math.max(deepest, inner);
+    if (inner > limit) return inner;
+    for (const entry of Array.isArray(next) ? next : Object.values(next)) pending.push([entry, inner]);
+  }
+  return deepest;
 }

@@ -1,112 +1,212 @@
-// What an accepted mutation does to the account's state, and which mutations are refused because the
-// state does not allow them. A device applies the same changes to its confirmed state.
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+// What an accepted mutation does to the account's state. First the server decides what of it takes
+// effect: each field keeps the stamp of its last change, so an older change of a field is dropped; a
+// title or list name edited from an older base merges three ways; nothing a device created is lost to
+// a deletion on another device. Then what took effect runs through the model's rules on the account's
+// tables, and is what the account's order keeps, so a device that applies the order gets this state.
+import { applyMutation, newItemRecord, newListRecord, type MutationState } from '../../model/apply-mutation';
+import { boundedStamp, parseStamp } from '../../model/hlc';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem } from '../../model/records';
+import { resolvePatch, stampAll, type ChangeStamp, type FieldStamps } from '../../model/resolve-change';
+import type { ChangeResolution, ResolvedExtras, SyncExtras, TaskOfDevice } from '../../model/sync-change';
 import type { Queryable } from '../store/database';
 import * as state from '../store/state-queries';
 import type { RejectReason } from './mutation-check';
 
-/** Fields a new list gets unless its creating mutation gives them. */
-export const NEW_LIST_DEFAULTS: Omit<TodoList, 'listId' | 'name' | 'ordinal'> = {
-  mode: 'PROJECT',
-  state: 'READY',
-  collapsed: false,
-  showCompleted: false,
-  showInNow: 'ALL',
-  showInNowOnlyWhenInContext: false,
-  notify: false,
-};
+/** Stands for the node of a change that came without a stamp. */
+const SERVER_NODE = 'server';
 
-/** Sets the fields `source` names; null removes one; the id field and "__proto__" are left alone. */
-function assignFields(target: Record<string, unknown>, source: object, skip: string): void {
-  for (const [key, value] of Object.entries(source)) {
-    if (key === skip || key === '__proto__') continue;
-    if (value === null) delete target[key];
-    else target[key] = value;
-  }
+/** A mutation as the account's order keeps it: what took effect, with its stamp and what befell it. */
+export type LoggedChange = Mutation & ResolvedExtras;
+
+export interface ApplyContext {
+  accountId: string;
+  deviceId: string;
+  /** The server's wall time, milliseconds. */
+  now: number;
 }
 
-export function newItemRecord(input: TodoItem): TodoItem {
-  const item: Record<string, unknown> = { title: '', done: false, ordinal: 0 };
-  assignFields(item, input, '');
-  if (typeof item.ordinal !== 'number' || !Number.isFinite(item.ordinal)) item.ordinal = 0;
-  return item as unknown as TodoItem;
+export interface Applied {
+  /** Why the state refuses the mutation; nothing was applied. */
+  reason?: RejectReason;
+  /** What took effect. */
+  effective?: LoggedChange;
+  /** Changes the mutation made to other records, logged before it (tasks a list deletion kept). */
+  before?: LoggedChange[];
 }
 
-export function newListRecord(input: Partial<TodoList> & { listId: string }): TodoList {
-  const list: Record<string, unknown> = { name: '', ordinal: 0, ...NEW_LIST_DEFAULTS };
-  assignFields(list, input, '');
-  return list as unknown as TodoList;
+function accountState(tx: Queryable, accountId: string): MutationState {
+  return {
+    items: {
+      get: (itemId) => state.getItem(tx, accountId, itemId),
+      add: (item) => state.insertItem(tx, accountId, item),
+      put: (item) => state.updateItem(tx, accountId, item),
+      delete: (itemId) => state.deleteItem(tx, accountId, itemId),
+      reopenInList: (listId) => state.reopenItemsOfList(tx, accountId, listId),
+      markReminderDismissed: (itemId) => state.markReminderDismissed(tx, accountId, itemId),
+    },
+    lists: {
+      get: (listId) => state.getList(tx, accountId, listId),
+      add: (list) => state.insertList(tx, accountId, list),
+      put: (list) => state.updateList(tx, accountId, list),
+      deleteWithItems: (listId) => state.deleteListWithItems(tx, accountId, listId),
+    },
+    listExists: (listId) => state.listExists(tx, accountId, listId),
+    mergeUserInfo: (patch) => state.mergeUserInfo(tx, accountId, patch),
+  };
 }
 
-export function patchedRecord<T extends object>(record: T, patch: object, idField: string): T {
-  const next = { ...record } as Record<string, unknown>;
-  assignFields(next, patch, idField);
-  return next as T;
+/** The logged form of a change: its envelope with what took effect, the stamp, and what befell it. */
+function logged(
+  mutation: Pick<Mutation, 'mutationId' | 'spec' | 'clientTimestamp' | 'action'>,
+  input: object,
+  stamp: string,
+  resolution: ChangeResolution = {},
+): LoggedChange {
+  const { mutationId, spec, clientTimestamp, action } = mutation;
+  const told = Object.keys(resolution).length > 0 ? { resolution } : {};
+  return { mutationId, spec, clientTimestamp, action, input, stamp, ...told } as LoggedChange;
 }
 
-/** Applies one checked mutation; answers why the state refuses it, or undefined when it was applied. */
-export async function applyToState(
-  tx: Queryable,
-  accountId: string,
-  mutation: Mutation,
-): Promise<RejectReason | undefined> {
+/** Whether a task put in `listId` finds its list gone; the resolution then says which it was. */
+async function listGone(tx: Queryable, accountId: string, listId: unknown, resolution: ChangeResolution) {
+  if (typeof listId !== 'string' || (await state.listExists(tx, accountId, listId))) return false;
+  resolution.listGone = { listId, name: (await state.deletedListName(tx, accountId, listId)) ?? '' };
+  return true;
+}
+
+/** A task to delete whose title another device changed after what the deleting device saw. */
+function unseenTitleEdit(
+  item: { data: TodoItem; stamps: FieldStamps },
+  seenTitle: unknown,
+  deviceId: string,
+): TaskOfDevice | undefined {
+  const by = item.stamps.title?.d;
+  if (typeof seenTitle !== 'string' || seenTitle === item.data.title || !by || by === deviceId) return undefined;
+  return { itemId: item.data.itemId, deviceId: by };
+}
+
+interface Plan extends Applied {
+  /** Stamps to keep once the change is applied. */
+  stamps?: [target: Parameters<typeof state.mergeStamps>[2], stamps: FieldStamps][];
+}
+
+/** Decides what of the mutation takes effect, from the stored records and their stamps. */
+async function plan(tx: Queryable, context: ApplyContext, mutation: Mutation & SyncExtras): Promise<Plan> {
+  const { accountId, deviceId } = context;
+  const stampText = boundedStamp(mutation.stamp, context.now, SERVER_NODE);
+  const stamp: ChangeStamp = { s: stampText, d: deviceId, unstamped: parseStamp(mutation.stamp) === undefined };
+  const mine = { s: stamp.s, d: stamp.d };
+  const base = mutation.base ?? {};
+  const resolution: ChangeResolution = {};
   switch (mutation.action) {
     case 'CREATE_ITEM': {
       const item = newItemRecord(mutation.input.newItem);
-      if (item.listId && !(await state.listExists(tx, accountId, item.listId))) return 'LIST_NOT_FOUND';
-      return (await state.insertItem(tx, accountId, item)) ? undefined : 'ALREADY_EXISTS';
+      if (await listGone(tx, accountId, item.listId, resolution)) delete item.listId;
+      return {
+        effective: logged(mutation, { newItem: item }, stampText, resolution),
+        stamps: [[{ itemId: item.itemId }, stampAll(item, 'itemId', mine)]],
+      };
     }
     case 'UPDATE_ITEM': {
       const patch = mutation.input.item;
-      const item = await state.getItem(tx, accountId, patch.itemId);
-      if (!item) return 'ITEM_NOT_FOUND';
-      const next = patchedRecord(item, patch, 'itemId');
-      // A task moved into a list that another device deleted would outlive its list.
-      if (next.listId && next.listId !== item.listId && !(await state.listExists(tx, accountId, next.listId)))
-        return 'LIST_NOT_FOUND';
-      await state.updateItem(tx, accountId, next);
-      return undefined;
+      const item = await state.stampedItem(tx, accountId, patch.itemId);
+      if (!item) return { reason: 'ITEM_NOT_FOUND' };
+      const resolved = resolvePatch(item, patch, 'itemId', { field: 'title', base: base.title }, stamp);
+      Object.assign(resolution, resolved.resolution);
+      const moved = resolved.patch.listId;
+      if (moved !== item.data.listId && (await listGone(tx, accountId, moved, resolution)))
+        resolved.patch.listId = null;
+      return {
+        effective: logged(mutation, { item: { itemId: patch.itemId, ...resolved.patch } }, stampText, resolution),
+        stamps: [[{ itemId: patch.itemId }, resolved.stamps]],
+      };
     }
-    case 'DELETE_ITEM':
-      // Subtasks stay: the interface deletes them with their own mutations; an orphan shows at the top level.
-      await state.deleteItem(tx, accountId, mutation.input.itemId);
-      return undefined;
+    case 'DELETE_ITEM': {
+      const item = await state.stampedItem(tx, accountId, mutation.input.itemId);
+      const unseen = item && unseenTitleEdit(item, base.title, deviceId);
+      if (unseen) resolution.deletedEdits = [unseen];
+      return { effective: logged(mutation, mutation.input, stampText, resolution) };
+    }
     case 'CREATE_LIST': {
       const list = newListRecord(mutation.input.newList);
-      return (await state.insertList(tx, accountId, list)) ? undefined : 'ALREADY_EXISTS';
+      return {
+        effective: logged(mutation, { newList: list }, stampText),
+        stamps: [[{ listId: list.listId }, stampAll(list, 'listId', mine)]],
+      };
     }
     case 'UPDATE_LIST': {
       const patch = mutation.input.list;
-      const list = await state.getList(tx, accountId, patch.listId);
-      if (!list) return 'LIST_NOT_FOUND';
-      await state.updateList(tx, accountId, patchedRecord(list, patch, 'listId'));
-      return undefined;
+      const list = await state.stampedList(tx, accountId, patch.listId);
+      if (!list) return { reason: 'LIST_NOT_FOUND' };
+      const resolved = resolvePatch(list, patch, 'listId', { field: 'name', base: base.name }, stamp);
+      return {
+        effective: logged(
+          mutation,
+          { list: { listId: patch.listId, ...resolved.patch } },
+          stampText,
+          resolved.resolution,
+        ),
+        stamps: [[{ listId: patch.listId }, resolved.stamps]],
+      };
     }
-    case 'DELETE_LIST':
-      await state.deleteListWithItems(tx, accountId, mutation.input.listId);
-      return undefined;
-    case 'RESTART_LIST': {
-      const list = await state.getList(tx, accountId, mutation.input.listId);
-      if (!list) return 'LIST_NOT_FOUND';
-      await state.updateList(tx, accountId, { ...list, state: 'READY' });
-      await state.reopenItemsOfList(tx, accountId, list.listId);
-      return undefined;
+    case 'DELETE_LIST': {
+      const list = await state.stampedList(tx, accountId, mutation.input.listId);
+      const before: LoggedChange[] = [];
+      const stamps: Plan['stamps'] = [];
+      const known = base.titles;
+      for (const item of list ? await state.stampedItemsInList(tx, accountId, list.data.listId) : []) {
+        const { itemId } = item.data;
+        // A device that names the tasks it deleted with the list keeps the others: another device
+        // created or moved them in after what it saw.
+        if (known && !Object.hasOwn(known, itemId)) {
+          (resolution.keptItems ??= []).push({ itemId, deviceId: item.stamps.listId?.d ?? '' });
+          before.push(
+            logged(
+              { ...mutation, mutationId: `${mutation.mutationId}/kept/${itemId}`, action: 'UPDATE_ITEM' },
+              { item: { itemId, listId: null } },
+              stampText,
+            ),
+          );
+          stamps.push([{ itemId }, { listId: mine }]);
+          continue;
+        }
+        const unseen = unseenTitleEdit(item, known?.[itemId], deviceId);
+        if (unseen) (resolution.deletedEdits ??= []).push(unseen);
+      }
+      if (list && resolution.keptItems) resolution.listGone = { listId: list.data.listId, name: list.data.name ?? '' };
+      return { effective: logged(mutation, mutation.input, stampText, resolution), before, stamps };
     }
-    case 'UPDATE_USER_INFO': {
-      const patch: Record<string, unknown> = {};
-      for (const [field, value] of Object.entries(mutation.input.userInfo))
-        if (field !== '__proto__') patch[field] = value;
-      await state.mergeUserInfo(tx, accountId, patch);
-      return undefined;
-    }
+    case 'RESTART_LIST':
+      return {
+        effective: logged(mutation, mutation.input, stampText),
+        stamps: [
+          [{ listId: mutation.input.listId }, { state: mine }],
+          [{ itemsOfList: mutation.input.listId }, { done: mine }],
+        ],
+      };
     case 'MARK_REMINDER_DISMISSED':
-      return (await state.markReminderDismissed(tx, accountId, String(mutation.input.itemId)))
-        ? undefined
-        : 'ITEM_NOT_FOUND';
-    case 'CREATE_CONTEXT':
-    case 'UPDATE_CONTEXT':
-    case 'DELETE_CONTEXT':
-      // Lists carry their context fields themselves.
-      return undefined;
+      return {
+        effective: logged(mutation, mutation.input, stampText),
+        stamps: [[{ itemId: String(mutation.input.itemId) }, { reminderDismissed: mine }]],
+      };
+    default:
+      return { effective: logged(mutation, mutation.input, stampText) };
   }
+}
+
+/** Applies one checked mutation: what took effect, or why the state refuses it. */
+export async function applyToState(
+  tx: Queryable,
+  context: ApplyContext,
+  mutation: Mutation & SyncExtras,
+): Promise<Applied> {
+  const planned = await plan(tx, context, mutation);
+  if (planned.reason || !planned.effective) return { reason: planned.reason };
+  const account = accountState(tx, context.accountId);
+  for (const change of planned.before ?? []) await applyMutation(account, change);
+  const refused = await applyMutation(account, planned.effective);
+  if (refused) return { reason: refused };
+  for (const [target, stamps] of planned.stamps ?? []) await state.mergeStamps(tx, context.accountId, target, stamps);
+  return { effective: planned.effective, before: planned.before };
 }

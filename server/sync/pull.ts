@@ -1,21 +1,15 @@
 // Pull by cursor, and the snapshot pages of a device's first full sync.
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem, TodoList } from '../../model/records';
+import type { PullPage, SnapshotPage } from '../../model/sync-wire';
 import { ApiError } from '../errors';
 import { accountState } from '../store/account-queries';
 import type { Queryable } from '../store/database';
-import { acceptedAfter, type OrderedMutation } from '../store/mutation-queries';
+import { acceptedAfter } from '../store/mutation-queries';
 import { itemsPage, listsPage } from '../store/state-queries';
 import { decodeCursor, decodePage, encodeCursor, encodePage, type PagePosition } from './tokens';
 
-export const PULL_LIMIT_DEFAULT = 500;
-export const PULL_LIMIT_MAX = 1000;
+export { PULL_LIMIT_DEFAULT, PULL_LIMIT_MAX } from '../../model/sync-wire';
 export const SNAPSHOT_PAGE_SIZE = 5000;
-
-export interface PullPage {
-  mutations: OrderedMutation[];
-  cursor: string;
-  more: boolean;
-}
 
 export async function pull(
   db: Queryable,
@@ -29,14 +23,6 @@ export async function pull(
   const mutations = rows.slice(0, limit);
   const last = mutations.length > 0 ? mutations[mutations.length - 1].seq : after;
   return { mutations, cursor: encodeCursor(last), more: rows.length > limit };
-}
-
-export interface SnapshotPage {
-  lists: TodoList[];
-  items: TodoItem[];
-  userInfo: Record<string, unknown>;
-  cursor: string;
-  next: string | null;
 }
 
 export async function snapshotPage(

@@ -1,5 +1,6 @@
 // Push: applies a device's mutations in order, each at most once per account, in one transaction that
 // holds the account's lock, so the account's order has no gaps and no two pushes interleave.
+import type { PushResult } from '../../model/sync-wire';
 import type { Clock } from '../clock';
 import { deviceIdMissing } from '../errors';
 import { isDeviceActive, lockAccount } from '../store/account-queries';
@@ -7,14 +8,13 @@ import type { Database } from '../store/database';
 import { logMutations, processedOutcomes, setLastSeq, type LoggedMutation } from '../store/mutation-queries';
 import { applyToState } from './apply-to-state';
 import { checkMutation } from './mutation-check';
+import { isStorableText, nestingDepth } from '../store/storable-text';
 import { sendSignal } from './sync-signals';
 
-export interface PushResult {
-  mutationId: string;
-  outcome: 'ACCEPTED' | 'REJECTED' | 'FAILED';
-  reason?: string;
-  seq?: number;
-}
+export type { PushResult };
+
+/** Records nest a few levels; anything far deeper is refused before it reaches the rules or the store. */
+export const MAX_MUTATION_DEPTH = 32;
 
 /** A pushed value whose `mutationId` the route has already checked. */
 export type PushedValue = { readonly mutationId: string };
@@ -52,15 +52,19 @@ export async function pushMutations(
     const account = await lockAccount(tx, device.accountId);
     // A device removed while this push waited for the lock is refused as a whole.
     if (!(await isDeviceActive(tx, device.deviceId))) throw deviceIdMissing();
-    const earlier = await processedOutcomes(
-      tx,
-      device.accountId,
-      values.map((value) => value.mutationId),
-    );
+    // An id the store cannot hold is refused without a record; its resend is refused the same way.
+    const storableIds = values.map((value) => value.mutationId).filter(isStorableText);
+    const earlier = await processedOutcomes(tx, device.accountId, storableIds);
     let seq = account.lastSeq;
     const logged: LoggedMutation[] = [];
     const results: PushResult[] = [];
     for (const value of values) {
+      if (!isStorableText(value.mutationId) || nestingDepth(value, MAX_MUTATION_DEPTH) > MAX_MUTATION_DEPTH) {
+        summary.rejected++;
+        summary.reasons.INVALID_MUTATION = (summary.reasons.INVALID_MUTATION ?? 0) + 1;
+        results.push({ mutationId: value.mutationId, outcome: 'REJECTED', reason: 'INVALID_MUTATION' });
+        continue;
+      }
       const known = earlier.get(value.mutationId);
       if (known) {
         summary.repeated++;
@@ -68,7 +72,20 @@ export async function pushMutations(
         continue;
       }
       const check = checkMutation(value);
-      const reason = check.ok ? await applyToState(tx, device.accountId, check.mutation) : check.reason;
+      const applied = check.ok
+        ? await applyToState(tx, { ...device, now: now.getTime() }, check.mutation)
+        : { reason: check.reason };
+      const reason = applied.reason;
+      // Changes to other records that the mutation made go before it in the order.
+      for (const change of applied.before ?? [])
+        logged.push({
+          mutationId: change.mutationId,
+          deviceId: device.deviceId,
+          outcome: 'ACCEPTED',
+          reason: null,
+          seq: ++seq,
+          mutation: change,
+        });
       const entry: LoggedMutation = reason
         ? {
             mutationId: value.mutationId,
@@ -84,7 +101,7 @@ export async function pushMutations(
             outcome: 'ACCEPTED',
             reason: null,
             seq: ++seq,
-            mutation: check.ok ? check.mutation : null,
+            mutation: applied.effective ?? null,
           };
       if (reason) {
         summary.rejected++;

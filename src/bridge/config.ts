@@ -1,8 +1,8 @@
 // The values that differ between deployments. Set at build time through Vite env variables
 // (VITE_...); docs/configuration.md lists them with their defaults. Nothing else in src/ holds these.
 
-/** Where a local `npm start` serves the backend. */
-const LOCAL_BACKEND_BASE_URL = 'http://127.0.0.1:8787/prod/';
+/** The backend on the page's own origin, as `npm start` and `npm run server` serve it. */
+const LOCAL_BACKEND_BASE_URL = '/prod/';
 
 /** An env value, or the fallback when the variable is unset or empty. */
 function envValue(value: string | undefined, fallback: string): string {
@@ -24,7 +24,7 @@ const env = import.meta.env;
 const tileUrlSet = env.VITE_MAP_TILE_URL !== undefined;
 
 export const Config = {
-  /** The backend's base address; its path ends in "prod/". */
+  /** The backend's base address; its path ends in "prod/". A path alone is on the page's origin. */
   backendBaseUrl: withTrailingSlash(envValue(env.VITE_BACKEND_BASE_URL, LOCAL_BACKEND_BASE_URL)),
   /** The product web site's account page. */
   accountPageUrl: envValue(env.VITE_ACCOUNT_PAGE_URL, 'https://tarnwell.example.com/account'),

@@ -43,12 +43,16 @@ describe('item answers', () => {
     'createdDateTime',
     'originalStartDateTime',
     'nextStartDateTime',
-    'startMarkerType',
-    'startReminderType',
-    'repeatType',
   ];
   it.each<[string, unknown, unknown, 'null' | 'dropped']>([
     ...textFields.map((field): [string, unknown, unknown, 'null'] => [field, 42, 'text', 'null']),
+    ['startMarkerType', 42, 'DATE_AND_TIME', 'null'],
+    ['startReminderType', 42, 'DEFAULT', 'null'],
+    ['repeatType', 42, 'WEEKLY', 'null'],
+    // A choice outside its values is as unreadable as a number.
+    ['repeatType', 'FORTNIGHTLY', 'CUSTOM', 'null'],
+    ['customRepeatIntervalUnit', 'WEEK', 'WEEKS', 'null'],
+    ['customRepeatIntervalCount', '3', 3, 'dropped'],
     ['reminderDismissed', 'yes', true, 'dropped'],
     ['collapsed', 1, false, 'dropped'],
   ])('mends %s holding %j alone, keeps it when readable, and names it', (field, bad, good, mended) => {

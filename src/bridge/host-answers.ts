@@ -2,15 +2,12 @@
 // did not write, and its data may be merged from several devices: what cannot be a task or a list is
 // dropped and logged (ids and counts only, never titles), the rest is kept, and an answer that is not
 // even an array fails its request so the view can say so and offer a retry.
-import type { TodoItem, TodoList } from '../data/records';
+import { recordReader } from '../../model/record-reader';
+import { TodoItemSchema, TodoListSchema, type TodoItem, type TodoList } from '../../model/records';
 import type { AndroidPlatAnswer, AndroidPlatRequestName } from './android-plat';
 import type { PermissionName } from './bridge-records';
 import { Log } from './log';
 
-type Fields = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** What a value is, for the log: never the value itself, which may hold user text. */
@@ -34,120 +31,9 @@ function answerArray(value: unknown, query: string): unknown[] {
   throw new Error(`${query} answered ${kindOf(value)} instead of an array`);
 }
 
-const isOptionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
-const isOptionalBoolean = (value: unknown) => value === undefined || value === null || typeof value === 'boolean';
-
-/** An optional text field that holds something else becomes null, and the field is named in the log. */
-function mendText(record: Fields, field: string, problems: Set<string>): void {
-  problems.add(field);
-  record[field] = null;
-}
-
-/** An optional boolean field that holds something else is dropped, and the field is named in the log. */
-function mendBoolean(record: Fields, field: string, problems: Set<string>): void {
-  problems.add(field);
-  delete record[field];
-}
-
-/** Optional text fields: anything but a text becomes null, and the field is named in the log. */
-function optionalTexts(record: Fields, fields: readonly string[], problems: Set<string>): void {
-  for (const field of fields) if (!isOptionalText(record[field])) mendText(record, field, problems);
-}
-
-function optionalBooleans(record: Fields, fields: readonly string[], problems: Set<string>): void {
-  for (const field of fields) if (!isOptionalBoolean(record[field])) mendBoolean(record, field, problems);
-}
-
-function ordinalOf(record: Fields, problems: Set<string>): number {
-  const value = record.ordinal;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  problems.add('ordinal');
-  return 0;
-}
-
-/**
- * Whether the task can be shown as it came: every field readable, none to fill in. Field by field, by
- * name: an answer can hold 100,000 tasks, and reads by a computed key cost many times more.
- */
-function readableAsSent(item: Fields): boolean {
-  return (
-    isText(item.title) &&
-    typeof item.done === 'boolean' &&
-    typeof item.ordinal === 'number' &&
-    Number.isFinite(item.ordinal) &&
-    isOptionalText(item.parentId) &&
-    isOptionalText(item.listId) &&
-    isOptionalText(item.completedDateTime) &&
-    isOptionalText(item.createdDateTime) &&
-    isOptionalText(item.originalStartDateTime) &&
-    isOptionalText(item.nextStartDateTime) &&
-    isOptionalText(item.startMarkerType) &&
-    isOptionalText(item.startReminderType) &&
-    isOptionalText(item.repeatType) &&
-    isOptionalBoolean(item.reminderDismissed) &&
-    isOptionalBoolean(item.collapsed)
-  );
-}
-
-/**
- * The task with unreadable fields mended, or null when it cannot be a task at all. A readable task
- * is answered as sent: the hosts answer records of their own for each request (parsed JSON, records
- * read from IndexedDB), which the page may write. A frozen or sealed one (a store in memory hands
- * out what it keeps) and one to mend are copied, so the page never writes what the host keeps.
- */
-function toItem(value: unknown, problems: Set<string>): TodoItem | null {
-  if (!isObject(value) || !isText(value.itemId) || value.itemId === '') return null;
-  if (Object.isExtensible(value) && readableAsSent(value)) return value as unknown as TodoItem;
-  const item: Fields = { ...value };
-  if (!isText(item.title)) {
-    if (item.title !== undefined && item.title !== null) problems.add('title');
-    item.title = '';
-  }
-  if (typeof item.done !== 'boolean') {
-    if (item.done !== undefined && item.done !== null) problems.add('done');
-    item.done = false;
-  }
-  item.ordinal = ordinalOf(item, problems);
-  if (!isOptionalText(item.parentId)) mendText(item, 'parentId', problems);
-  if (!isOptionalText(item.listId)) mendText(item, 'listId', problems);
-  if (!isOptionalText(item.completedDateTime)) mendText(item, 'completedDateTime', problems);
-  if (!isOptionalText(item.createdDateTime)) mendText(item, 'createdDateTime', problems);
-  if (!isOptionalText(item.originalStartDateTime)) mendText(item, 'originalStartDateTime', problems);
-  if (!isOptionalText(item.nextStartDateTime)) mendText(item, 'nextStartDateTime', problems);
-  if (!isOptionalText(item.startMarkerType)) mendText(item, 'startMarkerType', problems);
-  if (!isOptionalText(item.startReminderType)) mendText(item, 'startReminderType', problems);
-  if (!isOptionalText(item.repeatType)) mendText(item, 'repeatType', problems);
-  if (!isOptionalBoolean(item.reminderDismissed)) mendBoolean(item, 'reminderDismissed', problems);
-  if (!isOptionalBoolean(item.collapsed)) mendBoolean(item, 'collapsed', problems);
-  return item as unknown as TodoItem;
-}
-
-const LIST_TEXT_FIELDS = ['parentId', 'state', 'showInNow', 'locationType', 'keyword', 'location', 'deviceId'] as const;
-const LIST_BOOLEAN_FIELDS = ['collapsed', 'showCompleted', 'showInNowOnlyWhenInContext', 'notify'] as const;
-
-function toList(value: unknown, problems: Set<string>): TodoList | null {
-  if (!isObject(value) || !isText(value.listId) || value.listId === '') return null;
-  const list: Fields = { ...value };
-  if (!isText(list.name)) {
-    problems.add('name');
-    list.name = '';
-  }
-  if (list.mode !== 'PROJECT' && list.mode !== 'CHECKLIST') {
-    problems.add('mode');
-    list.mode = 'PROJECT';
-  }
-  list.ordinal = ordinalOf(list, problems);
-  optionalTexts(list, LIST_TEXT_FIELDS, problems);
-  optionalBooleans(list, LIST_BOOLEAN_FIELDS, problems);
-  if (
-    list.radiusMeters !== undefined &&
-    (typeof list.radiusMeters !== 'number' || !Number.isFinite(list.radiusMeters))
-  ) {
-    problems.add('radiusMeters');
-    delete list.radiusMeters;
-  }
-  return list as unknown as TodoList;
-}
+// Tasks and lists are read by their schemas (mended field by field, see model/record-reader.ts).
+const toItem = recordReader<TodoItem>(TodoItemSchema, 'itemId');
+const toList = recordReader<TodoList>(TodoListSchema, 'listId');
 
 function checkedRecords<T>(
   value: unknown,

@@ -7,7 +7,7 @@ import type { TodoItem } from '../data/records';
 import { batchRefusedEvent, type RefusedBatch } from '../data/send-batch';
 import { UndoHistory } from '../data/undo-history';
 import { SelectedItems, type SelectionListener } from './selected-items';
-import { mergeTitles } from './title-merge';
+import { mergeText } from '../../model/text-merge';
 
 /** The pause after the last keystroke before a title is sent. */
 export const TITLE_COMMIT_DELAY_MS = 1000;
@@ -103,7 +103,8 @@ class TitleEditBufferState {
       return theirs;
     }
     if (buffered.ownTitles.has(theirs)) return buffered.pendingTitle;
-    const merged = mergeTitles(buffered.committedTitle, buffered.pendingTitle, theirs);
+    // What is typed here is the later edit.
+    const merged = mergeText(buffered.committedTitle, theirs, buffered.pendingTitle).text;
     Log.info(`The title of item ${item.itemId} changed elsewhere while it was typed here; merged`);
     buffered.committedTitle = theirs;
     buffered.ownTitles.add(theirs);

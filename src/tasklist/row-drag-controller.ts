@@ -1,5 +1,6 @@
 // The two drags of the task list's rows: a press on a row's handle starts a drag reorder, a press
 // elsewhere on a row the indent drag's detection. The handler modules load at the first press.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { describeError, Log } from '../bridge/log';
 import { updateItemMutation } from '../data/mutations';
 import type { Id } from '../data/records';
@@ -7,13 +8,14 @@ import { sendBatch } from '../data/send-batch';
 import type { IndentDragHandler } from './indent-drag-handler';
 import type { RowLayout } from './drag-handler-common';
 import type { ItemNode } from './item-node';
+import { originOf } from './row-keyboard';
 import { loadDragHandlers, watchPress } from './row-drags';
 import type { TreeDragHandler } from './tree-drag-handler';
 
 /** What the drags need of the list. */
 export interface RowDragHost {
-  /** The scroller whose rendering root holds the rows first. */
-  readonly container: HTMLElement;
+  /** The scroller whose rendering root holds the rows first; presses on its rows start the drags. */
+  readonly container: HTMLElement & ReactiveControllerHost;
   /** The displayed rows; a drag reorder moves them in this very array. */
   rows(): ItemNode[];
   /** Where the rows stand, also those not drawn. */
@@ -31,11 +33,27 @@ function pressOf(event: PointerEvent) {
   return { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
 }
 
-export class RowDragController {
+export class RowDragController implements ReactiveController {
   private treeDrag: TreeDragHandler<ItemNode> | undefined;
   private indentDrag: IndentDragHandler<ItemNode> | undefined;
+  private pressOnRow = false;
 
-  constructor(private readonly host: RowDragHost) {}
+  constructor(private readonly host: RowDragHost) {
+    host.container.addController(this);
+  }
+
+  hostConnected(): void {
+    this.host.container.addEventListener('pointerdown', this._onPointerDown);
+  }
+
+  hostDisconnected(): void {
+    this.host.container.removeEventListener('pointerdown', this._onPointerDown);
+  }
+
+  /** The last press began on a row: the click that ends it belongs to that row, or to nobody. */
+  get pressBeganOnRow(): boolean {
+    return this.pressOnRow;
+  }
 
   /** A drag reorder runs. */
   get isDragging(): boolean {
@@ -52,7 +70,7 @@ export class RowDragController {
     return this.treeDrag !== undefined || this.indentDrag !== undefined;
   }
 
-  async startTreeDrag(row: HTMLElement, event: PointerEvent): Promise<void> {
+  private async startTreeDrag(row: HTMLElement, event: PointerEvent): Promise<void> {
     const press = pressOf(event);
     const watch = watchPress(press.pointerId);
     try {
@@ -82,7 +100,7 @@ export class RowDragController {
     }
   }
 
-  async startIndentDrag(row: HTMLElement, event: PointerEvent): Promise<void> {
+  private async startIndentDrag(row: HTMLElement, event: PointerEvent): Promise<void> {
     const press = pressOf(event);
     const watch = watchPress(press.pointerId);
     try {
@@ -110,4 +128,21 @@ export class RowDragController {
       watch.stop();
     }
   }
+
+  private readonly _onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const origin = originOf(event);
+    const row = origin?.closest<HTMLElement>('.todoItem');
+    this.pressOnRow = row !== null && row !== undefined;
+    const node = row ? this.host.rowMap().get(row.dataset.id ?? '') : undefined;
+    if (!origin || !row || !node || row.classList.contains('animatingOut')) return;
+    if (origin.closest('.dragHandle')) {
+      // No text selection and no emulated mouse events while the row is dragged.
+      event.preventDefault();
+      void this.startTreeDrag(row, event);
+      return;
+    }
+    if (node.isEditing || this.isBusy || !this.host.mayStartIndentDrag()) return;
+    void this.startIndentDrag(row, event);
+  };
 }

@@ -11,9 +11,11 @@ import type { TodoItem } from '../data/records';
 import { Navigation } from '../shell/nav/navigation';
 import '../shell/widgets/anchored-flyout';
 import type { ItemNode } from './item-node';
+import type { IndentDirection } from './task-list-model';
 import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { SelectedItems } from '../state/selected-items';
+import { ItemDetailFlags } from '../state/item-detail-flags';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { fitTitleFieldHeight, pastedLines, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
 
@@ -37,8 +39,6 @@ export interface SelectionRange {
   end: number;
   direction: 'forward' | 'backward' | 'none';
 }
-
-export type IndentDirection = 'INDENT' | 'OUTDENT';
 
 /** What the field needs of its list. */
 export interface TitleFieldHost {
@@ -254,6 +254,11 @@ export class TitleFieldController implements ReactiveController {
         event.preventDefault();
         event.stopPropagation();
         this.host.indentOrOutdent(event.shiftKey ? 'OUTDENT' : 'INDENT', []);
+        break;
+      case 'TO_DETAIL':
+        event.preventDefault();
+        event.stopPropagation();
+        ItemDetailFlags.focusDetailEvent.dispatch();
         break;
       case 'MOVE_UP':
       case 'MOVE_DOWN':

@@ -2,7 +2,7 @@
 // they wrap `androidPlat` as it is set, and answer the chosen requests with an error, a bad value,
 // a throw or nothing at all, until the test lets the host recover.
 import type { Page } from '@playwright/test';
-import type { TodoItem } from '../../src/data/records';
+import type { TodoItem } from '../../model/records';
 
 export type BadAnswer =
   /** Fails the request with this host error value. */

@@ -1,6 +1,6 @@
 // End-to-end helpers for the task detail and its dialogs on our browser host.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem, TodoList } from '../../model/records';
 
 export const detail = (page: Page): Locator => page.locator('todo-item-detail');
 /** The panel's button of a quick action, by its id. */

@@ -13,7 +13,7 @@ function policyFor(html: string): string {
     "script-src 'self'",
     `style-src 'self' ${ownStyles.join(' ')}`,
     "img-src 'self' data: https://tile.openstreetmap.org",
-    "connect-src 'self' http://127.0.0.1:8787",
+    "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

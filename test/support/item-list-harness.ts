@@ -1,10 +1,12 @@
 // Mounts a real task list on the test host: the real registry, caches, undo, title buffer and
 // empty-task rule; the navigation is the fake one (the test file mocks it, see fake-navigation.ts).
 import { vi } from 'vitest';
+import { connectUndo } from '../../src/app/undo-services';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { signedOutEvent } from '../../src/bridge/signed-out-event';
 import { DataService } from '../../src/data/data-service';
-import type { Mutation, TodoItem } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem } from '../../model/records';
 import { initEmptyTaskRule } from '../../src/tasklist/empty-task-rule';
 import { SelectedItems } from '../../src/state/selected-items';
 import { initTitleEditBuffer, TitleEditBuffer } from '../../src/state/title-edit-buffer';
@@ -24,6 +26,7 @@ function wireOnce(): void {
   DataService.start();
   initTitleEditBuffer();
   initEmptyTaskRule();
+  connectUndo();
 }
 
 export interface ItemListHarness {

@@ -2,7 +2,7 @@
 // The test file must stand in for the navigation:
 //   vi.mock('<relative path>/shell/nav/navigation', async () =>
 //     (await import('<relative path>/test/support/fake-navigation')).fakeNavigationModule());
-import type { TodoList, TodoListPatch } from '../../src/data/records';
+import type { TodoList, TodoListPatch } from '../../model/records';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { signedOutEvent } from '../../src/bridge/signed-out-event';
 import { DataService } from '../../src/data/data-service';

@@ -1,7 +1,7 @@
 // A device without a page: the host core on a memory store, syncing with a server through a given
 // fetch function and signing in with fixed credentials. The host's sync tests and the simulation use it.
 import type { DatabaseInitUpdate } from '../../src/bridge/bridge-records';
-import type { Mutation } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
 import type { Timers } from '../../host/core/backoff';
 import { HostCore } from '../../host/core/host-core';
 import { nextTask } from '../../host/core/later';

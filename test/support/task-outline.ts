@@ -8,7 +8,7 @@
 //   `)
 //
 // Two spaces per level; "@n" gives the ordinal (default: position among its siblings times the gap).
-import type { TodoItem } from '../../src/data/records';
+import type { TodoItem } from '../../model/records';
 import { buildItemMap, buildItemRows, type ItemNode } from '../../src/tasklist/item-node';
 import { ORDINAL_GAP } from '../../src/tasklist/ordinals';
 

@@ -3,7 +3,7 @@
 // the real navigation; they stand in for the page modules themselves (see navigation.test.ts).
 // The list-complete element's module is stood in for too.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { TodoItem, TodoList } from '../../src/data/records';
+import type { TodoItem, TodoList } from '../../model/records';
 import type { NavEntry } from '../../src/shell/nav/nav-entry';
 import type { ContextMenuItem, ContextMenuOption } from '../../src/shell/widgets/context-menu-instance';
 import { installTestHost, type TestHostOptions } from './test-host';
@@ -64,6 +64,8 @@ export async function startTaskViews(options: TestHostOptions = {}) {
   installInboundCallbacks();
   const { DataService } = await import('../../src/data/data-service');
   DataService.start();
+  const { connectUndo } = await import('../../src/app/undo-services');
+  connectUndo();
   const { DataBridge } = await import('../../src/bridge/data-bridge');
   const { ListsStore } = await import('../../src/lists/lists-store');
   const { TaskViewRegistry } = await import('../../src/taskviews/task-view-registry');

@@ -18,7 +18,8 @@ import type {
   PermissionName,
   Position,
 } from '../../src/bridge/bridge-records';
-import type { Mutation, TodoItem, TodoList } from '../../src/data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import { CONFIRMED_STATE, USER_INFO_SETTING } from '../../host/core/apply-mutation';
 import { CONFIRMED_TRACKED } from '../../host/core/confirmed-tasks';
 import { HostCore } from '../../host/core/host-core';

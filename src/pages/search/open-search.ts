@@ -1,5 +1,6 @@
 // Opening the search, from the top bar's button or the "/" key on a task view, and showing what
 // was picked: a list's view, or a task selected in the view that shows it.
+import { msg } from '@lit/localize';
 import { DataBridge } from '../../bridge/data-bridge';
 import { describeError, Log } from '../../bridge/log';
 import { taskViewPointersEqual } from '../../data/task-view-pointer';
@@ -36,7 +37,7 @@ export async function openSearch(): Promise<void> {
   let pick: SearchPick | null;
   try {
     await import('./task-search');
-    pick = await showDialogForResult(document.createElement('task-search'), 'search-pick');
+    pick = await showDialogForResult(document.createElement('task-search'), 'search-pick', msg('Search'));
   } finally {
     // Closed: a search may open again at once, while the pick's page slides in.
     searching = false;
