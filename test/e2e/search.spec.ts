@@ -23,7 +23,13 @@ interface SeedTask {
 async function seed(page: Page, tasks: SeedTask[]): Promise<void> {
   await page.evaluate((tasks) => {
     const now = new Date().toISOString();
-    const mutation = (action: string, input: unknown) => ({ mutationId: crypto.randomUUID(), spec: 1, action, input });
+    const mutation = (action: string, input: unknown) => ({
+      mutationId: crypto.randomUUID(),
+      spec: 1,
+      clientTimestamp: now,
+      action,
+      input,
+    });
     const mutations = [
       mutation('CREATE_LIST', { newList: { listId: 'dental', name: 'Dental care', mode: 'PROJECT', ordinal: 0 } }),
       mutation('CREATE_LIST', {
