@@ -6,6 +6,7 @@ import { PlatformBridge } from './bridge/platform-bridge';
 import { DataService } from './data/data-service';
 import { installRatingPrompt } from './pages/rating-prompt';
 import { initRefusedChangeNotice } from './shell/refused-change-notice';
+import { initSyncNotices } from './shell/sync-notices';
 import { StartupGate } from './shell/startup-gate';
 import { initEmptyTaskRule } from './tasklist/empty-task-rule';
 import { initTitleEditBuffer } from './state/title-edit-buffer';
@@ -15,6 +16,7 @@ import './taskviews/sync-health-flag';
 installInboundCallbacks();
 DataService.start();
 initRefusedChangeNotice();
+initSyncNotices();
 
 StartupGate.startFallbackTimer();
 // The host learns exactly once that the page may be shown.

@@ -18,6 +18,7 @@ import {
 import { parseMutationBatch } from './mutation-batch';
 import { TaskIdTakenError, type StoreAdapter, type StoreTransaction } from './store-types';
 import { keepConfirmed, visibleCreating } from './confirmed-tasks';
+import { withSyncExtras } from './sync-extras';
 import { rebuildVisibleState } from './sync-state';
 
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
@@ -220,10 +221,12 @@ export class DataHost {
 
   /** A mutation already queued (the same id sent again) is not applied a second time. */
   private async applyLocal(tx: StoreTransaction, mutations: Mutation[], trustCreates: boolean): Promise<void> {
-    const fresh = new Set(await tx.queueNew(mutations, nowInstantText()));
+    // Queued with their stamps and bases; the state ignores those.
+    const queued = await withSyncExtras(tx, mutations);
+    const fresh = new Set<Mutation>(await tx.queueNew(queued, nowInstantText()));
     const created = await keepConfirmed(tx, [...fresh], trustCreates);
     const state = created.size > 0 ? { ...VISIBLE_STATE, items: visibleCreating(created) } : VISIBLE_STATE;
-    for (const mutation of mutations) {
+    for (const mutation of queued) {
       if (!fresh.has(mutation)) {
         this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);
         continue;
