@@ -3,6 +3,7 @@
 import { msg, str } from '@lit/localize';
 import type { SyncNotice } from '../bridge/bridge-records';
 import { DataBridge } from '../bridge/data-bridge';
+import { utcNowString } from '../data/clock';
 import { createItemMutation, updateItemMutation, updateListMutation } from '../data/mutations';
 import type { Mutation, TodoItemPatch, TodoListPatch } from '../data/records';
 import { sendBatch } from '../data/send-batch';
@@ -52,7 +53,9 @@ export function noticeText(notice: SyncNotice): string {
 
 /** The mutations that bring back this device's change, or none where there is nothing to bring back. */
 export function restoreMutations(notice: SyncNotice): Mutation[] {
-  if (notice.restoreItem) return [createItemMutation(notice.restoreItem)];
+  const item = notice.restoreItem;
+  // A task from before creation times were kept is created again as of now.
+  if (item) return [createItemMutation({ ...item, createdDateTime: item.createdDateTime ?? utcNowString() })];
   const restore = notice.restoreFields;
   if (restore?.itemId) return [updateItemMutation({ ...restore.fields, itemId: restore.itemId } as TodoItemPatch)];
   if (restore?.listId) return [updateListMutation({ ...restore.fields, listId: restore.listId } as TodoListPatch)];
