@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import type { RepeatUnit, TodoItem } from '../data/records';
 import { UndoHistory } from '../data/undo-history';
 import type { CustomRepeat } from './custom-repeat';
@@ -46,7 +47,7 @@ export function openCustomRepeatDialog(item: TodoItem, start: CustomRepeatStart)
   content.addEventListener('ok-click', () => writePending(item));
   content.append(control);
   return new Promise((resolve) => {
-    openPickerDialog(content, () => {
+    openPickerDialog(content, msg('Custom repeat'), () => {
       writePending(item);
       resolve();
     });

@@ -131,6 +131,11 @@ describe('todo-item-detail', () => {
     await vi.waitFor(() => expect(fakes.deleteItem).toHaveBeenCalled());
     await echo([{ ...deleteItemMutation('a'), mutationId: 'own-delete' }]);
     expect(SelectedItems.value.map((item) => item.itemId)).toEqual(['a']);
+    // A synced host echoes it again when the server hands it back, also to a panel built anew meanwhile.
+    panel.remove();
+    await mount([task('a')]);
+    await echo([{ ...deleteItemMutation('a'), mutationId: 'own-delete' }]);
+    expect(SelectedItems.value.map((item) => item.itemId)).toEqual(['a']);
 
     await echo([deleteItemMutation('a')]);
     expect(SelectedItems.value).toEqual([]);

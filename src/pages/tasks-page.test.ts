@@ -4,6 +4,7 @@ import { fakeSmallScreen } from '../../test/support/fake-small-screen';
 import { installTestHost, type TestHost, type TestHostOptions } from '../../test/support/test-host';
 import { listRecord, menuOption, menuTexts, taskRecord } from '../../test/support/task-views-harness';
 import { DataBridge } from '../bridge/data-bridge';
+import { connectUndo } from '../app/undo-services';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { describeError, Log } from '../bridge/log';
 import { signedOutEvent } from '../bridge/signed-out-event';
@@ -21,7 +22,7 @@ import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { refreshTitleEvent } from '../data/refresh-title-event';
-import { SyncHealthFlag } from '../taskviews/sync-health-flag';
+import { followSyncHealth, SyncHealthFlag } from '../taskviews/sync-health-flag';
 import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pointerFromContent, type TasksPage } from './tasks-page';
 import { TopBarOptions } from '../taskviews/top-bar-options';
@@ -76,6 +77,8 @@ const onMenu = (instance: ContextMenuInstance | null) => menus.push(instance);
 beforeAll(() => {
   installInboundCallbacks();
   DataService.start();
+  connectUndo();
+  followSyncHealth();
 });
 
 beforeEach(() => {
@@ -259,21 +262,34 @@ describe('action menu', () => {
     }
   }
 
+  // Every menu ends with the list of keys.
+  const KEYS = ['--sepKeys--', 'Keyboard shortcuts'];
   it.each<[TaskViewPointer, History, string[]]>([
-    [{ type: 'RELEVANT' }, 'none', ['Reorder']],
-    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder']],
-    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder']],
-    [{ type: 'UPCOMING' }, 'none', []],
-    [{ type: 'UPCOMING' }, 'undo', ['Undo']],
+    [{ type: 'RELEVANT' }, 'none', ['Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder', ...KEYS]],
+    [{ type: 'UPCOMING' }, 'none', ['Keyboard shortcuts']],
+    [{ type: 'UPCOMING' }, 'undo', ['Undo', ...KEYS]],
     [
       { type: 'LIST', listId: 'a' },
       'none',
-      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete'],
+      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete', ...KEYS],
     ],
     [
       { type: 'LIST', listId: 'c' },
       'undo',
-      ['Undo', 'Reorder', '--sep1--', 'Edit', 'Reset', 'Show completed', 'Convert to Project', 'Archive', 'Delete'],
+      [
+        'Undo',
+        'Reorder',
+        '--sep1--',
+        'Edit',
+        'Reset',
+        'Show completed',
+        'Convert to Project',
+        'Archive',
+        'Delete',
+        ...KEYS,
+      ],
     ],
   ])('%j with history %s: %j', async (pointer, history, expected) => {
     await mount(pointer);
@@ -315,7 +331,7 @@ describe('action menu', () => {
     const menu = await openActionMenu();
     expect(closePanel).toHaveBeenCalledOnce();
     expect(fakeNavigation.peek()).toMatchObject({ type: 'PAGE', page: 'TASKS' });
-    expect(menuTexts(menu.items)).toEqual(['Reorder']);
+    expect(menuTexts(menu.items)).toEqual(['Reorder', '--sepKeys--', 'Keyboard shortcuts']);
   });
 });
 

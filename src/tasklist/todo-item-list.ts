@@ -481,15 +481,14 @@ export class TodoItemList extends LitElement {
         await MarkDoneUtility.markNotDone(item);
         return;
       }
-      const rows = this.model.rows;
       const index = this.model.indexOf(node);
       if (index < 0) return;
       const hides = this._hidesCompletedTasks();
       // The row goes: the keyboard focus in it moves on to the row that takes its place.
       if (hides && row.contains(this.shadowRoot?.activeElement ?? null)) this.keyboard.moveFocusAfterRender({ index });
       if (hides) this.itemAnimatingOut.show(node, row.offsetTop);
-      await MarkDoneUtility.markDoneAndFireSnackBar(item);
-      if (item.listId) applyListCompletionRule(item, node, index, rows);
+      const changes = await MarkDoneUtility.markDoneAndFireSnackBar(item);
+      if (item.listId) await applyListCompletionRule(item, changes);
     } catch (error) {
       Log.error(`Marking the task done failed: ${describeError(error)}`);
     } finally {
