@@ -116,7 +116,7 @@ export async function noticesAfterPulled(
   const idField = target.aboutList ? 'listId' : 'itemId';
   const subject = () => subjectOf(tx, target, 'confirmed');
   for (const lost of resolution.lost ?? []) {
-    if (lost.deviceId !== me) continue;
+    if (!lost.deviceIds.includes(me)) continue;
     notices.push(
       notice(mutation.mutationId, 'TEXT_KEPT', target.id, {
         subject: await subject(),
