@@ -19,6 +19,7 @@ import { parseMutationBatch } from './mutation-batch';
 import { queryTerms } from '../../src/bridge/search-text';
 import { TaskIdTakenError, type StoreAdapter, type StoreTransaction } from './store-types';
 import { keepConfirmed, visibleCreating } from './confirmed-tasks';
+import { withSyncExtras } from './sync-extras';
 import { rebuildVisibleState } from './sync-state';
 
 /** The most tasks one search answers. */
@@ -240,10 +241,12 @@ export class DataHost {
 
   /** A mutation already queued (the same id sent again) is not applied a second time. */
   private async applyLocal(tx: StoreTransaction, mutations: Mutation[], trustCreates: boolean): Promise<void> {
-    const fresh = new Set(await tx.queueNew(mutations, nowInstantText()));
+    // Queued with their stamps and bases; the state ignores those.
+    const queued = await withSyncExtras(tx, mutations);
+    const fresh = new Set<Mutation>(await tx.queueNew(queued, nowInstantText()));
     const created = await keepConfirmed(tx, [...fresh], trustCreates);
     const state = created.size > 0 ? { ...VISIBLE_STATE, items: visibleCreating(created) } : VISIBLE_STATE;
-    for (const mutation of mutations) {
+    for (const mutation of queued) {
       if (!fresh.has(mutation)) {
         this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);
         continue;

@@ -88,6 +88,7 @@ export class HostCore {
       {
         announce: (mutations) => this.data.announceRemote(mutations),
         syncHealthy: (healthy) => this.callbacks.syncHealthy(healthy),
+        notices: (notices) => this.callbacks.syncNotices(notices),
       },
       options.sync
         ? { client: options.sync.client, ...(options.sync.timers ? { timers: options.sync.timers } : {}) }

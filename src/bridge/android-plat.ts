@@ -1,7 +1,14 @@
 // The contract with the native host: every method of `androidPlat` and every callback the page installs.
 // The Android host calls these by name; our browser host (host/) and the test host implement the same interface.
 import type { Mutation, TodoItem, TodoList } from '../data/records';
-import type { DatabaseInitUpdate, LocationPermission, PermissionName, Position, SyncStatus } from './bridge-records';
+import type {
+  DatabaseInitUpdate,
+  LocationPermission,
+  PermissionName,
+  Position,
+  SyncNotice,
+  SyncStatus,
+} from './bridge-records';
 
 /** A request id: the first argument of every host method that answers. */
 export type RequestId = number;
@@ -215,6 +222,8 @@ export interface InboundCallbacks {
   androidDatabaseInitCallback(update: DatabaseInitUpdate): void;
   updateSyncHealthy(healthy: boolean): void;
   updateLocation(position: Position): void;
+  /** Our browser host's addition: changes the server did not take as typed (`SyncNotice`). */
+  updateSyncNotices(notices: SyncNotice[]): void;
 }
 
 export interface FromNative {

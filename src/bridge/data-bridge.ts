@@ -8,7 +8,7 @@ import {
   type AndroidPlatRequestName,
   type RequestId,
 } from './android-plat';
-import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncStatus } from './bridge-records';
+import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncNotice, SyncStatus } from './bridge-records';
 import { ANSWER_CHECKS, type AnswerCheck } from './host-answers';
 import { PayloadEvent, SimpleEvent } from './listener-list';
 import { correlator } from './request-correlator';
@@ -37,6 +37,8 @@ export const DataBridge = {
   updateUIFromMutationsEvent: new PayloadEvent<MutationEcho>(),
   updateLiveDataFromTimeEvent: new SimpleEvent(),
   updateSyncHealthyEvent: new PayloadEvent<boolean>(),
+  /** Changes of this device the server did not take as typed, as the host tells them (once each). */
+  syncNoticesEvent: new PayloadEvent<SyncNotice[]>(),
 
   isDeviceInitialized(): Promise<boolean> {
     return hostRequest('isDeviceInitialized');
