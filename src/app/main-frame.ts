@@ -337,7 +337,7 @@ export class MainPage extends LitElement {
       style.transition = `transform ${motionDurationMs(PANE_STEP_MS)}ms ease-out`;
       style.transform = `translateY(${offset.end}px)`;
     });
-    await new Promise((resolve) => setTimeout(resolve, motionDurationMs(PANE_STEP_MS)));
+    await new Promise((resolve) => setTimeout(resolve, PANE_STEP_MS));
     this._clearOffsets();
   }
 

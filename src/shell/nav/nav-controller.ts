@@ -287,7 +287,7 @@ export class NavController {
     effect.start(oldContainer, newContainer);
 
     // 7. The new container comes to rest and the old one goes.
-    await delay(motionDurationMs(TRANSITION_DURATION_MS));
+    await delay(TRANSITION_DURATION_MS);
     settleContainer(newContainer);
     oldContainer.remove();
   }
