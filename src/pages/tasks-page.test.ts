@@ -149,11 +149,12 @@ describe('top bar', () => {
   it.each([
     // width, view, buttons left to right, title
     ['narrow', { type: 'RELEVANT' }, ['actionMenuButton'], 'Now'],
-    ['narrow', { type: 'UPCOMING' }, ['actionMenuButton'], 'Upcoming'],
+    // Nothing to undo or redo: "Upcoming" has no menu to open.
+    ['narrow', { type: 'UPCOMING' }, [], 'Upcoming'],
     ['narrow', { type: 'LIST', listId: 'a' }, ['backButton', 'editButton', 'actionMenuButton'], 'Groceries'],
     ['narrow', { type: 'COMPLETED' }, ['backButton'], 'Completed'],
     ['wide', { type: 'RELEVANT' }, ['menuButton', 'actionMenuButton'], 'Now'],
-    ['wide', { type: 'UPCOMING' }, ['menuButton', 'actionMenuButton'], 'Upcoming'],
+    ['wide', { type: 'UPCOMING' }, ['menuButton'], 'Upcoming'],
     ['wide', { type: 'LIST', listId: 'c' }, ['menuButton', 'editButton', 'actionMenuButton'], 'Packing - In progress'],
     ['wide', { type: 'COMPLETED' }, ['menuButton'], 'Completed'],
   ] as const)('%s, %j: %j, titled "%s"', async (width, pointer, buttons, expectedTitle) => {
@@ -161,7 +162,8 @@ describe('top bar', () => {
     expect(topBarButtons()).toEqual(buttons);
     expect(title()).toBe(expectedTitle);
     // Without a navigation button the title starts at the page margin.
-    expect(part('.title')!.classList.contains('atMargin')).toBe(buttons[0] === 'actionMenuButton');
+    const navButtons: readonly string[] = ['menuButton', 'backButton'];
+    expect(part('.title')!.classList.contains('atMargin')).toBe(!navButtons.includes(buttons[0] ?? ''));
   });
 
   it('is drawn again when the screen width crosses the limit', async () => {
@@ -263,7 +265,6 @@ describe('action menu', () => {
     [{ type: 'RELEVANT' }, 'none', ['Reorder']],
     [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder']],
     [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder']],
-    [{ type: 'UPCOMING' }, 'none', []],
     [{ type: 'UPCOMING' }, 'undo', ['Undo']],
     [
       { type: 'LIST', listId: 'a' },
@@ -280,6 +281,20 @@ describe('action menu', () => {
     await makeHistory(history);
     const menu = await openActionMenu();
     expect(menuTexts(menu.items)).toEqual(expected);
+  });
+
+  it('"Upcoming" shows its menu button only while there is something to undo or redo', async () => {
+    await mount({ type: 'UPCOMING' });
+    expect(part('.actionMenuButton')).toBeNull();
+    await makeHistory('undo');
+    await page.updateComplete;
+    expect(menuTexts((await openActionMenu()).items)).toEqual(['Undo']);
+    await UndoHistory.undo();
+    await settle();
+    expect(menuTexts((await openActionMenu()).items)).toEqual(['Redo']);
+    signedOutEvent.dispatch();
+    await page.updateComplete;
+    expect(part('.actionMenuButton')).toBeNull();
   });
 
   it("opens 5 px left of the button's right edge and 5 px below its top, towards the left", async () => {
