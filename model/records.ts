@@ -1,16 +1,13 @@
 // The records that interface, host and server exchange, written once as schemas. The types are
 // derived from them; the checks run them with `Value` (never compiled code: the page's content
 // policy forbids eval). A field added here is typed, accepted, stored, synced and shown everywhere.
-import type { Static, TLiteral, TSchema, TUnion } from '@sinclair/typebox';
-import { Type } from './schema-type';
+import type { Static } from '@sinclair/typebox';
+import { Nullable, OneOf, Type } from './schema-type';
 
 /** UUID v4, lower-case hex with hyphens. */
 export const IdSchema = Type.String({ minLength: 1, maxLength: 100 });
 /** Any user text: titles, names, keywords. */
 export const TextSchema = Type.String({ maxLength: 100_000 });
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-const OneOf = <T extends string>(...values: T[]) =>
-  Type.Union(values.map((value) => Type.Literal(value))) as TUnion<TLiteral<T>[]>;
 
 export type Id = string;
 /** ISO-8601 in UTC with milliseconds: "2026-12-23T09:07:10.123Z". */

@@ -1,8 +1,9 @@
 // The backend as one Fastify instance: the API under /prod/, the download route, and the built app.
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import pino from 'pino';
+import { ErrorAnswerSchema } from '../model/api-wire';
 import { bearerHook } from './auth/authenticate';
 import { systemClock, type Clock } from './clock';
 import { DEFAULT_RATE_LIMITS, makeLimiters, type RateLimits, type ServerContext } from './context';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Limits to change; the rest keep their defaults. */
   rateLimits?: Partial<RateLimits>;
+  /** How long an account's first slowed sign-in failure waits (each further one twice as long). */
+  signInSlowdownMs?: number;
   /** Nearby search; by default the places table. */
   places?: PlacesProvider;
   /** Where log lines go (JSON lines); none: no logs. */
@@ -107,6 +110,16 @@ function validationMessage(error: FastifyError): string {
   return `${where} ${first.message ?? 'is invalid'}`;
 }
 
+/** Every route of ours says what it answers (a route without it fails at start); an error answer is always the same record. */
+function requireAnswerSchemas(api: { addHook(name: 'onRoute', hook: (route: RouteOptions) => void): unknown }): void {
+  api.addHook('onRoute', (route) => {
+    if (route.method === 'HEAD') return;
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (!response?.[200]) throw new Error(`The route ${String(route.method)} ${route.url} declares no answer schema`);
+    route.schema = { ...route.schema, response: { '4xx': ErrorAnswerSchema, '5xx': ErrorAnswerSchema, ...response } };
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
@@ -117,6 +130,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Answers are built field by field from the model's records, and sent whole: a record carries every
+  // field its schema names (and any a newer device stored). The declared answer schemas are the
+  // contract that the clients check; serializing by them would drop fields and cost per field.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   const signals = await SyncSignals.start(options.db);
   app.addHook('onClose', async () => signals.close());
@@ -135,7 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     places: options.places ?? new TablePlacesProvider(options.db),
     signals,
-    limiters: makeLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, clock),
+    limiters: makeLimiters(options.db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, clock),
+    signInSlowdownMs: options.signInSlowdownMs ?? 1000,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     uploadMaxBytes: options.uploadMaxBytes ?? 50 * 1024 * 1024,
     uploadAuthorizationMs: options.uploadAuthorizationMs ?? 15 * 60_000,
@@ -204,6 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await compressAnswers(app as unknown as FastifyInstance);
   await app.register(
     async (api) => {
+      requireAnswerSchemas(api);
       await api.register(accountRoutes(context));
       await api.register(async (bearer) => {
         bearer.addHook('onRequest', bearerHook(context));
@@ -215,7 +235,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/prod' },
   );
-  await app.register(fileRoutes(context));
+  await app.register(async (files) => {
+    requireAnswerSchemas(files);
+    await files.register(fileRoutes(context));
+  });
   if (options.appDir) await serveApp(app, options.appDir);
   return app as unknown as FastifyInstance;
 }

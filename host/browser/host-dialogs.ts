@@ -152,6 +152,10 @@ export class HostDialogs {
           if (!inside) dialog.close('');
         }
       });
+      // The dialog's own Escape closes it; the page under it must not also take the key as back.
+      dialog.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') event.stopPropagation();
+      });
       dialog.returnValue = '';
       this.container().append(dialog);
       dialog.showModal();

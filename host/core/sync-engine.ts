@@ -16,6 +16,7 @@ import { SerialRun } from './serial-run';
 import {
   CLIENT_TOO_OLD,
   DEVICE_ID_MISSING,
+  INVALID_CURSOR,
   isTransient,
   messageOf,
   PUSH_BATCH_LIMIT,
@@ -180,6 +181,12 @@ export class SyncEngine {
     // A pull begun before would write its older cursor over the snapshot's.
     await this.pulls.idle();
     report('FETCHING_ITEMS');
+    await this.loadSnapshot(client, token, () => report('SAVING_TO_DATABASE'));
+    await this.pulls.run();
+  }
+
+  /** Every snapshot page, saved as the confirmed state in one transaction with its cursor. */
+  private async loadSnapshot(client: SyncClient, token: string, saving: () => void = () => {}): Promise<void> {
     let page = await client.snapshot(token, undefined);
     const cursor = page.cursor;
     const userInfo = typeof page.userInfo === 'string' ? page.userInfo : JSON.stringify(page.userInfo ?? {});
@@ -190,10 +197,9 @@ export class SyncEngine {
       items.push(...page.items);
       lists.push(...page.lists);
     }
-    report('SAVING_TO_DATABASE');
+    saving();
     await this.store.write((tx) => saveSnapshot(tx, { items, lists, userInfo, cursor }));
     this.log.info(LOGGERS.sync, `Full sync saved ${items.length} tasks and ${lists.length} lists`);
-    await this.pulls.run();
   }
 
   /** Starts syncing in the background: a pull and a send now, the push listener, a pull every few minutes. */
@@ -287,11 +293,24 @@ export class SyncEngine {
         (await this.store.read((tx) => acceptedMutations(tx))).map((entry) => entry.mutation.mutationId),
       );
       let more = true;
+      let reloaded = false;
       while (more) {
         const cursor = await this.store.read(
           async (tx) => (await tx.get('meta', SYNC_META.cursor)) as string | undefined,
         );
-        const page = await client.pull(token, cursor);
+        let page: Awaited<ReturnType<SyncClient['pull']>>;
+        try {
+          page = await client.pull(token, cursor);
+        } catch (error) {
+          // The server's order does not reach this device's place in it (its data was restored or
+          // replaced): pulling on would skip changes, so the account is loaded again, once.
+          if (!(error instanceof ServerError && error.code === INVALID_CURSOR) || reloaded) throw error;
+          reloaded = true;
+          this.log.warn(LOGGERS.sync, 'The server does not know where this device stands; loading the account again');
+          await this.loadSnapshot(client, token);
+          this.callbacks.announce([]);
+          continue;
+        }
         const blocking = page.mutations.find((entry) => entry.mutation.spec > SUPPORTED_MUTATION_SPEC);
         if (blocking) {
           await this.record('blockingMutationSpec', blocking.mutation.spec);

@@ -1,5 +1,6 @@
 // Push: applies a device's mutations in order, each at most once per account, in one transaction that
 // holds the account's lock, so the account's order has no gaps and no two pushes interleave.
+import type { PushResult } from '../../model/sync-wire';
 import type { Clock } from '../clock';
 import { deviceIdMissing } from '../errors';
 import { isDeviceActive, lockAccount } from '../store/account-queries';
@@ -10,12 +11,7 @@ import { checkMutation } from './mutation-check';
 import { isStorableText, nestingDepth } from '../store/storable-text';
 import { sendSignal } from './sync-signals';
 
-export interface PushResult {
-  mutationId: string;
-  outcome: 'ACCEPTED' | 'REJECTED' | 'FAILED';
-  reason?: string;
-  seq?: number;
-}
+export type { PushResult };
 
 /** Records nest a few levels; anything far deeper is refused before it reaches the rules or the store. */
 export const MAX_MUTATION_DEPTH = 32;

@@ -124,6 +124,15 @@ describe('tarnwell-app rendering', () => {
 describe('tarnwell-app back keys', () => {
   it.each([
     ['Escape', 1, () => new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })],
+    [
+      'Escape already used below',
+      0,
+      () => {
+        const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+        event.preventDefault();
+        return event;
+      },
+    ],
     ['another key', 0, () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
     ['the mouse back button', 1, () => new MouseEvent('mousedown', { button: 3, bubbles: true })],
     ['the main mouse button', 0, () => new MouseEvent('mousedown', { button: 0, bubbles: true })],

@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import type { RepeatScheduleMode, RepeatUnit, TodoItem } from '../data/records';
 import type { CustomRepeat } from './custom-repeat';
 import { openPickerDialog } from './picker-dialog';
@@ -42,5 +43,5 @@ export function openCustomRepeatDialog(item: TodoItem, start: CustomRepeatStart)
   // OK reads the values before it asks for the close.
   content.addEventListener('ok-click', () => (accepted = fieldsOf(control)));
   content.append(control);
-  return new Promise((resolve) => openPickerDialog(content, () => resolve(accepted)));
+  return new Promise((resolve) => openPickerDialog(content, msg('Custom repeat'), () => resolve(accepted)));
 }

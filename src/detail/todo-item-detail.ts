@@ -1,5 +1,5 @@
 import { msg } from '@lit/localize';
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { DataBridge } from '../bridge/data-bridge';
@@ -9,6 +9,8 @@ import { localNowString } from '../data/clock';
 import { DataService } from '../data/data-service';
 import type { Id, Mutation, TodoItem } from '../data/records';
 import { ListsStore } from '../lists/lists-store';
+import { FocusHome } from '../shell/focus-home';
+import { DialogHost } from '../shell/nav/dialog-host';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
 import { iconTemplate } from '../shell/widgets/icons';
 import { runAction } from '../shell/widgets/run-action';
@@ -52,7 +54,9 @@ export class TodoItemDetail extends LitElement {
       .title {
         flex: 1;
         min-width: 0;
+        margin: 0;
         font-size: 18px;
+        font-weight: normal;
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;
@@ -112,14 +116,15 @@ export class TodoItemDetail extends LitElement {
       }
       .action.activated:focus-visible {
         background: var(--highlight-background-hover);
-        outline: 2px solid var(--foreground);
-        outline-offset: -3px;
+        outline: 2px solid var(--focus-ring);
+        outline-offset: -2px;
+        box-shadow: inset 0 0 0 4px var(--focus-ring-halo);
       }
       .action.activated:active {
         background: var(--highlight-background-active);
       }
       .action:focus-visible {
-        outline: 2px solid var(--highlight-background);
+        outline: 2px solid var(--focus-ring);
         outline-offset: -2px;
       }
     `,
@@ -136,6 +141,8 @@ export class TodoItemDetail extends LitElement {
   private connection = 0;
   /** The selection, echoes and time ticks, followed from the lists' load until disconnect. */
   private readonly subscriptions = new SubscriptionController(this);
+  /** The button that last had the focus, by id and place: a rebuild or a closed dialog gives it back. */
+  private lastFocused: { id: string; index: number } | undefined;
 
   private readonly handlers: QuickActionHandlers = {
     move: () => this._run(moveItem, 'Moving the task'),
@@ -153,8 +160,19 @@ export class TodoItemDetail extends LitElement {
     promoteToList: () => this._run((item) => promoteToList(item, this._rememberOwnDeletions), 'Promoting the task'),
   };
 
+  constructor() {
+    super();
+    this.subscriptions
+      .onConnect(ItemDetailFlags.focusDetailEvent, this._onFocusRequested)
+      .onConnect(DialogHost.closedEvent, this._onDialogClosed)
+      .listenOnConnect(this, 'keydown', this._onKeyDown)
+      .listenOnConnect(this, 'focusin', this._onFocusIn);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.setAttribute('role', 'region');
+    this.setAttribute('aria-label', msg('Task details'));
     const connection = ++this.connection;
     ListsStore.init().then(
       () => {
@@ -185,7 +203,7 @@ export class TodoItemDetail extends LitElement {
   override render() {
     return html`
       <div class="titleBar">
-        <div class="title">${this.itemTitle}</div>
+        <h2 class="title" dir="auto">${this.itemTitle}</h2>
         <button class="close" aria-label=${msg('Close')} @click=${this._onClose}>${iconTemplate(DetailIcons.Close)}</button>
       </div>
       <div class="actions">
@@ -207,6 +225,11 @@ export class TodoItemDetail extends LitElement {
         )}
       </div>
     `;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (changed.has('quickActions')) this._restoreLostFocus();
   }
 
   private _show(item: TodoItem | null): void {
@@ -269,6 +292,54 @@ export class TodoItemDetail extends LitElement {
   private _onClose(): void {
     closeDetail();
   }
+
+  private _buttons(): HTMLButtonElement[] {
+    return Array.from(this.renderRoot.querySelectorAll<HTMLButtonElement>('.action'));
+  }
+
+  /** The focused button went away (rebuilt under a new id) or a dialog gave the focus back to nothing. */
+  private _restoreLostFocus(): void {
+    const last = this.lastFocused;
+    if (!last || !focusFellToPage()) return;
+    const buttons = this._buttons();
+    const target =
+      buttons.find((button) => button.dataset.action === last.id) ??
+      buttons[Math.min(last.index, buttons.length - 1)] ??
+      this.renderRoot.querySelector<HTMLButtonElement>('.close');
+    target?.focus();
+  }
+
+  private readonly _onFocusRequested = (): void => {
+    void this.updateComplete.then(() => {
+      (this._buttons()[0] ?? this.renderRoot.querySelector<HTMLButtonElement>('.close'))?.focus();
+    });
+  };
+
+  private readonly _onDialogClosed = (): void => {
+    // The platform gives the focus back to the opener once the dialog has gone.
+    requestAnimationFrame(() => this._restoreLostFocus());
+  };
+
+  private readonly _onFocusIn = (event: FocusEvent): void => {
+    const target = event.composedPath()[0];
+    if (!(target instanceof HTMLButtonElement) || !target.classList.contains('action')) return;
+    this.lastFocused = { id: target.dataset.action ?? '', index: this._buttons().indexOf(target) };
+  };
+
+  /** Escape and F6 go back to the task's title field; the detail stays open. */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    if (event.key !== 'Escape' && event.key !== 'F6') return;
+    event.preventDefault();
+    event.stopPropagation();
+    FocusHome.focusFromElsewhere();
+  };
+}
+
+/** Whether the keyboard focus rests on nothing (the page itself). */
+function focusFellToPage(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
 }
 
 declare global {

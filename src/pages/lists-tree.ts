@@ -129,7 +129,9 @@ export class ListsTree extends LitElement {
         height: 16px;
       }
       .navItem.selected button:focus-visible {
-        outline-color: var(--highlight-foreground);
+        outline: 2px solid var(--focus-ring);
+        outline-offset: -2px;
+        box-shadow: inset 0 0 0 4px var(--focus-ring-halo);
       }
       .reorderHeader {
         display: flex;

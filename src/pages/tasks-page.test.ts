@@ -4,6 +4,7 @@ import { fakeSmallScreen } from '../../test/support/fake-small-screen';
 import { installTestHost, type TestHost, type TestHostOptions } from '../../test/support/test-host';
 import { listRecord, menuOption, menuTexts, taskRecord } from '../../test/support/task-views-harness';
 import { DataBridge } from '../bridge/data-bridge';
+import { connectUndo } from '../app/undo-services';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { describeError, Log } from '../bridge/log';
 import { signedOutEvent } from '../bridge/signed-out-event';
@@ -21,7 +22,7 @@ import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { refreshTitleEvent } from '../data/refresh-title-event';
-import { SyncHealthFlag } from '../taskviews/sync-health-flag';
+import { followSyncHealth, SyncHealthFlag } from '../taskviews/sync-health-flag';
 import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pointerFromContent, type TasksPage } from './tasks-page';
 import { TopBarOptions } from '../taskviews/top-bar-options';
@@ -76,6 +77,8 @@ const onMenu = (instance: ContextMenuInstance | null) => menus.push(instance);
 beforeAll(() => {
   installInboundCallbacks();
   DataService.start();
+  connectUndo();
+  followSyncHealth();
 });
 
 beforeEach(() => {
@@ -149,12 +152,11 @@ describe('top bar', () => {
   it.each([
     // width, view, buttons left to right, title
     ['narrow', { type: 'RELEVANT' }, ['actionMenuButton'], 'Now'],
-    // Nothing to undo or redo: "Upcoming" has no menu to open.
-    ['narrow', { type: 'UPCOMING' }, [], 'Upcoming'],
+    ['narrow', { type: 'UPCOMING' }, ['actionMenuButton'], 'Upcoming'],
     ['narrow', { type: 'LIST', listId: 'a' }, ['backButton', 'editButton', 'actionMenuButton'], 'Groceries'],
     ['narrow', { type: 'COMPLETED' }, ['backButton'], 'Completed'],
     ['wide', { type: 'RELEVANT' }, ['menuButton', 'actionMenuButton'], 'Now'],
-    ['wide', { type: 'UPCOMING' }, ['menuButton'], 'Upcoming'],
+    ['wide', { type: 'UPCOMING' }, ['menuButton', 'actionMenuButton'], 'Upcoming'],
     ['wide', { type: 'LIST', listId: 'c' }, ['menuButton', 'editButton', 'actionMenuButton'], 'Packing - In progress'],
     ['wide', { type: 'COMPLETED' }, ['menuButton'], 'Completed'],
   ] as const)('%s, %j: %j, titled "%s"', async (width, pointer, buttons, expectedTitle) => {
@@ -162,8 +164,7 @@ describe('top bar', () => {
     expect(topBarButtons()).toEqual(buttons);
     expect(title()).toBe(expectedTitle);
     // Without a navigation button the title starts at the page margin.
-    const navButtons: readonly string[] = ['menuButton', 'backButton'];
-    expect(part('.title')!.classList.contains('atMargin')).toBe(!navButtons.includes(buttons[0] ?? ''));
+    expect(part('.title')!.classList.contains('atMargin')).toBe(buttons[0] === 'actionMenuButton');
   });
 
   it('is drawn again when the screen width crosses the limit', async () => {
@@ -261,40 +262,40 @@ describe('action menu', () => {
     }
   }
 
+  // Every menu ends with the list of keys.
+  const KEYS = ['--sepKeys--', 'Keyboard shortcuts'];
   it.each<[TaskViewPointer, History, string[]]>([
-    [{ type: 'RELEVANT' }, 'none', ['Reorder']],
-    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder']],
-    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder']],
-    [{ type: 'UPCOMING' }, 'undo', ['Undo']],
+    [{ type: 'RELEVANT' }, 'none', ['Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder', ...KEYS]],
+    [{ type: 'UPCOMING' }, 'none', ['Keyboard shortcuts']],
+    [{ type: 'UPCOMING' }, 'undo', ['Undo', ...KEYS]],
     [
       { type: 'LIST', listId: 'a' },
       'none',
-      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete'],
+      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete', ...KEYS],
     ],
     [
       { type: 'LIST', listId: 'c' },
       'undo',
-      ['Undo', 'Reorder', '--sep1--', 'Edit', 'Reset', 'Show completed', 'Convert to Project', 'Archive', 'Delete'],
+      [
+        'Undo',
+        'Reorder',
+        '--sep1--',
+        'Edit',
+        'Reset',
+        'Show completed',
+        'Convert to Project',
+        'Archive',
+        'Delete',
+        ...KEYS,
+      ],
     ],
   ])('%j with history %s: %j', async (pointer, history, expected) => {
     await mount(pointer);
     await makeHistory(history);
     const menu = await openActionMenu();
     expect(menuTexts(menu.items)).toEqual(expected);
-  });
-
-  it('"Upcoming" shows its menu button only while there is something to undo or redo', async () => {
-    await mount({ type: 'UPCOMING' });
-    expect(part('.actionMenuButton')).toBeNull();
-    await makeHistory('undo');
-    await page.updateComplete;
-    expect(menuTexts((await openActionMenu()).items)).toEqual(['Undo']);
-    await UndoHistory.undo();
-    await settle();
-    expect(menuTexts((await openActionMenu()).items)).toEqual(['Redo']);
-    signedOutEvent.dispatch();
-    await page.updateComplete;
-    expect(part('.actionMenuButton')).toBeNull();
   });
 
   it("opens 5 px left of the button's right edge and 5 px below its top, towards the left", async () => {
@@ -330,7 +331,7 @@ describe('action menu', () => {
     const menu = await openActionMenu();
     expect(closePanel).toHaveBeenCalledOnce();
     expect(fakeNavigation.peek()).toMatchObject({ type: 'PAGE', page: 'TASKS' });
-    expect(menuTexts(menu.items)).toEqual(['Reorder']);
+    expect(menuTexts(menu.items)).toEqual(['Reorder', '--sepKeys--', 'Keyboard shortcuts']);
   });
 });
 

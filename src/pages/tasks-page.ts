@@ -18,7 +18,7 @@ import { Icons, iconTemplate } from '../shell/widgets/icons';
 import { runAction } from '../shell/widgets/run-action';
 import '../tasklist/todo-item-list';
 import type { TodoItemList } from '../tasklist/todo-item-list';
-import { actionMenuItems, hasActionMenuItems } from '../taskviews/action-menu-items';
+import { actionMenuItems } from '../taskviews/action-menu-items';
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
 import { refreshTitleEvent } from '../data/refresh-title-event';
 import { SyncHealthFlag } from '../taskviews/sync-health-flag';
@@ -29,7 +29,6 @@ import { TasksPageIcons } from '../taskviews/tasks-page-icons';
 import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { tasksPageStyles } from './tasks-page-styles';
 import { TopBarOptions, type TopBarOption } from '../taskviews/top-bar-options';
-import { UndoHistory } from '../data/undo-history';
 
 /** Within this many px of the end, the task list counts as scrolled to the bottom. */
 export const SCROLLED_TO_BOTTOM_SLACK_PX = 4;
@@ -167,7 +166,7 @@ export class TasksPage extends LitElement {
           : nothing
       }
       ${
-        viewShown && pointer.type !== 'COMPLETED' && hasActionMenuItems(pointer)
+        viewShown && pointer.type !== 'COMPLETED'
           ? html`<button class="iconButton actionMenuButton" aria-label=${msg('More actions')} aria-haspopup="menu"
             aria-expanded=${this.actionMenu.expanded ? 'true' : 'false'} @click=${this._onActionMenu}>
             ${iconTemplate(Icons.More)}
@@ -253,8 +252,6 @@ export class TasksPage extends LitElement {
     this.subscriptions.subscribe(refreshTitleEvent, this._refreshTitle);
     this.subscriptions.subscribe(SyncHealthFlag, this._onSyncHealth);
     this.subscriptions.subscribe(TopBarOptions.items, this._onTopBarOptions);
-    // The menu button shows only while its menu has something to offer.
-    this.subscriptions.subscribe(UndoHistory.changedEvent, this._onUndoHistoryChanged);
     this.subscriptions.listen(smallScreenQuery(), 'change', this._onScreenSizeChange);
     this.started = true;
 
@@ -308,10 +305,6 @@ export class TasksPage extends LitElement {
 
   private readonly _onSyncHealth = (healthy: boolean): void => {
     this.isSyncHealthy = healthy;
-  };
-
-  private readonly _onUndoHistoryChanged = (): void => {
-    this.requestUpdate();
   };
 
   private readonly _onTopBarOptions = (options: readonly TopBarOption[]): void => {

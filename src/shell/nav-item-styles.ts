@@ -20,7 +20,7 @@ export const navItemStyles = css`
     overflow-wrap: anywhere;
   }
   button:focus-visible {
-    outline: 2px solid var(--highlight-background);
+    outline: 2px solid var(--focus-ring);
     outline-offset: -2px;
   }
 `;

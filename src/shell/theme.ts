@@ -18,6 +18,8 @@ export const themeStyles = css`
     --muted-foreground: #5e5e5e;
     /* Keyboard focus: 3:1 against the backgrounds it sits on, unlike any hover. */
     --focus-ring: #0b57d0;
+    /* Inside the ring on coloured buttons (a selected item, an activated action), so it shows on any fill. */
+    --focus-ring-halo: white;
     --link-foreground: #0b57d0;
     --snack-bar-action: #00786b;
     --green-foreground: #080;
@@ -54,6 +56,7 @@ export const themeStyles = css`
       --foreground-descriptive: #888;
       --muted-foreground: #8e8e8e;
       --focus-ring: #7cacf8;
+      --focus-ring-halo: black;
       --link-foreground: #8ab4f8;
       --snack-bar-action: #2bc4b0;
       --minor-list-highlight-background: #1aa98566;

@@ -17,5 +17,7 @@ export const ItemDetailFlags = {
     return suppressed;
   },
   indentEvent: new SimpleEvent(),
+  /** F6 in the title field: the keyboard goes on in the detail's buttons (Tab indents there). */
+  focusDetailEvent: new SimpleEvent(),
   unindentEvent: new SimpleEvent(),
 };

@@ -15,6 +15,7 @@ import type { IndentDirection } from './task-list-model';
 import { linkFlyoutAtCaret, type ActionFlyout } from './link-button';
 import { ParkedFocus, type ParkedStep } from './parked-focus';
 import { SelectedItems } from '../state/selected-items';
+import { ItemDetailFlags } from '../state/item-detail-flags';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { fitTitleFieldHeight, pastedLines, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
 
@@ -253,6 +254,11 @@ export class TitleFieldController implements ReactiveController {
         event.preventDefault();
         event.stopPropagation();
         this.host.indentOrOutdent(event.shiftKey ? 'OUTDENT' : 'INDENT', []);
+        break;
+      case 'TO_DETAIL':
+        event.preventDefault();
+        event.stopPropagation();
+        ItemDetailFlags.focusDetailEvent.dispatch();
         break;
       case 'MOVE_UP':
       case 'MOVE_DOWN':

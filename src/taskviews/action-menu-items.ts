@@ -2,7 +2,6 @@
 import { msg } from '@lit/localize';
 import { describeError, Log } from '../bridge/log';
 import { UndoHistory } from '../data/undo-history';
-import type { TaskViewPointer } from '../data/task-view-pointer';
 import { Navigation } from '../shell/nav/navigation';
 import type { ContextMenuItem, ContextMenuOption } from '../shell/widgets/context-menu-instance';
 import { iconMarkup, Icons, type Icon } from '../shell/widgets/icons';
@@ -10,6 +9,11 @@ import { ItemListEvents } from './item-list-events';
 import { TaskViewRegistry } from './task-view-registry';
 import { TasksPageIcons } from './tasks-page-icons';
 import { TopBarOptions } from './top-bar-options';
+
+async function showShortcuts(): Promise<void> {
+  const { showKeyboardShortcuts } = await import('../shell/keyboard-shortcuts');
+  showKeyboardShortcuts();
+}
 
 function option(text: string, icon: Icon, action: () => void | Promise<void>): ContextMenuOption {
   return { type: 'OPTION', text, iconSvg: iconMarkup(icon), action };
@@ -26,20 +30,6 @@ function viewEntries(): ContextMenuItem[] {
   }
 }
 
-/** Whether a task view offers "Reorder": not "Upcoming", ordered by start, nor a list being reordered. */
-function offersReorder(pointer: TaskViewPointer): boolean {
-  return pointer.type !== 'UPCOMING' && !TopBarOptions.has('REORDER_DONE');
-}
-
-/**
- * Whether the menu would list anything for the view now: the page shows no menu button that opens
- * nothing ("Upcoming" with nothing to undo or redo). Reads what `actionMenuItems` lists, without
- * its closing of the detail.
- */
-export function hasActionMenuItems(pointer: TaskViewPointer): boolean {
-  return UndoHistory.canUndo() || UndoHistory.canRedo() || offersReorder(pointer) || viewEntries().length > 0;
-}
-
 /**
  * Closes the task detail when it is open (the menu belongs to the page beneath it), then lists
  * the entries for the page on top.
@@ -53,7 +43,8 @@ export function actionMenuItems(): ContextMenuItem[] {
   if (UndoHistory.canUndo()) items.push(option(msg('Undo'), TasksPageIcons.Undo, () => UndoHistory.undo()));
   if (UndoHistory.canRedo()) items.push(option(msg('Redo'), TasksPageIcons.Redo, () => UndoHistory.redo()));
   // Upcoming tasks are ordered by their start, not by hand; a list being reordered offers its end instead.
-  if (offersReorder(top.taskViewPointer)) {
+  const reordering = TopBarOptions.has('REORDER_DONE');
+  if (top.taskViewPointer.type !== 'UPCOMING' && !reordering) {
     items.push(option(msg('Reorder'), Icons.Sort, () => ItemListEvents.reorderEvent.dispatch()));
   }
   const own = viewEntries();
@@ -61,5 +52,7 @@ export function actionMenuItems(): ContextMenuItem[] {
     if (items.length > 0) items.push({ type: 'SEPARATOR', name: 'sep1' });
     items.push(...own);
   }
+  if (items.length > 0) items.push({ type: 'SEPARATOR', name: 'sepKeys' });
+  items.push(option(msg('Keyboard shortcuts'), Icons.Keyboard, showShortcuts));
   return items;
 }

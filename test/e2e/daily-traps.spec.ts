@@ -222,7 +222,7 @@ for (const width of WIDTHS) {
         await expect.poll(async () => (await storedItem(page, 'Book the flights'))?.listId ?? null).not.toBeNull();
       });
 
-      test('"Upcoming" offers its menu only while there is something to undo', async ({ page }) => {
+      test('"More actions" in "Upcoming" always opens a menu, with "Undo" once there is something to undo', async ({ page }) => {
         await signInToNow(page);
         const tomorrow = `${localDate(1)}T09:00:00`;
         await seedThroughHost(
@@ -246,7 +246,11 @@ for (const width of WIDTHS) {
         await expect(pageTitle(page)).toHaveText('Upcoming');
         const menuButton = tasksPage(page).getByRole('button', { name: 'More actions' });
         await expect(tickBox(page, 'Dentist')).toBeVisible();
-        await expect(menuButton).toHaveCount(0);
+        const menuItems = page.locator('context-menu').getByRole('menuitem');
+        await press(menuButton, input);
+        await expect(menuItems).toHaveText(['Keyboard shortcuts']);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('context-menu')).toHaveCount(0);
         if (input === 'keyboard') {
           await shownList(page).getByRole('treeitem', { name: 'Dentist' }).focus();
           await page.keyboard.press('Space');
@@ -256,7 +260,7 @@ for (const width of WIDTHS) {
         await press(page.locator('context-menu').getByRole('menuitem', { name: 'Undo', exact: true }), input);
         await expect(tickBox(page, 'Dentist')).toBeVisible();
         await press(menuButton, input);
-        await expect(page.locator('context-menu').getByRole('menuitem')).toHaveText(['Redo']);
+        await expect(menuItems).toHaveText(['Redo', 'Keyboard shortcuts']);
       });
     });
   }

@@ -55,25 +55,25 @@ for (const width of [400, 1100]) {
     await expectNoAxeViolations(page, 'typing a task');
     // Escape leaves the field; the focus stays on its row.
     await page.keyboard.press('Escape');
-    await expect.poll(() => focused(page)).toBe('row Bread');
+    await expect.poll(() => focused(page)).toBe('row Bread, not done');
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', 'Eggs', 'Bread']);
     await shot(page, 'row-focused');
     await expectNoAxeViolations(page, 'a row focused');
 
     // Arrows go from row to row; Alt+Up moves the task past its previous sibling.
     await page.keyboard.press('ArrowUp');
-    expect(await focused(page)).toBe('row Eggs');
+    expect(await focused(page)).toBe('row Eggs, not done');
     await page.keyboard.press('Alt+ArrowUp');
     await expect.poll(() => shownOutline(page)).toEqual(['Eggs', 'Milk', 'Bread']);
-    await expect.poll(() => focused(page)).toBe('row Eggs');
+    await expect.poll(() => focused(page)).toBe('row Eggs, not done');
     await page.keyboard.press('Alt+ArrowDown');
     await page.keyboard.press('Alt+ArrowDown');
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', 'Bread', 'Eggs']);
-    await expect.poll(() => focused(page)).toBe('row Eggs');
+    await expect.poll(() => focused(page)).toBe('row Eggs, not done');
 
     // Enter edits the row; Tab indents it; the typing goes on.
     await page.keyboard.press('Home');
-    expect(await focused(page)).toBe('row Milk');
+    expect(await focused(page)).toBe('row Milk, not done');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(titleField(page)).toBeFocused();
@@ -81,11 +81,11 @@ for (const width of [400, 1100]) {
     await page.keyboard.type(' rolls');
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs']);
     await page.keyboard.press('Escape');
-    await expect.poll(() => focused(page)).toBe('row Bread rolls');
+    await expect.poll(() => focused(page)).toBe('row Bread rolls, not done');
 
     // Left collapses the parent from its row, Right opens it again.
     await page.keyboard.press('ArrowLeft');
-    expect(await focused(page)).toBe('row Milk');
+    expect(await focused(page)).toBe('row Milk, not done');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', 'Eggs']);
     await page.keyboard.press('ArrowRight');
@@ -93,12 +93,12 @@ for (const width of [400, 1100]) {
 
     // Space ticks; the focus moves on to the row that takes the ticked one's place.
     await page.keyboard.press('End');
-    expect(await focused(page)).toBe('row Eggs');
+    expect(await focused(page)).toBe('row Eggs, not done');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press(' ');
     await expect(page.locator('snack-bar .text')).toHaveText(['Completed: Bread rolls, Milk']);
     await expect.poll(() => shownOutline(page)).toEqual(['Eggs']);
-    await expect.poll(() => focused(page)).toBe('row Eggs');
+    await expect.poll(() => focused(page)).toBe('row Eggs, not done');
     await shot(page, 'ticked');
     await expectNoAxeViolations(page, 'ticked, the snack bar shown');
 
@@ -117,7 +117,7 @@ for (const width of [400, 1100]) {
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs']);
     await reloadNow(page);
     await expect.poll(() => shownOutline(page)).toEqual(['Milk', '  Bread rolls', 'Eggs']);
-    await tabUntil(page, 'row Milk');
+    await tabUntil(page, 'row Milk, not done');
 
     // After the rows, an "Add task" button adds one at the end.
     await page.keyboard.press('Tab');

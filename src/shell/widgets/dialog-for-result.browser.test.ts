@@ -78,7 +78,7 @@ describe('dialogs for a result', () => {
   it.each(closeWays)('any content closed by %s gives null and leaves the page', async (_way, close) => {
     const content = document.createElement('div');
     content.innerHTML = '<button>Pick</button>';
-    const answer = showDialogForResult(content, 'accept');
+    const answer = showDialogForResult(content, 'accept', 'Name');
     await shownDialog();
     await close();
     expect(await answer).toBeNull();

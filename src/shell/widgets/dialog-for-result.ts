@@ -17,6 +17,7 @@ export type ResultOf<K extends ResultEventName> = HTMLElementEventMap[K] extends
 export function showDialogForResult<K extends ResultEventName>(
   content: HTMLElement,
   resultEventName: K,
+  label: string,
 ): Promise<ResultOf<K> | null> {
   return new Promise<ResultOf<K> | null>((resolve, reject) => {
     let delivered = false;
@@ -27,6 +28,7 @@ export function showDialogForResult<K extends ResultEventName>(
     };
 
     const dialog = document.createElement('modal-dialog');
+    dialog.label = label;
     dialog.append(content);
 
     // 1. The content's result event feeds a result event of ours.
@@ -78,5 +80,5 @@ export async function showTextInputDialog(title: string, initialText = ''): Prom
   const content = document.createElement('text-input-dialog');
   content.title = title;
   content.value = initialText;
-  return showDialogForResult(content, 'accept');
+  return showDialogForResult(content, 'accept', title);
 }

@@ -15,6 +15,7 @@ import eventSvg from '@material-design-icons/svg/filled/event.svg?raw';
 import expandLessSvg from '@material-design-icons/svg/filled/expand_less.svg?raw';
 import expandMoreSvg from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import doubleArrowDownSvg from '@material-design-icons/svg/filled/keyboard_double_arrow_down.svg?raw';
+import keyboardSvg from '@material-design-icons/svg/filled/keyboard.svg?raw';
 import listSvg from '@material-design-icons/svg/filled/list.svg?raw';
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
 import moreHorizSvg from '@material-design-icons/svg/filled/more_horiz.svg?raw';
@@ -74,6 +75,7 @@ export const Icons = {
   VisibilityOff: iconFromSvg(visibilityOffSvg),
   Work: iconFromSvg(workSvg),
   Checklist: iconFromSvg(checklistSvg),
+  Keyboard: iconFromSvg(keyboardSvg),
 } as const satisfies Record<string, Icon>;
 
 /** The icon as an element of a template, drawn in the current text colour; the user sizes it. */

@@ -52,8 +52,8 @@ export class TextInputDialog extends LitElement {
 
   override render() {
     return html`
-      <div class="header">${this.title}</div>
-      <input type="text" .value=${this.value} @change=${this._onChange} @keydown=${this._onKeyDown} />
+      <div class="header" id="header">${this.title}</div>
+      <input type="text" aria-labelledby="header" .value=${this.value} @change=${this._onChange} @keydown=${this._onKeyDown} />
       <div class="actions">
         <button class="acceptButton" aria-label=${msg('OK')} @click=${this._accept}>
           ${iconTemplate(Icons.Check)}
