@@ -188,7 +188,8 @@ for (const width of WIDTHS) {
 
         // "Edit date" and today again: the start stays.
         await press(action(page, 'startAt'), input);
-        await press(appDialog(page).getByRole('button', { name: 'Edit date', exact: true }), input);
+        // Space: the calendar opens at once and takes the focus, and Enter's key-up would reach it.
+        await press(appDialog(page).getByRole('button', { name: 'Edit date', exact: true }), input, 'Space');
         await pickToday(page, input);
         await expect.poll(() => buttonText(page, 'startAt')).toBe('Start at Today');
 
@@ -222,7 +223,9 @@ for (const width of WIDTHS) {
         await expect.poll(async () => (await storedItem(page, 'Book the flights'))?.listId ?? null).not.toBeNull();
       });
 
-      test('"More actions" in "Upcoming" always opens a menu, with "Undo" once there is something to undo', async ({ page }) => {
+      test('"More actions" in "Upcoming" always opens a menu, with "Undo" once there is something to undo', async ({
+        page,
+      }) => {
         await signInToNow(page);
         const tomorrow = `${localDate(1)}T09:00:00`;
         await seedThroughHost(
