@@ -137,6 +137,7 @@ export class HostCore {
       getRemoteMutations: () => sync.getRemoteMutations(),
       sendMutations: () => sync.sendMutations(),
       getUnsentMutationCount: () => data.getUnsentMutationCount(),
+      searchItems: (query, limit) => data.searchItems(query, limit),
       signOut: () => account.signOut(),
       getUserInfo: () => account.getUserInfo(),
       getAppInfo: () => JSON.stringify(this.appInfo()),

@@ -1,7 +1,9 @@
 // The host's store, settings, mutations, queries and sync. Each operation calls the host method of the same name.
-import type { Mutation, TodoItem, TodoList } from '../data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import {
   host,
+  hostOffers,
   type AndroidPlat,
   type AndroidPlatAnswer,
   type AndroidPlatRequestName,
@@ -13,7 +15,7 @@ import { PayloadEvent, SimpleEvent } from './listener-list';
 import { correlator } from './request-correlator';
 
 type RequestArgs<N extends AndroidPlatRequestName> =
-  Parameters<AndroidPlat[N]> extends [RequestId, ...infer Rest] ? Rest : never;
+  Parameters<NonNullable<AndroidPlat[N]>> extends [RequestId, ...infer Rest] ? Rest : never;
 
 /**
  * Calls host method `name` with the request id first, then `args`. The answer is read through the
@@ -100,6 +102,16 @@ export const DataBridge = {
   },
   getIncompleteChildItems(itemId: string): Promise<TodoItem[]> {
     return hostRequest('getIncompleteChildItems', itemId);
+  },
+
+  /** Whether the host offers search; an Android host may not, and the page then offers none. */
+  get supportsSearch(): boolean {
+    return hostOffers('searchItems');
+  },
+  /** Tasks whose titles match the query, open ones first, at most `limit`; only where `supportsSearch`. */
+  searchItems(query: string, limit: number): Promise<TodoItem[]> {
+    if (!hostOffers('searchItems')) return Promise.reject(new Error('The host offers no search'));
+    return hostRequest('searchItems', query, limit);
   },
 
   /** Fails with "CLIENT_TOO_OLD", "DEVICE_ID_MISSING" or another host error value. */
