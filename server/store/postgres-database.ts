@@ -1,5 +1,6 @@
 // A PostgreSQL server through a pool of `pg` connections, and one more connection kept for LISTEN.
 import pg from 'pg';
+import { Backoff } from '../../model/backoff';
 import { DatabaseUnavailable, POSTGRES_POOL_SIZE, type Database, type Queryable } from './database';
 
 // Counts and sequence numbers are bigint; they fit a JavaScript number long before they would overflow.
@@ -60,7 +61,7 @@ export async function openPostgres(url: string): Promise<Database> {
   let listener: Promise<pg.Client> | undefined;
   let current: pg.Client | undefined;
   let closed = false;
-  let retryMs = 500;
+  const retry = new Backoff({ firstMs: 500, ceilingMs: 30_000 });
 
   // One connection holds every LISTEN. When it drops, a new one listens again to every channel, with
   // a growing pause between tries; notifications sent meanwhile are lost, which costs a device only
@@ -76,8 +77,7 @@ export async function openPostgres(url: string): Promise<Database> {
         if (closed || current !== client) return;
         current = undefined;
         listener = undefined;
-        setTimeout(() => void relisten(), retryMs).unref();
-        retryMs = Math.min(retryMs * 2, 30_000);
+        setTimeout(() => void relisten(), retry.nextDelay()).unref();
       };
       client.on('error', lost);
       client.on('end', lost);
@@ -91,7 +91,7 @@ export async function openPostgres(url: string): Promise<Database> {
         await client.end().catch(() => undefined);
         throw error;
       }
-      retryMs = 500;
+      retry.reset();
       return client;
     })();
     return listener;
@@ -103,8 +103,7 @@ export async function openPostgres(url: string): Promise<Database> {
       await listenerClient();
     } catch {
       if (closed) return;
-      setTimeout(() => void relisten(), retryMs).unref();
-      retryMs = Math.min(retryMs * 2, 30_000);
+      setTimeout(() => void relisten(), retry.nextDelay()).unref();
     }
   }
 

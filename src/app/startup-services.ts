@@ -6,6 +6,7 @@ import { PlatformBridge } from '../bridge/platform-bridge';
 import { DataService } from '../data/data-service';
 import { installRatingPrompt } from '../pages/rating-prompt';
 import { initRefusedChangeNotice } from '../shell/refused-change-notice';
+import { initSyncNotices } from '../shell/sync-notices';
 import { StartupGate } from '../shell/startup-gate';
 import { initTitleEditBuffer } from '../state/title-edit-buffer';
 import { initEmptyTaskRule } from '../tasklist/empty-task-rule';
@@ -15,6 +16,7 @@ export function connectStartupServices(): void {
   installInboundCallbacks();
   DataService.start();
   initRefusedChangeNotice();
+  initSyncNotices();
   // The host's sync-health reports are followed from the start, before any page shows the flag.
   followSyncHealth();
 
