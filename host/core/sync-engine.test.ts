@@ -262,7 +262,10 @@ describe('push and pull', () => {
     expect(device.healthReports.at(-1)).toBe(true);
   });
 
-  it('waits at least as long as a rate limit asks before sending again', async () => {
+  it.each([
+    [429, 'RATE_LIMITED'],
+    [503, 'SERVER_BUSY'],
+  ])('waits at least as long as a %i "%s" asks before sending again', async (status, code) => {
     const server = new TestSyncServer();
     const timers = new ManualTimers();
     let limited = false;
@@ -270,9 +273,9 @@ describe('push and pull', () => {
       limited && url.includes('sync/push')
         ? {
             ok: false,
-            status: 429,
+            status,
             headers: { get: (name) => (name === 'Retry-After' ? '120' : null) },
-            text: async () => '{"error":"RATE_LIMITED","message":"Slow down"}',
+            text: async () => `{"error":"${code}","message":"Slow down"}`,
           }
         : server.fetch(url, init);
     const device = await signedInDevice(server, fetch, timers);
