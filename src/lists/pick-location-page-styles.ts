@@ -140,6 +140,21 @@ export const pickLocationPageStyles = [
       box-shadow: 0 1px 3px #0006;
       pointer-events: none;
     }
+    .tilesNote {
+      position: absolute;
+      /* Above the tiles' credit in the corner. */
+      bottom: 24px;
+      left: 6px;
+      z-index: 1000;
+      max-width: calc(100% - 24px);
+      padding: 4px 8px;
+      border-radius: 4px;
+      font-size: var(--font-size-descriptive);
+      color: var(--foreground-descriptive);
+      background: var(--background-alt);
+      box-shadow: 0 1px 3px #0006;
+      pointer-events: none;
+    }
     .mapMessage {
       position: absolute;
       inset: 0;

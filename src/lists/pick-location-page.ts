@@ -51,6 +51,8 @@ export class PickLocationPage extends LitElement {
   /** Whether the radius field holds a number that was refused. */
   @state() private radiusRefused = false;
   @state() private mapState: MapState = 'NONE';
+  /** The map shows no streets: tiles need a network (or a tile server configured). */
+  @state() private tilesMissing = false;
   /** Places found for the keyword, drawn while the kind is "SEARCH". */
   private searchResults: SearchResult[] = [];
   private currentLocation: Position | null = null;
@@ -80,6 +82,7 @@ export class PickLocationPage extends LitElement {
     this.map?.destroy();
     this.map = null;
     this.mapState = 'NONE';
+    this.tilesMissing = false;
   }
 
   override render() {
@@ -117,6 +120,13 @@ export class PickLocationPage extends LitElement {
         ${
           !searching && this.mapState === 'SHOWN' && !list.location
             ? html`<div class="mapHint">${msg('Tap the map to choose the place')}</div>`
+            : nothing
+        }
+        ${
+          this.mapState === 'SHOWN' && this.tilesMissing
+            ? html`<div class="tilesNote" role="note">
+                ${msg('No streets: the map needs a network connection for them. Tapping and searching still work.')}
+              </div>`
             : nothing
         }
         ${this._renderMapMessage()}
@@ -280,6 +290,9 @@ export class PickLocationPage extends LitElement {
       this.map = map;
       map.onClick((position) => this._onMapClick(position));
       map.onCenterChanged(() => this._onCenterChanged());
+      map.onTilesMissing?.(() => {
+        if (run === this.generation) this.tilesMissing = true;
+      });
       this.mapState = 'SHOWN';
       this._drawMarkers();
     } catch (error) {
