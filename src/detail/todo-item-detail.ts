@@ -326,13 +326,16 @@ export class TodoItemDetail extends LitElement {
     this.lastFocused = { id: target.dataset.action ?? '', index: this._buttons().indexOf(target) };
   };
 
-  /** Escape and F6 go back to the task's title field; the detail stays open. */
+  /**
+   * Escape and F6 go back to the task's title field; the detail stays open. A task that has left
+   * the view (its start moved to later) has no field: Escape then closes the detail.
+   */
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     if (event.ctrlKey || event.altKey || event.metaKey) return;
     if (event.key !== 'Escape' && event.key !== 'F6') return;
     event.preventDefault();
     event.stopPropagation();
-    FocusHome.focusFromElsewhere();
+    if (!FocusHome.focusFromElsewhere() && event.key === 'Escape') closeDetail();
   };
 }
 
