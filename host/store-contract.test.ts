@@ -439,6 +439,65 @@ describe.each(adapters)('%s', (_name, open) => {
       expect(await openIds()).toEqual(['g']);
     });
 
+    it('searches titles by the start of each word, open tasks first, in step with every kind of write', async () => {
+      const found = async (query: string, limit = 50) => (await data.searchItems(query, limit)).map((i) => i.title);
+      await seed(store, [
+        item('a', { title: 'Dentist tomorrow', listId: 'L' }),
+        item('b', { title: 'Dentures', done: true, listId: 'K' }),
+        item('c', { title: 'Café crème' }),
+        item('d', { title: 'Call the dentist', listId: 'K' }),
+      ]);
+      expect(await found('dent')).toEqual(['Call the dentist', 'Dentist tomorrow', 'Dentures']);
+      expect(await found('DENT tom')).toEqual(['Dentist tomorrow']);
+      expect(await found('cafe CREM')).toEqual(['Café crème']);
+      expect(await found('tist')).toEqual([]);
+      expect(await found('  ')).toEqual([]);
+      expect(await found('dent', 2)).toEqual(['Call the dentist', 'Dentist tomorrow']);
+      await run(
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'Orthodontist' } }),
+        m('UPDATE_ITEM', { item: { itemId: 'd', done: true } }),
+        m('UPDATE_ITEM', { item: { itemId: 'b', done: false } }),
+        m('CREATE_ITEM', { newItem: item('e', { title: 'Dentist again', listId: 'L' }) }),
+        m('DELETE_ITEM', { itemId: 'c' }),
+      );
+      expect(await found('dent')).toEqual(['Dentist again', 'Dentures', 'Call the dentist']);
+      expect(await found('ortho')).toEqual(['Orthodontist']);
+      expect(await found('cafe')).toEqual([]);
+      await run(m('DELETE_LIST', { listId: 'L' }));
+      expect(await found('dent')).toEqual(['Dentures', 'Call the dentist']);
+      await store.write((tx) => tx.clear('items'));
+      expect(await found('dent')).toEqual([]);
+      await store.write(async (tx) => {
+        await tx.put('items', 'f', item('f', { title: 'First draft' }));
+        await tx.clear('items');
+        await tx.put('items', 'g', item('g', { title: 'Draft again' }));
+        await tx.put('items', 'g', item('g', { title: 'Draft once more', done: true }));
+      });
+      expect(await found('draft')).toEqual(['Draft once more']);
+    });
+
+    it('finds a rare word beside a common one past the first reads of the index', async () => {
+      await seed(store, [
+        ...Array.from({ length: 450 }, (_, i) => item(`t${i}`, { title: `Alphabet task ${i}`, done: i % 2 === 0 })),
+        item('z', { title: 'Alphabet zebra', done: true }),
+      ]);
+      expect((await data.searchItems('alphabet zeb', 10)).map((i) => i.itemId)).toEqual(['z']);
+      const some = await data.searchItems('alpha', 300);
+      expect(some).toHaveLength(300);
+      // Every open one (225) comes before any done one.
+      expect(some.slice(0, 225).every((task) => !task.done)).toBe(true);
+      expect(some.slice(225).every((task) => task.done)).toBe(true);
+    });
+
+    it.each([
+      ['dent', 0],
+      ['dent', 501],
+      ['dent', 1.5],
+      [7, 10],
+    ])('refuses the search %j with limit %j', async (query, limit) => {
+      await expect(data.searchItems(query, limit)).rejects.toThrow();
+    });
+
     it('reads back within one batch what the batch wrote before', async () => {
       await run(
         m('CREATE_ITEM', { newItem: item('n', { title: 'first' }) }),
@@ -1190,6 +1249,20 @@ describe('IndexedDB store across openings', () => {
       upgraded.close();
     },
   );
+
+  it('indexes the titles of a store from before the word index', async () => {
+    const old = await openOldStore('tarnwell-device-words', 3, (tx) => {
+      for (const task of [item('a', { title: 'Dentist' }), item('b', { title: 'Dentures', done: true })]) {
+        tx.objectStore('items').put(task);
+        if (!task.done) tx.objectStore('openItems').put(task);
+      }
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-words');
+    const data = new DataHost(upgraded, new HostLog(upgraded.log), () => {});
+    expect((await data.searchItems('dent', 10)).map((i) => i.itemId)).toEqual(['a', 'b']);
+    upgraded.close();
+  });
 
   it('keeps the confirmed tasks of a third-version store where they differ, and rebuilds over them once', async () => {
     const old = await openOldStore('tarnwell-device-v3', 3, (tx) => {

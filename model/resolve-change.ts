@@ -9,7 +9,12 @@ import { mergeText } from './text-merge';
 export interface FieldStamp {
   s: string;
   d: string;
+  /** A merged text: every device whose typing is in it. */
+  c?: string[];
 }
+
+/** The devices whose typing is in a stored text. */
+const typedBy = (stamp: FieldStamp | undefined): string[] => stamp?.c ?? (stamp?.d ? [stamp.d] : []);
 
 export type FieldStamps = Record<string, FieldStamp>;
 
@@ -60,19 +65,21 @@ export function resolvePatch(
       if (value === now) continue;
       if (now === text.base) {
         taken[field] = value;
-        if (newer) stamps[field] = mine;
+        stamps[field] = newer ? mine : { ...had!, c: [stamp.d] };
         continue;
       }
       const merge = newer ? mergeText(text.base, now, value) : mergeText(text.base, value, now);
       if (merge.overlapped)
         (resolution.lost ??= []).push(
           newer
-            ? { field: text.field, text: now, deviceId: had?.d ?? '' }
-            : { field: text.field, text: value, deviceId: stamp.d },
+            ? { field: text.field, text: now, deviceIds: typedBy(had) }
+            : { field: text.field, text: value, deviceIds: [stamp.d] },
         );
       if (merge.text !== now) {
         taken[field] = merge.text;
-        if (newer) stamps[field] = mine;
+        // Where the words overlapped only the winner's typing is whole in the text.
+        const by = merge.overlapped ? (newer ? [stamp.d] : typedBy(had)) : [...new Set([...typedBy(had), stamp.d])];
+        stamps[field] = { ...(newer ? mine : had!), c: by };
       }
       continue;
     }

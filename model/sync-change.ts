@@ -37,12 +37,12 @@ export interface SyncExtras {
   base?: ChangeBase;
 }
 
-/** A change kept from an edit that lost, and the device that made it. */
+/** The text of an edit whose words lost, and the devices whose typing is in it. */
 export interface LostText {
   field: MergedTextField;
-  /** The whole text as that device had it. */
+  /** The whole text that lost. */
   text: string;
-  deviceId: string;
+  deviceIds: string[];
 }
 
 /** A task and the device whose change of it is concerned. */

@@ -32,6 +32,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Limits to change; the rest keep their defaults. */
   rateLimits?: Partial<RateLimits>;
+  /** How long an account's first slowed sign-in failure waits (each further one twice as long). */
+  signInSlowdownMs?: number;
   /** Nearby search; by default the places table. */
   places?: PlacesProvider;
   /** Where log lines go (JSON lines); none: no logs. */
@@ -151,7 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     places: options.places ?? new TablePlacesProvider(options.db),
     signals,
-    limiters: makeLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, clock),
+    limiters: makeLimiters(options.db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, clock),
+    signInSlowdownMs: options.signInSlowdownMs ?? 1000,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     uploadMaxBytes: options.uploadMaxBytes ?? 50 * 1024 * 1024,
     uploadAuthorizationMs: options.uploadAuthorizationMs ?? 15 * 60_000,

@@ -58,6 +58,7 @@ describe('answers', () => {
     getRemoteMutations: [],
     sendMutations: [],
     getUnsentMutationCount: [],
+    searchItems: ['dent', 20],
     signOut: [],
     getUserInfo: [],
     getAppInfo: [],

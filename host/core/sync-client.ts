@@ -47,6 +47,7 @@ export const PULL_PAGE_LIMIT = PULL_LIMIT_DEFAULT;
 /** Codes the host acts on. */
 export const DEVICE_ID_MISSING = 'DEVICE_ID_MISSING';
 export const CLIENT_TOO_OLD = 'CLIENT_TOO_OLD';
+export const INVALID_CURSOR = 'INVALID_CURSOR';
 
 /** The server answered with an error status. `code` is its error code when the body had one. */
 export class ServerError extends Error {

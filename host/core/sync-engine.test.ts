@@ -115,6 +115,32 @@ describe('push and pull', () => {
     expect((await device.core.sync.getSyncStatus()).lastMutationFetch).toMatchObject({ result: 'SUCCESS', count: 1 });
   });
 
+  it('loads the account again when the server says its cursor is ahead, keeping the queue on top', async () => {
+    const server = new TestSyncServer();
+    await server.remote(create('a', { title: 'old' }));
+    const device = await signedInDevice(server);
+    server.offline = true;
+    await device.execute([create('mine')]);
+    await device.settle();
+    server.offline = false;
+    // The server's data was restored from before this device's place in it.
+    await device.store.write((tx) => tx.put('meta', SYNC_META.cursor, '99'));
+    await server.remote(update('a', { title: 'restored' }));
+    device.echoes.length = 0;
+
+    await device.core.sync.getRemoteMutations();
+    await device.settle();
+
+    expect(device.confirmedItems()).toEqual(server.items());
+    expect(device.items().map((item) => [item.itemId, item.title])).toEqual([
+      ['a', 'restored'],
+      ['mine', 'mine'],
+    ]);
+    expect(device.store.peek('meta', SYNC_META.cursor)).toBe(String(server.order.length));
+    expect(device.echoes.length).toBeGreaterThan(0);
+    expect((await device.core.sync.getSyncStatus()).lastMutationFetch).toMatchObject({ result: 'SUCCESS' });
+  });
+
   it('saves a full reload as the confirmed state and keeps the queued changes on top of it', async () => {
     const server = new TestSyncServer();
     await server.remote(create('a', { title: 'old' }));

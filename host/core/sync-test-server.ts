@@ -64,6 +64,8 @@ export class TestSyncServer {
         return answer(200, { results: await this.push(deviceId, body.mutations as Mutation[]) });
       case 'sync/pull': {
         const after = Number(searchParams.get('cursor') ?? 0);
+        if (after > this.order.length)
+          return answer(400, { error: 'INVALID_CURSOR', message: 'This cursor is ahead of the account' });
         const limit = Number(searchParams.get('limit') ?? 500);
         const page = this.order.filter((entry) => entry.seq > after).slice(0, limit);
         const cursor = page.length > 0 ? page[page.length - 1]!.seq : after;

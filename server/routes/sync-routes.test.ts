@@ -9,6 +9,7 @@ import {
   type PushResult,
 } from '../../model/sync-wire';
 import { snapshotPage } from '../sync/pull';
+import { encodeCursor } from '../sync/tokens';
 import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
 import {
   addDevice,
@@ -200,11 +201,13 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
 
   it.each([
     ['a cursor it did not make', 'cursor=abc', 'INVALID_CURSOR'],
+    ['a cursor ahead of the account', `cursor=${encodeCursor(6)}`, 'INVALID_CURSOR'],
     ['a limit over 1000', 'limit=1001', 'INVALID_REQUEST'],
     ['a limit of 0', 'limit=0', 'INVALID_REQUEST'],
     ['an unknown query field', 'since=3', 'INVALID_REQUEST'],
   ])('refuses a pull with %s', async (_name, query, code) => {
     const device = await signUp(server.app);
+    await pushOk(device, [createList(randomUUID())]);
     const response = await server.app.inject({
       method: 'GET',
       url: `/prod/sync/pull?${query}`,

@@ -19,10 +19,32 @@ import {
 
 export { PUSH_MAX_MUTATIONS } from '../../model/sync-wire';
 export const PUSH_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+/** Open event streams per account in this process; a newer one ends the oldest. */
+export const STREAMS_PER_ACCOUNT = 10;
+/** Per device: the tabs of one browser share its device and each listens (a fifth ends the oldest). */
+export const STREAMS_PER_DEVICE = 4;
 
 export function syncRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db, clock, signals } = context;
   const openStreams = new Set<() => void>();
+  /** The open streams of each account, oldest first, with the device each serves. */
+  const accountStreams = new Map<string, { deviceId: string; end: () => void }[]>();
+
+  /** Makes room for a new stream of `device`: its oldest beyond its cap ends, then the account's oldest beyond its own. */
+  const admitStream = (device: { accountId: string; deviceId: string }, end: () => void) => {
+    const mine = (accountStreams.get(device.accountId) ?? []).filter((entry) => entry.deviceId === device.deviceId);
+    for (const stream of mine.slice(0, Math.max(0, mine.length - STREAMS_PER_DEVICE + 1))) stream.end();
+    while ((accountStreams.get(device.accountId)?.length ?? 0) >= STREAMS_PER_ACCOUNT)
+      accountStreams.get(device.accountId)![0].end();
+    const kept = accountStreams.get(device.accountId) ?? [];
+    kept.push({ deviceId: device.deviceId, end });
+    accountStreams.set(device.accountId, kept);
+  };
+  const forgetStream = (accountId: string, end: () => void) => {
+    const left = (accountStreams.get(accountId) ?? []).filter((entry) => entry.end !== end);
+    if (left.length > 0) accountStreams.set(accountId, left);
+    else accountStreams.delete(accountId);
+  };
 
   return async (api) => {
     api.addHook('preClose', async () => {
@@ -99,6 +121,7 @@ export function syncRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
           clearInterval(keepAlive);
           unsubscribe();
           openStreams.delete(end);
+          forgetStream(device.accountId, end);
           raw.end();
         };
         const unsubscribe = signals.subscribe(device.accountId, (signal) => {
@@ -111,6 +134,7 @@ export function syncRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         const keepAlive = setInterval(() => {
           if (!ended) raw.write(': keep-alive\n\n');
         }, context.keepAliveMs);
+        admitStream(device, end);
         openStreams.add(end);
         raw.on('close', end);
         // Pokes lost while the device was away: it pulls at once.

@@ -83,7 +83,7 @@ const CASES: Case[] = [
       ['B', at(updateItem(T, { title: 'Buy soy milk' }), 10, 'b', { title: 'Buy milk' }), 'ACCEPTED'],
     ],
     items: { [T]: { title: 'Buy oat milk' } },
-    resolutions: { 2: ({ B }) => ({ lost: [{ field: 'title', text: 'Buy soy milk', deviceId: B }] }) },
+    resolutions: { 2: ({ B }) => ({ lost: [{ field: 'title', text: 'Buy soy milk', deviceIds: [B] }] }) },
   },
   {
     name: 'an offline edit that is later replaces the stored words, and the stored text is told to its device',
@@ -93,7 +93,21 @@ const CASES: Case[] = [
       ['B', at(updateItem(T, { title: 'Buy soy milk' }), 20, 'b', { title: 'Buy milk' }), 'ACCEPTED'],
     ],
     items: { [T]: { title: 'Buy soy milk' } },
-    resolutions: { 2: ({ A }) => ({ lost: [{ field: 'title', text: 'Buy oat milk', deviceId: A }] }) },
+    resolutions: { 2: ({ A }) => ({ lost: [{ field: 'title', text: 'Buy oat milk', deviceIds: [A] }] }) },
+  },
+  {
+    name: 'a merged title that loses later words is told to every device whose typing is in it',
+    steps: [
+      ['A', at(createItem(T, { title: 'Buy milk' }), 0, 'a'), 'ACCEPTED'],
+      ['A', at(updateItem(T, { title: 'Buy oat milk' }), 10, 'a', { title: 'Buy milk' }), 'ACCEPTED'],
+      ['B', at(updateItem(T, { title: 'Buy milk today' }), 20, 'b', { title: 'Buy milk' }), 'ACCEPTED'],
+      ['B', at(updateItem(T, { title: 'Buy soy milk' }), 30, 'b', { title: 'Buy milk' }), 'ACCEPTED'],
+    ],
+    items: { [T]: { title: 'Buy soy milk today' } },
+    resolutions: {
+      2: () => ({}),
+      3: ({ A, B }) => ({ lost: [{ field: 'title', text: 'Buy oat milk today', deviceIds: [A, B] }] }),
+    },
   },
   {
     name: 'an edit from the stored title saw it, whatever its stamp',

@@ -14,9 +14,28 @@ export type MutationCheck = ModelCheck;
 const storableProblem = (value: unknown) =>
   hasUnstorableText(value) ? 'text with a NUL character or an unpaired surrogate' : undefined;
 
+/** Counts and distances that only make sense from zero up, by the input record that holds them. */
+const NOT_NEGATIVE: [record: string, field: string][] = [
+  ['newItem', 'customRepeatIntervalCount'],
+  ['item', 'customRepeatIntervalCount'],
+  ['newList', 'radiusMeters'],
+  ['list', 'radiusMeters'],
+];
+
+function negativeField(mutation: Mutation): string | undefined {
+  const input = mutation.input as Record<string, unknown>;
+  for (const [record, field] of NOT_NEGATIVE) {
+    const value = (input[record] as Record<string, unknown> | undefined)?.[field];
+    if (typeof value === 'number' && value < 0) return `input/${record}/${field}: must not be negative`;
+  }
+  return undefined;
+}
+
 /** Whether `value` is a mutation this server can apply, and why not. The detail never quotes values. */
 export function checkMutation(value: unknown): MutationCheck {
-  return checkWithModel(value, storableProblem);
+  const check = checkWithModel(value, storableProblem);
+  const negative = check.ok ? negativeField(check.mutation) : undefined;
+  return negative ? { ok: false, reason: 'INVALID_MUTATION', detail: negative } : check;
 }
 
 export type { Mutation };

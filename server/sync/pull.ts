@@ -19,6 +19,10 @@ export async function pull(
 ): Promise<PullPage> {
   const after = cursor === undefined ? 0 : decodeCursor(cursor);
   if (after === undefined) throw new ApiError(400, 'INVALID_CURSOR', 'This cursor was not made by this server.');
+  // A cursor past the account's order was made for other data (a restored or replaced database):
+  // pulling from it would skip what lies between, so the device must load the account again.
+  if (after > 0 && after > (await accountState(db, accountId)).lastSeq)
+    throw new ApiError(400, 'INVALID_CURSOR', 'This cursor is ahead of the account; load the account again.');
   const rows = await acceptedAfter(db, accountId, after, limit + 1);
   const mutations = rows.slice(0, limit);
   const last = mutations.length > 0 ? mutations[mutations.length - 1].seq : after;

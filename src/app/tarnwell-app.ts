@@ -17,6 +17,7 @@ import type { ModalDialog } from '../shell/widgets/modal-dialog';
 import { lazy } from '../shell/widgets/lazy';
 import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { PAGE_MODULES } from './page-modules';
+import { connectUndo } from './undo-services';
 
 /** The mouse's back button. */
 const MOUSE_BACK_BUTTON = 3;
@@ -171,6 +172,7 @@ export class TarnwellApp extends LitElement implements StartupView {
       return;
     }
     this.startupBegun = true;
+    connectUndo();
     void this._start();
   }
 

@@ -9,12 +9,10 @@ import type { NearbySearchCacheEntry } from './nearby-search';
 const fakes = vi.hoisted(() => ({
   getSetting: vi.fn<(key: string) => Promise<string | null>>(),
   getTodoListsAsync: vi.fn(),
-  setUndoSeams: vi.fn(),
   postJson: vi.fn(),
 }));
 vi.mock('../bridge/data-bridge', () => ({ DataBridge: { getSetting: fakes.getSetting }, hostRequest: vi.fn() }));
 vi.mock('../data/data-service', () => ({ DataService: { getTodoListsAsync: fakes.getTodoListsAsync } }));
-vi.mock('../data/undo-seams', () => ({ setUndoSeams: fakes.setUndoSeams }));
 vi.mock('../bridge/server-client', () => ({ ServerClient: { postJson: fakes.postJson } }));
 
 const THIS_DEVICE = 'device-here';
@@ -183,11 +181,11 @@ describe('lists', () => {
     expect(store.getTodoLists()).toBe(all.data);
   });
 
-  it('tells undo which lists exist once initialised', async () => {
-    await readyStore([list('a')]);
-    expect(fakes.setUndoSeams).toHaveBeenCalledTimes(1);
-    const { isListKnown } = fakes.setUndoSeams.mock.calls[0][0] as { isListKnown: (id: string) => boolean };
-    expect([isListKnown('a'), isListKnown('gone')]).toEqual([true, false]);
+  it('tells undo which lists exist once initialised, and assumes any list before', async () => {
+    const { store } = await freshStore([list('a')]);
+    expect(store.isListKnown('gone')).toBe(true);
+    await store.init();
+    expect([store.isListKnown('a'), store.isListKnown('gone')]).toEqual([true, false]);
   });
 
   it.each([

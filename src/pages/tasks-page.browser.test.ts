@@ -6,6 +6,8 @@ import { defineStandIns } from '../../test/support/pane-stand-ins';
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { listRecord } from '../../test/support/task-views-harness';
 import { DataBridge } from '../bridge/data-bridge';
+import { connectUndo } from '../app/undo-services';
+import { followSyncHealth } from '../taskviews/sync-health-flag';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
 import { DataService } from '../data/data-service';
@@ -67,6 +69,8 @@ let tasksPage: TasksPage;
 beforeAll(() => {
   installInboundCallbacks();
   DataService.start();
+  connectUndo();
+  followSyncHealth();
 });
 
 afterEach(() => {

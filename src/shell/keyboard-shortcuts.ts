@@ -17,6 +17,7 @@ function shortcutGroups(): ShortcutGroup[] {
       heading: msg('Anywhere'),
       keys: [
         ['?', msg('this list')],
+        ['/', msg('search every task and list (on a task view)')],
         [msg('Escape'), msg('one step back: a dialog, the task detail, the editing, then the page')],
         [msg('Ctrl+Z'), msg('undo the last change')],
         [msg('Ctrl+Y, Ctrl+Shift+Z'), msg('redo it')],
@@ -48,6 +49,14 @@ function shortcutGroups(): ShortcutGroup[] {
       keys: [
         [msg('Tab, Shift+Tab'), msg('the next or previous button')],
         [msg('Escape or F6'), msg('back to the title')],
+      ],
+    },
+    {
+      heading: msg('In the search'),
+      keys: [
+        [msg('Up, Down'), msg('the previous or next result')],
+        [msg('Enter'), msg('open the result, or the first one')],
+        [msg('Escape'), msg('close the search')],
       ],
     },
     {

@@ -9,6 +9,7 @@ import bugReportSvg from '@material-design-icons/svg/filled/bug_report.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import checklistSvg from '@material-design-icons/svg/filled/checklist.svg?raw';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
 import deleteSvg from '@material-design-icons/svg/filled/delete.svg?raw';
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
 import eventSvg from '@material-design-icons/svg/filled/event.svg?raw';
@@ -59,6 +60,7 @@ export const Icons = {
   ExpandLess: iconFromSvg(expandLessSvg),
   ChevronRight: iconFromSvg(chevronRightSvg),
   Search: iconFromSvg(searchSvg),
+  Close: iconFromSvg(closeSvg),
   Menu: iconFromSvg(menuSvg),
   // The navigation menus' destinations.
   Now: iconFromSvg(doubleArrowDownSvg),
