@@ -27,6 +27,12 @@ async function tabUntil(page: Page, wanted: string, key: 'Tab' | 'Shift+Tab' = '
   expect(await focused(page)).toBe(wanted);
 }
 
+/** Moves through an open menu with the arrows, as its pattern asks (Tab would leave it). */
+async function arrowUntil(page: Page, wanted: string): Promise<void> {
+  for (let i = 0; i < 15 && (await focused(page)) !== wanted; i++) await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe(wanted);
+}
+
 async function storedList(page: Page, name: string) {
   return (await storedRecords(page)).lists.find((list) => list.name === name);
 }
@@ -270,7 +276,7 @@ test('a task dated, repeated, reminded, moved, deleted and restored, a list made
   await expect.poll(() => focused(page)).toBe('h1 Chores');
   await tabUntil(page, 'button More actions');
   await page.keyboard.press('Enter');
-  await tabUntil(page, 'button Delete');
+  await arrowUntil(page, 'button Delete');
   await page.keyboard.press('Enter');
   const confirmation = page.locator('[data-tarnwell-host="dialogs"] dialog[open]');
   await expect(confirmation).toBeVisible();
@@ -281,7 +287,7 @@ test('a task dated, repeated, reminded, moved, deleted and restored, a list made
 
   // Archived from the same menu: the page goes, the focus goes to the page that shows instead.
   await page.keyboard.press('Enter');
-  await tabUntil(page, 'button Archive');
+  await arrowUntil(page, 'button Archive');
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await storedList(page, 'Chores'))?.state).toBe('ARCHIVED');
   await expect.poll(() => focused(page)).toMatch(/^h1 /);
