@@ -10,7 +10,7 @@ import { DataService } from '../data/data-service';
 import type { Id, Mutation, TodoItem } from '../data/records';
 import { ListsStore } from '../lists/lists-store';
 import { FocusHome } from '../shell/focus-home';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
 import { iconTemplate } from '../shell/widgets/icons';
 import { runAction } from '../shell/widgets/run-action';

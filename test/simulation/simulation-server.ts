@@ -1,9 +1,9 @@
 // The real server for the simulation, reached through Fastify's inject(): no sockets, and the same
 // routes, schemas and storage as a deployment. PGlite in memory, or PostgreSQL when DATABASE_URL is set.
 import type { FetchLike } from '../../host/core/sync-client';
-import { buildServer } from '../app';
-import type { EngineName } from '../store/database';
-import { openTestDatabase } from '../test-support/test-server';
+import { buildServer } from '../../server/app';
+import type { EngineName } from '../../server/store/database';
+import { openTestDatabase } from '../../server/test-support/test-server';
 
 export interface SimulationServer {
   fetch: FetchLike;
