@@ -7,7 +7,7 @@ import type { Mutation } from '../../model/mutations';
 import type { TodoItem, TodoList } from '../../model/records';
 import { SyncClient, type FetchLike } from '../../host/core/sync-client';
 import { SYNC_META, type AcceptedMutation, type RejectedMutation } from '../../host/core/sync-state';
-import { ManualTimers, SyncDevice } from '../../test/support/sync-device';
+import { ManualTimers, SyncDevice } from '../support/sync-device';
 import { DEFAULT_FAULTS, FaultyNetwork, NO_FAULTS } from './faulty-network';
 import { Random } from './random';
 import { TypedWords } from './typed-words';

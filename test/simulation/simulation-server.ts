@@ -1,10 +1,16 @@
 // The real server for the simulation, reached through Fastify's inject(): no sockets, and the same
 // routes, schemas and storage as a deployment. PGlite in memory, or PostgreSQL when DATABASE_URL is set.
 import type { FetchLike } from '../../host/core/sync-client';
-import { buildServer } from '../app';
-import { DatabaseUnavailable, openDatabase, type Database, type EngineName, type Queryable } from '../store/database';
-import { openTestDatabase } from '../test-support/test-server';
-import { ThrowawayCluster } from '../test-support/throwaway-cluster';
+import { buildServer } from '../../server/app';
+import {
+  DatabaseUnavailable,
+  openDatabase,
+  type Database,
+  type EngineName,
+  type Queryable,
+} from '../../server/store/database';
+import { openTestDatabase } from '../../server/test-support/test-server';
+import { ThrowawayCluster } from '../../server/test-support/throwaway-cluster';
 import type { DatabaseRestart } from './run-seed';
 
 export interface SimulationServer {
