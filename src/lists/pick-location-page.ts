@@ -187,6 +187,21 @@ export class PickLocationPage extends LitElement {
         box-shadow: 0 1px 3px #0006;
         pointer-events: none;
       }
+      .tilesNote {
+        position: absolute;
+        /* Above the tiles' credit in the corner. */
+        bottom: 24px;
+        left: 6px;
+        z-index: 1000;
+        max-width: calc(100% - 24px);
+        padding: 4px 8px;
+        border-radius: 4px;
+        font-size: var(--font-size-descriptive);
+        color: var(--foreground-descriptive);
+        background: var(--background-alt);
+        box-shadow: 0 1px 3px #0006;
+        pointer-events: none;
+      }
       .mapMessage {
         position: absolute;
         inset: 0;
@@ -215,6 +230,8 @@ export class PickLocationPage extends LitElement {
   /** Whether the radius field holds a number that was refused. */
   @state() private radiusRefused = false;
   @state() private mapState: MapState = 'NONE';
+  /** The map shows no streets: tiles need a network (or a tile server configured). */
+  @state() private tilesMissing = false;
   /** Places found for the keyword, drawn while the kind is "SEARCH". */
   private searchResults: SearchResult[] = [];
   private currentLocation: Position | null = null;
@@ -244,6 +261,7 @@ export class PickLocationPage extends LitElement {
     this.map?.destroy();
     this.map = null;
     this.mapState = 'NONE';
+    this.tilesMissing = false;
   }
 
   override render() {
@@ -281,6 +299,13 @@ export class PickLocationPage extends LitElement {
         ${
           !searching && this.mapState === 'SHOWN' && !list.location
             ? html`<div class="mapHint">${msg('Tap the map to choose the place')}</div>`
+            : nothing
+        }
+        ${
+          this.mapState === 'SHOWN' && this.tilesMissing
+            ? html`<div class="tilesNote" role="note">
+                ${msg('No streets: the map needs a network connection for them. Tapping and searching still work.')}
+              </div>`
             : nothing
         }
         ${this._renderMapMessage()}
@@ -444,6 +469,9 @@ export class PickLocationPage extends LitElement {
       this.map = map;
       map.onClick((position) => this._onMapClick(position));
       map.onCenterChanged(() => this._onCenterChanged());
+      map.onTilesMissing?.(() => {
+        if (run === this.generation) this.tilesMissing = true;
+      });
       this.mapState = 'SHOWN';
       this._drawMarkers();
     } catch (error) {

@@ -74,6 +74,10 @@ test.describe('place picker', () => {
       await expect(picker.locator('.leaflet-map-pane')).toHaveCSS('position', 'absolute');
       await expect(picker.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
       await expect(picker.getByRole('searchbox', { name: 'Kind of place' })).toHaveValue('');
+      // The tiles cannot be had: the grey map says why, and what still works.
+      await expect(picker.getByRole('note')).toHaveText(
+        'No streets: the map needs a network connection for them. Tapping and searching still work.',
+      );
 
       await picker.getByRole('searchbox', { name: 'Kind of place' }).pressSequentially('grocery');
       await expect(picker.getByRole('status')).toHaveText('Search failed');
