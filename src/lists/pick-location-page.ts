@@ -82,7 +82,15 @@ export class PickLocationPage extends LitElement {
         gap: 4px;
         white-space: nowrap;
       }
+      .header label {
+        display: inline-flex;
+        align-items: center;
+        gap: 4px;
+        min-height: var(--touch-min);
+      }
       .header input[type='radio'] {
+        width: 22px;
+        height: 22px;
         margin: 0;
         accent-color: var(--highlight-background);
       }
