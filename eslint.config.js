@@ -23,6 +23,8 @@ function isTypeOnly(source) {
 const restrictedPaths = importX.rules['no-restricted-paths'];
 const layers = {
   rules: {
+    // Every import, `import type` included: a folder's types belong to its layer as much as its code.
+    imports: restrictedPaths,
     'runtime-imports': {
       ...restrictedPaths,
       create(context) {
@@ -89,7 +91,7 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts'],
     plugins: { layers },
     rules: {
-      'layers/runtime-imports': [
+      'layers/imports': [
         'error',
         {
           zones: [
@@ -106,7 +108,7 @@ export default tseslint.config(
     ignores: ['model/**/*.test.ts'],
     plugins: { layers },
     rules: {
-      'layers/runtime-imports': [
+      'layers/imports': [
         'error',
         {
           zones: [
@@ -122,7 +124,7 @@ export default tseslint.config(
   },
   {
     // host/ may use any type from src/, but at run time only the contract itself, the text forms of
-    // time and the listener lists (modules that import nothing); host/entry.ts, which loads the page
+    // time, the listener lists and the search words (modules that import nothing); host/entry.ts, which loads the page
     // after installing the host, is the one exception.
     files: ['host/**/*.ts'],
     ignores: ['host/**/*.test.ts'],
@@ -135,7 +137,12 @@ export default tseslint.config(
             {
               target: ['host/core/**', 'host/browser/**'],
               from: 'src/**',
-              except: ['**/src/bridge/android-plat.ts', '**/src/bridge/time-text.ts', '**/src/bridge/listener-list.ts'],
+              except: [
+                '**/src/bridge/android-plat.ts',
+                '**/src/bridge/time-text.ts',
+                '**/src/bridge/listener-list.ts',
+                '**/src/bridge/search-text.ts',
+              ],
               message:
                 'host/ takes only the bridge contract, the text forms of time and the listener lists from src/ at run time.',
             },

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../src/data/clock';
 import type { Mutation } from '../model/mutations';
 import type { TodoItem, TodoList } from '../model/records';
-import { IdbStore, SCHEMA_VERSION } from './browser/idb-store';
+import { IdbStore, SCHEMA_VERSION, UPGRADE_STEPS, type UpgradeStep } from './browser/idb-store';
 import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
@@ -14,7 +14,7 @@ import { CONFIRMED_TASKS, CONFIRMED_TRACKED, confirmedTasks } from './core/confi
 import { exportStore } from './core/store-export';
 import type { PulledMutation } from './core/sync-client';
 import { acceptedMutations, applyPulledPage, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
-import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
+import { listRecord, mutationRecord, openOldStore, taskRecord } from '../test/support/host-fixtures';
 
 const m = mutationRecord;
 const item = taskRecord;
@@ -437,6 +437,65 @@ describe.each(adapters)('%s', (_name, open) => {
         ]),
       );
       expect(await openIds()).toEqual(['g']);
+    });
+
+    it('searches titles by the start of each word, open tasks first, in step with every kind of write', async () => {
+      const found = async (query: string, limit = 50) => (await data.searchItems(query, limit)).map((i) => i.title);
+      await seed(store, [
+        item('a', { title: 'Dentist tomorrow', listId: 'L' }),
+        item('b', { title: 'Dentures', done: true, listId: 'K' }),
+        item('c', { title: 'Café crème' }),
+        item('d', { title: 'Call the dentist', listId: 'K' }),
+      ]);
+      expect(await found('dent')).toEqual(['Call the dentist', 'Dentist tomorrow', 'Dentures']);
+      expect(await found('DENT tom')).toEqual(['Dentist tomorrow']);
+      expect(await found('cafe CREM')).toEqual(['Café crème']);
+      expect(await found('tist')).toEqual([]);
+      expect(await found('  ')).toEqual([]);
+      expect(await found('dent', 2)).toEqual(['Call the dentist', 'Dentist tomorrow']);
+      await run(
+        m('UPDATE_ITEM', { item: { itemId: 'a', title: 'Orthodontist' } }),
+        m('UPDATE_ITEM', { item: { itemId: 'd', done: true } }),
+        m('UPDATE_ITEM', { item: { itemId: 'b', done: false } }),
+        m('CREATE_ITEM', { newItem: item('e', { title: 'Dentist again', listId: 'L' }) }),
+        m('DELETE_ITEM', { itemId: 'c' }),
+      );
+      expect(await found('dent')).toEqual(['Dentist again', 'Dentures', 'Call the dentist']);
+      expect(await found('ortho')).toEqual(['Orthodontist']);
+      expect(await found('cafe')).toEqual([]);
+      await run(m('DELETE_LIST', { listId: 'L' }));
+      expect(await found('dent')).toEqual(['Dentures', 'Call the dentist']);
+      await store.write((tx) => tx.clear('items'));
+      expect(await found('dent')).toEqual([]);
+      await store.write(async (tx) => {
+        await tx.put('items', 'f', item('f', { title: 'First draft' }));
+        await tx.clear('items');
+        await tx.put('items', 'g', item('g', { title: 'Draft again' }));
+        await tx.put('items', 'g', item('g', { title: 'Draft once more', done: true }));
+      });
+      expect(await found('draft')).toEqual(['Draft once more']);
+    });
+
+    it('finds a rare word beside a common one past the first reads of the index', async () => {
+      await seed(store, [
+        ...Array.from({ length: 450 }, (_, i) => item(`t${i}`, { title: `Alphabet task ${i}`, done: i % 2 === 0 })),
+        item('z', { title: 'Alphabet zebra', done: true }),
+      ]);
+      expect((await data.searchItems('alphabet zeb', 10)).map((i) => i.itemId)).toEqual(['z']);
+      const some = await data.searchItems('alpha', 300);
+      expect(some).toHaveLength(300);
+      // Every open one (225) comes before any done one.
+      expect(some.slice(0, 225).every((task) => !task.done)).toBe(true);
+      expect(some.slice(225).every((task) => task.done)).toBe(true);
+    });
+
+    it.each([
+      ['dent', 0],
+      ['dent', 501],
+      ['dent', 1.5],
+      [7, 10],
+    ])('refuses the search %j with limit %j', async (query, limit) => {
+      await expect(data.searchItems(query, limit)).rejects.toThrow();
     });
 
     it('reads back within one batch what the batch wrote before', async () => {
@@ -1191,6 +1250,20 @@ describe('IndexedDB store across openings', () => {
     },
   );
 
+  it('indexes the titles of a store from before the word index', async () => {
+    const old = await openOldStore('tarnwell-device-words', 3, (tx) => {
+      for (const task of [item('a', { title: 'Dentist' }), item('b', { title: 'Dentures', done: true })]) {
+        tx.objectStore('items').put(task);
+        if (!task.done) tx.objectStore('openItems').put(task);
+      }
+    });
+    old.close();
+    const upgraded = await IdbStore.open('tarnwell-device-words');
+    const data = new DataHost(upgraded, new HostLog(upgraded.log), () => {});
+    expect((await data.searchItems('dent', 10)).map((i) => i.itemId)).toEqual(['a', 'b']);
+    upgraded.close();
+  });
+
   it('keeps the confirmed tasks of a third-version store where they differ, and rebuilds over them once', async () => {
     const old = await openOldStore('tarnwell-device-v3', 3, (tx) => {
       const visible = [
@@ -1303,6 +1376,48 @@ describe('IndexedDB store across openings', () => {
     expect(await upgraded.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'confirmed', ordinal: 3 });
     expect(await upgraded.read(confirmedTasks)).toEqual([await upgraded.read((tx) => tx.get('items', 'a'))]);
     upgraded.close();
+  });
+
+  it('runs the steps up to the version it opens at', () => {
+    expect(UPGRADE_STEPS.map((step) => step.version)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1));
+  });
+
+  it.each<[string, UpgradeStep['run']]>([
+    [
+      'at once',
+      (database) => {
+        database.createObjectStore('extra' as never);
+        throw new Error('step failed');
+      },
+    ],
+    [
+      'after its first writes',
+      async (database, upgrade) => {
+        database.createObjectStore('extra' as never);
+        await upgrade.objectStore('items').put(item('a', { title: 'half-migrated' }));
+        await upgrade.objectStore('items').get('a');
+        throw new Error('step failed');
+      },
+    ],
+  ])('keeps the old version and data when an upgrade step fails %s, and says so', async (_name, run) => {
+    const name = `tarnwell-failing-upgrade-${_name}`;
+    const first = await IdbStore.open(name);
+    await first.write((tx) => tx.put('items', 'a', item('a', { title: 'kept' })));
+    first.close();
+    await expect(
+      IdbStore.open(name, undefined, [...UPGRADE_STEPS, { version: SCHEMA_VERSION + 1, run }]),
+    ).rejects.toThrow(`The store could not be upgraded to version ${SCHEMA_VERSION + 1}: step failed`);
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(raw.version).toBe(SCHEMA_VERSION);
+    expect([...raw.objectStoreNames]).not.toContain('extra');
+    raw.close();
+    const again = await IdbStore.open(name);
+    expect(await again.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'kept' });
+    again.close();
   });
 
   it('steps aside for a newer version of the app in another tab, and says so', async () => {

@@ -1,16 +1,15 @@
 // The records that interface, host and server exchange, written once as schemas. The types are
 // derived from them; the checks run them with `Value` (never compiled code: the page's content
 // policy forbids eval). A field added here is typed, accepted, stored, synced and shown everywhere.
-import type { Static, TLiteral, TSchema, TUnion } from '@sinclair/typebox';
-import { Type } from './schema-type';
+import type { Static } from '@sinclair/typebox';
+import { Nullable, OneOf, Type } from './schema-type';
 
 /** UUID v4, lower-case hex with hyphens. */
 export const IdSchema = Type.String({ minLength: 1, maxLength: 100 });
+/** The most characters (UTF-16 code units) any user text may have: the server refuses longer ones. */
+export const TEXT_MAX_LENGTH = 100_000;
 /** Any user text: titles, names, keywords. */
-export const TextSchema = Type.String({ maxLength: 100_000 });
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-const OneOf = <T extends string>(...values: T[]) =>
-  Type.Union(values.map((value) => Type.Literal(value))) as TUnion<TLiteral<T>[]>;
+export const TextSchema = Type.String({ maxLength: TEXT_MAX_LENGTH });
 
 export type Id = string;
 /** ISO-8601 in UTC with milliseconds: "2026-12-23T09:07:10.123Z". */
@@ -35,7 +34,7 @@ export type RepeatScheduleMode = Static<typeof RepeatScheduleModeSchema>;
 /** A task. */
 export const TodoItemSchema = Type.Object({
   itemId: IdSchema,
-  title: Type.String({ maxLength: 100_000, default: '' }),
+  title: Type.String({ maxLength: TEXT_MAX_LENGTH, default: '' }),
   done: Type.Boolean({ default: false }),
   completedDateTime: Type.Optional(Nullable(TextSchema)),
   ordinal: Type.Number({ default: 0 }),
@@ -70,7 +69,7 @@ export type LocationType = Static<typeof LocationTypeSchema>;
 /** A list. */
 export const TodoListSchema = Type.Object({
   listId: IdSchema,
-  name: Type.String({ maxLength: 100_000, default: '' }),
+  name: Type.String({ maxLength: TEXT_MAX_LENGTH, default: '' }),
   mode: Type.Union(ListModeSchema.anyOf, { default: 'PROJECT' }),
   state: Type.Optional(Nullable(ListStateSchema)),
   ordinal: Type.Number({ default: 0 }),

@@ -1,8 +1,10 @@
 // The backend as one Fastify instance: the API under /prod/, the download route, and the built app.
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import underPressure from '@fastify/under-pressure';
 import pino from 'pino';
+import { ErrorAnswerSchema } from '../model/api-wire';
 import { bearerHook } from './auth/authenticate';
 import { systemClock, type Clock } from './clock';
 import { DEFAULT_RATE_LIMITS, makeLimiters, type RateLimits, type ServerContext } from './context';
@@ -16,7 +18,8 @@ import { compressAnswers } from './routes/compression';
 import { serveApp } from './routes/static-app';
 import { syncRoutes } from './routes/sync-routes';
 import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
-import { DatabaseUnavailable, type Database } from './store/database';
+import { DatabaseUnavailable, POSTGRES_POOL_SIZE, type Database } from './store/database';
+import { PushAdmission } from './sync/push-admission';
 import { SyncSignals } from './sync/sync-signals';
 import { contentSecurityPolicy } from './content-policy';
 
@@ -31,6 +34,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Limits to change; the rest keep their defaults. */
   rateLimits?: Partial<RateLimits>;
+  /** How long an account's first slowed sign-in failure waits (each further one twice as long). */
+  signInSlowdownMs?: number;
   /** Nearby search; by default the places table. */
   places?: PlacesProvider;
   /** Where log lines go (JSON lines); none: no logs. */
@@ -50,9 +55,19 @@ export interface ServerOptions {
   connectSources?: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
+  /** The longest a push may expect to wait for the database before it is answered 503 (default 2 s). */
+  maxPushWaitMs?: number;
+  /**
+   * Event-loop delay past which every call is answered 503 with Retry-After (`npm start` and `npm run
+   * server` set 1 s); none: not watched. Tests leave it off: a loaded test machine stalls the loop itself.
+   */
+  maxEventLoopDelayMs?: number;
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
+const DEFAULT_MAX_PUSH_WAIT_MS = 2000;
+/** How long a device is told to wait when the process itself is overloaded. */
+const BUSY_RETRY_SECONDS = 5;
 /** What a device is told to wait while the database is away (a restart takes seconds). */
 const DATABASE_RETRY_SECONDS = 5;
 
@@ -107,6 +122,16 @@ function validationMessage(error: FastifyError): string {
   return `${where} ${first.message ?? 'is invalid'}`;
 }
 
+/** Every route of ours says what it answers (a route without it fails at start); an error answer is always the same record. */
+function requireAnswerSchemas(api: { addHook(name: 'onRoute', hook: (route: RouteOptions) => void): unknown }): void {
+  api.addHook('onRoute', (route) => {
+    if (route.method === 'HEAD') return;
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (!response?.[200]) throw new Error(`The route ${String(route.method)} ${route.url} declares no answer schema`);
+    route.schema = { ...route.schema, response: { '4xx': ErrorAnswerSchema, '5xx': ErrorAnswerSchema, ...response } };
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
@@ -117,6 +142,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Answers are built field by field from the model's records, and sent whole: a record carries every
+  // field its schema names (and any a newer device stored). The declared answer schemas are the
+  // contract that the clients check; serializing by them would drop fields and cost per field.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   const signals = await SyncSignals.start(options.db);
   app.addHook('onClose', async () => signals.close());
@@ -131,11 +161,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const context: ServerContext = {
+    pushAdmission: new PushAdmission(
+      options.db.engine === 'pglite' ? 1 : POSTGRES_POOL_SIZE,
+      options.maxPushWaitMs ?? DEFAULT_MAX_PUSH_WAIT_MS,
+    ),
     db: options.db,
     clock,
     places: options.places ?? new TablePlacesProvider(options.db),
     signals,
-    limiters: makeLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, clock),
+    limiters: makeLimiters(options.db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, clock),
+    signInSlowdownMs: options.signInSlowdownMs ?? 1000,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     uploadMaxBytes: options.uploadMaxBytes ?? 50 * 1024 * 1024,
     uploadAuthorizationMs: options.uploadAuthorizationMs ?? 15 * 60_000,
@@ -146,6 +181,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(commonHeaders(request.headers.origin));
   });
+  if (options.maxEventLoopDelayMs) {
+    // An event loop this late answers nothing in time: refuse at once rather than queue more.
+    await app.register(underPressure, {
+      maxEventLoopDelay: options.maxEventLoopDelayMs,
+      sampleInterval: Math.min(1000, Math.max(5, Math.floor(options.maxEventLoopDelayMs / 4))),
+      pressureHandler: (_request, reply) => {
+        void reply
+          .code(503)
+          .header('Retry-After', String(BUSY_RETRY_SECONDS))
+          .send({ error: 'SERVER_BUSY', message: 'The server is busy; try again shortly.' });
+      },
+    });
+  }
   if (allowedOrigins.size > 0) {
     app.options('/*', async (request, reply) => {
       if (!request.headers.origin || !allowedOrigins.has(request.headers.origin))
@@ -204,6 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await compressAnswers(app as unknown as FastifyInstance);
   await app.register(
     async (api) => {
+      requireAnswerSchemas(api);
       await api.register(accountRoutes(context));
       await api.register(async (bearer) => {
         bearer.addHook('onRequest', bearerHook(context));
@@ -215,7 +264,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/prod' },
   );
-  await app.register(fileRoutes(context));
+  await app.register(async (files) => {
+    requireAnswerSchemas(files);
+    await files.register(fileRoutes(context));
+  });
   if (options.appDir) await serveApp(app, options.appDir);
   return app as unknown as FastifyInstance;
 }

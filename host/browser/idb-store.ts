@@ -18,6 +18,7 @@ import {
 } from '../core/store-types';
 import { CONFIRMED_TRACKED } from '../core/confirmed-tasks';
 import { SYNC_META } from '../core/sync-state';
+import { searchWords, wordsMatch } from '../../src/bridge/search-text';
 
 /** The code a write refused for the storage quota fails with; the page names the cause with it. */
 export const STORAGE_FULL = 'STORAGE_FULL';
@@ -34,8 +35,38 @@ export const DEFAULT_DATABASE_NAME = 'tarnwell';
  * tasks lose their unused `parentId` index, which every first full sync paid for. 4: the queue keeps
  * one record per batch instead of one per mutation. 5: the confirmed tasks are kept only where they
  * differ from the visible ones ("confirmedOverrides"), so a first full sync writes each task once.
+ * 6: the word index of the visible tasks' titles ("searchWords").
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
+
+/**
+ * A task's entry in the word index: one key per folded word of its title, the open state first ("0"
+ * open, "1" done) so that open tasks are found first, the task id last so that every key is unique
+ * and a scan can go on after the last key it read.
+ */
+interface SearchEntry {
+  itemId: string;
+  keys: string[];
+}
+
+const KEY_END = '\u0000';
+/** Entries read per request of a search. */
+const SEARCH_BATCH = 100;
+/**
+ * Index entries a search reads per open state at most: a query whose longest word starts thousands
+ * of words but whose other words rule nearly all of them out is answered from the first ones.
+ */
+const SEARCH_SCAN_LIMIT = 20_000;
+
+function searchEntry(item: TodoItem): SearchEntry {
+  const state = item.done ? '1' : '0';
+  const keys = searchWords(String(item.title ?? '')).map((word) => `${state}${word}${KEY_END}${item.itemId}`);
+  return { itemId: item.itemId, keys };
+}
+
+function wordOfKey(key: string): string {
+  return key.slice(1, key.indexOf(KEY_END));
+}
 
 /**
  * One batch in the queue: its mutations in order, and their ids, which a unique index over every
@@ -63,6 +94,8 @@ interface HostSchema extends DBSchema {
   confirmedAbsent: { key: number; value: AbsentTasks; indexes: { itemIds: string } };
   /** A copy of every visible task that is not done, kept with each write to "items". */
   openItems: { key: string; value: TodoItem; indexes: { listId: string; parentId: string } };
+  /** The word index of the visible tasks, kept with each write to "items". */
+  searchWords: { key: string; value: SearchEntry; indexes: { keys: string } };
   lists: { key: string; value: TodoList };
   confirmedLists: { key: string; value: TodoList };
   settings: { key: string; value: string };
@@ -72,7 +105,7 @@ interface HostSchema extends DBSchema {
   logDays: { key: string; value: { day: string; size: number } };
 }
 
-const RECORD_STORES = [...STORE_NAMES, 'outbox', 'openItems'] as const;
+const RECORD_STORES = [...STORE_NAMES, 'outbox', 'openItems', 'searchWords'] as const;
 // Typed as read-write for both modes: a write in a read-only transaction fails at run time, as it should.
 type RecordTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'readwrite'>;
 
@@ -145,7 +178,7 @@ class IdbTransaction implements StoreTransaction {
     return this.takenId !== undefined ? new TaskIdTakenError(this.takenId) : this.raw.error;
   }
 
-  private objectStore(name: StoreName | 'outbox' | 'openItems'): IDBObjectStore {
+  private objectStore(name: StoreName | 'outbox' | 'openItems' | 'searchWords'): IDBObjectStore {
     return this.raw.objectStore(name);
   }
 
@@ -168,7 +201,10 @@ class IdbTransaction implements StoreTransaction {
     if (KEY_PATHS[store]) this.objectStore(store).put(value);
     else this.objectStore(store).put(value, key);
     this.remember(store, key, value);
-    if (store === 'items') await this.keepOpen(key, value as TodoItem);
+    if (store === 'items') {
+      this.objectStore('searchWords').put(searchEntry(value as TodoItem));
+      await this.keepOpen(key, value as TodoItem);
+    }
   }
 
   addNew<S extends StoreName>(store: S, key: string, value: StoreValues[S]): Promise<boolean> {
@@ -187,6 +223,7 @@ class IdbTransaction implements StoreTransaction {
       if (request.error?.name === 'ConstraintError') this.takenId = item.itemId;
     };
     this.remember('items', item.itemId, item);
+    this.objectStore('searchWords').put(searchEntry(item));
     await this.keepOpen(item.itemId, item);
   }
 
@@ -201,7 +238,10 @@ class IdbTransaction implements StoreTransaction {
   async delete(store: StoreName, key: string): Promise<void> {
     this.objectStore(store).delete(key);
     this.remember(store, key, undefined);
-    if (store === 'items') await this.keepOpen(key, undefined);
+    if (store === 'items') {
+      this.objectStore('searchWords').delete(key);
+      await this.keepOpen(key, undefined);
+    }
   }
 
   /**
@@ -260,6 +300,7 @@ class IdbTransaction implements StoreTransaction {
     this.objectStore(store).clear();
     this.written.delete(store);
     if (store === 'items') {
+      this.objectStore('searchWords').clear();
       const reset = () => {
         this.objectStore('openItems').clear();
         this.openKeys = new Set();
@@ -290,6 +331,44 @@ class IdbTransaction implements StoreTransaction {
     const done = (await items.index('completedDateTime').getAll()).filter(isDone);
     if (done.length === stored - open) return done;
     return (await items.getAll()).filter(isDone);
+  }
+
+  async searchItems(terms: readonly string[], limit: number): Promise<TodoItem[]> {
+    if (terms.length === 0 || limit <= 0) return [];
+    const found = new Set<string>();
+    for (const state of ['0', '1']) {
+      if (found.size >= limit) break;
+      await this.scanWord(state, terms, limit, found);
+    }
+    const items = this.tx.objectStore('items');
+    const tasks = await Promise.all([...found].map((itemId) => items.get(itemId)));
+    return tasks.filter((task): task is TodoItem => task !== undefined);
+  }
+
+  /**
+   * Adds to `found`, up to `limit`, the tasks of one open state whose words match: read by ranges of
+   * the index over the first (longest) term, the others checked on each entry's own words.
+   */
+  private async scanWord(state: string, terms: readonly string[], limit: number, found: Set<string>): Promise<void> {
+    const [lead, ...others] = terms;
+    const index = this.tx.objectStore('searchWords').index('keys');
+    const low = `${state}${lead}`;
+    const high = `${low}\uffff`;
+    let after: string | undefined;
+    for (let scanned = 0; scanned < SEARCH_SCAN_LIMIT;) {
+      const range = after === undefined ? IDBKeyRange.bound(low, high) : IDBKeyRange.bound(after, high, true);
+      const batch = await index.getAll(range, SEARCH_BATCH);
+      for (const entry of batch) {
+        // The index key this entry was found under: its least key in range past the previous one.
+        after = entry.keys.filter((key) => key >= low && key <= high && (after === undefined || key > after)).sort()[0];
+        if (found.has(entry.itemId)) continue;
+        if (others.length > 0 && !wordsMatch(entry.keys.map(wordOfKey), others)) continue;
+        found.add(entry.itemId);
+        if (found.size >= limit) return;
+      }
+      scanned += batch.length;
+      if (batch.length < SEARCH_BATCH) return;
+    }
   }
 
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {
@@ -426,6 +505,100 @@ async function keepConfirmedDifferences(
   raw.db.deleteObjectStore('confirmedItems');
 }
 
+type UpgradeTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'versionchange'>;
+
+/** What one version of the schema adds to a store of an earlier one, inside the version change. */
+export interface UpgradeStep {
+  version: number;
+  run(database: IDBPDatabase<HostSchema>, upgrade: UpgradeTx): void | Promise<void>;
+}
+
+function taskStore(database: IDBPDatabase<HostSchema>, store: 'items' | 'confirmedItems' | 'openItems'): void {
+  // As each version made it; later versions change the indexes below.
+  const items = unwrap(database).createObjectStore(store, { keyPath: 'itemId' });
+  items.createIndex('listId', 'listId');
+  items.createIndex('parentId', 'parentId');
+}
+
+/** The steps from an empty store to this version, in order. */
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    version: 1,
+    run(database) {
+      taskStore(database, 'items');
+      taskStore(database, 'confirmedItems');
+      database.createObjectStore('lists', { keyPath: 'listId' });
+      database.createObjectStore('confirmedLists', { keyPath: 'listId' });
+      database.createObjectStore('settings');
+      database.createObjectStore('meta');
+      const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+      // As version 1 made it; version 4 replaces it.
+      unwrap(outbox).createIndex('mutationId', 'mutation.mutationId', { unique: true });
+      database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+      database.createObjectStore('logDays', { keyPath: 'day' });
+    },
+  },
+  {
+    version: 2,
+    async run(database, upgrade) {
+      taskStore(database, 'openItems');
+      // A store from before the kept set: its open tasks are gathered once.
+      const open = upgrade.objectStore('openItems');
+      let cursor = await upgrade.objectStore('items').openCursor();
+      while (cursor) {
+        if (!cursor.value.done) open.put(cursor.value).catch(() => undefined);
+        cursor = await cursor.continue();
+      }
+    },
+  },
+  {
+    version: 3,
+    run(_database, upgrade) {
+      upgrade.objectStore('items').createIndex('completedDateTime', 'completedDateTime');
+      // Children are asked of the visible tasks only.
+      unwrap(upgrade).objectStore('confirmedItems').deleteIndex('parentId');
+    },
+  },
+  {
+    version: 4,
+    async run(_database, upgrade) {
+      // Each queued mutation becomes a batch of its own at the same position, so order and ids stay.
+      const outbox = unwrap(upgrade).objectStore('outbox');
+      outbox.deleteIndex('mutationId');
+      let cursor = await upgrade.objectStore('outbox').openCursor();
+      while (cursor) {
+        const { seq, mutation, queuedAt } = cursor.value as unknown as LegacyOutboxEntry;
+        // A failed update fails the upgrade, and with it the opening.
+        cursor.update({ ...outboxRecord([mutation], queuedAt), seq }).catch(() => undefined);
+        cursor = await cursor.continue();
+      }
+      outbox.createIndex('mutationIds', 'mutationIds', { unique: true, multiEntry: true });
+    },
+  },
+  {
+    version: 5,
+    async run(database, upgrade) {
+      database.createObjectStore('confirmedAbsent', { autoIncrement: true }).createIndex('itemIds', 'itemIds', {
+        multiEntry: true,
+      });
+      await keepConfirmedDifferences(upgrade);
+    },
+  },
+  {
+    version: 6,
+    async run(database, upgrade) {
+      const words = database.createObjectStore('searchWords', { keyPath: 'itemId' });
+      words.createIndex('keys', 'keys', { multiEntry: true });
+      // The titles of a store from before the index are read once.
+      let cursor = await upgrade.objectStore('items').openCursor();
+      while (cursor) {
+        words.put(searchEntry(cursor.value)).catch(() => undefined);
+        cursor = await cursor.continue();
+      }
+    },
+  },
+];
+
 export class IdbStore implements StoreAdapter {
   readonly log: LogStore;
 
@@ -436,69 +609,52 @@ export class IdbStore implements StoreAdapter {
   /**
    * Opens (and creates or upgrades) the database. `onClosedForUpgrade` runs when a newer version of
    * the app in another tab needs this database: it is closed here so that the other tab can go on.
+   * A step of the upgrade that fails aborts it: the opening fails, saying so, and the store keeps its
+   * old version and data. `steps` are the schema's own but in tests.
    */
-  static async open(name = DEFAULT_DATABASE_NAME, onClosedForUpgrade: () => void = () => {}): Promise<IdbStore> {
-    const db = await openDB<HostSchema>(name, SCHEMA_VERSION, {
-      async upgrade(database, oldVersion, _newVersion, upgrade) {
-        const taskStore = (store: 'items' | 'confirmedItems' | 'openItems') => {
-          // As each version made it; later versions change the indexes below.
-          const items = unwrap(database).createObjectStore(store, { keyPath: 'itemId' });
-          items.createIndex('listId', 'listId');
-          items.createIndex('parentId', 'parentId');
+  static async open(
+    name = DEFAULT_DATABASE_NAME,
+    onClosedForUpgrade: () => void = () => {},
+    steps: readonly UpgradeStep[] = UPGRADE_STEPS,
+  ): Promise<IdbStore> {
+    const version = steps[steps.length - 1]!.version;
+    if (steps === UPGRADE_STEPS && version !== SCHEMA_VERSION)
+      throw new Error('The upgrade steps end at another version');
+    let failure: { error: unknown } | undefined;
+    const failed = ({ error }: { error: unknown }) =>
+      new Error(
+        `The store could not be upgraded to version ${version}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    const opening = openDB<HostSchema>(name, version, {
+      // Not async: the version change must wait for every step, and a step that fails aborts it, so the
+      // store stays at its old version with its old data instead of opening half-migrated.
+      upgrade(database, oldVersion, _newVersion, upgrade) {
+        const run = async () => {
+          for (const step of steps) if (oldVersion < step.version) await step.run(database, upgrade);
         };
-        if (oldVersion < 1) {
-          taskStore('items');
-          taskStore('confirmedItems');
-          database.createObjectStore('lists', { keyPath: 'listId' });
-          database.createObjectStore('confirmedLists', { keyPath: 'listId' });
-          database.createObjectStore('settings');
-          database.createObjectStore('meta');
-          const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-          // As version 1 made it; version 4 replaces it.
-          unwrap(outbox).createIndex('mutationId', 'mutation.mutationId', { unique: true });
-          database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
-          database.createObjectStore('logDays', { keyPath: 'day' });
-        }
-        if (oldVersion < 2) {
-          taskStore('openItems');
-          // A store from before the kept set: its open tasks are gathered once.
-          const open = upgrade.objectStore('openItems');
-          let cursor = await upgrade.objectStore('items').openCursor();
-          while (cursor) {
-            if (!cursor.value.done) open.put(cursor.value).catch(() => undefined);
-            cursor = await cursor.continue();
+        // The opening reports an aborted version change; its transaction's own promise need not.
+        upgrade.done.catch(() => undefined);
+        run().catch((error: unknown) => {
+          failure ??= { error };
+          try {
+            upgrade.abort();
+          } catch {
+            // Finished already: the check after opening reports it.
           }
-        }
-        if (oldVersion < 3) {
-          upgrade.objectStore('items').createIndex('completedDateTime', 'completedDateTime');
-          // Children are asked of the visible tasks only.
-          unwrap(upgrade).objectStore('confirmedItems').deleteIndex('parentId');
-        }
-        if (oldVersion < 4) {
-          // Each queued mutation becomes a batch of its own at the same position, so order and ids stay.
-          const outbox = unwrap(upgrade).objectStore('outbox');
-          outbox.deleteIndex('mutationId');
-          let cursor = await upgrade.objectStore('outbox').openCursor();
-          while (cursor) {
-            const { seq, mutation, queuedAt } = cursor.value as unknown as LegacyOutboxEntry;
-            // A failed update fails the upgrade, and with it the opening.
-            cursor.update({ ...outboxRecord([mutation], queuedAt), seq }).catch(() => undefined);
-            cursor = await cursor.continue();
-          }
-          outbox.createIndex('mutationIds', 'mutationIds', { unique: true, multiEntry: true });
-        }
-        if (oldVersion < 5) {
-          database.createObjectStore('confirmedAbsent', { autoIncrement: true }).createIndex('itemIds', 'itemIds', {
-            multiEntry: true,
-          });
-          await keepConfirmedDifferences(upgrade);
-        }
+        });
       },
       blocking() {
         db.close();
         onClosedForUpgrade();
       },
     });
+    const db = await opening.catch((error: unknown) => {
+      throw failure ? failed(failure) : error;
+    });
+    if (failure) {
+      db.close();
+      throw failed(failure);
+    }
     return new IdbStore(db);
   }
 

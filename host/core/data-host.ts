@@ -16,9 +16,15 @@ import {
   upcomingItems,
 } from './item-queries';
 import { parseMutationBatch } from './mutation-batch';
+import { queryTerms } from '../../src/bridge/search-text';
 import { TaskIdTakenError, type StoreAdapter, type StoreTransaction } from './store-types';
 import { keepConfirmed, visibleCreating } from './confirmed-tasks';
+import { withSyncExtras } from './sync-extras';
 import { rebuildVisibleState } from './sync-state';
+
+/** The most tasks one search answers. */
+export const MAX_SEARCH_RESULTS = 500;
+const collator = new Intl.Collator('en-US', { sensitivity: 'base', numeric: true });
 
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 
@@ -214,16 +220,33 @@ export class DataHost {
     return childItems(await this.store.read((tx) => tx.openItems({ index: 'parentId', key: id })), true);
   }
 
+  /**
+   * Tasks whose title has a word starting with each word of `query` (case and accents aside): the
+   * open ones, then the done ones, each group by title, at most `limit` (1 to `MAX_SEARCH_RESULTS`).
+   */
+  async searchItems(query: unknown, limit: unknown): Promise<TodoItem[]> {
+    const text = requireText(query, 'Search query');
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_SEARCH_RESULTS)
+      throw new Error(`Search limit must be a whole number from 1 to ${MAX_SEARCH_RESULTS}`);
+    const terms = queryTerms(text);
+    if (terms.length === 0) return [];
+    const found = await this.store.read((tx) => tx.searchItems(terms, limit));
+    const byTitle = (a: TodoItem, b: TodoItem) => collator.compare(a.title, b.title);
+    return [...found.filter((item) => !item.done).sort(byTitle), ...found.filter((item) => item.done).sort(byTitle)];
+  }
+
   async getUnsentMutationCount(): Promise<number> {
     return this.store.read((tx) => tx.outboxCount());
   }
 
   /** A mutation already queued (the same id sent again) is not applied a second time. */
   private async applyLocal(tx: StoreTransaction, mutations: Mutation[], trustCreates: boolean): Promise<void> {
-    const fresh = new Set(await tx.queueNew(mutations, nowInstantText()));
+    // Queued with their stamps and bases; the state ignores those.
+    const queued = await withSyncExtras(tx, mutations);
+    const fresh = new Set<Mutation>(await tx.queueNew(queued, nowInstantText()));
     const created = await keepConfirmed(tx, [...fresh], trustCreates);
     const state = created.size > 0 ? { ...VISIBLE_STATE, items: visibleCreating(created) } : VISIBLE_STATE;
-    for (const mutation of mutations) {
+    for (const mutation of queued) {
       if (!fresh.has(mutation)) {
         this.log.warn(LOGGERS.store, `Mutation ${mutation.mutationId} was already applied; not applied again`);
         continue;

@@ -88,6 +88,7 @@ export class HostCore {
       {
         announce: (mutations) => this.data.announceRemote(mutations),
         syncHealthy: (healthy) => this.callbacks.syncHealthy(healthy),
+        notices: (notices) => this.callbacks.syncNotices(notices),
       },
       options.sync
         ? { client: options.sync.client, ...(options.sync.timers ? { timers: options.sync.timers } : {}) }
@@ -136,6 +137,7 @@ export class HostCore {
       getRemoteMutations: () => sync.getRemoteMutations(),
       sendMutations: () => sync.sendMutations(),
       getUnsentMutationCount: () => data.getUnsentMutationCount(),
+      searchItems: (query, limit) => data.searchItems(query, limit),
       signOut: () => account.signOut(),
       getUserInfo: () => account.getUserInfo(),
       getAppInfo: () => JSON.stringify(this.appInfo()),

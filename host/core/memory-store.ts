@@ -16,6 +16,7 @@ import {
   type StoreValues,
 } from './store-types';
 import { CONFIRMED_TRACKED, joinConfirmed } from './confirmed-tasks';
+import { searchWords, wordsMatch } from '../../src/bridge/search-text';
 
 type Tables = Map<StoreName, Map<string, unknown>>;
 
@@ -222,6 +223,18 @@ class MemoryTransaction implements StoreTransaction {
       if ((value as TodoItem).done) found.push(value as TodoItem);
     });
     return found;
+  }
+
+  async searchItems(terms: readonly string[], limit: number): Promise<TodoItem[]> {
+    // The test engine filters; the IndexedDB store answers from its word index.
+    const open: TodoItem[] = [];
+    const done: TodoItem[] = [];
+    if (terms.length === 0 || limit <= 0) return [];
+    this.each('items', (_, value) => {
+      const item = value as TodoItem;
+      if (wordsMatch(searchWords(String(item.title ?? '')), terms)) (item.done ? done : open).push(item);
+    });
+    return [...open, ...done].slice(0, limit);
   }
 
   async appendOutbox(mutation: Mutation, queuedAt: string): Promise<void> {

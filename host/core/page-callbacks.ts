@@ -1,6 +1,6 @@
 // Calls the functions the page installs on its global object, each in a later task, as a native host would.
 import type { FromNative, InboundCallbacks, RequestId } from '../../src/bridge/android-plat';
-import type { DatabaseInitUpdate, Position } from '../../src/bridge/bridge-records';
+import type { DatabaseInitUpdate, Position, SyncNotice } from '../../src/bridge/bridge-records';
 import type { Mutation } from '../../model/mutations';
 import { runLater } from './later';
 
@@ -32,6 +32,10 @@ export class PageCallbacks {
 
   syncHealthy(healthy: boolean): void {
     this.later('updateSyncHealthy', healthy);
+  }
+
+  syncNotices(notices: SyncNotice[]): void {
+    this.later('updateSyncNotices', notices);
   }
 
   location(position: Position): void {

@@ -105,6 +105,12 @@ export interface StoreTransaction {
    * store reads them by ascending completion time from an index, not every task.
    */
   doneItems(): Promise<TodoItem[]>;
+  /**
+   * Visible tasks whose title has, for each of `terms` (folded words, `queryTerms`), a word that
+   * starts with it: the open ones first, then the done ones, at most `limit` in all. The IndexedDB
+   * store reads them from a word index kept with every write to "items", not from the tasks.
+   */
+  searchItems(terms: readonly string[], limit: number): Promise<TodoItem[]>;
 
   appendOutbox(mutation: Mutation, queuedAt: string): Promise<void>;
   /**

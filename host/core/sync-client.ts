@@ -1,7 +1,30 @@
 // The host's client of the sync server: accounts, device registration, push, pull, snapshot and the
 // event stream. The fetch function is a seam: the browser's own, or the simulation's faulty network.
+import type { TSchema } from '@sinclair/typebox';
+import {
+  CreateAccountAnswerSchema,
+  DoneAnswerSchema,
+  RegisterDeviceAnswerSchema,
+  SignInAnswerSchema,
+  type CreateAccountAnswer,
+  type RegisterDeviceAnswer,
+  type SignInAnswer,
+} from '../../model/api-wire';
 import type { Mutation } from '../../model/mutations';
-import type { TodoItem, TodoList } from '../../model/records';
+import {
+  PULL_LIMIT_DEFAULT,
+  PullPageSchema,
+  PUSH_MAX_MUTATIONS,
+  PushAnswerSchema,
+  SnapshotPageSchema,
+  wireProblem,
+  type PulledMutation,
+  type PullPage,
+  type PushAnswer,
+  type PushOutcome,
+  type PushResult,
+  type SnapshotPage,
+} from '../../model/sync-wire';
 
 /** The part of `fetch` the client uses. */
 export type FetchLike = (
@@ -15,43 +38,16 @@ export type FetchLike = (
   body?: ReadableStream<Uint8Array> | null;
 }>;
 
-export type PushOutcome = 'ACCEPTED' | 'REJECTED' | 'FAILED';
-
-export interface PushResult {
-  mutationId: string;
-  outcome: PushOutcome;
-  reason?: string;
-  seq?: number;
-}
-
-export interface PulledMutation {
-  seq: number;
-  deviceId: string;
-  mutation: Mutation;
-}
-
-export interface PullPage {
-  mutations: PulledMutation[];
-  cursor: string;
-  more: boolean;
-}
-
-export interface SnapshotPage {
-  lists: TodoList[];
-  items: TodoItem[];
-  /** The account's user record, as an object or as its JSON text. */
-  userInfo: unknown;
-  cursor: string;
-  next: string | null;
-}
+export type { PulledMutation, PullPage, PushOutcome, PushResult, SnapshotPage };
 
 /** The most mutations one push may carry. */
-export const PUSH_BATCH_LIMIT = 500;
-export const PULL_PAGE_LIMIT = 500;
+export const PUSH_BATCH_LIMIT = PUSH_MAX_MUTATIONS;
+export const PULL_PAGE_LIMIT = PULL_LIMIT_DEFAULT;
 
 /** Codes the host acts on. */
 export const DEVICE_ID_MISSING = 'DEVICE_ID_MISSING';
 export const CLIENT_TOO_OLD = 'CLIENT_TOO_OLD';
+export const INVALID_CURSOR = 'INVALID_CURSOR';
 
 /** The server answered with an error status. `code` is its error code when the body had one. */
 export class ServerError extends Error {
@@ -90,26 +86,26 @@ export class SyncClient {
     private readonly pullLimit = PULL_PAGE_LIMIT,
   ) {}
 
-  async createAccount(email: string, password: string): Promise<{ accountId: string }> {
-    return this.call('POST', 'createAccount', undefined, { email, password });
+  async createAccount(email: string, password: string): Promise<CreateAccountAnswer> {
+    return this.call(CreateAccountAnswerSchema, 'POST', 'createAccount', undefined, { email, password });
   }
 
-  async signIn(email: string, password: string): Promise<{ grant: string; accountId: string }> {
-    return this.call('POST', 'signIn', undefined, { email, password });
+  async signIn(email: string, password: string): Promise<SignInAnswer> {
+    return this.call(SignInAnswerSchema, 'POST', 'signIn', undefined, { email, password });
   }
 
-  async registerDevice(grant: string, name: string): Promise<{ deviceId: string; token: string }> {
-    return this.call('POST', 'registerDevice', undefined, { grant, name });
+  async registerDevice(grant: string, name: string): Promise<RegisterDeviceAnswer> {
+    return this.call(RegisterDeviceAnswerSchema, 'POST', 'registerDevice', undefined, { grant, name });
   }
 
   /** Ends the device's token on the server: it leaves the account's devices. */
   async signOut(token: string): Promise<void> {
-    await this.call('POST', 'signOut', token, {});
+    await this.call(DoneAnswerSchema, 'POST', 'signOut', token, {});
   }
 
   async push(token: string, mutations: Mutation[]): Promise<PushResult[]> {
-    const answer = await this.call<{ results: PushResult[] }>('POST', 'sync/push', token, { mutations });
-    if (!Array.isArray(answer.results) || answer.results.length !== mutations.length) {
+    const answer = await this.call<PushAnswer>(PushAnswerSchema, 'POST', 'sync/push', token, { mutations });
+    if (answer.results.length !== mutations.length) {
       throw new ServerError(
         502,
         'BAD_ANSWER',
@@ -122,11 +118,12 @@ export class SyncClient {
   async pull(token: string, cursor: string | undefined, limit = this.pullLimit): Promise<PullPage> {
     const query = new URLSearchParams({ limit: String(limit) });
     if (cursor !== undefined) query.set('cursor', cursor);
-    return this.call('GET', `sync/pull?${query}`, token);
+    return this.call<PullPage>(PullPageSchema, 'GET', `sync/pull?${query}`, token);
   }
 
   async snapshot(token: string, page: string | undefined): Promise<SnapshotPage> {
-    return this.call(
+    return this.call<SnapshotPage>(
+      SnapshotPageSchema,
       'GET',
       page === undefined ? 'sync/snapshot' : `sync/snapshot?${new URLSearchParams({ page })}`,
       token,
@@ -169,7 +166,14 @@ export class SyncClient {
     return response.body;
   }
 
-  private async call<T>(method: 'GET' | 'POST', path: string, token?: string, body?: unknown): Promise<T> {
+  /** Sends a request and reads its answer, which must match `schema`. */
+  private async call<T>(
+    schema: TSchema,
+    method: 'GET' | 'POST',
+    path: string,
+    token?: string,
+    body?: unknown,
+  ): Promise<T> {
     const response = await this.send(method, path, token, body);
     if (!response.ok) throw await errorOf(response);
     let text: string;
@@ -178,11 +182,15 @@ export class SyncClient {
     } catch (error) {
       throw new NetworkError(`The answer to ${path} was cut off: ${messageOf(error)}`);
     }
+    let answer: unknown;
     try {
-      return JSON.parse(text) as T;
+      answer = JSON.parse(text);
     } catch {
       throw new ServerError(502, 'BAD_ANSWER', `The answer to ${path} is not JSON`);
     }
+    const problem = wireProblem(schema, answer);
+    if (problem) throw new ServerError(502, 'BAD_ANSWER', `The answer to ${path.split('?')[0]} is not one: ${problem}`);
+    return answer as T;
   }
 
   private async send(

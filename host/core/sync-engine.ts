@@ -4,18 +4,21 @@
 import type {
   DatabaseInitStatus,
   MutationResult,
+  SyncNotice,
   SyncRequestRecord,
   SyncStatus,
 } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
 import type { Mutation } from '../../model/mutations';
-import { Backoff, realTimers, RetryTimer, type Timers } from './backoff';
+import { Backoff } from '../../model/backoff';
+import { realTimers, RetryTimer, type Timers } from './backoff';
 import { HostLog, LOGGERS } from './host-log';
 import { SUPPORTED_MUTATION_SPEC } from './mutation-batch';
 import { SerialRun } from './serial-run';
 import {
   CLIENT_TOO_OLD,
   DEVICE_ID_MISSING,
+  INVALID_CURSOR,
   isTransient,
   messageOf,
   PUSH_BATCH_LIMIT,
@@ -33,6 +36,7 @@ import {
   SYNC_META,
 } from './sync-state';
 import type { StoreAdapter } from './store-types';
+import { storedNotices } from './sync-notices';
 
 export const NO_SYNC_SERVER = 'No sync server is set up for this browser; changes are kept on this device only.';
 
@@ -65,6 +69,8 @@ export interface SyncCallbacks {
   /** Echoes remote changes (and undone refused ones) to the interface with refresh on. */
   announce(mutations: Mutation[]): void;
   syncHealthy(healthy: boolean): void;
+  /** Tells the interface, once each, of changes of this device the server did not take as typed. */
+  notices?(notices: SyncNotice[]): void;
 }
 
 /** The part of the push listener the engine starts and stops. */
@@ -119,8 +125,8 @@ export class SyncEngine {
   ) {
     this.client = options.client;
     this.timers = options.timers ?? realTimers;
-    this.sendBackoff = new Backoff(this.timers.random);
-    this.pullBackoff = new Backoff(this.timers.random);
+    this.sendBackoff = new Backoff({ random: this.timers.random });
+    this.pullBackoff = new Backoff({ random: this.timers.random });
     this.sendRetry = new RetryTimer(this.timers);
     this.pullRetry = new RetryTimer(this.timers);
     this.periodic = new RetryTimer(this.timers);
@@ -166,6 +172,8 @@ export class SyncEngine {
       if (stored.lastMutationFetch) status.lastMutationFetch = stored.lastMutationFetch;
       if (stored.blockingMutationSpec !== undefined) status.blockingMutationSpec = stored.blockingMutationSpec;
       if (stored.lastMutationSend) status.lastMutationSend = stored.lastMutationSend;
+      const notices = await storedNotices(tx);
+      if (notices.length > 0) status.notices = notices;
       return status;
     });
   }
@@ -180,6 +188,12 @@ export class SyncEngine {
     // A pull begun before would write its older cursor over the snapshot's.
     await this.pulls.idle();
     report('FETCHING_ITEMS');
+    await this.loadSnapshot(client, token, () => report('SAVING_TO_DATABASE'));
+    await this.pulls.run();
+  }
+
+  /** Every snapshot page, saved as the confirmed state in one transaction with its cursor. */
+  private async loadSnapshot(client: SyncClient, token: string, saving: () => void = () => {}): Promise<void> {
     let page = await client.snapshot(token, undefined);
     const cursor = page.cursor;
     const userInfo = typeof page.userInfo === 'string' ? page.userInfo : JSON.stringify(page.userInfo ?? {});
@@ -190,10 +204,9 @@ export class SyncEngine {
       items.push(...page.items);
       lists.push(...page.lists);
     }
-    report('SAVING_TO_DATABASE');
+    saving();
     await this.store.write((tx) => saveSnapshot(tx, { items, lists, userInfo, cursor }));
     this.log.info(LOGGERS.sync, `Full sync saved ${items.length} tasks and ${lists.length} lists`);
-    await this.pulls.run();
   }
 
   /** Starts syncing in the background: a pull and a send now, the push listener, a pull every few minutes. */
@@ -269,11 +282,18 @@ export class SyncEngine {
     await Promise.all([this.pulls.idle(), this.sends.idle()]);
   }
 
-  private async linked(): Promise<{ client: SyncClient; token: string }> {
+  private async linked(): Promise<{ client: SyncClient; token: string; deviceId: string }> {
     const link = await this.link();
     if (!this.client) throw new Error(NO_SYNC_SERVER);
     if (!link || link.revoked) throw DEVICE_ID_MISSING;
-    return { client: this.client, token: link.token };
+    return { client: this.client, token: link.token, deviceId: link.deviceId };
+  }
+
+  private tell(notices: SyncNotice[]): void {
+    if (notices.length === 0) return;
+    for (const notice of notices)
+      this.log.info(LOGGERS.sync, `Told the user: ${notice.kind} ${notice.reason ?? ''}`.trimEnd());
+    this.callbacks.notices?.(notices);
   }
 
   private async pullAll(): Promise<void> {
@@ -281,25 +301,38 @@ export class SyncEngine {
     let count = 0;
     const unannounced: Mutation[] = [];
     try {
-      const { client, token } = await this.linked();
+      const { client, token, deviceId } = await this.linked();
       // Accepted mutations known now are covered once a whole pull begun after them has finished.
       const acceptedBefore = new Set(
         (await this.store.read((tx) => acceptedMutations(tx))).map((entry) => entry.mutation.mutationId),
       );
       let more = true;
+      let reloaded = false;
       while (more) {
         const cursor = await this.store.read(
           async (tx) => (await tx.get('meta', SYNC_META.cursor)) as string | undefined,
         );
-        const page = await client.pull(token, cursor);
+        let page: Awaited<ReturnType<SyncClient['pull']>>;
+        try {
+          page = await client.pull(token, cursor);
+        } catch (error) {
+          // The server's order does not reach this device's place in it (its data was restored or
+          // replaced): pulling on would skip changes, so the account is loaded again, once.
+          if (!(error instanceof ServerError && error.code === INVALID_CURSOR) || reloaded) throw error;
+          reloaded = true;
+          this.log.warn(LOGGERS.sync, 'The server does not know where this device stands; loading the account again');
+          await this.loadSnapshot(client, token);
+          this.callbacks.announce([]);
+          continue;
+        }
         const blocking = page.mutations.find((entry) => entry.mutation.spec > SUPPORTED_MUTATION_SPEC);
         if (blocking) {
           await this.record('blockingMutationSpec', blocking.mutation.spec);
           throw new ServerError(200, CLIENT_TOO_OLD, CLIENT_TOO_OLD);
         }
         more = page.more === true;
-        const { applied, visible, announce } = await this.store.write(async (tx) => {
-          const outcome = await applyPulledPage(tx, page.mutations, page.cursor, !more);
+        const { applied, visible, announce, notices } = await this.store.write(async (tx) => {
+          const outcome = await applyPulledPage(tx, page.mutations, page.cursor, !more, deviceId);
           if (!more && acceptedBefore.size > 0) {
             const accepted = await acceptedMutations(tx);
             const remaining = accepted.filter((entry) => !acceptedBefore.has(entry.mutation.mutationId));
@@ -316,6 +349,7 @@ export class SyncEngine {
         unannounced.push(...announce);
         // Echoed once the interface can read what they changed.
         if (visible && unannounced.length > 0) this.callbacks.announce(unannounced.splice(0));
+        this.tell(notices);
       }
       await this.store.write(async (tx) => {
         const stored = ((await tx.get('meta', STATUS_KEY)) ?? {}) as StoredSyncStatus;
@@ -376,6 +410,7 @@ export class SyncEngine {
           );
         }
         if (settled.echoes.length > 0) this.callbacks.announce(settled.echoes);
+        this.tell(settled.notices);
         failedCount += settled.failed;
         acceptedAny ||= settled.accepted > 0;
         const actions = new Map(batch.map((mutation) => [mutation.mutationId, mutation.action]));

@@ -17,6 +17,10 @@ import {
 import { nowInstantText } from './host-clock';
 import type { PulledMutation, PushResult } from './sync-client';
 import type { StoreTransaction } from './store-types';
+import { observeStamps, withoutSyncExtras } from './sync-extras';
+import { keepNotices, noticesAfterPulled, noticesBeforePulled, noticesOfRefused } from './sync-notices';
+import type { SyncNotice } from '../../src/bridge/bridge-records';
+import type { ResolvedExtras } from '../../model/sync-change';
 
 /** Meta keys of the sync bookkeeping. */
 export const SYNC_META = {
@@ -135,6 +139,8 @@ export async function applyPulledPage(
   pulled: PulledMutation[],
   cursor: string,
   last: boolean,
+  /** This device's id at the server: notices are about its changes. */
+  me?: string,
 ): Promise<PulledPageOutcome> {
   const appliedUpTo = await pulledSeq(tx);
   const fresh = pulled.filter((entry) => entry.seq > appliedUpTo).sort((a, b) => a.seq - b.seq);
@@ -144,13 +150,29 @@ export async function applyPulledPage(
     (await tx.outboxCount()) === 0 &&
     !(await tx.get('meta', SYNC_META.visibleStale)) &&
     (await confirmedTracked(tx));
+  await observeStamps(
+    tx,
+    fresh.map((entry) => entry.mutation),
+  );
+  const notices: SyncNotice[] = [];
+  let sentById: Map<string, Mutation> | undefined;
+  const sent = async (mutationId: string) => {
+    sentById ??= new Map(
+      [...accepted, ...(await tx.outbox())].map((entry) => [entry.mutation.mutationId, entry.mutation]),
+    );
+    return sentById.get(mutationId);
+  };
   let highest = appliedUpTo;
-  for (const { seq, mutation } of fresh) {
+  for (const entry of fresh) {
+    const { seq, mutation } = entry;
+    const told = me !== undefined && (mutation as ResolvedExtras).resolution !== undefined;
+    if (told) notices.push(...(await noticesBeforePulled(tx, entry, me)));
     if (direct) {
       // Nothing pending, so no overrides: the visible tasks are the confirmed ones and take the change once.
       await applyMutation(tx, DIRECT_CONFIRMED, mutation);
       await applyMutation(tx, VISIBLE_OUTSIDE_TASKS, mutation);
     } else await applyMutation(tx, CONFIRMED_STATE, mutation);
+    if (told) notices.push(...(await noticesAfterPulled(tx, entry, me, await sent(mutation.mutationId))));
     highest = Math.max(highest, seq);
   }
   const pulledIds = new Set(fresh.map((entry) => entry.mutation.mutationId));
@@ -168,24 +190,27 @@ export async function applyPulledPage(
   }
   await tx.put('meta', SYNC_META.pulledSeq, highest);
   await tx.put('meta', SYNC_META.cursor, cursor);
-  const applied = fresh.map((entry) => entry.mutation);
-  if (direct) return { applied, visible: true, announce: applied };
+  const applied = fresh.map((entry) => withoutSyncExtras(entry.mutation));
+  const told = await keepNotices(tx, notices);
+  if (direct) return { applied, visible: true, announce: applied, notices: told };
   // Our own accepted mutations that this page did not bring back are still pending.
   const settled = accepted.filter((entry) => !(entry.seq > highest && !pulledIds.has(entry.mutation.mutationId)));
   const changed = [...applied, ...settled.map((entry) => entry.mutation)];
   if (last) {
     const shown = await ownTasksShown(tx, applied, own);
     await rebuildVisibleState(tx);
-    return { applied, visible: true, announce: await stillToAnnounce(tx, applied, shown) };
+    return { applied, visible: true, announce: await stillToAnnounce(tx, applied, shown), notices: told };
   }
   if (changed.length > 0) await tx.put('meta', SYNC_META.visibleStale, true);
-  return { applied, visible: false, announce: applied };
+  return { applied, visible: false, announce: applied, notices: told };
 }
 
 export interface PulledPageOutcome {
   applied: Mutation[];
   visible: boolean;
   announce: Mutation[];
+  /** Notices of this device's changes, new with this page. */
+  notices: SyncNotice[];
 }
 
 /** Our own pulled changes of single tasks, each with the visible values of the tasks it touches. */
@@ -232,6 +257,8 @@ const VISIBLE_OUTSIDE_TASKS: StateTables = { ...VISIBLE_STATE, items: undefined 
 
 export interface SettledPush {
   rejected: RejectedMutation[];
+  /** Notices of the refusals, new with this push. */
+  notices: SyncNotice[];
   accepted: number;
   failed: number;
 }
@@ -278,12 +305,15 @@ export async function settlePush(
   });
   await tx.removeOutbox(leaving);
   await tx.put('meta', SYNC_META.accepted, accepted);
+  let notices: SyncNotice[] = [];
   if (rejected.length > 0) {
     const kept = ((await tx.get('meta', SYNC_META.rejected)) as RejectedMutation[] | undefined) ?? [];
     await tx.put('meta', SYNC_META.rejected, [...kept, ...rejected].slice(-REJECTED_KEPT));
+    // Read while the visible state still shows the refused changes: a restore brings them back.
+    notices = await keepNotices(tx, await noticesOfRefused(tx, rejected));
     await rebuildVisibleState(tx);
   }
-  return { rejected, accepted: acceptedCount, failed };
+  return { rejected, accepted: acceptedCount, failed, notices };
 }
 
 /**

@@ -21,7 +21,7 @@ export function bearerHook(context: ServerContext) {
     const device = await touchDeviceByToken(context.db, secretHash(match[1]), context.clock.now());
     if (!device) throw deviceIdMissing();
     const limiter = context.limiters.requestsPerDevice;
-    const wait = retryAfterSeconds(limiter, device.deviceId);
+    const wait = await retryAfterSeconds(limiter, device.deviceId);
     if (wait > 0)
       throw new ApiError(429, 'RATE_LIMITED', 'Too many requests from this device; try again later.', {
         'Retry-After': String(wait),

@@ -1,5 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { ENGINES, startTestServer, type TestServer } from '../test-support/test-server';
+import { MAX_SLOWDOWN_MS, slowFailureMs } from './account-routes';
+
+describe('slowed sign-in failures', () => {
+  it.each([
+    [3, 0],
+    [4, 100],
+    [5, 200],
+    [7, 800],
+    [1000, MAX_SLOWDOWN_MS],
+  ])('the failure number %i of an account with 3 free waits %i ms', (failures, ms) => {
+    expect(slowFailureMs(failures, 3, 100)).toBe(ms);
+  });
+});
 
 describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
   let server: TestServer;
@@ -7,8 +21,10 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
     server = await startTestServer(engine, {
       rateLimits: {
         signInPerAccount: { max: 3, windowMs: 60_000 },
+        signInPerAddressAndAccount: { max: 3, windowMs: 60_000 },
         signInPerAddress: { max: 6, windowMs: 60_000 },
       },
+      signInSlowdownMs: 1,
     });
   });
   afterAll(async () => server.close());
@@ -73,22 +89,94 @@ describe.each(ENGINES)('accounts and sign-in on %s', (engine) => {
     expect(wrong.json().error).toBe('BAD_CREDENTIALS');
   });
 
-  it('limits failed sign-ins per account, even with the right password, until the window passes', async () => {
-    await post('createAccount', { email: 'locked@example.com', password: 'long enough' });
-    for (let attempt = 0; attempt < 3; attempt++) {
+  it('never locks the owner out: failures from many addresses do not refuse the right password from a new one', async () => {
+    await post('createAccount', { email: 'owner@example.com', password: 'long enough' });
+    for (let attempt = 0; attempt < 8; attempt++) {
       expect(
-        (await post('signIn', { email: 'locked@example.com', password: 'guess guess' }, `10.0.3.${attempt}`))
-          .statusCode,
+        (await post('signIn', { email: 'owner@example.com', password: 'guess guess' }, `10.0.3.${attempt}`)).statusCode,
       ).toBe(401);
     }
-    const limited = await post('signIn', { email: 'locked@example.com', password: 'long enough' }, '10.0.3.9');
+    expect(
+      (await post('signIn', { email: 'owner@example.com', password: 'long enough' }, '10.0.3.99')).statusCode,
+    ).toBe(200);
+  });
+
+  it('refuses an address that keeps guessing one account until the window passes, and only for that account', async () => {
+    await post('createAccount', { email: 'target@example.com', password: 'long enough' });
+    await post('createAccount', { email: 'other@example.com', password: 'long enough' });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      expect(
+        (await post('signIn', { email: 'target@example.com', password: 'guess guess' }, '10.0.7.1')).statusCode,
+      ).toBe(401);
+    }
+    const limited = await post('signIn', { email: 'TARGET@example.com', password: 'long enough' }, '10.0.7.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json().error).toBe('RATE_LIMITED');
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await post('signIn', { email: 'other@example.com', password: 'long enough' }, '10.0.7.1')).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await post('signIn', { email: 'target@example.com', password: 'long enough' }, '10.0.7.2')).statusCode,
+    ).toBe(200);
     server.clock.advance(61_000);
     expect(
-      (await post('signIn', { email: 'locked@example.com', password: 'long enough' }, '10.0.3.9')).statusCode,
+      (await post('signIn', { email: 'target@example.com', password: 'long enough' }, '10.0.7.1')).statusCode,
     ).toBe(200);
+  });
+
+  it('counts sign-in limits in the database, so every server process on it counts the same', async () => {
+    await post('createAccount', { email: 'shared@example.com', password: 'long enough' });
+    const second = await buildServer({
+      db: server.db,
+      clock: server.clock,
+      rateLimits: { signInPerAddressAndAccount: { max: 3, windowMs: 60_000 } },
+      signInSlowdownMs: 1,
+    });
+    try {
+      const apps = [server.app, second, server.app];
+      for (const app of apps) {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/prod/signIn',
+          payload: { email: 'shared@example.com', password: 'guess guess' },
+          remoteAddress: '10.0.8.1',
+        });
+        expect(response.statusCode).toBe(401);
+      }
+      const limited = await second.inject({
+        method: 'POST',
+        url: '/prod/signIn',
+        payload: { email: 'shared@example.com', password: 'long enough' },
+        remoteAddress: '10.0.8.1',
+      });
+      expect(limited.statusCode).toBe(429);
+      const kept = await server.db.query<{ key_hash: Uint8Array }>('SELECT key_hash FROM rate_events LIMIT 1');
+      expect(Buffer.from(kept[0].key_hash).toString()).not.toContain('@');
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps one form of each address, and refuses invisible or direction-changing characters', async () => {
+    const composed = 'J\u00F6rg@example.com';
+    const decomposed = 'JO\u0308RG@EXAMPLE.COM';
+    expect((await post('createAccount', { email: composed, password: 'long enough' }, '10.0.9.1')).statusCode).toBe(
+      200,
+    );
+    const again = await post('createAccount', { email: decomposed, password: 'long enough' }, '10.0.9.1');
+    expect(again.json().error).toBe('EMAIL_TAKEN');
+    expect((await post('signIn', { email: decomposed, password: 'long enough' }, '10.0.9.1')).statusCode).toBe(200);
+    for (const email of [
+      'ad\u200Bmin@example.com',
+      '\u202Emoc.elpmaxe@evil',
+      'a\u2066b@example.com',
+      'x\uFEFF@example.com',
+    ]) {
+      const refused = await post('createAccount', { email, password: 'long enough' }, '10.0.9.1');
+      expect(refused.statusCode, email).toBe(400);
+      expect(refused.json().error).toBe('INVALID_REQUEST');
+    }
   });
 
   it('limits sign-in attempts per client address across accounts', async () => {

@@ -1,5 +1,7 @@
 // The account endpoints the interface calls: its user record and its devices.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DevicesAnswerSchema, DoneAnswerSchema } from '../../model/api-wire';
+import { UserInfoSchema } from '../../model/records';
 import { requireDevice } from '../auth/authenticate';
 import type { ServerContext } from '../context';
 import { ApiError, notFound } from '../errors';
@@ -24,12 +26,12 @@ async function removeDevice(context: ServerContext, accountId: string, deviceId:
 export function deviceRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db } = context;
   return async (api) => {
-    api.get('/getUserInfo', async (request, reply) => {
+    api.get('/getUserInfo', { schema: { response: { 200: UserInfoSchema } } }, async (request) => {
       const { userInfo } = await accountState(db, requireDevice(request).accountId);
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(userInfo));
+      return userInfo;
     });
 
-    api.get('/getDevices', async (request) => {
+    api.get('/getDevices', { schema: { response: { 200: DevicesAnswerSchema } } }, async (request) => {
       const devices = await activeDevices(db, requireDevice(request).accountId);
       return {
         devices: devices.map((device) => ({
@@ -41,22 +43,30 @@ export function deviceRoutes(context: ServerContext): FastifyPluginAsyncTypebox 
       };
     });
 
-    api.post('/unregisterDevice', { schema: { body: strictObject({ deviceId: DeviceIdText }) } }, async (request) => {
-      const caller = requireDevice(request);
-      const { deviceId } = request.body;
-      if (deviceId.toLowerCase() === caller.deviceId) {
-        throw new ApiError(400, 'CANNOT_REMOVE_CURRENT_DEVICE', 'This device cannot remove itself; sign out instead.');
-      }
-      if (!UUID_PATTERN.test(deviceId)) throw notFound('No such device in this account.');
-      if (!(await removeDevice(context, caller.accountId, deviceId.toLowerCase())))
-        throw notFound('No such device in this account.');
-      request.log.info({ accountId: caller.accountId, removedDeviceId: deviceId }, 'device removed');
-      return {};
-    });
+    api.post(
+      '/unregisterDevice',
+      { schema: { body: strictObject({ deviceId: DeviceIdText }), response: { 200: DoneAnswerSchema } } },
+      async (request) => {
+        const caller = requireDevice(request);
+        const { deviceId } = request.body;
+        if (deviceId.toLowerCase() === caller.deviceId) {
+          throw new ApiError(
+            400,
+            'CANNOT_REMOVE_CURRENT_DEVICE',
+            'This device cannot remove itself; sign out instead.',
+          );
+        }
+        if (!UUID_PATTERN.test(deviceId)) throw notFound('No such device in this account.');
+        if (!(await removeDevice(context, caller.accountId, deviceId.toLowerCase())))
+          throw notFound('No such device in this account.');
+        request.log.info({ accountId: caller.accountId, removedDeviceId: deviceId }, 'device removed');
+        return {};
+      },
+    );
 
     // Signing out ends this device's token: it leaves the account's devices and reads nothing more.
     // The body, if any, is not read.
-    api.post('/signOut', async (request) => {
+    api.post('/signOut', { schema: { response: { 200: DoneAnswerSchema } } }, async (request) => {
       const caller = requireDevice(request);
       await removeDevice(context, caller.accountId, caller.deviceId);
       request.log.info({ accountId: caller.accountId, deviceId: caller.deviceId }, 'signed out');

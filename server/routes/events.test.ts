@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { STREAMS_PER_ACCOUNT, STREAMS_PER_DEVICE } from './sync-routes';
 import { openDatabase } from '../store/database';
 import { createList } from '../test-support/mutations';
 import {
@@ -136,6 +137,51 @@ describe.each(ENGINES)('event stream on %s', (engine) => {
     expect(await removedStream.next((event) => event.event === 'revoked')).toEqual({ event: 'revoked', data: '{}' });
     await expect(removedStream.next(() => false)).rejects.toThrow('stream ended');
     expect(keptStream.ended).toBe(false);
+  });
+});
+
+describe.each(ENGINES)('event stream caps on %s', (engine) => {
+  let server: TestServer;
+  let baseUrl: string;
+  const streams: { close(): Promise<void> }[] = [];
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    baseUrl = await listen(server.app);
+  });
+  afterAll(async () => {
+    await Promise.all(streams.splice(0).map((stream) => stream.close()));
+    await server.close();
+  });
+
+  it('keeps one stream per device and at most the cap per account, ending the oldest', async () => {
+    const one = await signUp(server.app);
+    const ofOne = [];
+    for (let index = 0; index <= STREAMS_PER_DEVICE; index++) {
+      const stream = await openEvents(baseUrl, one);
+      streams.push(stream);
+      await stream.next((event) => event.event === 'poke');
+      ofOne.push(stream);
+    }
+    // The device's oldest stream made room for its newest.
+    const [first, ...kept] = ofOne;
+    await expect(first.next(() => false)).rejects.toThrow('stream ended');
+    expect(kept.map((stream) => stream.ended)).toEqual(kept.map(() => false));
+    const second = kept[0];
+
+    const others = [...kept.slice(1)];
+    for (let index = STREAMS_PER_DEVICE; index < STREAMS_PER_ACCOUNT; index++) {
+      const stream = await openEvents(baseUrl, await addDevice(server.app, one.email));
+      streams.push(stream);
+      await stream.next((event) => event.event === 'poke');
+      others.push(stream);
+    }
+    expect(second.ended).toBe(false);
+    const newest = await openEvents(baseUrl, await addDevice(server.app, one.email));
+    streams.push(newest);
+    await newest.next((event) => event.event === 'poke');
+    await expect(second.next(() => false)).rejects.toThrow('stream ended');
+    expect(others.map((stream) => stream.ended)).toEqual(others.map(() => false));
+    expect(newest.ended).toBe(false);
   });
 });
 

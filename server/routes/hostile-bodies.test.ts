@@ -1,7 +1,7 @@
 // Bodies a hostile client sends: deeply nested JSON, text that cannot be stored, on every route.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createItem, createList, mutation } from '../test-support/mutations';
+import { createItem, createList, mutation, updateItem, updateList } from '../test-support/mutations';
 import { ENGINES, signUp, startTestServer, type TestServer } from '../test-support/test-server';
 
 /** JSON text of `inner` wrapped in `depth` arrays, built as text so no recursion is needed to make it. */
@@ -72,5 +72,35 @@ describe.each(ENGINES)('hostile bodies on %s', (engine) => {
       [device.accountId],
     );
     expect(items.map((item) => item.title)).toEqual(['kept']);
+  });
+
+  it('refuses negative repeat counts and radii, and takes zero and more', async () => {
+    const device = await signUp(server.app);
+    const listId = randomUUID();
+    const itemId = randomUUID();
+    const cases: [unknown, string][] = [
+      [createList(listId), 'ACCEPTED'],
+      [createItem(itemId, { listId, customRepeatIntervalCount: 2 }), 'ACCEPTED'],
+      [createItem(randomUUID(), { listId, customRepeatIntervalCount: -1 }), 'REJECTED'],
+      [updateItem(itemId, { customRepeatIntervalCount: -3 }), 'REJECTED'],
+      [updateList(listId, { radiusMeters: -0.5 }), 'REJECTED'],
+      [updateList(listId, { radiusMeters: 0 }), 'ACCEPTED'],
+      [
+        mutation('CREATE_LIST', {
+          newList: { listId: randomUUID(), name: 'x', mode: 'PROJECT', ordinal: 1, radiusMeters: -100 },
+        }),
+        'REJECTED',
+      ],
+    ];
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/prod/sync/push',
+      headers: device.headers,
+      payload: { mutations: cases.map(([sent]) => sent) },
+    });
+    const results = response.json<{ results: { outcome: string; reason?: string }[] }>().results;
+    expect(results.map((result) => result.outcome)).toEqual(cases.map(([, outcome]) => outcome));
+    for (const result of results.filter((entry) => entry.outcome === 'REJECTED'))
+      expect(result.reason).toBe('INVALID_MUTATION');
   });
 });

@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mutation } from '../../model/mutations';
+import {
+  PullPageSchema,
+  PushAnswerSchema,
+  SnapshotPageSchema,
+  wireProblem,
+  type PushResult,
+} from '../../model/sync-wire';
 import { snapshotPage } from '../sync/pull';
+import { encodeCursor } from '../sync/tokens';
 import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
 import {
   addDevice,
@@ -12,13 +20,6 @@ import {
   type SignedInDevice,
   type TestServer,
 } from '../test-support/test-server';
-
-interface PushResult {
-  mutationId: string;
-  outcome: string;
-  reason?: string;
-  seq?: number;
-}
 
 describe.each(ENGINES)('sync routes on %s', (engine) => {
   let server: TestServer;
@@ -39,6 +40,8 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
   async function pushOk(device: SignedInDevice, mutations: unknown[]): Promise<PushResult[]> {
     const response = await push(device, mutations);
     expect(response.statusCode, response.body).toBe(200);
+    // Every answer is the one the route declares.
+    expect(wireProblem(PushAnswerSchema, response.json())).toBeUndefined();
     return response.json<{ results: PushResult[] }>().results;
   }
   async function pullAll(device: SignedInDevice, cursor?: string, limit?: number) {
@@ -51,6 +54,7 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       headers: device.headers,
     });
     expect(response.statusCode, response.body).toBe(200);
+    expect(wireProblem(PullPageSchema, response.json())).toBeUndefined();
     return response.json<{
       mutations: { seq: number; deviceId: string; mutation: Mutation }[];
       cursor: string;
@@ -197,11 +201,13 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
 
   it.each([
     ['a cursor it did not make', 'cursor=abc', 'INVALID_CURSOR'],
+    ['a cursor ahead of the account', `cursor=${encodeCursor(6)}`, 'INVALID_CURSOR'],
     ['a limit over 1000', 'limit=1001', 'INVALID_REQUEST'],
     ['a limit of 0', 'limit=0', 'INVALID_REQUEST'],
     ['an unknown query field', 'since=3', 'INVALID_REQUEST'],
   ])('refuses a pull with %s', async (_name, query, code) => {
     const device = await signUp(server.app);
+    await pushOk(device, [createList(randomUUID())]);
     const response = await server.app.inject({
       method: 'GET',
       url: `/prod/sync/pull?${query}`,
@@ -223,6 +229,7 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
     const first = await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: device.headers });
     expect(first.statusCode).toBe(200);
     const page = first.json();
+    expect(wireProblem(SnapshotPageSchema, page)).toBeUndefined();
     expect(page.lists.map((list: { listId: string }) => list.listId)).toEqual([listId]);
     expect(page.lists[0]).toMatchObject({ state: 'READY', showInNow: 'ALL', notify: false });
     expect(page.items.map((item: { itemId: string }) => item.itemId)).toEqual([...itemIds].sort());
@@ -296,10 +303,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       createItem(randomUUID(), { listId }),
       deleteList(listId),
     ]);
+    // A task created into a list its account does not have is kept there with no list.
     expect(results.map((result) => result.reason ?? result.outcome)).toEqual([
       'ITEM_NOT_FOUND',
       'LIST_NOT_FOUND',
-      'LIST_NOT_FOUND',
+      'ACCEPTED',
       'ACCEPTED',
     ]);
     const snapshot = (
@@ -311,6 +319,11 @@ describe.each(ENGINES)('sync routes on %s', (engine) => {
       await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: intruder.headers })
     ).json();
     expect(intruderView.lists).toEqual([]);
-    expect((await pullAll(intruder)).mutations.map((entry) => entry.deviceId)).toEqual([intruder.deviceId]);
+    expect(intruderView.items).toHaveLength(1);
+    expect(intruderView.items[0].listId).toBeUndefined();
+    expect((await pullAll(intruder)).mutations.map((entry) => entry.deviceId)).toEqual([
+      intruder.deviceId,
+      intruder.deviceId,
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { BytesAnswer, UploadAnswerSchema, UploadUrlAnswerSchema } from '../../model/api-wire';
 import type { FastifyRequest } from 'fastify';
 import { requireDevice } from '../auth/authenticate';
 import { newSecret, secretHash } from '../auth/secrets';
@@ -49,7 +50,7 @@ function checkedFileName(header: unknown): string {
 
 export function uploadAuthorizationRoute(context: ServerContext): FastifyPluginAsyncTypebox {
   return async (api) => {
-    api.get('/getB2UploadUrl', async (request) => {
+    api.get('/getB2UploadUrl', { schema: { response: { 200: UploadUrlAnswerSchema } } }, async (request) => {
       const device = requireDevice(request);
       const authorizationToken = newSecret();
       const downloadKey = newSecret();
@@ -109,7 +110,7 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
     // The body stays a stream: the route writes it to storage piece by piece.
     api.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    api.post(UPLOAD_PATH, async (request) => {
+    api.post(UPLOAD_PATH, { schema: { response: { 200: UploadAnswerSchema } } }, async (request) => {
       const header = request.headers.authorization ?? '';
       const token = header.startsWith('Bearer ') ? header.slice(7) : header;
       const now = clock.now();
@@ -158,6 +159,7 @@ export function fileRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           params: strictObject({ fileName: Type.String({ maxLength: 1000 }) }),
           querystring: strictObject({ key: Type.Optional(Type.String({ maxLength: 200 })) }),
+          response: { 200: BytesAnswer('application/octet-stream') },
         },
       },
       async (request, reply) => {

@@ -1,21 +1,15 @@
 // Pull by cursor, and the snapshot pages of a device's first full sync.
 import type { TodoItem, TodoList } from '../../model/records';
+import type { PullPage, SnapshotPage } from '../../model/sync-wire';
 import { ApiError } from '../errors';
 import { accountState } from '../store/account-queries';
 import type { Queryable } from '../store/database';
-import { acceptedAfter, type OrderedMutation } from '../store/mutation-queries';
+import { acceptedAfter } from '../store/mutation-queries';
 import { itemsPage, listsPage } from '../store/state-queries';
 import { decodeCursor, decodePage, encodeCursor, encodePage, type PagePosition } from './tokens';
 
-export const PULL_LIMIT_DEFAULT = 500;
-export const PULL_LIMIT_MAX = 1000;
+export { PULL_LIMIT_DEFAULT, PULL_LIMIT_MAX } from '../../model/sync-wire';
 export const SNAPSHOT_PAGE_SIZE = 5000;
-
-export interface PullPage {
-  mutations: OrderedMutation[];
-  cursor: string;
-  more: boolean;
-}
 
 export async function pull(
   db: Queryable,
@@ -25,18 +19,14 @@ export async function pull(
 ): Promise<PullPage> {
   const after = cursor === undefined ? 0 : decodeCursor(cursor);
   if (after === undefined) throw new ApiError(400, 'INVALID_CURSOR', 'This cursor was not made by this server.');
+  // A cursor past the account's order was made for other data (a restored or replaced database):
+  // pulling from it would skip what lies between, so the device must load the account again.
+  if (after > 0 && after > (await accountState(db, accountId)).lastSeq)
+    throw new ApiError(400, 'INVALID_CURSOR', 'This cursor is ahead of the account; load the account again.');
   const rows = await acceptedAfter(db, accountId, after, limit + 1);
   const mutations = rows.slice(0, limit);
   const last = mutations.length > 0 ? mutations[mutations.length - 1].seq : after;
   return { mutations, cursor: encodeCursor(last), more: rows.length > limit };
-}
-
-export interface SnapshotPage {
-  lists: TodoList[];
-  items: TodoItem[];
-  userInfo: Record<string, unknown>;
-  cursor: string;
-  next: string | null;
 }
 
 export async function snapshotPage(

@@ -1,6 +1,5 @@
 // The conflict rules: mutations from two devices in the account's order, and the state they leave.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mutation } from '../../model/mutations';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   createItem,
   createList,
@@ -10,20 +9,12 @@ import {
   updateItem,
   updateList,
 } from '../test-support/mutations';
-import {
-  addDevice,
-  ENGINES,
-  signUp,
-  startTestServer,
-  type SignedInDevice,
-  type TestServer,
-} from '../test-support/test-server';
-
-type Step = [device: 'A' | 'B', mutation: Mutation, outcome: string];
+import { expectRecords, pushStep, stateById, twoDevices, type RuleStep } from '../test-support/rule-steps';
+import { ENGINES, startTestServer, type TestServer } from '../test-support/test-server';
 
 interface Rule {
   name: string;
-  steps: Step[];
+  steps: RuleStep[];
   /** The tasks left, by id, with the fields to compare. */
   items: Record<string, Record<string, unknown>>;
   lists: Record<string, Record<string, unknown>>;
@@ -55,15 +46,15 @@ const RULES: Rule[] = [
     lists: {},
   },
   {
-    name: 'a deleted list takes its tasks, and later creates into it are rejected',
+    name: 'a deleted list takes its tasks; a task created into it later is kept with no list',
     steps: [
       ['A', createList(L), 'ACCEPTED'],
       ['A', createItem(T, { listId: L }), 'ACCEPTED'],
       ['B', deleteList(L), 'ACCEPTED'],
-      ['A', createItem('task-late', { listId: L }), 'LIST_NOT_FOUND'],
+      ['A', createItem('task-late', { listId: L, title: 'Milk' }), 'ACCEPTED'],
       ['A', updateList(L, { name: 'renamed' }), 'LIST_NOT_FOUND'],
     ],
-    items: {},
+    items: { 'task-late': { title: 'Milk', listId: undefined } },
     lists: {},
   },
   {
@@ -111,16 +102,17 @@ const RULES: Rule[] = [
     lists: { [L]: { name: 'List' } },
   },
   {
-    name: 'moving a task into a deleted list is rejected; into a live one is not',
+    name: 'a task moved into a deleted list is kept with no list; into a live one it moves',
     steps: [
       ['A', createList(L), 'ACCEPTED'],
       ['A', createList(L2), 'ACCEPTED'],
-      ['A', createItem(T), 'ACCEPTED'],
+      ['A', createItem(T, { listId: L2 }), 'ACCEPTED'],
+      ['A', createItem(C, { title: 'Other' }), 'ACCEPTED'],
       ['B', deleteList(L), 'ACCEPTED'],
-      ['A', updateItem(T, { listId: L }), 'LIST_NOT_FOUND'],
-      ['A', updateItem(T, { listId: L2 }), 'ACCEPTED'],
+      ['A', updateItem(T, { listId: L, title: 'Moved' }), 'ACCEPTED'],
+      ['A', updateItem(C, { listId: L2 }), 'ACCEPTED'],
     ],
-    items: { [T]: { listId: L2 } },
+    items: { [T]: { listId: undefined, title: 'Moved' }, [C]: { listId: L2 } },
     lists: { [L2]: {} },
   },
   {
@@ -179,30 +171,10 @@ describe.each(ENGINES)('sync rules on %s', (engine) => {
   afterAll(async () => server.close());
 
   it.each(RULES)('$name', async (rule) => {
-    const a = await signUp(server.app);
-    const devices: Record<'A' | 'B', SignedInDevice> = { A: a, B: await addDevice(server.app, a.email) };
-    for (const [device, value, outcome] of rule.steps) {
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/prod/sync/push',
-        headers: devices[device].headers,
-        payload: { mutations: [value] },
-      });
-      const [result] = response.json<{ results: { outcome: string; reason?: string }[] }>().results;
-      expect(result.reason ?? result.outcome, `${value.action} by ${device}`).toBe(outcome);
-    }
-    const snapshot = (
-      await server.app.inject({ method: 'GET', url: '/prod/sync/snapshot', headers: a.headers })
-    ).json();
-    const byId = <R extends Record<string, unknown>>(records: R[], idField: string) =>
-      Object.fromEntries(records.map((record) => [record[idField], record]));
-    const items = byId(snapshot.items, 'itemId');
-    const lists = byId(snapshot.lists, 'listId');
-    expect(Object.keys(items).sort()).toEqual(Object.keys(rule.items).sort());
-    expect(Object.keys(lists).sort()).toEqual(Object.keys(rule.lists).sort());
-    for (const [id, fields] of Object.entries(rule.items))
-      for (const [field, value] of Object.entries(fields)) expect(items[id][field], `${id}.${field}`).toEqual(value);
-    for (const [id, fields] of Object.entries(rule.lists))
-      for (const [field, value] of Object.entries(fields)) expect(lists[id][field], `${id}.${field}`).toEqual(value);
+    const devices = await twoDevices(server.app);
+    for (const step of rule.steps) await pushStep(server.app, devices, step);
+    const { items, lists } = await stateById(server.app, devices.A);
+    expectRecords(items, rule.items);
+    expectRecords(lists, rule.lists);
   });
 });

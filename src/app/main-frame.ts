@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -19,10 +20,12 @@ import {
   type BottomPaneRequest,
   type PaneStep,
 } from '../shell/bottom-pane-steps';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { smallScreenQuery } from '../shell/nav/small-screen';
 import { motionDurationMs } from '../shell/nav/reduced-motion';
+import { FocusHome } from '../shell/focus-home';
+import { deepQueryAll } from '../shell/page-focus';
 import { historyKeyOf } from '../shell/history-keys';
 import { loadPaneModule } from './pane-modules';
 import { PaneEvents } from '../shell/pane-events';
@@ -52,11 +55,29 @@ interface BottomPaneItem {
 export class MainPage extends LitElement {
   static override styles = css`
     :host {
+      position: relative;
       display: grid;
       grid-template-columns: auto minmax(0, 1fr);
       grid-template-rows: minmax(0, 1fr);
       height: 100%;
       overflow: hidden;
+    }
+    /* Out of sight until the keyboard reaches it, then over the top corner. */
+    .skipLink {
+      position: absolute;
+      z-index: 30;
+      inset-inline-start: 8px;
+      top: 8px;
+      padding: 12px 16px;
+      color: var(--highlight-foreground);
+      background: var(--highlight-background);
+      font-size: 16px;
+      transform: translateY(-200%);
+    }
+    .skipLink:focus {
+      transform: none;
+      outline: 2px solid var(--focus-ring);
+      outline-offset: 2px;
     }
     side-nav {
       grid-column: 1;
@@ -153,6 +174,7 @@ export class MainPage extends LitElement {
   override render() {
     const animating = this.bottomPaneState === 'ANIMATING';
     return html`
+      <a class="skipLink" href="#main" @click=${this._onSkipToContent}>${msg('Skip to content')}</a>
       ${this.sideNavIsOpen ? html`<side-nav></side-nav>` : nothing}
       <div class="mainPane ${animating ? 'animatingBottomPane' : ''}">
         <div class="mainSlot" role="main"></div>
@@ -263,10 +285,13 @@ export class MainPage extends LitElement {
       Log.error(`Bottom pane step failed: ${describeError(error)}`);
       this._clearOffsets();
     }
+    // The detail closing under the keyboard (Move, the close button) hands the focus to the task's row.
+    const hadFocus = closing !== undefined && closing.frame.contains(this.shadowRoot?.activeElement ?? null);
     if (closing) this._removeItem(closing);
     this.currentStep = undefined;
     this.bottomPaneState = this.bottomPaneItems.length > 0 ? 'OPENED' : 'CLOSED';
     await this.updateComplete;
+    if (hadFocus) FocusHome.focus();
     if (opened) PaneEvents.paneOpenFinished.dispatch();
     this._processQueue();
   }
@@ -322,6 +347,15 @@ export class MainPage extends LitElement {
       frame.style.transform = '';
     }
   }
+
+  /** The skip link: past the side navigation to the page's heading. */
+  private readonly _onSkipToContent = (event: Event): void => {
+    event.preventDefault();
+    const heading = deepQueryAll<HTMLElement>(this.mainSlot, 'h1')[0];
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus();
+  };
 
   private readonly _onSelectionChanged = (selected: TodoItem[], previous: TodoItem[]): void => {
     if (previous.length === 0 && selected.length === 1) this._openTaskDetail();

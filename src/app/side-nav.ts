@@ -75,7 +75,9 @@ export class SideNav extends LitElement {
         color: var(--highlight-foreground);
       }
       .navButton.selected:focus-visible {
-        outline-color: var(--highlight-foreground);
+        outline: 2px solid var(--focus-ring);
+        outline-offset: -2px;
+        box-shadow: inset 0 0 0 4px var(--focus-ring-halo);
       }
       .listsHeader {
         display: flex;

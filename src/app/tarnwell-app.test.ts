@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../bridge/log';
 import { ContextMenuHolder } from '../shell/context-menu-holder';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { runStartup, type StartupView } from '../shell/startup';
 import { StartupGate } from '../shell/startup-gate';
@@ -124,6 +124,15 @@ describe('tarnwell-app rendering', () => {
 describe('tarnwell-app back keys', () => {
   it.each([
     ['Escape', 1, () => new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })],
+    [
+      'Escape already used below',
+      0,
+      () => {
+        const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+        event.preventDefault();
+        return event;
+      },
+    ],
     ['another key', 0, () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
     ['the mouse back button', 1, () => new MouseEvent('mousedown', { button: 3, bubbles: true })],
     ['the main mouse button', 0, () => new MouseEvent('mousedown', { button: 0, bubbles: true })],

@@ -4,7 +4,7 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { describeError, Log } from '../bridge/log';
 import { ContextMenuHolder } from '../shell/context-menu-holder';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { installPageModules } from '../shell/nav/page-module-registry';
 import { runStartup, type StartupView } from '../shell/startup';
@@ -17,6 +17,7 @@ import type { ModalDialog } from '../shell/widgets/modal-dialog';
 import { lazy } from '../shell/widgets/lazy';
 import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { PAGE_MODULES } from './page-modules';
+import { connectUndo } from './undo-services';
 
 /** The mouse's back button. */
 const MOUSE_BACK_BUTTON = 3;
@@ -49,6 +50,17 @@ function stepFailureText(step: StartupStep | undefined): string {
 }
 
 const loadContextMenu = lazy(() => import('../shell/widgets/context-menu'));
+const loadKeyboardShortcuts = lazy(() => import('../shell/keyboard-shortcuts'));
+
+/** Whether a key pressed there is typed text rather than a command. */
+function isTextEntry(target: EventTarget | undefined): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement)
+    return true;
+  return (
+    target instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(target.type)
+  );
+}
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -160,6 +172,7 @@ export class TarnwellApp extends LitElement implements StartupView {
       return;
     }
     this.startupBegun = true;
+    connectUndo();
     void this._start();
   }
 
@@ -308,8 +321,21 @@ export class TarnwellApp extends LitElement implements StartupView {
   };
 
   private _onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') this._goBack();
+    // A key already used (a menu, a field, a dialog of its own) is one step back already.
+    if (event.key === 'Escape' && !event.defaultPrevented) this._goBack();
+    else if (event.key === '?' && !event.ctrlKey && !event.altKey && !event.metaKey) this._showShortcuts(event);
   };
+
+  /** "?" outside text fields, once the app runs and no dialog is open: the list of keys. */
+  private _showShortcuts(event: KeyboardEvent): void {
+    if (event.defaultPrevented || isTextEntry(event.composedPath()[0]) || !Navigation.canShowDialogs()) return;
+    if (DialogHost.isOpen()) return;
+    event.preventDefault();
+    loadKeyboardShortcuts().then(
+      ({ showKeyboardShortcuts }) => showKeyboardShortcuts(),
+      (error: unknown) => Log.error(`Failed to load the keyboard shortcuts: ${describeError(error)}`),
+    );
+  }
 
   private _onMouseDown = (event: MouseEvent): void => {
     if (event.button !== MOUSE_BACK_BUTTON) return;

@@ -1,7 +1,15 @@
 // The contract with the native host: every method of `androidPlat` and every callback the page installs.
 // The Android host calls these by name; our browser host (host/) and the test host implement the same interface.
-import type { Mutation, TodoItem, TodoList } from '../data/records';
-import type { DatabaseInitUpdate, LocationPermission, PermissionName, Position, SyncStatus } from './bridge-records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
+import type {
+  DatabaseInitUpdate,
+  LocationPermission,
+  PermissionName,
+  Position,
+  SyncNotice,
+  SyncStatus,
+} from './bridge-records';
 
 /** A request id: the first argument of every host method that answers. */
 export type RequestId = number;
@@ -29,6 +37,12 @@ export interface AndroidPlatRequests {
   getRemoteMutations(id: RequestId): void;
   sendMutations(id: RequestId): void;
   getUnsentMutationCount(id: RequestId): void;
+  /**
+   * Optional: a host that has it offers search, and the page hides search without it. Answers the
+   * tasks whose title matches `query` (each word the start of a word of the title, case and accents
+   * aside), open ones first, at most `limit`.
+   */
+  searchItems?(id: RequestId, query: string, limit: number): void;
   // Platform
   signOut(id: RequestId): void;
   /** Answers JSON text. */
@@ -77,6 +91,7 @@ export interface AndroidPlatAnswers {
   getRemoteMutations: null;
   sendMutations: null;
   getUnsentMutationCount: number;
+  searchItems: TodoItem[];
   signOut: null;
   /** JSON text of a `HostUserInfo`, or of null when nobody is signed in. */
   getUserInfo: string;
@@ -152,6 +167,7 @@ export const REQUEST_NAMES = [
   'getRemoteMutations',
   'sendMutations',
   'getUnsentMutationCount',
+  'searchItems',
   'signOut',
   'getUserInfo',
   'getAppInfo',
@@ -207,6 +223,8 @@ export interface InboundCallbacks {
   androidDatabaseInitCallback(update: DatabaseInitUpdate): void;
   updateSyncHealthy(healthy: boolean): void;
   updateLocation(position: Position): void;
+  /** Our browser host's addition: changes the server did not take as typed (`SyncNotice`). */
+  updateSyncNotices(notices: SyncNotice[]): void;
 }
 
 export interface FromNative {
@@ -218,6 +236,11 @@ declare global {
   var androidPlat: AndroidPlat | undefined;
   var fromNative: FromNative | undefined;
   interface Window extends Partial<InboundCallbacks> {}
+}
+
+/** Whether the installed host offers the optional request `name`. */
+export function hostOffers(name: AndroidPlatRequestName): boolean {
+  return typeof globalThis.androidPlat?.[name] === 'function';
 }
 
 /** The installed host. Read at every call, so a host installed later (or by a test) is picked up. */

@@ -1,5 +1,6 @@
 // Records that cross the bridge besides tasks, lists and mutations.
-import type { InstantText, Mutation } from '../data/records';
+import type { Mutation } from '../../model/mutations';
+import type { InstantText, TodoItem } from '../../model/records';
 
 export type DatabaseInitStatus =
   | 'SIGNING_OUT'
@@ -38,6 +39,43 @@ export interface SyncRequestRecord {
   output?: { results: MutationResult[] };
 }
 
+/** What the server did with a change of this device other than take it as typed. */
+export type SyncNoticeKind =
+  /** A title or list name edited on another device too: both edits changed the same words, the other's stand. */
+  | 'TEXT_KEPT'
+  /** A later change made on another device replaced fields of this one. */
+  | 'OVERRIDDEN'
+  /** A task created in or moved into a list deleted on another device: it has no list now. */
+  | 'LIST_GONE'
+  /** A change of a task that was deleted on another device: kept, for the user to restore. */
+  | 'DELETED_ELSEWHERE'
+  /** The server refused the change for another reason. */
+  | 'REFUSED';
+
+/**
+ * A notice of the host's sync, told once through `updateSyncNotices` and listed by `getSyncStatus`.
+ * This host's own addition to the bridge: a host without it tells nothing, and the interface works on.
+ */
+export interface SyncNotice {
+  noticeId: string;
+  kind: SyncNoticeKind;
+  time: InstantText;
+  /** The task's title or the list's name as it is now (for "LIST_GONE", the task's). */
+  subject: string;
+  /** Whether the notice is about a list rather than a task. */
+  aboutList?: boolean;
+  /** "TEXT_KEPT": the text this device had, which was not kept. */
+  text?: string;
+  /** "LIST_GONE": the deleted list's name. */
+  listName?: string;
+  /** "REFUSED": the server's reason code. */
+  reason?: string;
+  /** Fields to set again to bring back this device's change ("TEXT_KEPT", "OVERRIDDEN"). */
+  restoreFields?: { itemId?: string; listId?: string; fields: Record<string, unknown> };
+  /** The task to create again, with this device's change ("DELETED_ELSEWHERE"). */
+  restoreItem?: TodoItem;
+}
+
 export interface SyncStatus {
   pushListenerStatus: 'RUNNING' | 'STOPPED';
   lastPushMessageTime?: InstantText;
@@ -45,6 +83,8 @@ export interface SyncStatus {
   blockingMutationSpec?: number;
   outboundMutationCount: number;
   lastMutationSend?: SyncRequestRecord;
+  /** This host's notices, newest first (see `SyncNotice`). */
+  notices?: SyncNotice[];
 }
 
 /** Degrees. */

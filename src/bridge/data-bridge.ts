@@ -1,19 +1,21 @@
 // The host's store, settings, mutations, queries and sync. Each operation calls the host method of the same name.
-import type { Mutation, TodoItem, TodoList } from '../data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import {
   host,
+  hostOffers,
   type AndroidPlat,
   type AndroidPlatAnswer,
   type AndroidPlatRequestName,
   type RequestId,
 } from './android-plat';
-import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncStatus } from './bridge-records';
+import type { DatabaseInitUpdate, ListSelection, MutationEcho, SyncNotice, SyncStatus } from './bridge-records';
 import { ANSWER_CHECKS, type AnswerCheck } from './host-answers';
 import { PayloadEvent, SimpleEvent } from './listener-list';
 import { correlator } from './request-correlator';
 
 type RequestArgs<N extends AndroidPlatRequestName> =
-  Parameters<AndroidPlat[N]> extends [RequestId, ...infer Rest] ? Rest : never;
+  Parameters<NonNullable<AndroidPlat[N]>> extends [RequestId, ...infer Rest] ? Rest : never;
 
 /**
  * Calls host method `name` with the request id first, then `args`. The answer is read through the
@@ -36,6 +38,8 @@ export const DataBridge = {
   updateUIFromMutationsEvent: new PayloadEvent<MutationEcho>(),
   updateLiveDataFromTimeEvent: new SimpleEvent(),
   updateSyncHealthyEvent: new PayloadEvent<boolean>(),
+  /** Changes of this device the server did not take as typed, as the host tells them (once each). */
+  syncNoticesEvent: new PayloadEvent<SyncNotice[]>(),
 
   isDeviceInitialized(): Promise<boolean> {
     return hostRequest('isDeviceInitialized');
@@ -98,6 +102,16 @@ export const DataBridge = {
   },
   getIncompleteChildItems(itemId: string): Promise<TodoItem[]> {
     return hostRequest('getIncompleteChildItems', itemId);
+  },
+
+  /** Whether the host offers search; an Android host may not, and the page then offers none. */
+  get supportsSearch(): boolean {
+    return hostOffers('searchItems');
+  },
+  /** Tasks whose titles match the query, open ones first, at most `limit`; only where `supportsSearch`. */
+  searchItems(query: string, limit: number): Promise<TodoItem[]> {
+    if (!hostOffers('searchItems')) return Promise.reject(new Error('The host offers no search'));
+    return hostRequest('searchItems', query, limit);
   },
 
   /** Fails with "CLIENT_TOO_OLD", "DEVICE_ID_MISSING" or another host error value. */

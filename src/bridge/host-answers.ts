@@ -133,5 +133,6 @@ export const ANSWER_CHECKS: { readonly [N in AndroidPlatRequestName]?: AnswerChe
   getChildItems: itemsAnswer,
   getIncompleteChildItems: itemsAnswer,
   getUnsentMutationCount: countAnswer,
+  searchItems: itemsAnswer,
   getNeededPermissions: (value, query) => textsAnswer(value, query, NEEDED_PERMISSION_NAMES),
 };

@@ -47,6 +47,11 @@ export const inboundCallbacks: InboundCallbacks = {
     (position) => PlatformBridge.locationUpdateEvent.dispatch(position),
     undefined,
   ),
+  updateSyncNotices: guarded(
+    'updateSyncNotices',
+    (notices) => DataBridge.syncNoticesEvent.dispatch(Array.isArray(notices) ? notices : []),
+    undefined,
+  ),
 };
 
 const fromNativeCallbacks: FromNative = {

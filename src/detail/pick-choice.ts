@@ -14,6 +14,6 @@ export async function pickChoice<T extends object>(
   picker.choices = choices;
   picker.displayProperty = displayProperty;
   picker.selectedChoice = selectedChoice ?? null;
-  const chosen = await showDialogForResult(titledContent(title, picker), 'selected');
+  const chosen = await showDialogForResult(titledContent(title, picker), 'selected', title);
   return (chosen as T | null) ?? null;
 }

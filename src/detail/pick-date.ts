@@ -1,8 +1,9 @@
 // The date dialog. The one module that knows the calendar control: it is loaded here, on first use.
+import { msg } from '@lit/localize';
 import { Temporal } from 'temporal-polyfill';
 import { Log } from '../bridge/log';
 import { todayPlainDate } from '../data/clock';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { lazy } from '../shell/widgets/lazy';
 import { openPickerDialog } from './picker-dialog';
 import './dialog-contents-with-ok';
@@ -89,9 +90,15 @@ export async function pickDate(initialDate?: string | null): Promise<string | nu
     content.addEventListener('ok-click', () => {
       confirmed = true;
     });
-    openPickerDialog(content, () => {
-      closed = true;
-      answer(confirmed ? (navigated ?? initial) : null);
-    });
+    openPickerDialog(
+      content,
+      msg('Pick a date'),
+      () => {
+        closed = true;
+        answer(confirmed ? (navigated ?? initial) : null);
+      },
+      // The day it starts on, so the arrows move through the month at once.
+      () => control.shadowRoot?.querySelector<HTMLElement>('td.day--focused'),
+    );
   });
 }

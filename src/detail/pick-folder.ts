@@ -8,6 +8,6 @@ import './folder-picker';
 export async function pickFolder(selectedListId: string | null | undefined): Promise<FolderChoice | null> {
   const picker = document.createElement('folder-picker');
   picker.selectedListId = selectedListId ?? null;
-  const chosen = await showDialogForResult(titledContent(msg('Move'), picker), 'selected');
+  const chosen = await showDialogForResult(titledContent(msg('Move'), picker), 'selected', msg('Move'));
   return (chosen as FolderChoice | null) ?? null;
 }

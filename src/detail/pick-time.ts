@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { Temporal } from 'temporal-polyfill';
 import { Log } from '../bridge/log';
 import { nowZoned } from '../data/clock';
@@ -48,10 +49,15 @@ export function pickTime(item: TodoItem, useItemForInitialTime: boolean): Promis
   content.append(picker);
 
   return new Promise((resolve) => {
-    openPickerDialog(content, () => {
-      const answer = parseTimeText(pendingPickedTime) ?? null;
-      pendingPickedTime = null;
-      resolve(answer);
-    });
+    openPickerDialog(
+      content,
+      msg('Pick a time'),
+      () => {
+        const answer = parseTimeText(pendingPickedTime) ?? null;
+        pendingPickedTime = null;
+        resolve(answer);
+      },
+      () => picker.shadowRoot?.querySelector<HTMLElement>('.hours button.selected, .hours button'),
+    );
   });
 }

@@ -1,28 +1,9 @@
 // Opening the pickers' dialogs through the dialog host, so system back and Escape close them.
-import { DialogHost } from '../shell/nav/dialog-host';
-import '../shell/widgets/modal-dialog';
+import { openModalDialog } from '../shell/widgets/open-modal-dialog';
 import './dialog-header';
 
-/**
- * Shows the content in a modal dialog. `onClosed` runs once, after the dialog host has heard of the
- * close, or when a later dialog took this one's place before it closed.
- */
-export function openPickerDialog(content: HTMLElement, onClosed: () => void): void {
-  const dialog = document.createElement('modal-dialog');
-  dialog.append(content);
-  let closed = false;
-  const finish = (): void => {
-    if (closed) return;
-    closed = true;
-    onClosed();
-  };
-  dialog.addEventListener('close', () => {
-    DialogHost.reportClosed();
-    finish();
-  });
-  dialog.addEventListener('discard', finish);
-  DialogHost.open(dialog);
-}
+/** The pickers open as any modal dialog of the app does. */
+export const openPickerDialog = openModalDialog;
 
 /** A header with the title above the picker element. */
 export function titledContent(title: string, picker: HTMLElement): HTMLElement {

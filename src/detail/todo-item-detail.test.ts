@@ -71,7 +71,7 @@ describe('todo-item-detail', () => {
     await panel.waitForLoad();
     await panel.updateComplete;
     expect(panel.shadowRoot!.querySelector('.title')!.textContent).toBe('Task a');
-    expect([...button('context').querySelectorAll('span')].map((span) => span.textContent!.trim())).toEqual([
+    expect([...button('context').querySelectorAll(':scope > span')].map((span) => span.textContent!.trim())).toEqual([
       'List',
       'Groceries',
     ]);
@@ -129,6 +129,11 @@ describe('todo-item-detail', () => {
     await mount([task('a')]);
     button('delete').click();
     await vi.waitFor(() => expect(fakes.deleteItem).toHaveBeenCalled());
+    await echo([{ ...deleteItemMutation('a'), mutationId: 'own-delete' }]);
+    expect(SelectedItems.value.map((item) => item.itemId)).toEqual(['a']);
+    // A synced host echoes it again when the server hands it back, also to a panel built anew meanwhile.
+    panel.remove();
+    await mount([task('a')]);
     await echo([{ ...deleteItemMutation('a'), mutationId: 'own-delete' }]);
     expect(SelectedItems.value.map((item) => item.itemId)).toEqual(['a']);
 

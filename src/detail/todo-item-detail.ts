@@ -1,5 +1,5 @@
 import { msg } from '@lit/localize';
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { DataBridge } from '../bridge/data-bridge';
@@ -9,6 +9,8 @@ import { localNowString } from '../data/clock';
 import { DataService } from '../data/data-service';
 import type { Id, Mutation, TodoItem } from '../data/records';
 import { ListsStore } from '../lists/lists-store';
+import { FocusHome } from '../shell/focus-home';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
 import { iconTemplate } from '../shell/widgets/icons';
 import { runAction } from '../shell/widgets/run-action';
@@ -23,14 +25,26 @@ import { chooseRepeat } from './repeat-flow';
 import { addReminder, addStartTime, chooseStartAt, removeReminder, snooze, startAtDate } from './start-flows';
 import { deleteItem, moveItem, promoteToList } from './tree-flows';
 
+/**
+ * Deletions the panel sent: their echoes keep the panel on the deleted task. Kept beyond one panel
+ * element, since the pane may build a new one while the task stays selected, and a synced host echoes
+ * each deletion again when the server hands it back. The oldest are let go past a bound.
+ */
+const ownDeletions = new Set<Id>();
+const OWN_DELETIONS_KEPT = 1000;
+
 /** The task detail: the selected task's title and the quick actions that edit it. */
 @customElement('todo-item-detail')
 export class TodoItemDetail extends LitElement {
   static override styles = [
     baseButtonStyle,
     css`
+      /* Zoomed in or on a short screen the detail keeps most of the height for the list above. */
       :host {
         display: block;
+        max-height: 40vh;
+        max-height: 40dvh;
+        overflow-y: auto;
         color: var(--foreground);
         background: var(--background-alt);
         border-top: 1px solid var(--separator);
@@ -44,7 +58,9 @@ export class TodoItemDetail extends LitElement {
       .title {
         flex: 1;
         min-width: 0;
+        margin: 0;
         font-size: 18px;
+        font-weight: normal;
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;
@@ -67,6 +83,8 @@ export class TodoItemDetail extends LitElement {
       }
       .action {
         flex: 1 1 auto;
+        min-width: 0;
+        max-width: 100%;
         display: flex;
         flex-direction: column;
         justify-content: center;
@@ -81,7 +99,13 @@ export class TodoItemDetail extends LitElement {
         display: flex;
         align-items: center;
         gap: 6px;
+        min-width: 0;
         white-space: nowrap;
+      }
+      .line > span,
+      .value {
+        overflow: hidden;
+        text-overflow: ellipsis;
       }
       .line svg {
         flex: none;
@@ -104,14 +128,15 @@ export class TodoItemDetail extends LitElement {
       }
       .action.activated:focus-visible {
         background: var(--highlight-background-hover);
-        outline: 2px solid var(--foreground);
-        outline-offset: -3px;
+        outline: 2px solid var(--focus-ring);
+        outline-offset: -2px;
+        box-shadow: inset 0 0 0 4px var(--focus-ring-halo);
       }
       .action.activated:active {
         background: var(--highlight-background-active);
       }
       .action:focus-visible {
-        outline: 2px solid var(--highlight-background);
+        outline: 2px solid var(--focus-ring);
         outline-offset: -2px;
       }
     `,
@@ -128,8 +153,8 @@ export class TodoItemDetail extends LitElement {
   private connection = 0;
   /** The selection, echoes and time ticks, followed from the lists' load until disconnect. */
   private readonly subscriptions = new SubscriptionController(this);
-  /** Deletions this panel sent: their echo keeps the panel on the deleted task. */
-  private readonly ownDeletions = new Set<Id>();
+  /** The button that last had the focus, by id and place: a rebuild or a closed dialog gives it back. */
+  private lastFocused: { id: string; index: number } | undefined;
 
   private readonly handlers: QuickActionHandlers = {
     move: () => this._run(moveItem, 'Moving the task'),
@@ -147,8 +172,19 @@ export class TodoItemDetail extends LitElement {
     promoteToList: () => this._run((item) => promoteToList(item, this._rememberOwnDeletions), 'Promoting the task'),
   };
 
+  constructor() {
+    super();
+    this.subscriptions
+      .onConnect(ItemDetailFlags.focusDetailEvent, this._onFocusRequested)
+      .onConnect(DialogHost.closedEvent, this._onDialogClosed)
+      .listenOnConnect(this, 'keydown', this._onKeyDown)
+      .listenOnConnect(this, 'focusin', this._onFocusIn);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.setAttribute('role', 'region');
+    this.setAttribute('aria-label', msg('Task details'));
     const connection = ++this.connection;
     ListsStore.init().then(
       () => {
@@ -157,6 +193,7 @@ export class TodoItemDetail extends LitElement {
         this.subscriptions.subscribe(DataService.mutationEvent, this._onMutations);
         this.subscriptions.subscribe(DataBridge.updateLiveDataFromTimeEvent, this._onTimeChanged);
         this.loaded.set();
+        if (ItemDetailFlags.takeDetailFocusWish()) this._focusFirstButton();
       },
       (error: unknown) => {
         Log.error(`The task detail could not start: ${describeError(error)}`);
@@ -179,7 +216,7 @@ export class TodoItemDetail extends LitElement {
   override render() {
     return html`
       <div class="titleBar">
-        <div class="title">${this.itemTitle}</div>
+        <h2 class="title" dir="auto">${this.itemTitle}</h2>
         <button class="close" aria-label=${msg('Close')} @click=${this._onClose}>${iconTemplate(DetailIcons.Close)}</button>
       </div>
       <div class="actions">
@@ -193,14 +230,19 @@ export class TodoItemDetail extends LitElement {
           >
             ${
               action.template === 'oneLine'
-                ? html`<span class="line">${iconTemplate(action.icon)}${action.text}</span>`
-                : html`<span class="line">${iconTemplate(action.icon)}${action.headerText}</span
+                ? html`<span class="line">${iconTemplate(action.icon)}<span>${action.text}</span></span>`
+                : html`<span class="line">${iconTemplate(action.icon)}<span>${action.headerText}</span></span
                   ><span class="value">${action.mainText}</span>`
             }
           </button>`,
         )}
       </div>
     `;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (changed.has('quickActions')) this._restoreLostFocus();
   }
 
   private _show(item: TodoItem | null): void {
@@ -224,7 +266,11 @@ export class TodoItemDetail extends LitElement {
   }
 
   private readonly _rememberOwnDeletions = (mutationIds: Id[]): void => {
-    for (const id of mutationIds) this.ownDeletions.add(id);
+    for (const id of mutationIds) ownDeletions.add(id);
+    for (const id of ownDeletions) {
+      if (ownDeletions.size <= OWN_DELETIONS_KEPT) break;
+      ownDeletions.delete(id);
+    }
   };
 
   private readonly _onSelectionChanged = (selected: TodoItem[]): void => {
@@ -241,7 +287,7 @@ export class TodoItemDetail extends LitElement {
       if (mutation.action === 'UPDATE_ITEM' && mutation.input?.item?.itemId === item.itemId) {
         merged = { ...merged, ...mutation.input.item } as TodoItem;
       } else if (mutation.action === 'DELETE_ITEM' && mutation.input?.itemId === item.itemId) {
-        if (this.ownDeletions.delete(mutation.mutationId)) continue;
+        if (ownDeletions.has(mutation.mutationId)) continue;
         // Deleted elsewhere (another tab, another device): nothing is left to edit.
         Log.info('The task shown in the detail was deleted elsewhere; the detail closes');
         SelectedItems.set([]);
@@ -259,6 +305,64 @@ export class TodoItemDetail extends LitElement {
   private _onClose(): void {
     closeDetail();
   }
+
+  private _buttons(): HTMLButtonElement[] {
+    return Array.from(this.renderRoot.querySelectorAll<HTMLButtonElement>('.action'));
+  }
+
+  /** The focused button went away (rebuilt under a new id) or a dialog gave the focus back to nothing. */
+  private _restoreLostFocus(): void {
+    const last = this.lastFocused;
+    if (!last || !focusFellToPage()) return;
+    const buttons = this._buttons();
+    const target =
+      buttons.find((button) => button.dataset.action === last.id) ??
+      buttons[Math.min(last.index, buttons.length - 1)] ??
+      this.renderRoot.querySelector<HTMLButtonElement>('.close');
+    target?.focus();
+  }
+
+  /** F6: the first button, once the panel shows its task; a panel still loading takes the wish then. */
+  private readonly _onFocusRequested = (): void => {
+    if (this.quickActions.length === 0) return;
+    ItemDetailFlags.takeDetailFocusWish();
+    this._focusFirstButton();
+  };
+
+  private _focusFirstButton(): void {
+    void this.updateComplete.then(() => {
+      (this._buttons()[0] ?? this.renderRoot.querySelector<HTMLButtonElement>('.close'))?.focus();
+    });
+  }
+
+  private readonly _onDialogClosed = (): void => {
+    // The platform gives the focus back to the opener once the dialog has gone.
+    requestAnimationFrame(() => this._restoreLostFocus());
+  };
+
+  private readonly _onFocusIn = (event: FocusEvent): void => {
+    const target = event.composedPath()[0];
+    if (!(target instanceof HTMLButtonElement) || !target.classList.contains('action')) return;
+    this.lastFocused = { id: target.dataset.action ?? '', index: this._buttons().indexOf(target) };
+  };
+
+  /**
+   * Escape and F6 go back to the task's title field; the detail stays open. A task that has left
+   * the view (its start moved to later) has no field: Escape then closes the detail.
+   */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    if (event.key !== 'Escape' && event.key !== 'F6') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!FocusHome.focusFromElsewhere() && event.key === 'Escape') closeDetail();
+  };
+}
+
+/** Whether the keyboard focus rests on nothing (the page itself). */
+function focusFellToPage(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
 }
 
 declare global {

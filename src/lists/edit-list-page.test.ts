@@ -154,6 +154,38 @@ describe('edit-list-page', () => {
     ]);
   });
 
+  it('keeps "Show in Now" as stored when the last context goes, and never shows a list as in "Now" that is not', async () => {
+    const page = await openEditor(listRecord('l1', { showInNow: 'ALL', showInNowOnlyWhenInContext: false }));
+    await click(page, checkbox(page, 'Location'));
+    await click(page, checkbox(page, 'Location'));
+    expect(listUpdates().at(-1)).toEqual({ listId: 'l1', locationType: null, showInNowOnlyWhenInContext: false });
+    expect(checkbox(page, 'Show in Now').checked).toBe(true);
+    expect(hasCheckbox(page, 'Only when in context')).toBe(false);
+    expect(h.host.list('l1')).toMatchObject({ showInNow: 'ALL', showInNowOnlyWhenInContext: false });
+    page.remove();
+    await endCompletion();
+
+    // Stored before clearing a context cleared the flag: shown only in context, with none.
+    const stale = await openEditor(
+      listRecord('l2', { showInNow: 'FIRST', showInNowOnlyWhenInContext: true, deviceId: null, locationType: null }),
+    );
+    expect(checkbox(stale, 'Show in Now').checked).toBe(false);
+    expect(root(stale).querySelector<HTMLSelectElement>('select[aria-label="Tasks shown in Now"]')!.disabled).toBe(
+      true,
+    );
+    await click(stale, checkbox(stale, 'Show in Now'));
+    expect(listUpdates()).toEqual([{ listId: 'l2', showInNow: 'ALL', showInNowOnlyWhenInContext: false }]);
+  });
+
+  it('clears "only when in context" with a device that was the last context', async () => {
+    const page = await openEditor(
+      listRecord('l1', { deviceId: 'phone', showInNow: 'ALL', showInNowOnlyWhenInContext: true }),
+    );
+    await click(page, checkbox(page, 'Device'));
+    expect(listUpdates()).toEqual([{ listId: 'l1', deviceId: null, showInNowOnlyWhenInContext: false }]);
+    expect(checkbox(page, 'Show in Now').checked).toBe(true);
+  });
+
   it('ties the list to the first device from "getDevices", then to the one chosen', async () => {
     const page = await openEditor(listRecord('l1'));
     expect(fixture.calls).toBe(0);

@@ -14,7 +14,15 @@ import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import '../shell/widgets/simple-page';
 import { fetchDeviceChoices, type DeviceChoice } from './device-choices';
 import { formatLocation } from './geo';
-import { checklistModePatch, hasContext, locationPatch, showInNowChoicePatch, showInNowPatch } from './list-edit-rules';
+import {
+  checklistModePatch,
+  devicePatch,
+  hasContext,
+  locationPatch,
+  showInNowChoicePatch,
+  showInNowPatch,
+  showsInNow,
+} from './list-edit-rules';
 import { ListsStore } from './lists-store';
 import { WorkingList } from './working-list';
 
@@ -39,7 +47,7 @@ export class EditListPage extends LitElement {
         align-items: center;
         flex-wrap: wrap;
         gap: 8px;
-        min-height: 40px;
+        min-height: max(40px, var(--touch-min));
       }
       .indented {
         padding-inline-start: 24px;
@@ -49,15 +57,17 @@ export class EditListPage extends LitElement {
         font-weight: 600;
         margin: 16px 0 4px;
       }
+      /* The whole label takes the press: it is the box's target. */
       label {
         display: inline-flex;
         align-items: center;
         gap: 6px;
+        min-height: var(--touch-min);
         cursor: pointer;
       }
       input[type='checkbox'] {
-        width: 18px;
-        height: 18px;
+        width: 24px;
+        height: 24px;
         margin: 0;
         accent-color: var(--highlight-background);
       }
@@ -82,6 +92,7 @@ export class EditListPage extends LitElement {
         border: 1px solid var(--separator);
         border-radius: 4px;
         padding: 4px;
+        min-height: var(--touch-min);
       }
       select:disabled {
         color: var(--foreground-descriptive);
@@ -158,10 +169,10 @@ export class EditListPage extends LitElement {
         ${this._checkbox(msg('Reusable checklist mode'), list.mode === 'CHECKLIST', (checked) => this._update(checklistModePatch(checked)))}
       </div>
       <div class="row">
-        ${this._checkbox(msg('Show in Now'), list.showInNow != null, (checked) => this._update(showInNowPatch(list, checked)))}
+        ${this._checkbox(msg('Show in Now'), showsInNow(list), (checked) => this._update(showInNowPatch(list, checked)))}
         <select
           aria-label=${msg('Tasks shown in Now')}
-          ?disabled=${list.showInNow == null}
+          ?disabled=${!showsInNow(list)}
           @change=${this._onShowInNowChoice}
         >
           <option value="ALL" ?selected=${list.showInNow !== 'FIRST'}>${msg('All tasks')}</option>
@@ -323,7 +334,7 @@ export class EditListPage extends LitElement {
 
   private async _onDeviceChecked(checked: boolean, input: HTMLInputElement): Promise<void> {
     if (!checked) {
-      this._update({ deviceId: null });
+      if (this.workingList) this._update(devicePatch(this.workingList.list, null));
       return;
     }
     const choices = this.deviceChoices ?? (await this._loadDevices());
@@ -334,7 +345,7 @@ export class EditListPage extends LitElement {
       this.requestUpdate();
       return;
     }
-    this._update({ deviceId: first.deviceId });
+    if (this.workingList) this._update(devicePatch(this.workingList.list, first.deviceId));
   }
 
   private readonly _onDeviceChoice = (event: Event): void => {

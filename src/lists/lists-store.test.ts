@@ -9,12 +9,10 @@ import type { NearbySearchCacheEntry } from './nearby-search';
 const fakes = vi.hoisted(() => ({
   getSetting: vi.fn<(key: string) => Promise<string | null>>(),
   getTodoListsAsync: vi.fn(),
-  setUndoSeams: vi.fn(),
   postJson: vi.fn(),
 }));
 vi.mock('../bridge/data-bridge', () => ({ DataBridge: { getSetting: fakes.getSetting }, hostRequest: vi.fn() }));
 vi.mock('../data/data-service', () => ({ DataService: { getTodoListsAsync: fakes.getTodoListsAsync } }));
-vi.mock('../data/undo-seams', () => ({ setUndoSeams: fakes.setUndoSeams }));
 vi.mock('../bridge/server-client', () => ({ ServerClient: { postJson: fakes.postJson } }));
 
 const THIS_DEVICE = 'device-here';
@@ -183,11 +181,11 @@ describe('lists', () => {
     expect(store.getTodoLists()).toBe(all.data);
   });
 
-  it('tells undo which lists exist once initialised', async () => {
-    await readyStore([list('a')]);
-    expect(fakes.setUndoSeams).toHaveBeenCalledTimes(1);
-    const { isListKnown } = fakes.setUndoSeams.mock.calls[0][0] as { isListKnown: (id: string) => boolean };
-    expect([isListKnown('a'), isListKnown('gone')]).toEqual([true, false]);
+  it('tells undo which lists exist once initialised, and assumes any list before', async () => {
+    const { store } = await freshStore([list('a')]);
+    expect(store.isListKnown('gone')).toBe(true);
+    await store.init();
+    expect([store.isListKnown('a'), store.isListKnown('gone')]).toEqual([true, false]);
   });
 
   it.each([
@@ -236,6 +234,15 @@ describe('device rule', () => {
   ])('$name: in context $inContext', async ({ setting, listDevice, inContext }) => {
     const { store } = await readyStore([list('a', { deviceId: listDevice })], setting);
     expect(store.isListInContext('a')).toBe(inContext);
+  });
+
+  it('loads the lists when the device id cannot be read, treating this device as unknown', async () => {
+    const { store } = await freshStore([list('a', { deviceId: THIS_DEVICE }), list('b')]);
+    fakes.getSetting.mockRejectedValueOnce('SETTINGS_UNREADABLE');
+    await store.init();
+    expect(store.getTodoLists().map((entry) => entry.listId)).toEqual(['a', 'b']);
+    expect(store.isListInContext('a')).toBe(false);
+    expect(plat.logWarn.mock.calls.map(([line]) => line as string).join('\n')).toContain('SETTINGS_UNREADABLE');
   });
 });
 

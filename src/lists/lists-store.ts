@@ -11,7 +11,6 @@ import { webStorage } from '../bridge/web-storage';
 import { DataService } from '../data/data-service';
 import { LiveData } from '../data/live-data';
 import type { Id, TodoList } from '../data/records';
-import { setUndoSeams } from '../data/undo-seams';
 import { distanceMeters } from './geo';
 import { checkCachedSearch } from './nearby-search';
 
@@ -28,7 +27,6 @@ let initialization: Promise<void> | null = null;
 // Bumped by sign-out, so an initialisation still running for the old account installs nothing.
 let generation = 0;
 let listeningToLocation = false;
-let undoSeamRegistered = false;
 // Bad location texts already logged, so a broken list does not flood the log on every fix.
 const reportedBadLocations = new Set<string>();
 
@@ -168,23 +166,26 @@ async function initialise(): Promise<void> {
   const stale = () => started !== generation;
   // 1. The last known context applies before the first position arrives.
   restoreInContextLists();
-  // 2. This device's id, for lists tied to a device.
+  // 2. This device's id, for lists tied to a device. Only that rule needs it: when it cannot be
+  // read, the lists load and this device counts as unknown (no list is tied to it) until the next init.
   if (!deviceIdKnown) {
-    const value = await DataBridge.getSetting(SettingKeys.deviceId);
+    let value: string | null = null;
+    let known = true;
+    try {
+      value = await DataBridge.getSetting(SettingKeys.deviceId);
+    } catch (error) {
+      Log.warn(`This device's id could not be read; no list counts as tied to it: ${describeError(error)}`);
+      known = false;
+    }
     if (stale()) throw new Error('Lists store was reset while initialising');
     deviceId = value || null;
-    deviceIdKnown = true;
+    deviceIdKnown = known;
   }
   // 3. Follow the all-lists live data; the subscriber runs at once with the current lists.
   const liveData = await DataService.getTodoListsAsync();
   if (stale()) throw new Error('Lists store was reset while initialising');
   listsLiveData = liveData;
   liveData.subscribe(onListsChanged);
-  if (!undoSeamRegistered) {
-    undoSeamRegistered = true;
-    // Undo asks whether a task's list still exists; between sign-out and the next init, assume it does.
-    setUndoSeams({ isListKnown: (listId: Id) => index?.has(listId) ?? true });
-  }
 }
 
 function reset(): void {
@@ -227,6 +228,11 @@ export const ListsStore = {
   /** Whether the lists are loaded: not before `init` has finished, nor after sign-out. */
   isLoaded(): boolean {
     return index !== null;
+  },
+
+  /** Whether the list exists; before init and between sign-out and the next init, assumed so. */
+  isListKnown(listId: Id): boolean {
+    return index?.has(listId) ?? true;
   },
 
   /** All lists, archived ones included, in the host's order. */

@@ -13,7 +13,8 @@ vi.mock('./delete-list-utility', () => ({
 }));
 
 const { DEFERRED_COMMIT_MS, WorkingList } = await import('./working-list');
-const { checklistModePatch, hasContext, locationPatch, showInNowPatch } = await import('./list-edit-rules');
+const { checklistModePatch, devicePatch, hasContext, locationPatch, showInNowPatch, showsInNow } =
+  await import('./list-edit-rules');
 
 const base: TodoList = { listId: 'l1', name: 'Groceries', mode: 'PROJECT', state: 'READY', ordinal: 0 };
 /** The "UPDATE_LIST" inputs sent, each with its refresh flag. */
@@ -94,6 +95,19 @@ describe('list editor rules', () => {
   });
 
   it.each([
+    ['not shown', { showInNow: null }, false],
+    ['shown always, without context', { showInNow: 'ALL' as const, showInNowOnlyWhenInContext: false }, true],
+    ['shown only in context, without any', { showInNow: 'FIRST' as const, showInNowOnlyWhenInContext: true }, false],
+    [
+      'shown only in context, with a device',
+      { showInNow: 'ALL' as const, showInNowOnlyWhenInContext: true, deviceId: 'd1' },
+      true,
+    ],
+  ])('"Show in Now" shows %s as %s', (_label, fields, shown) => {
+    expect(showsInNow({ ...base, ...fields })).toBe(shown);
+  });
+
+  it.each([
     [
       '"Show in Now" checked without context',
       showInNowPatch(base, true),
@@ -110,7 +124,19 @@ describe('list editor rules', () => {
       locationPatch(base, true),
       { locationType: 'SEARCH', keyword: '', radiusMeters: 200, showInNow: 'ALL', showInNowOnlyWhenInContext: true },
     ],
-    ['"Location" cleared without a device', locationPatch(withPlace, false), { locationType: null, showInNow: null }],
+    // With its last context gone the list keeps showing in "Now", now always, as its box says.
+    [
+      '"Location" cleared without a device',
+      locationPatch({ ...withPlace, showInNowOnlyWhenInContext: true }, false),
+      { locationType: null, showInNowOnlyWhenInContext: false },
+    ],
+    ['"Device" checked', devicePatch(base, 'd1'), { deviceId: 'd1' }],
+    [
+      '"Device" cleared without a place',
+      devicePatch({ ...withDevice, showInNowOnlyWhenInContext: true }, null),
+      { deviceId: null, showInNowOnlyWhenInContext: false },
+    ],
+    ['"Device" cleared with a place', devicePatch({ ...withPlace, deviceId: 'd1' }, null), { deviceId: null }],
     [
       '"Location" cleared with a device',
       locationPatch({ ...withPlace, deviceId: 'd1', showInNow: 'FIRST' }, false),

@@ -119,6 +119,8 @@ export class ListsTree extends LitElement {
         display: flex;
         align-items: center;
         padding-inline-end: 2px;
+        min-width: var(--touch-min);
+        justify-content: flex-end;
         line-height: 0;
       }
       .navItem.selected .expandButton {
@@ -129,7 +131,9 @@ export class ListsTree extends LitElement {
         height: 16px;
       }
       .navItem.selected button:focus-visible {
-        outline-color: var(--highlight-foreground);
+        outline: 2px solid var(--focus-ring);
+        outline-offset: -2px;
+        box-shadow: inset 0 0 0 4px var(--focus-ring-halo);
       }
       .reorderHeader {
         display: flex;

@@ -134,4 +134,39 @@ describe('sync-page', () => {
       expect(host.callsOf('getSyncStatus')).toHaveLength(2);
     },
   );
+
+  it('lists the changes not kept as typed, each with its way back, taken once', async () => {
+    status = {
+      ...status,
+      notices: [
+        {
+          noticeId: 'd',
+          kind: 'DELETED_ELSEWHERE',
+          time: '2026-06-01T11:58:00.000Z',
+          subject: 'Call Ann at 9',
+          restoreItem: {
+            itemId: 't',
+            title: 'Call Ann at 9',
+            done: false,
+            ordinal: 1,
+            createdDateTime: '2026-06-01T09:00:00.000Z',
+          },
+        },
+        { noticeId: 'g', kind: 'LIST_GONE', time: '2026-06-01T11:00:00.000Z', subject: 'Milk', listName: 'Groceries' },
+      ],
+    };
+    const page = await openSync();
+    expect(pageText(page)).toContain('Changes not kept as typed');
+    expect(lines(page).slice(-2)).toEqual([
+      '2 minutes ago: “Call Ann at 9” was deleted on another device; your change is kept',
+      '1 hour ago: Milk: its list Groceries was deleted on another device; the task is now in Now',
+    ]);
+    pageButton(page, 'Restore').click();
+    pageButton(page, 'Restore').click();
+    await settle(page);
+    expect(pageButton(page, 'Restore').disabled).toBe(true);
+    expect(host.executedMutations()).toMatchObject([
+      { action: 'CREATE_ITEM', input: { newItem: { itemId: 't', title: 'Call Ann at 9' } } },
+    ]);
+  });
 });

@@ -1,9 +1,10 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
-import type { SyncRequestRecord, SyncStatus } from '../bridge/bridge-records';
+import type { SyncNotice, SyncRequestRecord, SyncStatus } from '../bridge/bridge-records';
 import { DataBridge } from '../bridge/data-bridge';
 import { describeError, Log } from '../bridge/log';
+import { noticeText, restore, restoreLabel } from '../shell/sync-notices';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import '../shell/widgets/simple-page';
 import { supportPageStyles } from './support-page-styles';
@@ -46,6 +47,15 @@ export class SyncPage extends LitElement {
         font-family: monospace;
         font-size: var(--font-size-descriptive);
       }
+      .notice {
+        display: flex;
+        align-items: center;
+        gap: 10px;
+        margin: 6px 0;
+      }
+      .notice .line {
+        flex: 1;
+      }
       .request {
         display: flex;
         align-items: center;
@@ -64,6 +74,11 @@ export class SyncPage extends LitElement {
   @state() private lastMutationSend: SyncRequestRecord | undefined;
   @state() private fetchInProgress = false;
   @state() private sendInProgress = false;
+  /** Changes of this device the server did not take as typed, newest first. */
+  @state() private notices: SyncNotice[] = [];
+  /** Notices whose change was brought back from this page. */
+  @state() private restored: ReadonlySet<string> = new Set();
+  private readonly onNotices = () => void this._fetchStatus();
   /** Set while the host cannot say how sync stands; the next poll tries again. */
   @state() private statusError: string | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -72,12 +87,14 @@ export class SyncPage extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.connected = true;
+    DataBridge.syncNoticesEvent.addListener(this.onNotices);
     void this._start();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connected = false;
+    DataBridge.syncNoticesEvent.removeListener(this.onNotices);
     clearInterval(this.pollTimer);
     this.pollTimer = undefined;
   }
@@ -125,7 +142,29 @@ export class SyncPage extends LitElement {
         <button class="standardButton" ?disabled=${this.sendInProgress} @click=${this._onSend}>${msg('Send mutations')}</button>
         ${this.sendInProgress ? loadingIndicator() : nothing}
       </div>
+      ${this.notices.length > 0 ? this._renderNotices() : nothing}
     `;
+  }
+
+  private _renderNotices() {
+    return html`<h2>${msg('Changes not kept as typed')}</h2>
+      ${this.notices.map((notice) => {
+        const label = restoreLabel(notice);
+        return html`<div class="notice">
+          <div class="line">${relativeTime(notice.time)}: ${noticeText(notice)}</div>
+          ${
+            label
+              ? html`<button
+                  class="standardButton"
+                  ?disabled=${this.restored.has(notice.noticeId)}
+                  @click=${() => this._onRestore(notice)}
+                >
+                  ${label}
+                </button>`
+              : nothing
+          }
+        </div>`;
+      })}`;
   }
 
   private _renderRecord(label: string, record: SyncRequestRecord, view: RecordView) {
@@ -152,6 +191,7 @@ export class SyncPage extends LitElement {
       this.blockingMutationSpec = status.blockingMutationSpec ?? undefined;
       this.outboundMutationCount = status.outboundMutationCount;
       this.lastMutationSend = status.lastMutationSend;
+      this.notices = Array.isArray(status.notices) ? status.notices : [];
       this.statusError = undefined;
     } catch (error) {
       Log.error(`Error fetching sync status: ${describeError(error)}`);
@@ -171,6 +211,12 @@ export class SyncPage extends LitElement {
     await this._hostRequest(() => DataBridge.sendMutations(), 'Error sending mutations');
     this.sendInProgress = false;
     await this._fetchStatus();
+  }
+
+  private _onRestore(notice: SyncNotice): void {
+    if (this.restored.has(notice.noticeId)) return;
+    this.restored = new Set([...this.restored, notice.noticeId]);
+    restore(notice);
   }
 
   /** Runs a sync request; its failure is logged, and shows in the record the host writes. */

@@ -4,6 +4,7 @@ import { fakeSmallScreen } from '../../test/support/fake-small-screen';
 import { installTestHost, type TestHost, type TestHostOptions } from '../../test/support/test-host';
 import { listRecord, menuOption, menuTexts, taskRecord } from '../../test/support/task-views-harness';
 import { DataBridge } from '../bridge/data-bridge';
+import { connectUndo } from '../app/undo-services';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { describeError, Log } from '../bridge/log';
 import { signedOutEvent } from '../bridge/signed-out-event';
@@ -21,7 +22,7 @@ import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
 import { ItemListEvents } from '../taskviews/item-list-events';
 import { refreshTitleEvent } from '../data/refresh-title-event';
-import { SyncHealthFlag } from '../taskviews/sync-health-flag';
+import { followSyncHealth, SyncHealthFlag } from '../taskviews/sync-health-flag';
 import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pointerFromContent, type TasksPage } from './tasks-page';
 import { TopBarOptions } from '../taskviews/top-bar-options';
@@ -76,6 +77,8 @@ const onMenu = (instance: ContextMenuInstance | null) => menus.push(instance);
 beforeAll(() => {
   installInboundCallbacks();
   DataService.start();
+  connectUndo();
+  followSyncHealth();
 });
 
 beforeEach(() => {
@@ -103,6 +106,8 @@ async function settle(): Promise<void> {
 
 interface MountOptions extends TestHostOptions {
   small?: boolean;
+  /** A host that does not offer search, as an Android host may be. */
+  withoutSearch?: boolean;
   /** Entries above the page's own, which is put on top of `below`. */
   below?: NavEntry[];
   above?: NavEntry[];
@@ -111,6 +116,7 @@ interface MountOptions extends TestHostOptions {
 async function mount(pointer: TaskViewPointer, options: MountOptions = {}): Promise<TasksPage> {
   fakeSmallScreen.set(options.small ?? false);
   host = installTestHost({ lists: LISTS, items: ITEMS, ...options });
+  if (options.withoutSearch) delete (host.plat as Partial<typeof host.plat>).searchItems;
   await ListsStore.init();
   const entry: NavEntry = { type: 'PAGE', page: 'TASKS', taskViewPointer: pointer };
   fakeNavigation.reset([...(options.below ?? []), entry, ...(options.above ?? [])]);
@@ -130,7 +136,15 @@ const optionTexts = () =>
 
 /** The top bar's buttons by role, left to right. */
 function topBarButtons(): string[] {
-  const roles = ['menuButton', 'backButton', 'syncProblemButton', 'optionButton', 'editButton', 'actionMenuButton'];
+  const roles = [
+    'menuButton',
+    'backButton',
+    'syncProblemButton',
+    'optionButton',
+    'searchButton',
+    'editButton',
+    'actionMenuButton',
+  ];
   return [...part('.topBar')!.querySelectorAll('button')].map((button) =>
     roles.find((role) => button.classList.contains(role))!,
   );
@@ -148,30 +162,45 @@ async function openActionMenu(): Promise<ContextMenuInstance> {
 describe('top bar', () => {
   it.each([
     // width, view, buttons left to right, title
-    ['narrow', { type: 'RELEVANT' }, ['actionMenuButton'], 'Now'],
-    ['narrow', { type: 'UPCOMING' }, ['actionMenuButton'], 'Upcoming'],
-    ['narrow', { type: 'LIST', listId: 'a' }, ['backButton', 'editButton', 'actionMenuButton'], 'Groceries'],
-    ['narrow', { type: 'COMPLETED' }, ['backButton'], 'Completed'],
-    ['wide', { type: 'RELEVANT' }, ['menuButton', 'actionMenuButton'], 'Now'],
-    ['wide', { type: 'UPCOMING' }, ['menuButton', 'actionMenuButton'], 'Upcoming'],
-    ['wide', { type: 'LIST', listId: 'c' }, ['menuButton', 'editButton', 'actionMenuButton'], 'Packing - In progress'],
-    ['wide', { type: 'COMPLETED' }, ['menuButton'], 'Completed'],
+    ['narrow', { type: 'RELEVANT' }, ['searchButton', 'actionMenuButton'], 'Now'],
+    ['narrow', { type: 'UPCOMING' }, ['searchButton', 'actionMenuButton'], 'Upcoming'],
+    [
+      'narrow',
+      { type: 'LIST', listId: 'a' },
+      ['backButton', 'searchButton', 'editButton', 'actionMenuButton'],
+      'Groceries',
+    ],
+    ['narrow', { type: 'COMPLETED' }, ['backButton', 'searchButton'], 'Completed'],
+    ['wide', { type: 'RELEVANT' }, ['menuButton', 'searchButton', 'actionMenuButton'], 'Now'],
+    ['wide', { type: 'UPCOMING' }, ['menuButton', 'searchButton', 'actionMenuButton'], 'Upcoming'],
+    [
+      'wide',
+      { type: 'LIST', listId: 'c' },
+      ['menuButton', 'searchButton', 'editButton', 'actionMenuButton'],
+      'Packing - In progress',
+    ],
+    ['wide', { type: 'COMPLETED' }, ['menuButton', 'searchButton'], 'Completed'],
   ] as const)('%s, %j: %j, titled "%s"', async (width, pointer, buttons, expectedTitle) => {
     await mount({ ...pointer }, { small: width === 'narrow' });
     expect(topBarButtons()).toEqual(buttons);
     expect(title()).toBe(expectedTitle);
     // Without a navigation button the title starts at the page margin.
-    expect(part('.title')!.classList.contains('atMargin')).toBe(buttons[0] === 'actionMenuButton');
+    expect(part('.title')!.classList.contains('atMargin')).toBe(buttons[0] === 'searchButton');
+  });
+
+  it('offers no search where the host has none', async () => {
+    await mount({ type: 'LIST', listId: 'a' }, { small: false, withoutSearch: true });
+    expect(topBarButtons()).toEqual(['menuButton', 'editButton', 'actionMenuButton']);
   });
 
   it('is drawn again when the screen width crosses the limit', async () => {
     await mount({ type: 'RELEVANT' }, { small: false });
     fakeSmallScreen.resize(true);
     await page.updateComplete;
-    expect(topBarButtons()).toEqual(['actionMenuButton']);
+    expect(topBarButtons()).toEqual(['searchButton', 'actionMenuButton']);
     fakeSmallScreen.resize(false);
     await page.updateComplete;
-    expect(topBarButtons()).toEqual(['menuButton', 'actionMenuButton']);
+    expect(topBarButtons()).toEqual(['menuButton', 'searchButton', 'actionMenuButton']);
   });
 
   it('back goes one step back; the menu button toggles the side navigation; edit opens the list editor', async () => {
@@ -207,7 +236,7 @@ describe('top bar', () => {
     TopBarOptions.add({ key: 'two', text: 'Second', iconSvg: '<svg class="optionIcon"></svg>', action: second });
     await page.updateComplete;
     expect(optionTexts()).toEqual(['First', 'Second']);
-    expect(topBarButtons()).toEqual(['menuButton', 'optionButton', 'optionButton', 'actionMenuButton']);
+    expect(topBarButtons()).toEqual(['menuButton', 'optionButton', 'optionButton', 'searchButton', 'actionMenuButton']);
     expect(part('.optionButton[data-key="two"] .optionIcon')).not.toBeNull();
     part('.optionButton[data-key="two"]')!.click();
     expect(second).toHaveBeenCalledOnce();
@@ -220,8 +249,8 @@ describe('top bar', () => {
   });
 });
 
-describe('sync problem button', () => {
-  it('shows while the host reports sync as unhealthy, opens the sync page, and goes away on sign-out', async () => {
+describe('sync problem button and offline line', () => {
+  it('show while the host reports sync as unhealthy, opens the sync page, and goes away on sign-out', async () => {
     await mount({ type: 'RELEVANT' });
     expect(part('.syncProblemButton')).toBeNull();
 
@@ -229,13 +258,22 @@ describe('sync problem button', () => {
     await page.updateComplete;
     const button = part('.syncProblemButton')!;
     expect(button.title).toBe('Sync is not healthy');
-    expect(topBarButtons()).toEqual(['menuButton', 'syncProblemButton', 'actionMenuButton']);
+    expect(part('.offlineLine')?.textContent).toBe('Offline: changes are kept on this device');
+    expect(part('.offlineLine')?.getAttribute('role')).toBe('status');
+    expect(topBarButtons()).toEqual(['menuButton', 'syncProblemButton', 'searchButton', 'actionMenuButton']);
     button.click();
     expect(fakeNavigation.pushes).toEqual([{ type: 'PAGE', page: 'SYNC' }]);
 
+    DataBridge.updateSyncHealthyEvent.dispatch(true);
+    await page.updateComplete;
+    expect(part('.syncProblemButton')).toBeNull();
+    expect(part('.offlineLine')).toBeNull();
+
+    DataBridge.updateSyncHealthyEvent.dispatch(false);
     signedOutEvent.dispatch();
     await page.updateComplete;
     expect(part('.syncProblemButton')).toBeNull();
+    expect(part('.offlineLine')).toBeNull();
   });
 
   it('a page opened while sync is unhealthy shows the button from the start', async () => {
@@ -259,21 +297,34 @@ describe('action menu', () => {
     }
   }
 
+  // Every menu ends with the list of keys.
+  const KEYS = ['--sepKeys--', 'Keyboard shortcuts'];
   it.each<[TaskViewPointer, History, string[]]>([
-    [{ type: 'RELEVANT' }, 'none', ['Reorder']],
-    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder']],
-    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder']],
-    [{ type: 'UPCOMING' }, 'none', []],
-    [{ type: 'UPCOMING' }, 'undo', ['Undo']],
+    [{ type: 'RELEVANT' }, 'none', ['Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'undo', ['Undo', 'Reorder', ...KEYS]],
+    [{ type: 'RELEVANT' }, 'redo', ['Redo', 'Reorder', ...KEYS]],
+    [{ type: 'UPCOMING' }, 'none', ['Keyboard shortcuts']],
+    [{ type: 'UPCOMING' }, 'undo', ['Undo', ...KEYS]],
     [
       { type: 'LIST', listId: 'a' },
       'none',
-      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete'],
+      ['Reorder', '--sep1--', 'Edit', 'Show completed', 'Convert to Checklist', 'Archive', 'Delete', ...KEYS],
     ],
     [
       { type: 'LIST', listId: 'c' },
       'undo',
-      ['Undo', 'Reorder', '--sep1--', 'Edit', 'Reset', 'Show completed', 'Convert to Project', 'Archive', 'Delete'],
+      [
+        'Undo',
+        'Reorder',
+        '--sep1--',
+        'Edit',
+        'Reset',
+        'Show completed',
+        'Convert to Project',
+        'Archive',
+        'Delete',
+        ...KEYS,
+      ],
     ],
   ])('%j with history %s: %j', async (pointer, history, expected) => {
     await mount(pointer);
@@ -315,7 +366,7 @@ describe('action menu', () => {
     const menu = await openActionMenu();
     expect(closePanel).toHaveBeenCalledOnce();
     expect(fakeNavigation.peek()).toMatchObject({ type: 'PAGE', page: 'TASKS' });
-    expect(menuTexts(menu.items)).toEqual(['Reorder']);
+    expect(menuTexts(menu.items)).toEqual(['Reorder', '--sepKeys--', 'Keyboard shortcuts']);
   });
 });
 

@@ -29,6 +29,7 @@ import { TasksPageIcons } from '../taskviews/tasks-page-icons';
 import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { tasksPageStyles } from './tasks-page-styles';
 import { TopBarOptions, type TopBarOption } from '../taskviews/top-bar-options';
+import { installSearchKey, openSearch, preloadSearch, searchAvailable } from './search/open-search';
 
 /** Within this many px of the end, the task list counts as scrolled to the bottom. */
 export const SCROLLED_TO_BOTTOM_SLACK_PX = 4;
@@ -98,6 +99,8 @@ export class TasksPage extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    installSearchKey();
+    preloadSearch();
     const connection = ++this.connection;
     this.smallScreen = smallScreenQuery().matches;
     this._start(connection).catch((error: unknown) =>
@@ -127,6 +130,11 @@ export class TasksPage extends LitElement {
 
   override render() {
     return html`${this._renderTopBar()}
+      ${
+        this.isSyncHealthy
+          ? nothing
+          : html`<div class="offlineLine" role="status">${msg('Offline: changes are kept on this device')}</div>`
+      }
       <div class="content">${this._renderContent()}</div>`;
   }
 
@@ -158,6 +166,18 @@ export class TasksPage extends LitElement {
             ${option.iconSvg ? unsafeHTML(option.iconSvg) : nothing}<span>${option.text}</span>
           </button>`,
       )}
+      ${
+        viewShown && searchAvailable()
+          ? html`<button
+            class="iconButton searchButton"
+            aria-label=${msg('Search')}
+            title=${msg('Search (/)')}
+            @click=${this._onSearch}
+          >
+            ${iconTemplate(Icons.Search)}
+          </button>`
+          : nothing
+      }
       ${
         viewShown && pointer.type === 'LIST'
           ? html`<button class="iconButton editButton" aria-label=${msg('Edit list')} @click=${this._onEdit}>
@@ -368,6 +388,10 @@ export class TasksPage extends LitElement {
 
   private _onOption(option: TopBarOption): void {
     runAction(option.action, `Top bar option "${option.text}"`);
+  }
+
+  private _onSearch(): void {
+    openSearch().catch((error: unknown) => Log.error(`The search failed: ${describeError(error)}`));
   }
 
   private _onEdit(): void {

@@ -20,7 +20,7 @@ export class UpgradeRequiredPage extends LitElement {
       font-size: var(--font-size-normal);
       line-height: 1.5;
     }
-    h1 {
+    h2 {
       margin: 0 0 12px;
       font-size: 20px;
       font-weight: 600;
@@ -38,7 +38,7 @@ export class UpgradeRequiredPage extends LitElement {
     return html`
       <simple-page .title=${msg('Update required')} .showBackButton=${false}>
         <div class="message" role="alert">
-          <h1>${msg('This version of Tarnwell can no longer sync with your account.')}</h1>
+          <h2>${msg('This version of Tarnwell can no longer sync with your account.')}</h2>
           <p>${msg('Update Tarnwell to the latest version to keep using it.')}</p>
           <p class="descriptive">
             ${msg('Changes made on this device stay on it and are sent once the app is updated.')}

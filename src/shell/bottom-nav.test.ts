@@ -94,6 +94,8 @@ describe('bottom-nav', () => {
       '--sep1--',
       'Completed',
       'Archived Lists',
+      '--sepKeys--',
+      'Keyboard shortcuts',
     ]);
     const option = (text: string) => instance!.items.find((item) => item.type === 'OPTION' && item.text === text);
     expect(option('Logs')).not.toHaveProperty('iconSvg');

@@ -31,6 +31,10 @@ function moreMenuItems(): ContextMenuItem[] {
     { type: 'SEPARATOR', name: 'sep1' },
     option(msg('Completed'), Icons.Check, () => pushPage(tasksPageEntry({ type: 'COMPLETED' }))),
     option(msg('Archived Lists'), Icons.Archive, () => pushPage({ type: 'PAGE', page: 'ARCHIVED_LISTS' })),
+    { type: 'SEPARATOR', name: 'sepKeys' },
+    option(msg('Keyboard shortcuts'), Icons.Keyboard, () => {
+      void import('./keyboard-shortcuts').then(({ showKeyboardShortcuts }) => showKeyboardShortcuts());
+    }),
   ];
 }
 
@@ -69,11 +73,13 @@ export class BottomNav extends LitElement {
         color: var(--highlight-foreground);
       }
       button:focus-visible {
-        outline: 2px solid var(--highlight-background);
+        outline: 2px solid var(--focus-ring);
         outline-offset: -3px;
       }
       button.selected:focus-visible {
-        outline-color: var(--highlight-foreground);
+        outline: 2px solid var(--focus-ring);
+        outline-offset: -2px;
+        box-shadow: inset 0 0 0 4px var(--focus-ring-halo);
       }
     `,
   ];

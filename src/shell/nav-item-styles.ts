@@ -5,13 +5,13 @@ import { css } from 'lit';
 export const navItemStyles = css`
   .navItem {
     position: relative;
-    min-height: var(--item-height);
+    min-height: max(var(--item-height), var(--touch-min));
     width: 100%;
   }
   .navButton {
     display: block;
     width: 100%;
-    min-height: var(--item-height);
+    min-height: max(var(--item-height), var(--touch-min));
     font-size: 16px;
     text-align: start;
     padding: 0 16px;
@@ -20,7 +20,7 @@ export const navItemStyles = css`
     overflow-wrap: anywhere;
   }
   button:focus-visible {
-    outline: 2px solid var(--highlight-background);
+    outline: 2px solid var(--focus-ring);
     outline-offset: -2px;
   }
 `;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { undoSeams } from '../data/undo-seams';
+import { connectUndo } from '../app/undo-services';
+import { resetUndoSeams, undoSeams } from '../data/undo-seams';
 import { SNACK_BAR_DURATION_MS, SnackBarQueue, type SnackBarMessage } from './snack-bar-queue';
 
 const first: SnackBarMessage = { messageText: 'Completed: Milk' };
@@ -86,9 +87,14 @@ describe('SnackBarQueue', () => {
     expect(log).toEqual(['show Completed: Milk', 'hide']);
   });
 
-  it('is what an undo hides', () => {
-    SnackBarQueue.showMessage(second);
-    undoSeams().hideCurrentMessage();
-    expect(log).toEqual(['show Deleted: Bread', 'hide']);
+  it('is what an undo hides, once the app connects them', () => {
+    connectUndo();
+    try {
+      SnackBarQueue.showMessage(second);
+      undoSeams().hideCurrentMessage();
+      expect(log).toEqual(['show Deleted: Bread', 'hide']);
+    } finally {
+      resetUndoSeams();
+    }
   });
 });

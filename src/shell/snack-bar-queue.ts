@@ -1,6 +1,5 @@
 // Short messages at the bottom of the main frame, one at a time, each for at most 5000 ms.
 import { PayloadEvent, SimpleEvent } from '../bridge/listener-list';
-import { setUndoSeams } from '../data/undo-seams';
 
 export const SNACK_BAR_DURATION_MS = 5000;
 
@@ -83,6 +82,3 @@ export const SnackBarQueue = {
     showNext();
   },
 };
-
-// Undoing a change hides the message that offered to undo it.
-setUndoSeams({ hideCurrentMessage: () => SnackBarQueue.hideCurrentMessage() });

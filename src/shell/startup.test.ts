@@ -32,6 +32,9 @@ function fakeNavigation(loadNavStackFromStorage: () => NavEntry[]) {
     canGoBack: () => false,
     back: () => false,
     loadNavStackFromStorage,
+    // The page focus follows these; no page is drawn here.
+    changedEvent: { addListener: () => undefined },
+    settledEvent: { addListener: () => undefined },
   };
 }
 

@@ -1,5 +1,6 @@
 // What the root element does once connected: choose the first page, start the navigation on the
 // "ROOT" slot, then fetch and send changes. The order of the awaited steps is the contract.
+import { installPageFocus } from './page-focus';
 import { DataBridge } from '../bridge/data-bridge';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
@@ -104,6 +105,7 @@ export async function runStartup(view: StartupView): Promise<void> {
   if (view.mayStartNavigation && !view.mayStartNavigation()) return;
   view.startupStep?.(null);
   Navigation.initialize(stack, root);
+  installPageFocus();
 
   // 9.
   if (!settled) await syncAtStart();

@@ -10,6 +10,8 @@ export const themeStyles = css`
     --spacing-normal: 6px;
     --top-bar-height: 50px;
     --page-margin: 16px;
+    /* The least height or width of a control; 0 on a wide screen with a mouse (see below). */
+    --touch-min: 0px;
 
     --foreground: black;
     --foreground-descriptive: #444;
@@ -18,6 +20,8 @@ export const themeStyles = css`
     --muted-foreground: #5e5e5e;
     /* Keyboard focus: 3:1 against the backgrounds it sits on, unlike any hover. */
     --focus-ring: #0b57d0;
+    /* Inside the ring on coloured buttons (a selected item, an activated action), so it shows on any fill. */
+    --focus-ring-halo: white;
     --link-foreground: #0b57d0;
     --snack-bar-action: #00786b;
     --green-foreground: #080;
@@ -48,12 +52,20 @@ export const themeStyles = css`
     background-color: #f4f4f4;
   }
 
+  /* A finger needs 44 px: controls on a narrow or touch screen grow to at least this. */
+  @media (max-width: 700px), (pointer: coarse) {
+    :host {
+      --touch-min: 44px;
+    }
+  }
+
   @media (prefers-color-scheme: dark) {
     :host {
       --foreground: #d1d1d1;
       --foreground-descriptive: #888;
       --muted-foreground: #8e8e8e;
       --focus-ring: #7cacf8;
+      --focus-ring-halo: black;
       --link-foreground: #8ab4f8;
       --snack-bar-action: #2bc4b0;
       --minor-list-highlight-background: #1aa98566;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { outline } from '../../test/support/task-outline';
 import { fixedClock, setClock } from '../data/clock';
 import type { TodoItem } from '../data/records';
@@ -183,6 +183,21 @@ describe('the start filter', () => {
   it('shows every task without the flag', () => {
     setClock(fixedClock('2026-04-10T18:10:00Z', 'America/New_York'));
     expect(rowsOf(items(), false)).toHaveLength(6);
+  });
+
+  it('logs one line a build, not one a skipped task', () => {
+    setClock(fixedClock('2026-04-10T18:10:00Z', 'America/New_York'));
+    const many = Array.from({ length: 500 }, (_, i) => task(`t${i}`, { nextStartDateTime: '2027-01-01T00:00:00' }));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      expect(rowsOf([...items(), ...many], true)).toEqual(['none:0', 'now:0', 'past:0']);
+      expect(debug.mock.calls).toEqual([['Skipping item: 502 not started yet, with their subtasks']]);
+      debug.mockClear();
+      rowsOf(items().slice(0, 2), true);
+      expect(debug).not.toHaveBeenCalled();
+    } finally {
+      debug.mockRestore();
+    }
   });
 });
 

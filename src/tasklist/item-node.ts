@@ -69,23 +69,23 @@ export class ItemNode implements DisplayedTreeNode<ItemNode> {
 
 /**
  * Appends the node's displayed subtree to `rows`: skipped with its subtree when it fails the filter.
- * Iterative, so a chain thousands of tasks deep does not overflow the stack.
+ * Answers how many nodes failed it (a skipped subtree counts once). Iterative, so a chain thousands
+ * of tasks deep does not overflow the stack.
  */
 export function flattenTree<N extends DisplayedTreeNode<N>>(
   node: N,
   level: number,
   rows: N[],
   filter?: NodeFilter<N>,
-): void {
+): number {
   // Most nodes have no displayed children: no stack for them.
   if (node.collapsed || node.children.length === 0) {
-    if (filter && !filter(node)) Log.debug('Skipping item');
-    else {
-      node.indentLevel = level;
-      rows.push(node);
-    }
-    return;
+    if (filter && !filter(node)) return 1;
+    node.indentLevel = level;
+    rows.push(node);
+    return 0;
   }
+  let skipped = 0;
   // Nodes and their levels side by side, so a step allocates nothing.
   const nodes: N[] = [node];
   const levels: number[] = [level];
@@ -93,7 +93,7 @@ export function flattenTree<N extends DisplayedTreeNode<N>>(
     const current = nodes.pop()!;
     const depth = levels.pop()!;
     if (filter && !filter(current)) {
-      Log.debug('Skipping item');
+      skipped++;
       continue;
     }
     current.indentLevel = depth;
@@ -105,6 +105,7 @@ export function flattenTree<N extends DisplayedTreeNode<N>>(
       levels.push(depth + 1);
     }
   }
+  return skipped;
 }
 
 /**
@@ -179,10 +180,13 @@ export function startedFilter(localNow: string = localNowString()): NodeFilter<I
 export function buildItemRows(itemMap: ReadonlyMap<Id, ItemNode>, filterByStartAtTime: boolean): ItemNode[] {
   const filter = filterByStartAtTime ? startedFilter() : undefined;
   const rows: ItemNode[] = [];
+  let skipped = 0;
   for (const node of itemMap.values()) {
     if (node.cycleRoot || node.parentId === undefined || !itemMap.has(node.parentId))
-      flattenTree(node, 0, rows, filter);
+      skipped += flattenTree(node, 0, rows, filter);
   }
   for (let i = 0; i < rows.length; i++) rows[i]!.rowIndex = i;
+  // One line a build, not one a task: a large view skips thousands on every delivery.
+  if (skipped > 0) Log.debug(`Skipping item: ${skipped} not started yet, with their subtasks`);
   return rows;
 }

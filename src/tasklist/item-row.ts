@@ -51,6 +51,25 @@ function taskName(node: ItemNode): string {
   return node.item.title === '' ? msg('Untitled task') : node.item.title;
 }
 
+const SPOKEN_TAG_ORDER: readonly ItemTagKind[] = ['START', 'REPEAT', 'LIST'];
+
+function spokenTag(tag: ItemTag): string {
+  switch (tag.kind) {
+    case 'START':
+      return msg(str`Start: ${tag.text}`);
+    case 'REPEAT':
+      return msg(str`Repeat: ${tag.text}`);
+    case 'LIST':
+      return msg(str`List: ${tag.text}`);
+  }
+}
+
+/** The whole row as a screen reader hears it: the title, then its start, repeat and list, then whether it is done. */
+export function rowName(node: ItemNode, tags: readonly ItemTag[], done: boolean): string {
+  const spoken = SPOKEN_TAG_ORDER.flatMap((kind) => tags.filter((tag) => tag.kind === kind).map(spokenTag));
+  return [taskName(node), ...spoken, done ? msg('done') : msg('not done')].join(', ');
+}
+
 // The row's buttons are reached through the row's keys (Space, the arrows), not each with Tab.
 function primaryButton(look: RowLook, done: boolean): TemplateResult {
   const { node } = look;
@@ -125,11 +144,11 @@ export function renderItemRow(look: RowLook): TemplateResult {
       >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine(tags)}</div></div
     >`;
   }
-  // A tree item at its level; its own name is the title, so its controls need not be read with it.
+  // A tree item at its level; its name tells all the row shows, so its controls need not be read with it.
   // Line breaks only inside the tags: white space between them would give every row idle text nodes.
   return html`<div class=${classes} style=${style} data-id=${node.id} role="treeitem" aria-level=${node.indentLevel + 1}
     aria-expanded=${node.children.length > 0 ? String(!node.collapsed) : nothing} aria-selected=${look.selected ? 'true' : 'false'}
-    aria-label=${taskName(node)} tabindex="-1"
+    aria-label=${rowName(node, tags, done)} tabindex="-1"
     >${handle}${primaryButton(look, done)}<div class="summary">${title}${tagLine(tags)}</div></div
   >`;
 }

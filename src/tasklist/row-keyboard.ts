@@ -131,12 +131,18 @@ export class RowKeyboard implements ReactiveController {
     this.syncTabStop();
   };
 
-  /** Where the focus goes when what had it left the page: the tab-stop row, or the hint. */
-  private readonly _focusHome = (): void => {
+  /**
+   * Where the focus goes when what had it left the page: the tab-stop row, or the hint. From
+   * elsewhere (the task detail), to the edited task's title field first.
+   */
+  private readonly _focusHome = (fromElsewhere: boolean): boolean => {
     const active = document.activeElement;
-    if (active && active !== document.body) return;
+    if (!fromElsewhere && active && active !== document.body) return false;
     this.syncTabStop();
-    (this.tabStopRow ?? this.host.element.renderRoot.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
+    const root = this.host.element.renderRoot;
+    const field = fromElsewhere ? root.querySelector<HTMLElement>('#titleTextArea') : null;
+    (field ?? this.tabStopRow ?? root.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
+    return field !== null;
   };
 
   /** Keys on a focused row (the title field has its own): see docs/keyboard.md. */

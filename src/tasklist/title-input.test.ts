@@ -58,6 +58,9 @@ describe('titleKeyAction', () => {
     ['Cmd+Z in a changed field', key('z', { metaKey: true }), true, 'FIELD_HISTORY'],
     ['Alt+Up moves the task', key('ArrowUp', { altKey: true }), false, 'MOVE_UP'],
     ['Alt+Down moves the task', key('ArrowDown', { altKey: true }), false, 'MOVE_DOWN'],
+    ['F6 goes on to the detail', key('F6'), false, 'TO_DETAIL'],
+    ['Shift+F6 too', key('F6', { shiftKey: true }), false, 'TO_DETAIL'],
+    ['Ctrl+F6 is left to the system', key('F6', { ctrlKey: true }), false, 'NONE'],
     ['a plain z', key('z'), false, 'NONE'],
     ['Enter', key('Enter'), false, 'NONE'],
   ])('%s', (_name, event, hasTitleChanged, action) => {

@@ -65,6 +65,8 @@ export type TitleKeyAction =
   | 'FIELD_HISTORY'
   /** Ctrl+Z in an unchanged field: no text undo, the key goes on to the view's undo. */
   | 'VIEW_UNDO'
+  /** F6: the focus moves to the task detail's buttons, as Tab would anywhere else. */
+  | 'TO_DETAIL'
   /** Alt+Up and Alt+Down: the task moves past its previous or next sibling. */
   | 'MOVE_UP'
   | 'MOVE_DOWN'
@@ -76,6 +78,7 @@ type KeyPress = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'shiftKey' | 'altKey' | 
 export function titleKeyAction(event: KeyPress, hasTitleChanged: boolean): TitleKeyAction {
   if (event.key === 'Escape') return 'BACK';
   if (event.key === 'Tab') return event.shiftKey ? 'OUTDENT' : 'INDENT';
+  if (event.key === 'F6' && !event.ctrlKey && !event.altKey && !event.metaKey) return 'TO_DETAIL';
   if (event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
     if (event.key === 'ArrowUp') return 'MOVE_UP';
     if (event.key === 'ArrowDown') return 'MOVE_DOWN';

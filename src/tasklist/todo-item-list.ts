@@ -40,6 +40,7 @@ import { RowWindowing } from './row-windowing';
 import { StartRetry } from './start-retry';
 import { TaskListModel, type IndentDirection, type RowMove } from './task-list-model';
 import { SelectedItems } from '../state/selected-items';
+import { ancestorsOf, TaskReveal } from './task-reveal';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { linkAtPoint, TitleLinks } from './title-links';
 import { openableTarget } from './link-button';
@@ -265,6 +266,7 @@ export class TodoItemList extends LitElement {
     subscriptions.subscribe(ItemDetailFlags.unindentEvent, this._onUnindentEvent);
     subscriptions.subscribe(PaneEvents.addTask, this.editing.onAddTaskEvent);
     subscriptions.subscribe(ItemListEvents.reorderEvent, this.reorderingItems.start);
+    subscriptions.subscribe(TaskReveal.requested, this._onRevealRequested);
   }
 
   // ---- Data delivery ----
@@ -336,7 +338,24 @@ export class TodoItemList extends LitElement {
       this.hasSentLoadedEvent = true;
       this.dispatchEvent(new Event('loaded'));
     }
+    this._onRevealRequested();
   }
+
+  /** A task asked to be shown here is selected once the rows are there; one not among them still opens its detail. */
+  private readonly _onRevealRequested = (): void => {
+    const pointer = this.taskViewPointer;
+    if (!pointer || this.model.deliveries === 0) return;
+    const item = TaskReveal.takeFor(pointer);
+    if (!item) return;
+    const node = this.model.rowMap.get(item.itemId);
+    if (!node) {
+      SelectedItems.set([item]);
+      return;
+    }
+    for (const ancestor of ancestorsOf(node, this.model.rowMap))
+      if (ancestor.collapsed) this._toggleCollapsed(ancestor);
+    void this.editing.edit(node, this, true);
+  };
 
   // ---- Indent, outdent and moves ----
 
@@ -481,15 +500,14 @@ export class TodoItemList extends LitElement {
         await MarkDoneUtility.markNotDone(item);
         return;
       }
-      const rows = this.model.rows;
       const index = this.model.indexOf(node);
       if (index < 0) return;
       const hides = this._hidesCompletedTasks();
       // The row goes: the keyboard focus in it moves on to the row that takes its place.
       if (hides && row.contains(this.shadowRoot?.activeElement ?? null)) this.keyboard.moveFocusAfterRender({ index });
       if (hides) this.itemAnimatingOut.show(node, row.offsetTop);
-      await MarkDoneUtility.markDoneAndFireSnackBar(item);
-      if (item.listId) applyListCompletionRule(item, node, index, rows);
+      const changes = await MarkDoneUtility.markDoneAndFireSnackBar(item);
+      if (item.listId) await applyListCompletionRule(item, changes);
     } catch (error) {
       Log.error(`Marking the task done failed: ${describeError(error)}`);
     } finally {

@@ -10,6 +10,11 @@ import { TaskViewRegistry } from './task-view-registry';
 import { TasksPageIcons } from './tasks-page-icons';
 import { TopBarOptions } from './top-bar-options';
 
+async function showShortcuts(): Promise<void> {
+  const { showKeyboardShortcuts } = await import('../shell/keyboard-shortcuts');
+  showKeyboardShortcuts();
+}
+
 function option(text: string, icon: Icon, action: () => void | Promise<void>): ContextMenuOption {
   return { type: 'OPTION', text, iconSvg: iconMarkup(icon), action };
 }
@@ -47,5 +52,7 @@ export function actionMenuItems(): ContextMenuItem[] {
     if (items.length > 0) items.push({ type: 'SEPARATOR', name: 'sep1' });
     items.push(...own);
   }
+  if (items.length > 0) items.push({ type: 'SEPARATOR', name: 'sepKeys' });
+  items.push(option(msg('Keyboard shortcuts'), Icons.Keyboard, showShortcuts));
   return items;
 }

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endCompletion, list, startCompletion, task } from '../../test/support/completion-harness';
+import {
+  endCompletion,
+  list,
+  startCompletion,
+  task,
+  type CompletionHarness,
+} from '../../test/support/completion-harness';
 import type { ListState, TodoItem } from '../data/records';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
-import { ItemNode } from '../tasklist/item-node';
 import { UndoHistory } from '../data/undo-history';
 import { SelectedItems } from '../state/selected-items';
 import { initTitleEditBuffer, TitleEditBuffer } from '../state/title-edit-buffer';
@@ -104,13 +109,33 @@ describe('a title typed just before the tick', () => {
 describe('the list-completion rule', () => {
   type Row = [title: string, level: number, done?: 'done'];
 
-  /** Rows as a view shows them; each row's task belongs to list "L". */
-  function rowsOf(rows: Row[]): ItemNode[] {
-    return rows.map(([title, level, done]) => {
-      const node = new ItemNode(task(title, { listId: 'L', done: done === 'done' }));
-      node.indentLevel = level;
-      return node;
+  /** The tasks of list "L" as an outline: each row's parent is the nearest row above one level up. */
+  function tasksOf(rows: Row[]): TodoItem[] {
+    const parents: string[] = [];
+    return rows.map(([title, level, done], index) => {
+      parents[level] = title;
+      return task(title, {
+        listId: 'L',
+        done: done === 'done',
+        ordinal: index,
+        ...(level > 0 ? { parentId: parents[level - 1] } : {}),
+      });
     });
+  }
+
+  /** Ticks the task as the task list does, and answers the list states sent. */
+  async function tick(harness: CompletionHarness, itemId: string): Promise<ListState[]> {
+    const item = harness.host.item(itemId)!;
+    const changes = await MarkDoneUtility.markDoneAndFireSnackBar(item);
+    await applyListCompletionRule(item, changes);
+    await harness.settle();
+    return harness
+      .executed()
+      .filter((sent) => sent.action === 'UPDATE_LIST')
+      .map((sent) => {
+        expect(sent.refreshLiveData).toBe(true);
+        return (sent.input as { list: { state: ListState } }).list.state;
+      });
   }
 
   it.each<{ name: string; rows: Row[]; tick: string; state?: ListState; sent: ListState[] }>([
@@ -192,20 +217,32 @@ describe('the list-completion rule', () => {
       sent: ['IN_PROGRESS'],
     },
     { name: 'a complete list stays complete', rows: [['a', 0]], tick: 'a', state: 'COMPLETE', sent: ['COMPLETE'] },
-  ])('$name', async ({ rows, tick, state = 'READY', sent }) => {
-    const harness = await startCompletion({ lists: [list('L', { state })] });
-    const nodes = rowsOf(rows);
-    const index = nodes.findIndex((node) => node.id === tick);
-    applyListCompletionRule(nodes[index]!.item, nodes[index]!, index, nodes);
-    await harness.settle();
-    expect(harness.executed()).toEqual(
-      sent.map((newState) => ({
-        action: 'UPDATE_LIST',
-        input: { list: { listId: 'L', state: newState } },
-        refreshLiveData: true,
-      })),
-    );
+  ])('$name', async ({ rows, tick: ticked, state = 'READY', sent }) => {
+    const harness = await startCompletion({ lists: [list('L', { state })], items: tasksOf(rows) });
+    expect(await tick(harness, ticked)).toEqual(sent);
     expect(harness.host.list('L')!.state).toBe(sent.at(-1) ?? state);
+  });
+
+  it('completes a list ticked from top to bottom with its done tasks shown, and in any other order', async () => {
+    for (const order of [
+      ['a', 'b', 'c'],
+      ['c', 'a', 'b'],
+      ['b', 'c', 'a'],
+    ]) {
+      const harness = await startCompletion({
+        lists: [list('L', { showCompleted: true })],
+        items: tasksOf([
+          ['a', 0],
+          ['b', 0],
+          ['c', 0],
+        ]),
+      });
+      const states: ListState[][] = [];
+      for (const itemId of order) states.push(await tick(harness, itemId));
+      expect(states.at(-1)!.at(-1), order.join()).toBe('COMPLETE');
+      expect(harness.host.list('L')!.state).toBe('COMPLETE');
+      await endCompletion();
+    }
   });
 
   it('applies to checklists alike, and leaves the list state when the completion is undone', async () => {
@@ -213,10 +250,7 @@ describe('the list-completion rule', () => {
       lists: [list('L', { mode: 'CHECKLIST' })],
       items: [task('a', { listId: 'L', title: 'Alpha' })],
     });
-    const [node] = rowsOf([['a', 0]]);
-    await MarkDoneUtility.markDoneAndFireSnackBar(harness.host.item('a')!);
-    applyListCompletionRule(harness.host.item('a')!, node!, 0, [node!]);
-    await harness.settle();
+    expect(await tick(harness, 'a')).toEqual(['COMPLETE']);
     expect(harness.host.list('L')!.state).toBe('COMPLETE');
     await harness.messages.at(-1)!.action!();
     await harness.settle();
@@ -225,8 +259,7 @@ describe('the list-completion rule', () => {
 
   it('sends nothing for a list the lists store no longer knows', async () => {
     const harness = await startCompletion({ lists: [list('other')] });
-    const [node] = rowsOf([['a', 0]]);
-    applyListCompletionRule(node!.item, node!, 0, [node!]);
+    await applyListCompletionRule(task('a', { listId: 'L' }), []);
     await harness.settle();
     expect(harness.executed()).toEqual([]);
   });

@@ -3,12 +3,12 @@
 import { msg } from '@lit/localize';
 import { Log } from '../bridge/log';
 import { updateListMutation } from '../data/mutations';
-import type { TodoItem } from '../data/records';
+import { DataBridge } from '../bridge/data-bridge';
+import type { Id, TodoItem } from '../data/records';
 import { sendBatch } from '../data/send-batch';
 import { UndoHistory, type ItemChange } from '../data/undo-history';
 import { ListsStore } from '../lists/lists-store';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
-import type { ItemNode } from '../tasklist/item-node';
 import { SelectedItems } from '../state/selected-items';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { dateLabel, dateTimeLabel } from './date-labels';
@@ -36,8 +36,11 @@ function sendTypedTitleFirst(): void {
 }
 
 export const MarkDoneUtility = {
-  /** Marks the task done, confirms it with an undo offer, drops it from the selection and counts it. */
-  async markDoneAndFireSnackBar(task: TodoItem): Promise<void> {
+  /**
+   * Marks the task done, confirms it with an undo offer, drops it from the selection and counts it.
+   * Answers the changes made.
+   */
+  async markDoneAndFireSnackBar(task: TodoItem): Promise<ItemChange[]> {
     sendTypedTitleFirst();
     const changes = await markDone(task);
     SnackBarQueue.showMessage({
@@ -47,6 +50,7 @@ export const MarkDoneUtility = {
     });
     if (SelectedItems.value.some((selected) => selected.itemId === task.itemId)) SelectedItems.set([]);
     countCompletion();
+    return changes;
   },
 
   /** Reopens the task and its done ancestors; no snack bar. */
@@ -57,28 +61,13 @@ export const MarkDoneUtility = {
 };
 
 /**
- * Whether the task at `rowIndex` may be the last open one of what the rows show: every row above it
- * is one of its ancestors and no row below it is open.
+ * After a completion in a list: the list becomes complete when no task of it is left open but those
+ * the completion changed, else a list still "READY" becomes "IN_PROGRESS". The list's own tasks are
+ * asked for, not the rows of a view: rows of done tasks above the ticked one, a view showing only
+ * some tasks of the list ("Now"), or collapsed ones would all mislead. Sent without undo entry, with
+ * refresh.
  */
-export function isPossiblyLastTask(node: ItemNode, rowIndex: number, rows: readonly ItemNode[]): boolean {
-  if (rowIndex > node.indentLevel) return false;
-  // Every row below counts, done roots included: where done tasks show, an open task can follow one.
-  for (let index = rowIndex + 1; index < rows.length; index++) {
-    if (!rows[index]!.item.done) return false;
-  }
-  return true;
-}
-
-/**
- * After a completion in a list: the list becomes complete when the task may have been its last open
- * one, else a list still "READY" becomes "IN_PROGRESS". Sent without undo entry, with refresh.
- */
-export function applyListCompletionRule(
-  task: TodoItem,
-  node: ItemNode,
-  rowIndex: number,
-  rows: readonly ItemNode[],
-): void {
+export async function applyListCompletionRule(task: TodoItem, changes: readonly ItemChange[]): Promise<void> {
   const listId = task.listId;
   if (!listId) return;
   const list = ListsStore.tryGetTodoList(listId);
@@ -86,7 +75,10 @@ export function applyListCompletionRule(
     Log.warn(`Not updating the state of list ${listId}, which is no longer known`);
     return;
   }
-  if (isPossiblyLastTask(node, rowIndex, rows)) {
+  // The host may answer before it has applied the completion: what it changed counts as done.
+  const changed = new Set<Id>([task.itemId, ...changes.map((change) => change.item?.itemId ?? '')]);
+  const tasks = await DataBridge.getAllItemsInTodoList(listId);
+  if (tasks.every((item) => item.done || changed.has(item.itemId))) {
     sendBatch([updateListMutation({ listId, state: 'COMPLETE' })], true);
   } else if (list.state === 'READY') {
     sendBatch([updateListMutation({ listId, state: 'IN_PROGRESS' })], true);

@@ -7,10 +7,14 @@ import { ListsStore } from '../lists/lists-store';
 import { ItemCacheRules } from './item-cache-rules';
 import { RefreshingCacheDefinition } from './refreshing-cache-definition';
 
-/** The lists shown in "Now", in the lists store's order; a context-only list only while in context. */
+/**
+ * The lists shown in "Now", in the lists store's order; a context-only list only while in context,
+ * and an archived list never: archiving puts a list away, tasks and all.
+ */
 export function nowListSelection(): ListSelection[] {
   const selection: ListSelection[] = [];
   for (const list of ListsStore.getTodoLists()) {
+    if (list.state === 'ARCHIVED') continue;
     if (list.showInNow !== 'ALL' && list.showInNow !== 'FIRST') continue;
     if (list.showInNowOnlyWhenInContext === true && !ListsStore.isListInContext(list.listId)) continue;
     selection.push({ listId: list.listId, onlyFirst: list.showInNow === 'FIRST' });

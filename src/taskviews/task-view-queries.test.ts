@@ -37,7 +37,7 @@ async function showNow(): Promise<{ data: LiveData<TodoItem[]>; leave: () => voi
 }
 
 describe('the "Now" query', () => {
-  it('asks for the lists shown in "Now" in store order; a context-only list only while in context', async () => {
+  it('asks for the lists shown in "Now" in store order; a context-only list only while in context, an archived one never', async () => {
     views = await startTaskViews({
       settings: { deviceId: THIS_DEVICE },
       lists: [
@@ -58,6 +58,14 @@ describe('the "Now" query', () => {
           showInNow: 'ALL',
           showInNowOnlyWhenInContext: true,
           deviceId: 'other-device',
+        }),
+        listRecord('put away', { ordinal: 7, showInNow: 'ALL', state: 'ARCHIVED' }),
+        listRecord('put away here', {
+          ordinal: 8,
+          showInNow: 'ALL',
+          showInNowOnlyWhenInContext: true,
+          deviceId: THIS_DEVICE,
+          state: 'ARCHIVED',
         }),
       ],
     });

@@ -3,7 +3,6 @@ import { Deferred } from '../bridge/deferred';
 import { describeError, Log } from '../bridge/log';
 import { LiveData } from '../data/live-data';
 import type { TodoItem } from '../data/records';
-import { setUndoSeams } from '../data/undo-seams';
 import { isManualEntry, type NavEntry } from '../shell/nav/nav-entry';
 import { Navigation } from '../shell/nav/navigation';
 import { refreshTitleEvent } from '../data/refresh-title-event';
@@ -106,6 +105,3 @@ export const TaskViewRegistry = {
     typeDefinitions.get(type)?.set(definition);
   },
 };
-
-// Undo keeps one history per task view: the one on screen.
-setUndoSeams({ currentTaskViewPointer: () => TaskViewRegistry.getCurrentTaskViewPointer() });

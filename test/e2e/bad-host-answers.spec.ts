@@ -150,15 +150,25 @@ test.describe('start-up queries', () => {
     ['getTodoLists failing', { method: 'getTodoLists', answer: { error: 'HOST_BROKEN' } }],
     ['getTodoLists answering null', { method: 'getTodoLists', answer: { value: null } }],
     ['getTodoLists answering an object', { method: 'getTodoLists', answer: { value: { lists: [] } } }],
-    [
-      'getSetting("deviceId") failing',
-      { method: 'getSetting', firstArg: 'deviceId', answer: { error: 'HOST_BROKEN' } },
-    ],
   ] as Array<[string, BadRule]>) {
     test(`${name} over and over shows the failure with Retry after a few seconds`, async ({ page }) => {
       await prepare(page, [rule]);
       await expect(page.getByText('The lists could not be loaded.')).toBeVisible({ timeout: 10_000 });
       await expectRetryBringsTasks(page, VIEW_TITLES.RELEVANT);
+    });
+  }
+
+  for (const times of [1, undefined]) {
+    test(`getSetting("deviceId") failing ${times ? 'once' : 'over and over'} still shows every task`, async ({
+      page,
+    }) => {
+      // Only lists tied to a device need this device's id: it counts as unknown.
+      await prepare(page, [{ method: 'getSetting', firstArg: 'deviceId', answer: { error: 'HOST_BROKEN' }, times }]);
+      await expect.poll(() => shownTitles(page)).toEqual(VIEW_TITLES.RELEVANT);
+      await expect(page.evaluate(() => (window as { badHostCalls?: string[] }).badHostCalls)).resolves.toContain(
+        'getSetting',
+      );
+      await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
 

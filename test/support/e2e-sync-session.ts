@@ -1,6 +1,7 @@
 // Helpers for end-to-end tests against the real server: signing in through the host's form,
 // asking the page's host through the bridge, and screenshots in both colour schemes.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { taskList, titleField } from './e2e-now-page';
 
 export const PASSWORD = 'a long enough password';
 
@@ -62,4 +63,29 @@ export async function shotNarrowAndWide(page: Page, name: string): Promise<void>
     await shot(page, name);
   }
   if (size) await page.setViewportSize(size);
+}
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+}
+
+export const row = (page: Page, title: string) =>
+  taskList(page).locator('.todoItem:not(.animatingOut) .title', { hasText: title });
+
+export async function openDevice(browser: Browser, width = 1000): Promise<Device> {
+  const context = await browser.newContext({ viewport: { width, height: 760 } });
+  return { context, page: await context.newPage() };
+}
+
+/** Adds a top-level task by typing it, as a user does, and leaves the field. */
+export async function addTask(page: Page, title: string): Promise<void> {
+  // A tap on the list's blank space below its rows adds a task.
+  const list = taskList(page);
+  const box = (await list.boundingBox())!;
+  await list.click({ position: { x: box.width / 2, y: box.height - 20 } });
+  await expect(titleField(page)).toBeFocused();
+  await page.keyboard.insertText(title);
+  await titleField(page).press('Escape');
+  await expect(row(page, title)).toBeVisible();
 }

@@ -1,6 +1,7 @@
 // Mounts a real task list on the test host: the real registry, caches, undo, title buffer and
 // empty-task rule; the navigation is the fake one (the test file mocks it, see fake-navigation.ts).
 import { vi } from 'vitest';
+import { connectUndo } from '../../src/app/undo-services';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { signedOutEvent } from '../../src/bridge/signed-out-event';
 import { DataService } from '../../src/data/data-service';
@@ -25,6 +26,7 @@ function wireOnce(): void {
   DataService.start();
   initTitleEditBuffer();
   initEmptyTaskRule();
+  connectUndo();
 }
 
 export interface ItemListHarness {

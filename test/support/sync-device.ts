@@ -1,6 +1,6 @@
 // A device without a page: the host core on a memory store, syncing with a server through a given
 // fetch function and signing in with fixed credentials. The host's sync tests and the simulation use it.
-import type { DatabaseInitUpdate } from '../../src/bridge/bridge-records';
+import type { DatabaseInitUpdate, SyncNotice } from '../../src/bridge/bridge-records';
 import type { Mutation } from '../../model/mutations';
 import type { Timers } from '../../host/core/backoff';
 import { HostCore } from '../../host/core/host-core';
@@ -65,6 +65,8 @@ export class SyncDevice {
   readonly echoes: Mutation[][] = [];
   readonly initUpdates: DatabaseInitUpdate[] = [];
   readonly healthReports: boolean[] = [];
+  /** The sync notices the host told the page, in order. */
+  readonly notices: SyncNotice[] = [];
   /** Error texts the form showed, in order. */
   readonly formErrors: string[] = [];
   readonly timers: Timers;
@@ -77,6 +79,7 @@ export class SyncDevice {
       updateUIFromMutations: (mutations: Mutation[]) => this.echoes.push(mutations),
       androidDatabaseInitCallback: (update: DatabaseInitUpdate) => this.initUpdates.push(update),
       updateSyncHealthy: (healthy: boolean) => this.healthReports.push(healthy),
+      updateSyncNotices: (notices: SyncNotice[]) => this.notices.push(...notices),
       updateLiveDataFromTime: () => {},
     } as unknown as typeof globalThis;
     this.core = new HostCore({

@@ -64,6 +64,8 @@ export async function startTaskViews(options: TestHostOptions = {}) {
   installInboundCallbacks();
   const { DataService } = await import('../../src/data/data-service');
   DataService.start();
+  const { connectUndo } = await import('../../src/app/undo-services');
+  connectUndo();
   const { DataBridge } = await import('../../src/bridge/data-bridge');
   const { ListsStore } = await import('../../src/lists/lists-store');
   const { TaskViewRegistry } = await import('../../src/taskviews/task-view-registry');

@@ -1,7 +1,7 @@
 // The navigation stack, its request queue, and the animated slots that show the top entry.
 import deepEqual from 'fast-deep-equal';
 import { Deferred } from '../../bridge/deferred';
-import { PayloadEvent } from '../../bridge/listener-list';
+import { PayloadEvent, SimpleEvent } from '../../bridge/listener-list';
 import { describeError, Log } from '../../bridge/log';
 import type { NavEntry } from './nav-entry';
 import type { SlotContent, SlotContents, SlotName } from './slot-contents';
@@ -43,9 +43,13 @@ const CONTAINER_STYLE = [
   `transition: opacity ${TRANSITION_DURATION_MS}ms ease-out`,
 ].join('; ');
 
+/** Marks each slot's container: the page inside is what focus and title follow. */
+export const PAGE_CONTAINER_ATTRIBUTE = 'data-nav-page';
+
 function createContainer(): HTMLElement {
   const container = document.createElement('div');
   container.style.cssText = CONTAINER_STYLE;
+  container.setAttribute(PAGE_CONTAINER_ATTRIBUTE, '');
   return container;
 }
 
@@ -71,6 +75,8 @@ function slotNamesOf(contents: SlotContents): SlotName[] {
 
 export class NavController {
   readonly changedEvent = new PayloadEvent<NavChange>();
+  /** The queue has run dry, or a slot that was due has been drawn: the shown pages are the ones to stay. */
+  readonly settledEvent = new SimpleEvent();
 
   private readonly slots = new Map<SlotName, HTMLElement>();
   private navStack: NavEntry[];
@@ -167,6 +173,7 @@ export class NavController {
     } finally {
       this.isProcessingQueue = false;
     }
+    if (this.navQueue.length === 0) this.settledEvent.dispatch();
     await this.processQueue();
   }
 
@@ -303,6 +310,7 @@ export class NavController {
       return;
     }
     element.replaceChildren(container);
+    if (this.navQueue.length === 0 && !this.isProcessingQueue) this.settledEvent.dispatch();
   }
 
   // Containers are laid over the whole slot, and a sliding one must not show outside it.

@@ -1,6 +1,6 @@
 // The one navigation of the app: every page, dialog and panel goes through these functions.
 import { setBackHandler } from '../../bridge/back-handler';
-import { PayloadEvent } from '../../bridge/listener-list';
+import { PayloadEvent, SimpleEvent } from '../../bridge/listener-list';
 import { describeError, Log } from '../../bridge/log';
 import { PlatformBridge } from '../../bridge/platform-bridge';
 import { NavController, type NavChange } from './nav-controller';
@@ -13,6 +13,7 @@ import { getTransitionEffect } from './transition-rules';
 
 let controller: NavController | undefined;
 const changedEvent = new PayloadEvent<NavChange>();
+const settledEvent = new SimpleEvent();
 
 function requireController(): NavController {
   if (!controller) throw new Error('NavController not initialized');
@@ -37,6 +38,8 @@ function onControllerChange(change: NavChange): void {
 export const Navigation = {
   /** Every change record of the stack, after it has been stored. */
   changedEvent,
+  /** No request waits any more and the pages on screen are drawn (their own content may still load). */
+  settledEvent,
 
   /** Creates the controller on the "ROOT" slot; later calls do nothing. */
   initialize(stack: NavEntry[], rootElement: HTMLElement): void {
@@ -53,6 +56,7 @@ export const Navigation = {
       stack,
     );
     controller.changedEvent.addListener(onControllerChange);
+    controller.settledEvent.addListener(() => settledEvent.dispatch());
     setBackHandler({ back: () => Navigation.back() });
   },
 
@@ -109,6 +113,11 @@ export const Navigation = {
 
   updateNavStack(stack: NavEntry[]): void {
     requireController().updateNavStack(stack);
+  },
+
+  /** Whether the navigation exists, so a dialog can enter its stack. */
+  canShowDialogs(): boolean {
+    return controller !== undefined;
   },
 
   canGoBack(): boolean {

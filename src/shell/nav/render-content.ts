@@ -2,6 +2,7 @@
 import { describeError, Log } from '../../bridge/log';
 import type { PageModules } from './page-module-registry';
 import { contentTag, type SlotContent } from './slot-contents';
+import { showUpdatedNoticeIn } from './updated-notice';
 
 /** What every page element receives from the navigation. */
 export interface PageElement extends HTMLElement {
@@ -10,8 +11,9 @@ export interface PageElement extends HTMLElement {
 
 /**
  * Renders `content` into `container`: the page element is appended at once and takes its
- * behaviour when its module has loaded. Fails, leaving the container untouched, when no module
- * is known for the content.
+ * behaviour when its module has loaded; a module that fails to load leaves the notice that the app
+ * was updated in its place. Fails, leaving the container untouched, when no module is known for the
+ * content.
  */
 export function renderContent(container: HTMLElement, content: SlotContent, modules: PageModules): void {
   const load = modules[content.content];
@@ -24,6 +26,7 @@ export function renderContent(container: HTMLElement, content: SlotContent, modu
   container.append(element);
   load().catch((error: unknown) => {
     Log.error(`Failed to load page module for ${content.content}: ${describeError(error)}`);
+    if (element.parentElement === container) showUpdatedNoticeIn(container);
   });
 }
 

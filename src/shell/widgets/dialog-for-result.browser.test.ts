@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installSilentHost, mountAppRoot, type MountedRoot } from '../../../test/support/app-root';
 import { runBack } from '../../bridge/back-handler';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import { Navigation } from '../nav/navigation';
 import { showDialogForResult, showTextInputDialog } from './dialog-for-result';
 
@@ -78,7 +78,7 @@ describe('dialogs for a result', () => {
   it.each(closeWays)('any content closed by %s gives null and leaves the page', async (_way, close) => {
     const content = document.createElement('div');
     content.innerHTML = '<button>Pick</button>';
-    const answer = showDialogForResult(content, 'accept');
+    const answer = showDialogForResult(content, 'accept', 'Name');
     await shownDialog();
     await close();
     expect(await answer).toBeNull();

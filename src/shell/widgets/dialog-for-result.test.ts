@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavEntry } from '../nav/nav-entry';
 import { mountAppRoot } from '../../../test/support/app-root';
 import type { TarnwellApp } from '../../app/tarnwell-app';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import { showDialogForResult, showTextInputDialog } from './dialog-for-result';
 import type { TextInputDialog } from './text-input-dialog';
 
@@ -124,7 +124,7 @@ describe('showDialogForResult', () => {
 
   it('delivers only the first result; later results and the close change nothing', async () => {
     const element = content();
-    const answer = showDialogForResult(element, 'accept');
+    const answer = showDialogForResult(element, 'accept', 'Name');
     accept(element, 'first');
     accept(element, 'second');
     expect(await answer).toBe('first');
@@ -134,10 +134,10 @@ describe('showDialogForResult', () => {
 
   it('a dialog replaced by a second one answers null; the second goes on to give its own result', async () => {
     const firstContent = content();
-    const first = showDialogForResult(firstContent, 'accept');
+    const first = showDialogForResult(firstContent, 'accept', 'First');
     await root.updateComplete;
     const secondContent = content();
-    const second = showDialogForResult(secondContent, 'accept');
+    const second = showDialogForResult(secondContent, 'accept', 'Second');
     await root.updateComplete;
 
     expect(await first).toBeNull();
@@ -152,7 +152,7 @@ describe('showDialogForResult', () => {
     const push = vi.spyOn(nav.Navigation, 'push').mockImplementation(() => {
       throw new Error('NavController not initialized');
     });
-    await expect(showDialogForResult(content(), 'accept')).rejects.toThrow('NavController not initialized');
+    await expect(showDialogForResult(content(), 'accept', 'Name')).rejects.toThrow('NavController not initialized');
     expect(DialogHost.isOpen()).toBe(false);
     await root.updateComplete;
     expect(root.shadowRoot!.querySelector('modal-dialog')).toBeNull();

@@ -1,6 +1,6 @@
 // Dialogs that give one answer: the answer, or null when the dialog closes without one.
 import { PayloadEvent } from '../../bridge/listener-list';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import './modal-dialog';
 
 /** Event names whose events carry a result in their `detail`. */
@@ -17,6 +17,7 @@ export type ResultOf<K extends ResultEventName> = HTMLElementEventMap[K] extends
 export function showDialogForResult<K extends ResultEventName>(
   content: HTMLElement,
   resultEventName: K,
+  label: string,
 ): Promise<ResultOf<K> | null> {
   return new Promise<ResultOf<K> | null>((resolve, reject) => {
     let delivered = false;
@@ -27,6 +28,7 @@ export function showDialogForResult<K extends ResultEventName>(
     };
 
     const dialog = document.createElement('modal-dialog');
+    dialog.label = label;
     dialog.append(content);
 
     // 1. The content's result event feeds a result event of ours.
@@ -78,5 +80,5 @@ export async function showTextInputDialog(title: string, initialText = ''): Prom
   const content = document.createElement('text-input-dialog');
   content.title = title;
   content.value = initialText;
-  return showDialogForResult(content, 'accept');
+  return showDialogForResult(content, 'accept', title);
 }

@@ -9,12 +9,14 @@ import bugReportSvg from '@material-design-icons/svg/filled/bug_report.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import checklistSvg from '@material-design-icons/svg/filled/checklist.svg?raw';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
 import deleteSvg from '@material-design-icons/svg/filled/delete.svg?raw';
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
 import eventSvg from '@material-design-icons/svg/filled/event.svg?raw';
 import expandLessSvg from '@material-design-icons/svg/filled/expand_less.svg?raw';
 import expandMoreSvg from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import doubleArrowDownSvg from '@material-design-icons/svg/filled/keyboard_double_arrow_down.svg?raw';
+import keyboardSvg from '@material-design-icons/svg/filled/keyboard.svg?raw';
 import listSvg from '@material-design-icons/svg/filled/list.svg?raw';
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
 import moreHorizSvg from '@material-design-icons/svg/filled/more_horiz.svg?raw';
@@ -58,6 +60,7 @@ export const Icons = {
   ExpandLess: iconFromSvg(expandLessSvg),
   ChevronRight: iconFromSvg(chevronRightSvg),
   Search: iconFromSvg(searchSvg),
+  Close: iconFromSvg(closeSvg),
   Menu: iconFromSvg(menuSvg),
   // The navigation menus' destinations.
   Now: iconFromSvg(doubleArrowDownSvg),
@@ -74,6 +77,7 @@ export const Icons = {
   VisibilityOff: iconFromSvg(visibilityOffSvg),
   Work: iconFromSvg(workSvg),
   Checklist: iconFromSvg(checklistSvg),
+  Keyboard: iconFromSvg(keyboardSvg),
 } as const satisfies Record<string, Icon>;
 
 /** The icon as an element of a template, drawn in the current text colour; the user sizes it. */

@@ -1,5 +1,5 @@
-import { LitElement, css, html } from 'lit';
-import { customElement, query } from 'lit/decorators.js';
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
 
 /**
  * The platform's modal dialog around its children: opened with `showModal()` when first rendered,
@@ -24,6 +24,14 @@ export class ModalDialog extends LitElement {
       background: var(--dialog-backdrop-bg, rgba(0, 0, 0, 0.1));
     }
   `;
+
+  /** The dialog's accessible name: what it asks for. */
+  @property({ attribute: false }) label = '';
+  /**
+   * The control that takes the focus on open (the chosen day, the chosen hour), found once the
+   * content has drawn; without one the platform focuses the first control it finds, or the dialog.
+   */
+  @property({ attribute: false }) initialFocus: (() => HTMLElement | null | undefined) | undefined;
 
   @query('dialog') private dialogElement!: HTMLDialogElement;
   private state: 'NEW' | 'OPEN' | 'CLOSED' = 'NEW';
@@ -50,13 +58,15 @@ export class ModalDialog extends LitElement {
   }
 
   override render() {
-    return html`<dialog @close=${this._reportClosed}><slot></slot></dialog>`;
+    return html`<dialog aria-label=${this.label || nothing} @close=${this._reportClosed}><slot></slot></dialog>`;
   }
 
   protected override firstUpdated(): void {
     if (this.state !== 'NEW') return;
     this.dialogElement.showModal();
     this.state = 'OPEN';
+    const find = this.initialFocus;
+    if (find) void settled(this).then(() => find()?.focus());
   }
 
   private _reportClosed(): void {
@@ -64,6 +74,19 @@ export class ModalDialog extends LitElement {
     this.state = 'CLOSED';
     this.dispatchEvent(new Event('close'));
   }
+}
+
+/** After the elements of the content have drawn, shadow roots and all. */
+async function settled(root: Element): Promise<void> {
+  const pending: Promise<unknown>[] = [];
+  const visit = (element: Element): void => {
+    const update = (element as Partial<LitElement>).updateComplete;
+    if (update) pending.push(update);
+    for (const child of element.children) visit(child);
+    if (element.shadowRoot) for (const child of element.shadowRoot.children) visit(child);
+  };
+  for (const child of root.children) visit(child);
+  await Promise.all(pending);
 }
 
 declare global {

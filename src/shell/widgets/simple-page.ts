@@ -35,7 +35,12 @@ export class SimplePage extends LitElement {
         width: 26px;
         height: 26px;
       }
+      h1.title {
+        margin: 0;
+        font-weight: normal;
+      }
       .content {
+        display: block;
         flex: 1;
         min-height: 0;
         overflow-y: auto;
@@ -59,9 +64,9 @@ export class SimplePage extends LitElement {
             </button>`
             : nothing
         }
-        <div class="title">${this.title}</div>
+        <h1 class="title">${this.title}</h1>
       </div>
-      <div class="content"><slot></slot></div>
+      <main class="content"><slot></slot></main>
     `;
   }
 

@@ -1,7 +1,7 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import { acceptButton, baseButtonStyle } from './button-styles';
 import { Icons, iconTemplate } from './icons';
 
@@ -52,8 +52,8 @@ export class TextInputDialog extends LitElement {
 
   override render() {
     return html`
-      <div class="header">${this.title}</div>
-      <input type="text" .value=${this.value} @change=${this._onChange} @keydown=${this._onKeyDown} />
+      <div class="header" id="header">${this.title}</div>
+      <input type="text" aria-labelledby="header" .value=${this.value} @change=${this._onChange} @keydown=${this._onKeyDown} />
       <div class="actions">
         <button class="acceptButton" aria-label=${msg('OK')} @click=${this._accept}>
           ${iconTemplate(Icons.Check)}

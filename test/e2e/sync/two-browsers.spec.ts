@@ -1,35 +1,19 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { taskList, titleField } from '../../support/e2e-now-page';
-import { hostAnswer, PASSWORD, shot, signIn, signInForm } from '../../support/e2e-sync-session';
+import { expect, test } from '@playwright/test';
+import {
+  addTask,
+  hostAnswer,
+  openDevice,
+  PASSWORD,
+  row,
+  shot,
+  signIn,
+  signInForm,
+  type Device,
+} from '../../support/e2e-sync-session';
 
 // Two browsers signed in to one account on the real server, which also serves the app: changes
 // travel between them without a reload, offline work arrives after reconnecting, and a device
 // removed on the other is signed out at its next sync.
-
-interface Device {
-  context: BrowserContext;
-  page: Page;
-}
-
-const row = (page: Page, title: string) =>
-  taskList(page).locator('.todoItem:not(.animatingOut) .title', { hasText: title });
-
-async function openDevice(browser: Browser, width = 1000): Promise<Device> {
-  const context = await browser.newContext({ viewport: { width, height: 760 } });
-  return { context, page: await context.newPage() };
-}
-
-/** Adds a top-level task by typing it, as a user does, and leaves the field. */
-async function addTask(page: Page, title: string): Promise<void> {
-  // A tap on the list's blank space below its rows adds a task.
-  const list = taskList(page);
-  const box = (await list.boundingBox())!;
-  await list.click({ position: { x: box.width / 2, y: box.height - 20 } });
-  await expect(titleField(page)).toBeFocused();
-  await page.keyboard.insertText(title);
-  await titleField(page).press('Escape');
-  await expect(row(page, title)).toBeVisible();
-}
 
 let ann: Device;
 let bob: Device;

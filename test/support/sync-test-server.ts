@@ -2,10 +2,10 @@
 // account, its order of accepted mutations and its state (kept with the host's own mutation code on a
 // memory store). Tests script its faults: a refused mutation, a "FAILED" answer, an unknown device.
 import type { Mutation } from '../../model/mutations';
-import { applyMutation, CONFIRMED_STATE } from './apply-mutation';
-import { confirmedTask } from './confirmed-tasks';
-import { MemoryStore } from './memory-store';
-import type { FetchLike, PushResult } from './sync-client';
+import { applyMutation, CONFIRMED_STATE } from '../../host/core/apply-mutation';
+import { confirmedTask } from '../../host/core/confirmed-tasks';
+import { MemoryStore } from '../../host/core/memory-store';
+import type { FetchLike, PushResult } from '../../host/core/sync-client';
 
 interface Stored {
   seq: number;
@@ -64,6 +64,8 @@ export class TestSyncServer {
         return answer(200, { results: await this.push(deviceId, body.mutations as Mutation[]) });
       case 'sync/pull': {
         const after = Number(searchParams.get('cursor') ?? 0);
+        if (after > this.order.length)
+          return answer(400, { error: 'INVALID_CURSOR', message: 'This cursor is ahead of the account' });
         const limit = Number(searchParams.get('limit') ?? 500);
         const page = this.order.filter((entry) => entry.seq > after).slice(0, limit);
         const cursor = page.length > 0 ? page[page.length - 1]!.seq : after;
