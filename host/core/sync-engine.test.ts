@@ -1,11 +1,11 @@
 // The host's sync against a small server in memory: set-up, push, pull, refusals and faults.
 import { describe, expect, it } from 'vitest';
 import { ManualTimers, SIGN_IN_TEXTS, SyncDevice } from '../../test/support/sync-device';
-import { mutationRecord, taskRecord } from '../test-fixtures';
+import { mutationRecord, taskRecord } from '../../test/support/host-fixtures';
 import { SIGNED_OUT_TOKENS } from './local-account';
 import type { FetchLike } from './sync-client';
 import { SYNC_META, type RejectedMutation } from './sync-state';
-import { TestSyncServer } from './sync-test-server';
+import { TestSyncServer } from '../../test/support/sync-test-server';
 
 const signIn = { email: 'ann@example.com', password: 'correct horse', createAccount: false };
 const create = (itemId: string, fields = {}) => mutationRecord('CREATE_ITEM', { newItem: taskRecord(itemId, fields) });
