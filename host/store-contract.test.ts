@@ -14,7 +14,7 @@ import { CONFIRMED_TASKS, CONFIRMED_TRACKED, confirmedTasks } from './core/confi
 import { exportStore } from './core/store-export';
 import type { PulledMutation } from './core/sync-client';
 import { acceptedMutations, applyPulledPage, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
-import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
+import { listRecord, mutationRecord, openOldStore, taskRecord } from '../test/support/host-fixtures';
 
 const m = mutationRecord;
 const item = taskRecord;

@@ -1,7 +1,7 @@
 // A PostgreSQL server through a pool of `pg` connections, and one more connection kept for LISTEN.
 import pg from 'pg';
 import { Backoff } from '../../model/backoff';
-import { DatabaseUnavailable, type Database, type Queryable } from './database';
+import { DatabaseUnavailable, POSTGRES_POOL_SIZE, type Database, type Queryable } from './database';
 
 // Counts and sequence numbers are bigint; they fit a JavaScript number long before they would overflow.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -53,7 +53,7 @@ function onClient(client: pg.PoolClient | pg.Pool): Queryable {
 }
 
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, connectionTimeoutMillis: 10_000 });
   // An idle connection that the server drops must not crash the process; the next query reconnects.
   pool.on('error', () => undefined);
   await pool.query('SELECT 1');
