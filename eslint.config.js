@@ -55,6 +55,7 @@ export default tseslint.config(
       'dist-sync/**',
       'dist-bench/**',
       'dist-bench-host/**',
+      'dist-bench-search/**',
       'dist-bench-delivery/**',
       'dist-bench-delivery-profile/**',
       'node_modules/**',
