@@ -23,6 +23,8 @@ function isTypeOnly(source) {
 const restrictedPaths = importX.rules['no-restricted-paths'];
 const layers = {
   rules: {
+    // Every import, `import type` included: a folder's types belong to its layer as much as its code.
+    imports: restrictedPaths,
     'runtime-imports': {
       ...restrictedPaths,
       create(context) {
@@ -89,7 +91,7 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts'],
     plugins: { layers },
     rules: {
-      'layers/runtime-imports': [
+      'layers/imports': [
         'error',
         {
           zones: [
@@ -106,7 +108,7 @@ export default tseslint.config(
     ignores: ['model/**/*.test.ts'],
     plugins: { layers },
     rules: {
-      'layers/runtime-imports': [
+      'layers/imports': [
         'error',
         {
           zones: [

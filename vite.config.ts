@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { servedBuild } from './vite-plugins/served-build.ts';
 
 const packageVersion = (
@@ -25,6 +26,50 @@ function versionFile(version: string): Plugin {
   };
 }
 
+/** The page's background in each scheme (src/shell/theme.ts): what a window shows before the app. */
+const LIGHT_BACKGROUND = '#f4f4f4';
+
+/**
+ * The web manifest and the service worker that precaches the built app, so it installs and starts
+ * with its server unreachable. The host registers the worker and drives its updates from the
+ * updates page (docs/updates.md); nothing here registers it.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Tarnwell',
+      short_name: 'Tarnwell',
+      description: 'A personal to-do app.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: LIGHT_BACKGROUND,
+      background_color: LIGHT_BACKGROUND,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+    workbox: {
+      // The whole app, so every page opens offline; version.json is what the updater asks the server.
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      globIgnores: ['**/version.json'],
+      // Every address of the app opens the app (index.html); the server's own routes go to the server.
+      navigateFallbackDenylist: [/^\/prod\//, /^\/file\//],
+      cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once, so it starts offline from the next load on.
+      clientsClaim: true,
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig(({ command }) => {
   const version = command === 'build' ? buildVersion() : undefined;
   return {
@@ -36,6 +81,6 @@ export default defineConfig(({ command }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     define: version ? { 'import.meta.env.VITE_BUILD_VERSION': JSON.stringify(version) } : {},
-    plugins: version ? [versionFile(version), servedBuild()] : [],
+    plugins: version ? [versionFile(version), ...offlineApp(), servedBuild()] : [],
   };
 });

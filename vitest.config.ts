@@ -24,7 +24,12 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'test/simulation/**/*.test.ts',
+            'test/drift/**/*.test.ts',
+            'vite-plugins/**/*.test.ts',
+          ],
           exclude: ['node_modules/**'],
           // Each file opens its own databases; PGlite's first start takes a few seconds, more on a busy
           // machine. `npm run test:unit` runs this project after the other, so neither slows the other.

@@ -1,6 +1,8 @@
-// Benchmarks of the sync server through inject(): push of 1,000 mutations, pull of 10,000, and a first
-// full sync (snapshot pages, then pull) of an account with 100,000 tasks. Runs on the engine the
-// environment names: PostgreSQL when DATABASE_URL is set, else PGlite in a temporary folder.
+// Benchmarks of the sync server through inject(): push of 1,000 mutations beside a baseline that writes
+// the same rows with one multi-row insert per table, pull of 10,000, and a first full sync (snapshot
+// pages, then pull) of an account with 100,000 tasks. Runs on the engine the environment names:
+// PostgreSQL when DATABASE_URL is set, else PGlite in a temporary folder. Every run makes accounts of
+// its own, so it can run again on a database it used before.
 // Usage: npm run bench:server [-- --runs 3 --tasks 100000]
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/store/database';
 import { addDevice, signUp } from '../server/test-support/test-server';
 import { createItem, createList } from '../server/test-support/mutations';
+import type { Mutation } from '../model/mutations';
 
 const arg = (name: string, fallback: string) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -28,6 +31,9 @@ const app = await buildServer({
   rateLimits: { requestsPerDevice: unlimited, signInPerAddress: unlimited, createAccountPerAddress: unlimited },
 });
 const engine = url ? 'PostgreSQL' : 'PGlite';
+
+/** An address no earlier run used. */
+const freshEmail = () => `bench-${randomUUID()}@example.com`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const results: { name: string; ms: number; note: string }[] = [];
@@ -58,6 +64,43 @@ function taskMutations(count: number): unknown[] {
   ];
 }
 
+/** The rows a push of these mutations writes, each table in one statement, in one transaction. */
+async function insertRows(accountId: string, deviceId: string, rows: { entry: Mutation; seq: number }[]) {
+  await db.transaction(async (tx) => {
+    const items = [];
+    const lists = [];
+    for (const { entry } of rows) {
+      if (entry.action === 'CREATE_ITEM')
+        items.push({
+          id: entry.input.newItem.itemId,
+          list_id: entry.input.newItem.listId ?? null,
+          data: entry.input.newItem,
+        });
+      if (entry.action === 'CREATE_LIST') lists.push({ id: entry.input.newList.listId, data: entry.input.newList });
+    }
+    await tx.query(
+      `INSERT INTO lists (account_id, list_id, data) SELECT $1, x.id, x.data FROM jsonb_to_recordset($2::jsonb) AS x(id text, data jsonb)`,
+      [accountId, JSON.stringify(lists)],
+    );
+    await tx.query(
+      `INSERT INTO items (account_id, item_id, list_id, data)
+       SELECT $1, x.id, x.list_id, x.data FROM jsonb_to_recordset($2::jsonb) AS x(id text, list_id text, data jsonb)`,
+      [accountId, JSON.stringify(items)],
+    );
+    await tx.query(
+      `INSERT INTO mutations (account_id, mutation_id, device_id, outcome, seq, mutation, processed_time)
+       SELECT $1, x.mutation_id, $2, 'ACCEPTED', x.seq, x.mutation, now()
+       FROM jsonb_to_recordset($3::jsonb) AS x(mutation_id text, seq bigint, mutation jsonb)`,
+      [
+        accountId,
+        deviceId,
+        JSON.stringify(rows.map(({ entry, seq }) => ({ mutation_id: entry.mutationId, seq, mutation: entry }))),
+      ],
+    );
+    await tx.query('UPDATE accounts SET last_seq = $2 WHERE account_id = $1', [accountId, rows[rows.length - 1].seq]);
+  });
+}
+
 /** Pulls from `cursor` to the end; answers the number of mutations and the bytes read. */
 async function pullAll(headers: { authorization: string }, cursor?: string): Promise<{ count: number; bytes: number }> {
   let count = 0;
@@ -76,22 +119,42 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
   }
 }
 
-// 1. Push of 1,000 mutations (two pushes of 500) into a fresh account.
+// 1. Push of 1,000 mutations (two pushes of 500) into a fresh account, and the baseline: the same rows
+// (the tasks and lists, the logged mutations) written by one multi-row insert per table and push.
 {
   const times: number[] = [];
+  const baseline: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const device = await signUp(app);
+    const device = await signUp(app, freshEmail());
     const mutations = taskMutations(1000);
     const start = performance.now();
     await push(device.headers, mutations);
     times.push(performance.now() - start);
+
+    const other = await signUp(app, freshEmail());
+    const rows = mutations.map((entry, index) => ({ entry: entry as Mutation, seq: index + 1 }));
+    const baselineStart = performance.now();
+    for (let from = 0; from < rows.length; from += 500)
+      await insertRows(other.accountId, other.deviceId, rows.slice(from, from + 500));
+    baseline.push(performance.now() - baselineStart);
   }
-  results.push({ name: 'push 1,000 mutations', ms: median(times), note: 'two pushes of 500' });
+  const pushMs = median(times);
+  const insertMs = median(baseline);
+  results.push({
+    name: 'push 1,000 mutations',
+    ms: pushMs,
+    note: `two pushes of 500; ${(pushMs / insertMs).toFixed(1)}x the baseline`,
+  });
+  results.push({
+    name: '  baseline: multi-row inserts',
+    ms: insertMs,
+    note: 'the same rows, one insert per table and push',
+  });
 }
 
 // 2. Pull of 10,000 mutations by a second device, in pages of 1,000.
 {
-  const device = await signUp(app);
+  const device = await signUp(app, freshEmail());
   await push(device.headers, taskMutations(10_000));
   const reader = await addDevice(app, device.email);
   const times: number[] = [];
@@ -108,7 +171,7 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
 
 // 3. First full sync of an account with 100,000 tasks in 100 lists: snapshot pages, then the pull after them.
 {
-  const device = await signUp(app);
+  const device = await signUp(app, freshEmail());
   await db.transaction(async (tx) => {
     await tx.query(
       `INSERT INTO lists (account_id, list_id, data)

@@ -9,7 +9,7 @@ import type { Mutation } from '../model/mutations';
 import type { TodoItem } from '../model/records';
 import { createBrowserHost, installBrowserHost, type BrowserHost } from './browser/browser-host';
 import { databaseNameFor, SCHEMA_VERSION } from './browser/idb-store';
-import { openOldStore, taskRecord } from './test-fixtures';
+import { openOldStore, taskRecord } from '../test/support/host-fixtures';
 
 let running: BrowserHost | undefined;
 let runId = 0;

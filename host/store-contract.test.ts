@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../src/data/clock';
 import type { Mutation } from '../model/mutations';
 import type { TodoItem, TodoList } from '../model/records';
-import { IdbStore, SCHEMA_VERSION } from './browser/idb-store';
+import { IdbStore, SCHEMA_VERSION, UPGRADE_STEPS, type UpgradeStep } from './browser/idb-store';
 import { DataHost } from './core/data-host';
 import { HostLog } from './core/host-log';
 import { MemoryStore } from './core/memory-store';
@@ -14,7 +14,7 @@ import { CONFIRMED_TASKS, CONFIRMED_TRACKED, confirmedTasks } from './core/confi
 import { exportStore } from './core/store-export';
 import type { PulledMutation } from './core/sync-client';
 import { acceptedMutations, applyPulledPage, saveSnapshot, settlePush, SYNC_META } from './core/sync-state';
-import { listRecord, mutationRecord, openOldStore, taskRecord } from './test-fixtures';
+import { listRecord, mutationRecord, openOldStore, taskRecord } from '../test/support/host-fixtures';
 
 const m = mutationRecord;
 const item = taskRecord;
@@ -1376,6 +1376,48 @@ describe('IndexedDB store across openings', () => {
     expect(await upgraded.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'confirmed', ordinal: 3 });
     expect(await upgraded.read(confirmedTasks)).toEqual([await upgraded.read((tx) => tx.get('items', 'a'))]);
     upgraded.close();
+  });
+
+  it('runs the steps up to the version it opens at', () => {
+    expect(UPGRADE_STEPS.map((step) => step.version)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1));
+  });
+
+  it.each<[string, UpgradeStep['run']]>([
+    [
+      'at once',
+      (database) => {
+        database.createObjectStore('extra' as never);
+        throw new Error('step failed');
+      },
+    ],
+    [
+      'after its first writes',
+      async (database, upgrade) => {
+        database.createObjectStore('extra' as never);
+        await upgrade.objectStore('items').put(item('a', { title: 'half-migrated' }));
+        await upgrade.objectStore('items').get('a');
+        throw new Error('step failed');
+      },
+    ],
+  ])('keeps the old version and data when an upgrade step fails %s, and says so', async (_name, run) => {
+    const name = `tarnwell-failing-upgrade-${_name}`;
+    const first = await IdbStore.open(name);
+    await first.write((tx) => tx.put('items', 'a', item('a', { title: 'kept' })));
+    first.close();
+    await expect(
+      IdbStore.open(name, undefined, [...UPGRADE_STEPS, { version: SCHEMA_VERSION + 1, run }]),
+    ).rejects.toThrow(`The store could not be upgraded to version ${SCHEMA_VERSION + 1}: step failed`);
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(raw.version).toBe(SCHEMA_VERSION);
+    expect([...raw.objectStoreNames]).not.toContain('extra');
+    raw.close();
+    const again = await IdbStore.open(name);
+    expect(await again.read((tx) => tx.get('items', 'a'))).toMatchObject({ title: 'kept' });
+    again.close();
   });
 
   it('steps aside for a newer version of the app in another tab, and says so', async () => {

@@ -1,6 +1,6 @@
 // The mutation record, every change's envelope, and its check. The page's host, our browser host and
 // the server read a mutation with the same schemas, so what one accepts the others accept.
-import { OptionalKind, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { OptionalKind, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { Type } from './schema-type';
 import { Value } from '@sinclair/typebox/value';
 import {
@@ -138,8 +138,14 @@ function firstError(schema: TSchema, value: unknown): string {
  * never values, which may be user text. `contentProblem` lets a reader add its own rule on the
  * envelope's content (the server's storable text) before the action is looked at.
  */
-export function checkMutation(value: unknown, contentProblem?: (value: unknown) => string | undefined): MutationCheck {
-  if (!Value.Check(MutationEnvelopeSchema, value))
+export function checkMutation(
+  value: unknown,
+  contentProblem?: (value: unknown) => string | undefined,
+  /** How a value is checked against a schema; a reader where compiled checks are allowed may pass its own. */
+  check: <T extends TSchema>(schema: T, value: unknown) => value is Static<T> = (schema, checked) =>
+    Value.Check(schema, checked),
+): MutationCheck {
+  if (!check(MutationEnvelopeSchema, value))
     return { ok: false, reason: 'INVALID_MUTATION', detail: firstError(MutationEnvelopeSchema, value) };
   const problem = contentProblem?.(value);
   if (problem !== undefined) return { ok: false, reason: 'INVALID_MUTATION', detail: problem };
@@ -148,7 +154,7 @@ export function checkMutation(value: unknown, contentProblem?: (value: unknown) 
   if (value.spec !== SUPPORTED_MUTATION_SPEC)
     return { ok: false, reason: 'UNSUPPORTED_SPEC', detail: `spec ${value.spec}` };
   const input = MUTATION_INPUT_SCHEMAS[value.action as MutationAction];
-  if (!Value.Check(input, value.input))
+  if (!check(input, value.input))
     return { ok: false, reason: 'INVALID_MUTATION', detail: `input${firstError(input, value.input)}` };
   return { ok: true, mutation: value as unknown as Mutation };
 }

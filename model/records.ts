@@ -6,8 +6,10 @@ import { Nullable, OneOf, Type } from './schema-type';
 
 /** UUID v4, lower-case hex with hyphens. */
 export const IdSchema = Type.String({ minLength: 1, maxLength: 100 });
+/** The most characters (UTF-16 code units) any user text may have: the server refuses longer ones. */
+export const TEXT_MAX_LENGTH = 100_000;
 /** Any user text: titles, names, keywords. */
-export const TextSchema = Type.String({ maxLength: 100_000 });
+export const TextSchema = Type.String({ maxLength: TEXT_MAX_LENGTH });
 
 export type Id = string;
 /** ISO-8601 in UTC with milliseconds: "2026-12-23T09:07:10.123Z". */
@@ -32,7 +34,7 @@ export type RepeatScheduleMode = Static<typeof RepeatScheduleModeSchema>;
 /** A task. */
 export const TodoItemSchema = Type.Object({
   itemId: IdSchema,
-  title: Type.String({ maxLength: 100_000, default: '' }),
+  title: Type.String({ maxLength: TEXT_MAX_LENGTH, default: '' }),
   done: Type.Boolean({ default: false }),
   completedDateTime: Type.Optional(Nullable(TextSchema)),
   ordinal: Type.Number({ default: 0 }),
@@ -67,7 +69,7 @@ export type LocationType = Static<typeof LocationTypeSchema>;
 /** A list. */
 export const TodoListSchema = Type.Object({
   listId: IdSchema,
-  name: Type.String({ maxLength: 100_000, default: '' }),
+  name: Type.String({ maxLength: TEXT_MAX_LENGTH, default: '' }),
   mode: Type.Union(ListModeSchema.anyOf, { default: 'PROJECT' }),
   state: Type.Optional(Nullable(ListStateSchema)),
   ordinal: Type.Number({ default: 0 }),

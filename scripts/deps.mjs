@@ -1,5 +1,5 @@
-// `npm run deps`: the runtime imports between the folders of src/ (static and dynamic `import`;
-// `import type` leaves nothing at run time), each marked down or UP against scripts/layers.mjs.
+// `npm run deps`: the imports between model/ and the folders of src/ (static and dynamic `import`, and
+// `import type`, which counts for the layers too), each marked down or UP against scripts/layers.mjs.
 // `-- --files` lists the file pairs behind each edge. Exits 1 when an edge points up.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
@@ -18,9 +18,9 @@ function sourceFiles(dir) {
 }
 
 const IMPORT =
-  /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+  /(?:^|\n)\s*(?:import|export)\s+(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 const edges = new Map();
-for (const file of sourceFiles(join(root, 'src'))) {
+for (const file of [...sourceFiles(join(root, 'model')), ...sourceFiles(join(root, 'src'))]) {
   const from = relative(root, file);
   for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
     const to = normalize(join(dirname(from), match[1] ?? match[2]));

@@ -2,6 +2,7 @@
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import underPressure from '@fastify/under-pressure';
 import pino from 'pino';
 import { ErrorAnswerSchema } from '../model/api-wire';
 import { bearerHook } from './auth/authenticate';
@@ -17,7 +18,8 @@ import { compressAnswers } from './routes/compression';
 import { serveApp } from './routes/static-app';
 import { syncRoutes } from './routes/sync-routes';
 import { fileRoutes, uploadAuthorizationRoute } from './routes/upload-routes';
-import { DatabaseUnavailable, type Database } from './store/database';
+import { DatabaseUnavailable, POSTGRES_POOL_SIZE, type Database } from './store/database';
+import { PushAdmission } from './sync/push-admission';
 import { SyncSignals } from './sync/sync-signals';
 import { contentSecurityPolicy } from './content-policy';
 
@@ -53,9 +55,19 @@ export interface ServerOptions {
   connectSources?: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
+  /** The longest a push may expect to wait for the database before it is answered 503 (default 2 s). */
+  maxPushWaitMs?: number;
+  /**
+   * Event-loop delay past which every call is answered 503 with Retry-After (`npm start` and `npm run
+   * server` set 1 s); none: not watched. Tests leave it off: a loaded test machine stalls the loop itself.
+   */
+  maxEventLoopDelayMs?: number;
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
+const DEFAULT_MAX_PUSH_WAIT_MS = 2000;
+/** How long a device is told to wait when the process itself is overloaded. */
+const BUSY_RETRY_SECONDS = 5;
 /** What a device is told to wait while the database is away (a restart takes seconds). */
 const DATABASE_RETRY_SECONDS = 5;
 
@@ -149,6 +161,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const context: ServerContext = {
+    pushAdmission: new PushAdmission(
+      options.db.engine === 'pglite' ? 1 : POSTGRES_POOL_SIZE,
+      options.maxPushWaitMs ?? DEFAULT_MAX_PUSH_WAIT_MS,
+    ),
     db: options.db,
     clock,
     places: options.places ?? new TablePlacesProvider(options.db),
@@ -165,6 +181,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(commonHeaders(request.headers.origin));
   });
+  if (options.maxEventLoopDelayMs) {
+    // An event loop this late answers nothing in time: refuse at once rather than queue more.
+    await app.register(underPressure, {
+      maxEventLoopDelay: options.maxEventLoopDelayMs,
+      sampleInterval: Math.min(1000, Math.max(5, Math.floor(options.maxEventLoopDelayMs / 4))),
+      pressureHandler: (_request, reply) => {
+        void reply
+          .code(503)
+          .header('Retry-After', String(BUSY_RETRY_SECONDS))
+          .send({ error: 'SERVER_BUSY', message: 'The server is busy; try again shortly.' });
+      },
+    });
+  }
   if (allowedOrigins.size > 0) {
     app.options('/*', async (request, reply) => {
       if (!request.headers.origin || !allowedOrigins.has(request.headers.origin))

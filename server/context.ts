@@ -5,6 +5,7 @@ import { StoredRateLimiter } from './auth/stored-rate-limiter';
 import type { Clock } from './clock';
 import type { PlacesProvider } from './places/places-provider';
 import type { Database } from './store/database';
+import type { PushAdmission } from './sync/push-admission';
 import type { SyncSignals } from './sync/sync-signals';
 
 export interface RateLimits {
@@ -43,6 +44,8 @@ export interface ServerContext {
   places: PlacesProvider;
   signals: SyncSignals;
   limiters: Limiters;
+  /** Sheds pushes that would wait too long for the database. */
+  pushAdmission: PushAdmission;
   /** How long the first slowed failure of an account waits; each further one waits twice as long. */
   signInSlowdownMs: number;
   /** Origin of the addresses this server hands out (upload and download), or undefined to use the request's. */

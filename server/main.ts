@@ -46,6 +46,8 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
       .filter(Boolean),
     uploadMaxBytes: positiveNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES),
     trustProxy: env.TRUST_PROXY === 'true',
+    maxEventLoopDelayMs: positiveNumber('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS) ?? 1000,
+    maxPushWaitMs: positiveNumber('MAX_PUSH_WAIT_MS', env.MAX_PUSH_WAIT_MS),
     // The app was built from this same environment, so its map loads tiles from this template.
     imageSources: [tileImageSource(env.VITE_MAP_TILE_URL)].filter((source): source is string => source !== null),
     connectSources: [backendConnectSource(env.VITE_BACKEND_BASE_URL)].filter(

@@ -15,6 +15,7 @@ import { browserNotices, Reminders } from './reminders';
 import { SignInForm, signInTexts } from './sign-in-form';
 import { browserDeviceName, syncServerUrl } from './sync-config';
 import { TimeTicks } from './time-ticks';
+import { OfflineWorker } from './offline-worker';
 import { BrowserUpdater } from './updater';
 import { UnloadJournal } from './unload-journal';
 
@@ -216,11 +217,12 @@ function downloadText(win: Window, name: string, text: string, type: string): vo
 /** The shell services beside `androidPlat`: the updater (in a build served over HTTP) and the data export. */
 export function installHostShell(host: BrowserHost, win: Window & typeof globalThis = window): void {
   const served = /^https?:$/.test(win.location.protocol) && Boolean(import.meta.env?.VITE_BUILD_VERSION);
+  const reload = () => win.location.reload();
+  // A build served by our server keeps itself in the browser to start offline.
+  const worker = served && syncServerUrl() ? OfflineWorker.register(win, '/sw.js', reload) : undefined;
   win.tarnwellHostShell = {
     ...(served
-      ? {
-          updater: new BrowserUpdater(APP_VERSION, win.location.href, win.fetch.bind(win), () => win.location.reload()),
-        }
+      ? { updater: new BrowserUpdater(APP_VERSION, win.location.href, win.fetch.bind(win), reload, worker) }
       : {}),
     downloadDataExport: async () => {
       const stamp = nowInstantText().replace(/[:.]/g, '-');

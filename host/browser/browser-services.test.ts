@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../src/data/clock';
 import type { TodoItem } from '../../model/records';
-import { listRecord, taskRecord } from '../test-fixtures';
+import { listRecord, taskRecord } from '../../test/support/host-fixtures';
 import { neededPermissions, type PermissionFacts } from './needed-permissions';
 import { dueReminders, Reminders, startText, type NoticeSystem } from './reminders';
 import { SoftKeyboardWatcher } from './soft-keyboard-watcher';

@@ -505,6 +505,100 @@ async function keepConfirmedDifferences(
   raw.db.deleteObjectStore('confirmedItems');
 }
 
+type UpgradeTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'versionchange'>;
+
+/** What one version of the schema adds to a store of an earlier one, inside the version change. */
+export interface UpgradeStep {
+  version: number;
+  run(database: IDBPDatabase<HostSchema>, upgrade: UpgradeTx): void | Promise<void>;
+}
+
+function taskStore(database: IDBPDatabase<HostSchema>, store: 'items' | 'confirmedItems' | 'openItems'): void {
+  // As each version made it; later versions change the indexes below.
+  const items = unwrap(database).createObjectStore(store, { keyPath: 'itemId' });
+  items.createIndex('listId', 'listId');
+  items.createIndex('parentId', 'parentId');
+}
+
+/** The steps from an empty store to this version, in order. */
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    version: 1,
+    run(database) {
+      taskStore(database, 'items');
+      taskStore(database, 'confirmedItems');
+      database.createObjectStore('lists', { keyPath: 'listId' });
+      database.createObjectStore('confirmedLists', { keyPath: 'listId' });
+      database.createObjectStore('settings');
+      database.createObjectStore('meta');
+      const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+      // As version 1 made it; version 4 replaces it.
+      unwrap(outbox).createIndex('mutationId', 'mutation.mutationId', { unique: true });
+      database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
+      database.createObjectStore('logDays', { keyPath: 'day' });
+    },
+  },
+  {
+    version: 2,
+    async run(database, upgrade) {
+      taskStore(database, 'openItems');
+      // A store from before the kept set: its open tasks are gathered once.
+      const open = upgrade.objectStore('openItems');
+      let cursor = await upgrade.objectStore('items').openCursor();
+      while (cursor) {
+        if (!cursor.value.done) open.put(cursor.value).catch(() => undefined);
+        cursor = await cursor.continue();
+      }
+    },
+  },
+  {
+    version: 3,
+    run(_database, upgrade) {
+      upgrade.objectStore('items').createIndex('completedDateTime', 'completedDateTime');
+      // Children are asked of the visible tasks only.
+      unwrap(upgrade).objectStore('confirmedItems').deleteIndex('parentId');
+    },
+  },
+  {
+    version: 4,
+    async run(_database, upgrade) {
+      // Each queued mutation becomes a batch of its own at the same position, so order and ids stay.
+      const outbox = unwrap(upgrade).objectStore('outbox');
+      outbox.deleteIndex('mutationId');
+      let cursor = await upgrade.objectStore('outbox').openCursor();
+      while (cursor) {
+        const { seq, mutation, queuedAt } = cursor.value as unknown as LegacyOutboxEntry;
+        // A failed update fails the upgrade, and with it the opening.
+        cursor.update({ ...outboxRecord([mutation], queuedAt), seq }).catch(() => undefined);
+        cursor = await cursor.continue();
+      }
+      outbox.createIndex('mutationIds', 'mutationIds', { unique: true, multiEntry: true });
+    },
+  },
+  {
+    version: 5,
+    async run(database, upgrade) {
+      database.createObjectStore('confirmedAbsent', { autoIncrement: true }).createIndex('itemIds', 'itemIds', {
+        multiEntry: true,
+      });
+      await keepConfirmedDifferences(upgrade);
+    },
+  },
+  {
+    version: 6,
+    async run(database, upgrade) {
+      const words = database.createObjectStore('searchWords', { keyPath: 'itemId' });
+      words.createIndex('keys', 'keys', { multiEntry: true });
+      // The titles of a store from before the index are read once.
+      let cursor = await upgrade.objectStore('items').openCursor();
+      while (cursor) {
+        words.put(searchEntry(cursor.value)).catch(() => undefined);
+        cursor = await cursor.continue();
+      }
+    },
+  },
+];
+
 export class IdbStore implements StoreAdapter {
   readonly log: LogStore;
 
@@ -515,79 +609,52 @@ export class IdbStore implements StoreAdapter {
   /**
    * Opens (and creates or upgrades) the database. `onClosedForUpgrade` runs when a newer version of
    * the app in another tab needs this database: it is closed here so that the other tab can go on.
+   * A step of the upgrade that fails aborts it: the opening fails, saying so, and the store keeps its
+   * old version and data. `steps` are the schema's own but in tests.
    */
-  static async open(name = DEFAULT_DATABASE_NAME, onClosedForUpgrade: () => void = () => {}): Promise<IdbStore> {
-    const db = await openDB<HostSchema>(name, SCHEMA_VERSION, {
-      async upgrade(database, oldVersion, _newVersion, upgrade) {
-        const taskStore = (store: 'items' | 'confirmedItems' | 'openItems') => {
-          // As each version made it; later versions change the indexes below.
-          const items = unwrap(database).createObjectStore(store, { keyPath: 'itemId' });
-          items.createIndex('listId', 'listId');
-          items.createIndex('parentId', 'parentId');
+  static async open(
+    name = DEFAULT_DATABASE_NAME,
+    onClosedForUpgrade: () => void = () => {},
+    steps: readonly UpgradeStep[] = UPGRADE_STEPS,
+  ): Promise<IdbStore> {
+    const version = steps[steps.length - 1]!.version;
+    if (steps === UPGRADE_STEPS && version !== SCHEMA_VERSION)
+      throw new Error('The upgrade steps end at another version');
+    let failure: { error: unknown } | undefined;
+    const failed = ({ error }: { error: unknown }) =>
+      new Error(
+        `The store could not be upgraded to version ${version}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    const opening = openDB<HostSchema>(name, version, {
+      // Not async: the version change must wait for every step, and a step that fails aborts it, so the
+      // store stays at its old version with its old data instead of opening half-migrated.
+      upgrade(database, oldVersion, _newVersion, upgrade) {
+        const run = async () => {
+          for (const step of steps) if (oldVersion < step.version) await step.run(database, upgrade);
         };
-        if (oldVersion < 1) {
-          taskStore('items');
-          taskStore('confirmedItems');
-          database.createObjectStore('lists', { keyPath: 'listId' });
-          database.createObjectStore('confirmedLists', { keyPath: 'listId' });
-          database.createObjectStore('settings');
-          database.createObjectStore('meta');
-          const outbox = database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-          // As version 1 made it; version 4 replaces it.
-          unwrap(outbox).createIndex('mutationId', 'mutation.mutationId', { unique: true });
-          database.createObjectStore('logChunks', { autoIncrement: true }).createIndex('day', 'day');
-          database.createObjectStore('logDays', { keyPath: 'day' });
-        }
-        if (oldVersion < 2) {
-          taskStore('openItems');
-          // A store from before the kept set: its open tasks are gathered once.
-          const open = upgrade.objectStore('openItems');
-          let cursor = await upgrade.objectStore('items').openCursor();
-          while (cursor) {
-            if (!cursor.value.done) open.put(cursor.value).catch(() => undefined);
-            cursor = await cursor.continue();
+        // The opening reports an aborted version change; its transaction's own promise need not.
+        upgrade.done.catch(() => undefined);
+        run().catch((error: unknown) => {
+          failure ??= { error };
+          try {
+            upgrade.abort();
+          } catch {
+            // Finished already: the check after opening reports it.
           }
-        }
-        if (oldVersion < 3) {
-          upgrade.objectStore('items').createIndex('completedDateTime', 'completedDateTime');
-          // Children are asked of the visible tasks only.
-          unwrap(upgrade).objectStore('confirmedItems').deleteIndex('parentId');
-        }
-        if (oldVersion < 4) {
-          // Each queued mutation becomes a batch of its own at the same position, so order and ids stay.
-          const outbox = unwrap(upgrade).objectStore('outbox');
-          outbox.deleteIndex('mutationId');
-          let cursor = await upgrade.objectStore('outbox').openCursor();
-          while (cursor) {
-            const { seq, mutation, queuedAt } = cursor.value as unknown as LegacyOutboxEntry;
-            // A failed update fails the upgrade, and with it the opening.
-            cursor.update({ ...outboxRecord([mutation], queuedAt), seq }).catch(() => undefined);
-            cursor = await cursor.continue();
-          }
-          outbox.createIndex('mutationIds', 'mutationIds', { unique: true, multiEntry: true });
-        }
-        if (oldVersion < 5) {
-          database.createObjectStore('confirmedAbsent', { autoIncrement: true }).createIndex('itemIds', 'itemIds', {
-            multiEntry: true,
-          });
-          await keepConfirmedDifferences(upgrade);
-        }
-        if (oldVersion < 6) {
-          const words = database.createObjectStore('searchWords', { keyPath: 'itemId' });
-          words.createIndex('keys', 'keys', { multiEntry: true });
-          // The titles of a store from before the index are read once.
-          let cursor = await upgrade.objectStore('items').openCursor();
-          while (cursor) {
-            words.put(searchEntry(cursor.value)).catch(() => undefined);
-            cursor = await cursor.continue();
-          }
-        }
+        });
       },
       blocking() {
         db.close();
         onClosedForUpgrade();
       },
     });
+    const db = await opening.catch((error: unknown) => {
+      throw failure ? failed(failure) : error;
+    });
+    if (failure) {
+      db.close();
+      throw failed(failure);
+    }
     return new IdbStore(db);
   }
 

@@ -6,7 +6,7 @@ import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import type { Mutation } from '../../model/mutations';
 import { HostLog } from '../core/host-log';
 import { MemoryStore } from '../core/memory-store';
-import { mutationRecord, taskRecord } from '../test-fixtures';
+import { mutationRecord, taskRecord } from '../../test/support/host-fixtures';
 import { installBrowserHost, type BrowserHost } from './browser-host';
 import { databaseNameFor } from './idb-store';
 import { JOURNAL_KEY_PREFIX, UnloadJournal } from './unload-journal';

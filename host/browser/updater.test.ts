@@ -78,4 +78,60 @@ describe('BrowserUpdater', () => {
     const updater = new BrowserUpdater('0.1.0+20261224000000', PAGE, fetchFn as unknown as typeof fetch, () => {});
     await expect(updater.checkForUpdate()).rejects.toThrow(message);
   });
+
+  it('with the offline worker, downloads by installing the served worker and installs by letting it take over', async () => {
+    const fetchFn = serving({ 'https://app.example/version.json': { body: '{"version":"0.1.0+20261225000000"}' } });
+    const reload = vi.fn();
+    const worker = {
+      registered: vi.fn(async () => true),
+      fetchNewer: vi.fn(async () => {}),
+      activateAndReload: vi.fn(async () => {}),
+    };
+    const updater = new BrowserUpdater(
+      '0.1.0+20261224000000',
+      PAGE,
+      fetchFn as unknown as typeof fetch,
+      reload,
+      worker,
+    );
+    const update = await updater.checkForUpdate();
+    expect(update).toEqual({ version: '0.1.0+20261225000000' });
+    const progress: DownloadProgress[] = [];
+    await updater.download(update!, (report) => progress.push(report));
+    expect(progress).toEqual([{ kind: 'start', totalBytes: 0 }]);
+    expect(worker.fetchNewer).toHaveBeenCalledOnce();
+    // Only version.json was asked for: the worker fetches the build.
+    expect(fetchFn).toHaveBeenCalledOnce();
+    updater.install();
+    expect(worker.activateAndReload).toHaveBeenCalledOnce();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('with the offline worker, a worker that fails to install fails the download', async () => {
+    const worker = {
+      registered: vi.fn(async () => true),
+      fetchNewer: vi.fn(async () => Promise.reject(new Error('The new version failed to install'))),
+      activateAndReload: vi.fn(async () => {}),
+    };
+    const updater = new BrowserUpdater('0.1.0', PAGE, serving({}) as unknown as typeof fetch, () => {}, worker);
+    await expect(updater.download({ version: '0.2.0' }, () => {})).rejects.toThrow('failed to install');
+  });
+
+  it('with a worker the browser refused, downloads the served files as without one', async () => {
+    const fetchFn = serving({
+      'https://app.example/': { body: HTML },
+      'https://app.example/assets/entry-abc.js': { body: 'entry' },
+      'https://app.example/assets/main-def.js': { body: 'main' },
+    });
+    const worker = {
+      registered: vi.fn(async () => false),
+      fetchNewer: vi.fn(async () => {}),
+      activateAndReload: vi.fn(async () => {}),
+    };
+    const updater = new BrowserUpdater('0.1.0', PAGE, fetchFn as unknown as typeof fetch, () => {}, worker);
+    const progress: DownloadProgress[] = [];
+    await updater.download({ version: '0.2.0' }, (report) => progress.push(report));
+    expect(progress[0]).toEqual({ kind: 'start', totalBytes: 9 });
+    expect(worker.fetchNewer).not.toHaveBeenCalled();
+  });
 });

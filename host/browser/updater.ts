@@ -1,8 +1,11 @@
 // The browser host's updater. The server serves one build of the app, with its version in
-// "version.json"; when that is newer than the running build, the update is the served page and the
-// files it loads. Downloading fetches them into the browser's cache; installing reloads the page.
+// "version.json"; when that is newer than the running build, the update is the served build. With
+// the offline worker, downloading installs the server's worker (which fetches the whole build) and
+// installing lets it take over; without one, downloading fetches the served page and the files it
+// loads into the browser's cache and installing reloads the page.
 import type { AvailableUpdate, DownloadProgress, Updater } from '../../src/bridge/host-shell';
 import { isNewerBuild } from './build-version';
+import type { OfflineWorker } from './offline-worker';
 
 export const VERSION_FILE = 'version.json';
 
@@ -42,6 +45,7 @@ export class BrowserUpdater implements Updater {
     private readonly pageUrl: string,
     private readonly fetchFn: typeof fetch,
     private readonly reload: () => void,
+    private readonly worker?: Pick<OfflineWorker, 'registered' | 'fetchNewer' | 'activateAndReload'>,
   ) {}
 
   currentVersion(): string {
@@ -56,6 +60,12 @@ export class BrowserUpdater implements Updater {
   }
 
   async download(_update: AvailableUpdate, onProgress: (progress: DownloadProgress) => void): Promise<void> {
+    const worker = this.worker;
+    if (worker && (await worker.registered())) {
+      // The worker fetches the build itself and tells no sizes.
+      onProgress({ kind: 'start', totalBytes: 0 });
+      return worker.fetchNewer();
+    }
     const page = new URL('./', this.pageUrl).href;
     const html = await (await checkedFetch(this.fetchFn, page, { cache: 'no-cache' })).text();
     const responses = await Promise.all(pageAssets(html, page).map((url) => checkedFetch(this.fetchFn, url)));
@@ -67,7 +77,9 @@ export class BrowserUpdater implements Updater {
     for (const response of responses) await readAll(response, (bytes) => onProgress({ kind: 'chunk', bytes }));
   }
 
+  /** With the worker, its waiting version takes over first (a browser without one just reloads). */
   install(): void {
-    this.reload();
+    if (this.worker) void this.worker.activateAndReload();
+    else this.reload();
   }
 }

@@ -6,7 +6,7 @@ import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { PlatformBridge } from '../../src/bridge/platform-bridge';
 import { fixedClock, setClock } from '../../src/data/clock';
 import { installTestHost, type TestHost } from '../../test/support/test-host';
-import { listRecord, mutationRecord, taskRecord } from '../test-fixtures';
+import { listRecord, mutationRecord, taskRecord } from '../../test/support/host-fixtures';
 import { UPLOAD_UNAVAILABLE } from './host-core';
 import { ACCOUNT_KEY } from './local-account';
 import { EXPORT_FORMAT, EXPORT_FORMAT_VERSION, REDACTED, withoutSecrets, type StoreExport } from './store-export';

@@ -1,9 +1,9 @@
 // Diagnostic uploads to the sync server: the log and the store as JSON, without the device's token.
 import { describe, expect, it } from 'vitest';
 import { SyncDevice } from '../../test/support/sync-device';
-import { mutationRecord, taskRecord } from '../test-fixtures';
+import { mutationRecord, taskRecord } from '../../test/support/host-fixtures';
 import type { FetchLike } from './sync-client';
-import { TestSyncServer } from './sync-test-server';
+import { TestSyncServer } from '../../test/support/sync-test-server';
 
 describe('diagnostic uploads', () => {
   it('uploads the store and the log to the server under the given name, and never the token', async () => {

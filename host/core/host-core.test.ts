@@ -6,7 +6,7 @@ import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { PlatformBridge } from '../../src/bridge/platform-bridge';
 import { fixedClock, setClock } from '../../src/data/clock';
 import { installTestHost, TestHost } from '../../test/support/test-host';
-import { listRecord, mutationRecord, taskRecord } from '../test-fixtures';
+import { listRecord, mutationRecord, taskRecord } from '../../test/support/host-fixtures';
 import { REQUEST_NAMES } from '../../src/bridge/android-plat';
 import { NO_SYNC_SERVER } from './sync-engine';
 

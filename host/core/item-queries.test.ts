@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ListSelection } from '../../src/bridge/bridge-records';
 import type { TodoItem } from '../../model/records';
-import { listRecord, taskRecord } from '../test-fixtures';
+import { listRecord, taskRecord } from '../../test/support/host-fixtures';
 import {
   completedItems,
   indexById,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualTimers, SyncDevice } from '../../test/support/sync-device';
 import { readEvents, type ServerSentEvent, PushListener } from './push-listener';
 import { SyncClient, type FetchLike } from './sync-client';
-import { TestSyncServer } from './sync-test-server';
+import { TestSyncServer } from '../../test/support/sync-test-server';
 
 function stream(chunks: string[]): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();

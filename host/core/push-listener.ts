@@ -1,6 +1,7 @@
 // The push listener: the server's event stream, read through fetch so the device's token goes in the
 // Authorization header. Every poke asks for a pull; a dropped or silent stream is reopened with backoff.
-import { Backoff, RetryTimer, type Timers } from './backoff';
+import { Backoff } from '../../model/backoff';
+import { RetryTimer, type Timers } from './backoff';
 import { HostLog, LOGGERS } from './host-log';
 import { DEVICE_ID_MISSING, messageOf, ServerError, type SyncClient } from './sync-client';
 import type { PushListenerControl, SyncEngine } from './sync-engine';
@@ -61,7 +62,7 @@ export class PushListener implements PushListenerControl {
     private readonly log: HostLog,
     timers: Timers,
   ) {
-    this.backoff = new Backoff(timers.random, 1000, 30_000);
+    this.backoff = new Backoff({ random: timers.random, ceilingMs: 30_000 });
     this.reconnect = new RetryTimer(timers);
     this.watchdog = new RetryTimer(timers);
   }

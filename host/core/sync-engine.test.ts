@@ -1,11 +1,11 @@
 // The host's sync against a small server in memory: set-up, push, pull, refusals and faults.
 import { describe, expect, it } from 'vitest';
 import { ManualTimers, SIGN_IN_TEXTS, SyncDevice } from '../../test/support/sync-device';
-import { mutationRecord, taskRecord } from '../test-fixtures';
+import { mutationRecord, taskRecord } from '../../test/support/host-fixtures';
 import { SIGNED_OUT_TOKENS } from './local-account';
 import type { FetchLike } from './sync-client';
 import { SYNC_META, type RejectedMutation } from './sync-state';
-import { TestSyncServer } from './sync-test-server';
+import { TestSyncServer } from '../../test/support/sync-test-server';
 
 const signIn = { email: 'ann@example.com', password: 'correct horse', createAccount: false };
 const create = (itemId: string, fields = {}) => mutationRecord('CREATE_ITEM', { newItem: taskRecord(itemId, fields) });
@@ -262,7 +262,10 @@ describe('push and pull', () => {
     expect(device.healthReports.at(-1)).toBe(true);
   });
 
-  it('waits at least as long as a rate limit asks before sending again', async () => {
+  it.each([
+    [429, 'RATE_LIMITED'],
+    [503, 'SERVER_BUSY'],
+  ])('waits at least as long as a %i "%s" asks before sending again', async (status, code) => {
     const server = new TestSyncServer();
     const timers = new ManualTimers();
     let limited = false;
@@ -270,9 +273,9 @@ describe('push and pull', () => {
       limited && url.includes('sync/push')
         ? {
             ok: false,
-            status: 429,
+            status,
             headers: { get: (name) => (name === 'Retry-After' ? '120' : null) },
-            text: async () => '{"error":"RATE_LIMITED","message":"Slow down"}',
+            text: async () => `{"error":"${code}","message":"Slow down"}`,
           }
         : server.fetch(url, init);
     const device = await signedInDevice(server, fetch, timers);

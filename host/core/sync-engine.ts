@@ -10,7 +10,8 @@ import type {
 } from '../../src/bridge/bridge-records';
 import { nowInstantText } from './host-clock';
 import type { Mutation } from '../../model/mutations';
-import { Backoff, realTimers, RetryTimer, type Timers } from './backoff';
+import { Backoff } from '../../model/backoff';
+import { realTimers, RetryTimer, type Timers } from './backoff';
 import { HostLog, LOGGERS } from './host-log';
 import { SUPPORTED_MUTATION_SPEC } from './mutation-batch';
 import { SerialRun } from './serial-run';
@@ -124,8 +125,8 @@ export class SyncEngine {
   ) {
     this.client = options.client;
     this.timers = options.timers ?? realTimers;
-    this.sendBackoff = new Backoff(this.timers.random);
-    this.pullBackoff = new Backoff(this.timers.random);
+    this.sendBackoff = new Backoff({ random: this.timers.random });
+    this.pullBackoff = new Backoff({ random: this.timers.random });
     this.sendRetry = new RetryTimer(this.timers);
     this.pullRetry = new RetryTimer(this.timers);
     this.periodic = new RetryTimer(this.timers);

@@ -151,6 +151,13 @@ export async function noticesAfterPulled(
   return notices;
 }
 
+/** The task a refused change of a vanished task describes: its fields over a new task's. */
+function changedFields(mutation: Mutation): TodoItem | undefined {
+  if (mutation.action !== 'UPDATE_ITEM') return undefined;
+  const fields = Object.entries(mutation.input.item).filter(([, value]) => value !== null);
+  return { title: '', done: false, ordinal: 0, ...Object.fromEntries(fields) } as TodoItem;
+}
+
 /** Refusals of this device's changes, read before their local effect is undone. */
 export async function noticesOfRefused(
   tx: StoreTransaction,
@@ -159,8 +166,9 @@ export async function noticesOfRefused(
   const notices: SyncNotice[] = [];
   for (const { mutation, reason } of refused) {
     const target = targetOf(mutation);
-    const item =
-      reason === 'ITEM_NOT_FOUND' && target && !target.aboutList ? await tx.get('items', target.id) : undefined;
+    const gone = reason === 'ITEM_NOT_FOUND' && target && !target.aboutList;
+    // A pull may have taken the task away already: then the change itself is what is left of it.
+    const item = gone ? ((await tx.get('items', target.id)) ?? changedFields(mutation)) : undefined;
     if (item) {
       notices.push(
         notice(mutation.mutationId, 'DELETED_ELSEWHERE', target!.id, {

@@ -57,10 +57,17 @@ export function syncRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const device = requireDevice(request);
         const values = request.body.mutations as PushedValue[];
+        const wait = context.pushAdmission.admit();
+        if (wait > 0)
+          throw new ApiError(503, 'SERVER_BUSY', 'The server is busy; send these changes again shortly.', {
+            'Retry-After': String(wait),
+          });
+        let runMs: number | undefined;
         try {
-          const { results, summary } = await pushMutations(db, clock, device, values);
-          request.log.info({ deviceId: device.deviceId, ...summary }, 'push');
-          return { results };
+          const pushed = await pushMutations(db, clock, device, values);
+          runMs = pushed.runMs;
+          request.log.info({ deviceId: device.deviceId, ...pushed.summary }, 'push');
+          return { results: pushed.results };
         } catch (error) {
           if (error instanceof ApiError) throw error;
           request.log.error(
@@ -68,6 +75,8 @@ export function syncRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
             'push failed',
           );
           return { results: values.map((value) => ({ mutationId: value.mutationId, outcome: 'FAILED' as const })) };
+        } finally {
+          context.pushAdmission.done(runMs);
         }
       },
     );

@@ -12,6 +12,9 @@ export interface Queryable {
 
 export type EngineName = 'pglite' | 'postgres';
 
+/** Connections to a PostgreSQL server per server process. */
+export const POSTGRES_POOL_SIZE = 10;
+
 /** The database server cannot be reached now (stopped, restarting, connection lost); trying later may work. */
 export class DatabaseUnavailable extends Error {
   constructor(override readonly cause: unknown) {

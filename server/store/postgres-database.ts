@@ -1,6 +1,7 @@
 // A PostgreSQL server through a pool of `pg` connections, and one more connection kept for LISTEN.
 import pg from 'pg';
-import { DatabaseUnavailable, type Database, type Queryable } from './database';
+import { Backoff } from '../../model/backoff';
+import { DatabaseUnavailable, POSTGRES_POOL_SIZE, type Database, type Queryable } from './database';
 
 // Counts and sequence numbers are bigint; they fit a JavaScript number long before they would overflow.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -52,7 +53,7 @@ function onClient(client: pg.PoolClient | pg.Pool): Queryable {
 }
 
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, connectionTimeoutMillis: 10_000 });
   // An idle connection that the server drops must not crash the process; the next query reconnects.
   pool.on('error', () => undefined);
   await pool.query('SELECT 1');
@@ -60,7 +61,7 @@ export async function openPostgres(url: string): Promise<Database> {
   let listener: Promise<pg.Client> | undefined;
   let current: pg.Client | undefined;
   let closed = false;
-  let retryMs = 500;
+  const retry = new Backoff({ firstMs: 500, ceilingMs: 30_000 });
 
   // One connection holds every LISTEN. When it drops, a new one listens again to every channel, with
   // a growing pause between tries; notifications sent meanwhile are lost, which costs a device only
@@ -76,8 +77,7 @@ export async function openPostgres(url: string): Promise<Database> {
         if (closed || current !== client) return;
         current = undefined;
         listener = undefined;
-        setTimeout(() => void relisten(), retryMs).unref();
-        retryMs = Math.min(retryMs * 2, 30_000);
+        setTimeout(() => void relisten(), retry.nextDelay()).unref();
       };
       client.on('error', lost);
       client.on('end', lost);
@@ -91,7 +91,7 @@ export async function openPostgres(url: string): Promise<Database> {
         await client.end().catch(() => undefined);
         throw error;
       }
-      retryMs = 500;
+      retry.reset();
       return client;
     })();
     return listener;
@@ -103,8 +103,7 @@ export async function openPostgres(url: string): Promise<Database> {
       await listenerClient();
     } catch {
       if (closed) return;
-      setTimeout(() => void relisten(), retryMs).unref();
-      retryMs = Math.min(retryMs * 2, 30_000);
+      setTimeout(() => void relisten(), retry.nextDelay()).unref();
     }
   }
 

@@ -1,9 +1,17 @@
-// The account's current tasks and lists, each kept as its JSON record.
+// The account's current tasks and lists, each kept as its JSON record. Handed a push's `StateBatch`
+// instead of a transaction, the queries of one record answer from it and leave their writes to it.
 import type { FieldStamps } from '../../model/resolve-change';
 import type { TodoItem, TodoList } from '../../model/records';
 import type { Queryable } from './database';
+import { StateBatch } from './state-batch';
+
+/** A statement that changes many records; on a batch its cached records of those tables are read again. */
+function many(db: Queryable, sql: string, params: unknown[], touches: ('items' | 'lists')[]) {
+  return db instanceof StateBatch ? db.direct(sql, params, touches) : db.query(sql, params);
+}
 
 export async function getItem(db: Queryable, accountId: string, itemId: string): Promise<TodoItem | undefined> {
+  if (db instanceof StateBatch) return (await db.item(itemId))?.data;
   const rows = await db.query<{ data: TodoItem }>('SELECT data FROM items WHERE account_id = $1 AND item_id = $2', [
     accountId,
     itemId,
@@ -13,6 +21,11 @@ export async function getItem(db: Queryable, accountId: string, itemId: string):
 
 /** Stores a new task; false when the account already has one with its id. */
 export async function insertItem(db: Queryable, accountId: string, item: TodoItem): Promise<boolean> {
+  if (db instanceof StateBatch) {
+    if (await db.item(item.itemId)) return false;
+    db.setItem({ data: item, stamps: {} }, item.itemId);
+    return true;
+  }
   const rows = await db.query(
     `INSERT INTO items (account_id, item_id, list_id, data) VALUES ($1, $2, $3, $4::jsonb)
      ON CONFLICT (account_id, item_id) DO NOTHING RETURNING item_id`,
@@ -22,6 +35,11 @@ export async function insertItem(db: Queryable, accountId: string, item: TodoIte
 }
 
 export async function updateItem(db: Queryable, accountId: string, item: TodoItem): Promise<void> {
+  if (db instanceof StateBatch) {
+    const stored = await db.item(item.itemId);
+    if (stored) db.setItem({ data: item, stamps: stored.stamps }, item.itemId);
+    return;
+  }
   await db.query('UPDATE items SET list_id = $3, data = $4::jsonb WHERE account_id = $1 AND item_id = $2', [
     accountId,
     item.itemId,
@@ -31,11 +49,17 @@ export async function updateItem(db: Queryable, accountId: string, item: TodoIte
 }
 
 export async function deleteItem(db: Queryable, accountId: string, itemId: string): Promise<void> {
+  if (db instanceof StateBatch) return db.setItem(undefined, itemId);
   await db.query('DELETE FROM items WHERE account_id = $1 AND item_id = $2', [accountId, itemId]);
 }
 
 /** Sets `reminderDismissed`; false when the task is not there. */
 export async function markReminderDismissed(db: Queryable, accountId: string, itemId: string): Promise<boolean> {
+  if (db instanceof StateBatch) {
+    const stored = await db.item(itemId);
+    if (stored) db.setItem({ ...stored, data: { ...stored.data, reminderDismissed: true } }, itemId);
+    return stored !== undefined;
+  }
   const rows = await db.query(
     `UPDATE items SET data = data || '{"reminderDismissed":true}'::jsonb WHERE account_id = $1 AND item_id = $2 RETURNING item_id`,
     [accountId, itemId],
@@ -44,6 +68,7 @@ export async function markReminderDismissed(db: Queryable, accountId: string, it
 }
 
 export async function getList(db: Queryable, accountId: string, listId: string): Promise<TodoList | undefined> {
+  if (db instanceof StateBatch) return (await db.list(listId))?.data;
   const rows = await db.query<{ data: TodoList }>('SELECT data FROM lists WHERE account_id = $1 AND list_id = $2', [
     accountId,
     listId,
@@ -52,11 +77,17 @@ export async function getList(db: Queryable, accountId: string, listId: string):
 }
 
 export async function listExists(db: Queryable, accountId: string, listId: string): Promise<boolean> {
+  if (db instanceof StateBatch) return (await db.list(listId)) !== undefined;
   const rows = await db.query('SELECT 1 FROM lists WHERE account_id = $1 AND list_id = $2', [accountId, listId]);
   return rows.length === 1;
 }
 
 export async function insertList(db: Queryable, accountId: string, list: TodoList): Promise<boolean> {
+  if (db instanceof StateBatch) {
+    if (await db.list(list.listId)) return false;
+    db.setList({ data: list, stamps: {} }, list.listId);
+    return true;
+  }
   const rows = await db.query(
     `INSERT INTO lists (account_id, list_id, data) VALUES ($1, $2, $3::jsonb)
      ON CONFLICT (account_id, list_id) DO NOTHING RETURNING list_id`,
@@ -66,6 +97,11 @@ export async function insertList(db: Queryable, accountId: string, list: TodoLis
 }
 
 export async function updateList(db: Queryable, accountId: string, list: TodoList): Promise<void> {
+  if (db instanceof StateBatch) {
+    const stored = await db.list(list.listId);
+    if (stored) db.setList({ data: list, stamps: stored.stamps }, list.listId);
+    return;
+  }
   await db.query('UPDATE lists SET data = $3::jsonb WHERE account_id = $1 AND list_id = $2', [
     accountId,
     list.listId,
@@ -75,12 +111,14 @@ export async function updateList(db: Queryable, accountId: string, list: TodoLis
 
 /** Removes a list and every task in it, and keeps the list's name. */
 export async function deleteListWithItems(db: Queryable, accountId: string, listId: string): Promise<void> {
-  await db.query('DELETE FROM items WHERE account_id = $1 AND list_id = $2', [accountId, listId]);
-  await db.query(
+  await many(db, 'DELETE FROM items WHERE account_id = $1 AND list_id = $2', [accountId, listId], ['items']);
+  await many(
+    db,
     `WITH gone AS (DELETE FROM lists WHERE account_id = $1 AND list_id = $2 RETURNING data->>'name' AS name)
      INSERT INTO deleted_lists (account_id, list_id, name) SELECT $1, $2, coalesce(name, '') FROM gone
      ON CONFLICT (account_id, list_id) DO UPDATE SET name = EXCLUDED.name`,
     [accountId, listId],
+    ['lists'],
   );
 }
 
@@ -96,10 +134,12 @@ export async function deletedListName(db: Queryable, accountId: string, listId: 
 
 /** Sets `done` false on every done task of the list. */
 export async function reopenItemsOfList(db: Queryable, accountId: string, listId: string): Promise<void> {
-  await db.query(
+  await many(
+    db,
     `UPDATE items SET data = data || '{"done":false}'::jsonb
      WHERE account_id = $1 AND list_id = $2 AND data->'done' = 'true'::jsonb`,
     [accountId, listId],
+    ['items'],
   );
 }
 
@@ -148,6 +188,7 @@ export async function stampedItem(
   accountId: string,
   itemId: string,
 ): Promise<Stamped<TodoItem> | undefined> {
+  if (db instanceof StateBatch) return db.item(itemId);
   const rows = await db.query<Stamped<TodoItem>>(
     'SELECT data, stamps FROM items WHERE account_id = $1 AND item_id = $2',
     [accountId, itemId],
@@ -172,6 +213,7 @@ export async function stampedList(
   accountId: string,
   listId: string,
 ): Promise<Stamped<TodoList> | undefined> {
+  if (db instanceof StateBatch) return db.list(listId);
   const rows = await db.query<Stamped<TodoList>>(
     'SELECT data, stamps FROM lists WHERE account_id = $1 AND list_id = $2',
     [accountId, listId],
@@ -187,11 +229,19 @@ export async function mergeStamps(
   stamps: FieldStamps,
 ): Promise<void> {
   if (Object.keys(stamps).length === 0) return;
+  if (db instanceof StateBatch && !('itemsOfList' in target)) {
+    const stored = 'itemId' in target ? await db.item(target.itemId) : await db.list(target.listId);
+    if (!stored) return;
+    const row = { ...stored, stamps: { ...stored.stamps, ...stamps } };
+    if ('itemId' in target) db.setItem(row as Stamped<TodoItem>, target.itemId);
+    else db.setList(row as Stamped<TodoList>, target.listId);
+    return;
+  }
   const [sql, id] =
     'itemId' in target
       ? ['UPDATE items SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND item_id = $2', target.itemId]
       : 'listId' in target
         ? ['UPDATE lists SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND list_id = $2', target.listId]
         : ['UPDATE items SET stamps = stamps || $3::jsonb WHERE account_id = $1 AND list_id = $2', target.itemsOfList];
-  await db.query(sql, [accountId, id, JSON.stringify(stamps)]);
+  await many(db, sql, [accountId, id, JSON.stringify(stamps)], ['items', 'lists']);
 }

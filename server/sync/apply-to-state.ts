@@ -75,15 +75,16 @@ async function listGone(tx: Queryable, accountId: string, listId: unknown, resol
   return true;
 }
 
-/** A task to delete whose title another device changed after what the deleting device saw. */
-function unseenTitleEdit(
+/** A task to delete whose title other devices changed after what the deleting device saw: those devices. */
+function unseenTitleEdits(
   item: { data: TodoItem; stamps: FieldStamps },
   seenTitle: unknown,
   deviceId: string,
-): TaskOfDevice | undefined {
-  const by = item.stamps.title?.d;
-  if (typeof seenTitle !== 'string' || seenTitle === item.data.title || !by || by === deviceId) return undefined;
-  return { itemId: item.data.itemId, deviceId: by };
+): TaskOfDevice[] {
+  const title = item.stamps.title;
+  if (typeof seenTitle !== 'string' || seenTitle === item.data.title || !title) return [];
+  const by = title.c ?? [title.d];
+  return by.filter((device) => device !== deviceId).map((device) => ({ itemId: item.data.itemId, deviceId: device }));
 }
 
 interface Plan extends Applied {
@@ -124,8 +125,8 @@ async function plan(tx: Queryable, context: ApplyContext, mutation: Mutation & S
     }
     case 'DELETE_ITEM': {
       const item = await state.stampedItem(tx, accountId, mutation.input.itemId);
-      const unseen = item && unseenTitleEdit(item, base.title, deviceId);
-      if (unseen) resolution.deletedEdits = [unseen];
+      const unseen = item ? unseenTitleEdits(item, base.title, deviceId) : [];
+      if (unseen.length > 0) resolution.deletedEdits = unseen;
       return { effective: logged(mutation, mutation.input, stampText, resolution) };
     }
     case 'CREATE_LIST': {
@@ -171,8 +172,8 @@ async function plan(tx: Queryable, context: ApplyContext, mutation: Mutation & S
           stamps.push([{ itemId }, { listId: mine }]);
           continue;
         }
-        const unseen = unseenTitleEdit(item, known?.[itemId], deviceId);
-        if (unseen) (resolution.deletedEdits ??= []).push(unseen);
+        const unseen = unseenTitleEdits(item, known?.[itemId], deviceId);
+        if (unseen.length > 0) (resolution.deletedEdits ??= []).push(...unseen);
       }
       if (list && resolution.keptItems) resolution.listGone = { listId: list.data.listId, name: list.data.name ?? '' };
       return { effective: logged(mutation, mutation.input, stampText, resolution), before, stamps };

@@ -6,7 +6,7 @@ import { setHostClock } from '../../host/core/host-clock';
 import type { Mutation } from '../../model/mutations';
 import type { TodoItem } from '../../model/records';
 import { SyncDevice } from '../../test/support/sync-device';
-import { simulationServer, type SimulationServer } from '../simulation/simulation-server';
+import { simulationServer, type SimulationServer } from '../../test/simulation/simulation-server';
 import { ENGINES } from '../test-support/test-server';
 
 const BASE_URL = 'http://notices.test/prod/';

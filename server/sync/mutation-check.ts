@@ -5,6 +5,8 @@ import {
   type MutationRefusal,
 } from '../../model/mutations';
 import type { Mutation } from '../../model/mutations';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { hasUnstorableText } from '../store/storable-text';
 
 export type RejectReason = MutationRefusal | 'ALREADY_EXISTS' | 'ITEM_NOT_FOUND' | 'LIST_NOT_FOUND';
@@ -31,9 +33,21 @@ function negativeField(mutation: Mutation): string | undefined {
   return undefined;
 }
 
+// The server may run compiled checks (the page may not: its content policy has no eval); a push of
+// 500 mutations checks each against the same few schemas.
+const compiled = new Map<TSchema, TypeCheck<TSchema>>();
+function compiledCheck<T extends TSchema>(schema: T, value: unknown): value is Static<T> {
+  let check = compiled.get(schema);
+  if (!check) {
+    check = TypeCompiler.Compile(schema);
+    compiled.set(schema, check);
+  }
+  return check.Check(value);
+}
+
 /** Whether `value` is a mutation this server can apply, and why not. The detail never quotes values. */
 export function checkMutation(value: unknown): MutationCheck {
-  const check = checkWithModel(value, storableProblem);
+  const check = checkWithModel(value, storableProblem, compiledCheck);
   const negative = check.ok ? negativeField(check.mutation) : undefined;
   return negative ? { ok: false, reason: 'INVALID_MUTATION', detail: negative } : check;
 }

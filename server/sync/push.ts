@@ -8,6 +8,7 @@ import type { Database } from '../store/database';
 import { logMutations, processedOutcomes, setLastSeq, type LoggedMutation } from '../store/mutation-queries';
 import { applyToState } from './apply-to-state';
 import { checkMutation } from './mutation-check';
+import { StateBatch } from '../store/state-batch';
 import { isStorableText, nestingDepth } from '../store/storable-text';
 import { sendSignal } from './sync-signals';
 
@@ -44,17 +45,22 @@ export async function pushMutations(
   clock: Clock,
   device: { accountId: string; deviceId: string },
   values: PushedValue[],
-): Promise<{ results: PushResult[]; summary: PushSummary }> {
+): Promise<{ results: PushResult[]; summary: PushSummary; runMs?: number }> {
   const summary: PushSummary = { accepted: 0, rejected: 0, repeated: 0, reasons: {} };
   if (values.length === 0) return { results: [], summary };
   const now = clock.now();
+  let began = 0;
   const results = await db.transaction(async (tx) => {
+    began = performance.now();
     const account = await lockAccount(tx, device.accountId);
     // A device removed while this push waited for the lock is refused as a whole.
     if (!(await isDeviceActive(tx, device.deviceId))) throw deviceIdMissing();
     // An id the store cannot hold is refused without a record; its resend is refused the same way.
     const storableIds = values.map((value) => value.mutationId).filter(isStorableText);
     const earlier = await processedOutcomes(tx, device.accountId, storableIds);
+    // The records the push names are read at once, and its changes written at once at the end.
+    const batch = new StateBatch(tx, device.accountId);
+    await batch.prefetch(values.filter((value) => !earlier.has(value.mutationId)));
     let seq = account.lastSeq;
     const logged: LoggedMutation[] = [];
     const results: PushResult[] = [];
@@ -73,7 +79,7 @@ export async function pushMutations(
       }
       const check = checkMutation(value);
       const applied = check.ok
-        ? await applyToState(tx, { ...device, now: now.getTime() }, check.mutation)
+        ? await applyToState(batch, { ...device, now: now.getTime() }, check.mutation)
         : { reason: check.reason };
       const reason = applied.reason;
       // Changes to other records that the mutation made go before it in the order.
@@ -113,6 +119,7 @@ export async function pushMutations(
       earlier.set(entry.mutationId, entry);
       results.push(resultOf(entry));
     }
+    await batch.flush();
     await logMutations(tx, device.accountId, logged, now);
     if (seq !== account.lastSeq) {
       await setLastSeq(tx, device.accountId, seq);
@@ -120,5 +127,5 @@ export async function pushMutations(
     }
     return results;
   });
-  return { results, summary };
+  return { results, summary, runMs: performance.now() - began };
 }

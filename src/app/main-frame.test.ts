@@ -4,7 +4,7 @@ import type { TodoItem } from '../data/records';
 import { ItemDetailFlags } from '../state/item-detail-flags';
 import { SelectedItems } from '../state/selected-items';
 import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { PANE_STEP_MS, type MainPage } from './main-frame';
 import { PaneEvents } from '../shell/pane-events';
 import { sideNavToggleEvent } from '../shell/side-nav-toggle';

@@ -20,7 +20,7 @@ import {
   type BottomPaneRequest,
   type PaneStep,
 } from '../shell/bottom-pane-steps';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { smallScreenQuery } from '../shell/nav/small-screen';
 import { motionDurationMs } from '../shell/nav/reduced-motion';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endCompletion, list, startCompletion, type CompletionHarness } from '../../test/support/completion-harness';
 import { fakeNavigation } from '../../test/support/fake-navigation';
 import type { NavEntry } from '../shell/nav/nav-entry';
-import { ORDINAL_GAP } from '../tasklist/ordinals';
+import { ORDINAL_GAP } from '../../model/ordinals';
 import { TODO_LISTS_COLLAPSED_KEY, type SideNav } from './side-nav';
 import './side-nav';
 

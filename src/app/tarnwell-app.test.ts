@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../bridge/log';
 import { ContextMenuHolder } from '../shell/context-menu-holder';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { runStartup, type StartupView } from '../shell/startup';
 import { StartupGate } from '../shell/startup-gate';

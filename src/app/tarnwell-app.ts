@@ -4,7 +4,7 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { describeError, Log } from '../bridge/log';
 import { ContextMenuHolder } from '../shell/context-menu-holder';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { Navigation } from '../shell/nav/navigation';
 import { installPageModules } from '../shell/nav/page-module-registry';
 import { runStartup, type StartupView } from '../shell/startup';

@@ -1,6 +1,7 @@
 // The contract with the native host: every method of `androidPlat` and every callback the page installs.
 // The Android host calls these by name; our browser host (host/) and the test host implement the same interface.
-import type { Mutation, TodoItem, TodoList } from '../data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import type {
   DatabaseInitUpdate,
   LocationPermission,

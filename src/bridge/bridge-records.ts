@@ -1,5 +1,6 @@
 // Records that cross the bridge besides tasks, lists and mutations.
-import type { InstantText, Mutation, TodoItem } from '../data/records';
+import type { Mutation } from '../../model/mutations';
+import type { InstantText, TodoItem } from '../../model/records';
 
 export type DatabaseInitStatus =
   | 'SIGNING_OUT'

@@ -1,5 +1,6 @@
 // The host's store, settings, mutations, queries and sync. Each operation calls the host method of the same name.
-import type { Mutation, TodoItem, TodoList } from '../data/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 import {
   host,
   hostOffers,

@@ -80,4 +80,22 @@ describe('parseLinks', () => {
     expect(parseLinks(title)).toEqual(parseLinks(title));
     expect(parseLinks(title)).toHaveLength(1);
   });
+
+  it('reads a megabyte of long runs in one pass: letters, blanks and dots, then the links after them', () => {
+    // Each run was once retried from every one of its characters, minutes of work for a megabyte.
+    const runs = `${'a'.repeat(400_000)} ${' '.repeat(300_000)}${'.'.repeat(300_000)}`;
+    const links = parseLinks(`${runs} call (555) 123-4567 or me@example.com`);
+    expect(links.map((link) => [link.type, link.value])).toEqual([
+      ['PHONE', '(555) 123-4567'],
+      ['EMAIL', 'me@example.com'],
+    ]);
+  });
+
+  it.each([
+    ['separators up to 8 long between the groups', '555--------123 4567', [['PHONE', '555--------123 4567']]],
+    ['more than 8 separators break a number', '555---------123 4567', []],
+    ['an address part of 64 characters', `${'a'.repeat(64)}@example.com`, [['EMAIL', `${'a'.repeat(64)}@example.com`]]],
+  ])('bounds: %s', (_name, title, expected) => {
+    expect(parseLinks(title).map((link) => [link.type, link.value])).toEqual(expected);
+  });
 });

@@ -4,11 +4,12 @@ import { installInboundCallbacks } from '../bridge/inbound-callbacks';
 import { signedOutEvent } from '../bridge/signed-out-event';
 import { fixedClock, setClock } from '../data/clock';
 import { DataService } from '../data/data-service';
-import type { Mutation, TodoItem, TodoList } from '../data/records';
+import type { Mutation, RepeatScheduleMode, RepeatUnit, TodoItem, TodoList } from '../data/records';
 import { setUndoSeams, resetUndoSeams } from '../data/undo-seams';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
 import { SelectedItems } from '../state/selected-items';
 import { chooseRepeat } from './repeat-flow';
+import type { CustomRepeatFields } from './custom-repeat-dialog';
 import { addReminder, addStartTime, chooseStartAt, snooze } from './start-flows';
 import { moveItem, promoteToList } from './tree-flows';
 
@@ -22,7 +23,7 @@ const dialogs = vi.hoisted(() => ({
     >(),
   folder: vi.fn(),
   text: vi.fn<(title: string) => Promise<string | null>>(),
-  customRepeat: vi.fn(async () => {}),
+  customRepeat: vi.fn(async (): Promise<CustomRepeatFields | null> => null),
   permission: { ensure: vi.fn(async () => true), reminderDefault: vi.fn(async () => true) },
   push: vi.fn(async () => {}),
   // The top entry of the navigation; the task list's panel entry while the detail is open.
@@ -294,45 +295,53 @@ describe('repeat', () => {
       choices.find((choice) => (choice as { repeatType: unknown }).repeatType === type)!,
     );
 
-  it('"Custom" on a task that was not custom writes the defaults at once, even when its dialog is dismissed', async () => {
+  const interval = (count: number, unit: RepeatUnit, mode: RepeatScheduleMode): CustomRepeatFields => ({
+    customRepeatIntervalCount: count,
+    customRepeatIntervalUnit: unit,
+    customRepeatScheduleMode: mode,
+  });
+
+  it('"Custom" on a task that was not custom starts at every 2 days and writes the rule with OK, as one step', async () => {
     start([task({ repeatType: 'DAILY' })]);
     pickRepeat('CUSTOM');
-    let patchWhileOpen: unknown;
-    dialogs.customRepeat.mockImplementation(async () => {
-      await Promise.resolve();
-      patchWhileOpen = (host.executedMutations()[0]?.input as { item?: object } | undefined)?.item;
-    });
+    dialogs.customRepeat.mockResolvedValue(interval(2, 'DAYS', 'FROM_USER_SET_TIME'));
     await chooseRepeat(task({ repeatType: 'DAILY' }));
-    expect(dialogs.customRepeat).toHaveBeenCalledWith(expect.objectContaining({ customRepeatIntervalCount: 2 }), {
+    expect(dialogs.customRepeat).toHaveBeenCalledWith(expect.objectContaining({ repeatType: 'CUSTOM' }), {
       count: 2,
       unit: 'DAYS',
       scheduleAfterCompletion: false,
     });
-    expect(patchWhileOpen).toEqual({
+    expect(await sentBatches()).toHaveLength(1);
+    expect(await patchOf()).toEqual({
       itemId: 'i1',
       repeatType: 'CUSTOM',
-      customRepeatIntervalCount: 2,
-      customRepeatIntervalUnit: 'DAYS',
-      customRepeatScheduleMode: 'FROM_USER_SET_TIME',
+      ...interval(2, 'DAYS', 'FROM_USER_SET_TIME'),
     });
   });
 
-  it('"Custom" on a custom task reopens its values and writes the rule again', async () => {
-    const custom = task({
-      repeatType: 'CUSTOM',
-      customRepeatIntervalCount: 5,
-      customRepeatIntervalUnit: 'WEEKS',
-      customRepeatScheduleMode: 'FROM_COMPLETED_TIME',
-    });
+  it('"Custom" whose dialog is dismissed writes nothing', async () => {
+    start([task({ repeatType: 'DAILY' })]);
+    pickRepeat('CUSTOM');
+    dialogs.customRepeat.mockResolvedValue(null);
+    await chooseRepeat(task({ repeatType: 'DAILY' }));
+    expect(await sentBatches()).toEqual([]);
+  });
+
+  it('"Custom" on a custom task reopens its values and writes only what changed', async () => {
+    const custom = task({ repeatType: 'CUSTOM', ...interval(5, 'WEEKS', 'FROM_COMPLETED_TIME') });
     start([custom]);
     pickRepeat('CUSTOM');
+    dialogs.customRepeat.mockResolvedValue(interval(5, 'WEEKS', 'FROM_COMPLETED_TIME'));
     await chooseRepeat(custom);
     expect(dialogs.customRepeat).toHaveBeenCalledWith(expect.anything(), {
       count: 5,
       unit: 'WEEKS',
       scheduleAfterCompletion: true,
     });
-    expect(await patchOf()).toEqual({ itemId: 'i1', repeatType: 'CUSTOM' });
+    expect(await sentBatches()).toEqual([]);
+    dialogs.customRepeat.mockResolvedValue(interval(3, 'WEEKS', 'FROM_COMPLETED_TIME'));
+    await chooseRepeat(custom);
+    expect(await patchOf()).toEqual({ itemId: 'i1', customRepeatIntervalCount: 3 });
   });
 
   it.each([

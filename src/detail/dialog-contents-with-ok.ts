@@ -1,7 +1,7 @@
 import { msg } from '@lit/localize';
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { baseButtonStyle } from '../shell/widgets/button-styles';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
 

@@ -9,14 +9,14 @@ import type { FolderChoice } from './folder-choice';
 import { moveFocusInGrid } from './grid-keys';
 import { choiceButtonStyles } from './picker-styles';
 
-/** Every list, archived ones too, and "New" when there is a list: the lists store's lists in its order. */
+/** Every list, archived ones too, in the lists store's order, then "New", also with no list yet (a first list). */
 export function folderChoices(): FolderChoice[] {
   const choices: FolderChoice[] = ListsStore.getTodoLists().map((list) => ({
     type: 'NORMAL',
     name: list.name,
     listId: list.listId,
   }));
-  if (choices.length > 0) choices.push({ type: 'NEW' });
+  choices.push({ type: 'NEW' });
   return choices;
 }
 

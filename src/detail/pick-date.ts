@@ -3,7 +3,7 @@ import { msg } from '@lit/localize';
 import { Temporal } from 'temporal-polyfill';
 import { Log } from '../bridge/log';
 import { todayPlainDate } from '../data/clock';
-import { DialogHost } from '../shell/nav/dialog-host';
+import { DialogHost } from '../shell/widgets/dialog-host';
 import { lazy } from '../shell/widgets/lazy';
 import { openPickerDialog } from './picker-dialog';
 import './dialog-contents-with-ok';

@@ -155,41 +155,37 @@ describe('the custom repeat dialog', () => {
     return { closed, control, type };
   }
 
-  it('writes a change once when OK closes it', async () => {
-    const { closed, type } = await open();
-    type('3');
+  it('answers the interval shown when OK closes it, changed or not, and writes nothing itself', async () => {
+    const changed = await open();
+    changed.type('3');
     ok();
-    await closed;
-    expect(fakes.updateItemFields.mock.calls).toEqual([
-      [
-        expect.objectContaining({ itemId: 'i1' }),
-        {
-          customRepeatIntervalCount: 3,
-          customRepeatIntervalUnit: 'DAYS',
-          customRepeatScheduleMode: 'FROM_USER_SET_TIME',
-        },
-      ],
-    ]);
-  });
-
-  it('writes a change also when it is dismissed', async () => {
-    const { closed, control } = await open();
-    const box = control.shadowRoot!.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
-    box.checked = true;
-    box.dispatchEvent(new Event('change'));
-    systemBack();
-    await closed;
-    expect(fakes.updateItemFields).toHaveBeenCalledTimes(1);
-    expect(fakes.updateItemFields.mock.calls[0]![1]).toMatchObject({ customRepeatScheduleMode: 'FROM_COMPLETED_TIME' });
+    expect(await changed.closed).toEqual({
+      customRepeatIntervalCount: 3,
+      customRepeatIntervalUnit: 'DAYS',
+      customRepeatScheduleMode: 'FROM_USER_SET_TIME',
+    });
+    const untouched = await open();
+    ok();
+    expect(await untouched.closed).toEqual({
+      customRepeatIntervalCount: 2,
+      customRepeatIntervalUnit: 'DAYS',
+      customRepeatScheduleMode: 'FROM_USER_SET_TIME',
+    });
+    expect(fakes.updateItemFields).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['OK', ok],
-    ['back', systemBack],
-  ])('writes nothing when closed untouched by %s', async (_name, close) => {
-    const { closed } = await open();
-    close();
-    await closed;
+    ['untouched', false],
+    ['after a change', true],
+  ])('answers nothing when dismissed %s', async (_name, change) => {
+    const { closed, control } = await open();
+    if (change) {
+      const box = control.shadowRoot!.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change'));
+    }
+    systemBack();
+    expect(await closed).toBeNull();
     expect(fakes.updateItemFields).not.toHaveBeenCalled();
   });
 
@@ -213,10 +209,11 @@ describe('pickFolder', () => {
     return { answer, picker, shown };
   }
 
-  it('offers only "Now" when there is no list', async () => {
-    const { shown } = await open(null);
-    expect(shown()).toEqual(['Now *']);
-    systemBack();
+  it('offers "Now" and "New" when there is no list yet, so a first list can be made', async () => {
+    const { answer, picker, shown } = await open(null);
+    expect(shown()).toEqual(['Now *', 'New']);
+    tapText(picker, 'New');
+    expect(await answer).toEqual({ type: 'NEW' });
   });
 
   it('offers every list, archived ones too, then "New", with the task\'s list highlighted', async () => {

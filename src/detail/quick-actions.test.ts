@@ -45,6 +45,24 @@ describe('buildQuickActions', () => {
       ['move: Move', 'startAtDate: Start at date', 'startAtTime: Start at time', ...TAIL],
     ],
     [
+      'a day-only start today (at midnight, so reached) counts: it reads "Today" and takes a repeat',
+      {
+        originalStartDateTime: '2026-03-10T00:00:00',
+        nextStartDateTime: '2026-03-10T00:00:00',
+        startMarkerType: 'DATE_ONLY',
+      },
+      ['move: Move', 'startAt: Start at / Today *', 'addTime: Add time', 'repeat: Repeat', ...TAIL],
+    ],
+    [
+      'a timed start earlier today counts',
+      {
+        originalStartDateTime: '2026-03-10T09:00:00',
+        nextStartDateTime: '2026-03-10T09:00:00',
+        startMarkerType: 'DATE_AND_TIME',
+      },
+      ['move: Move', 'startAt: Start at / Today 9:00 AM *', 'reminder: Add reminder', 'repeat: Repeat', ...TAIL],
+    ],
+    [
       'a live day-only start',
       {
         originalStartDateTime: '2026-03-11T00:00:00',

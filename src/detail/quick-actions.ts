@@ -3,6 +3,7 @@ import { msg } from '@lit/localize';
 import type { TodoItem } from '../data/records';
 import { Icons, type Icon } from '../shell/widgets/icons';
 import { dateLabel, dateTimeLabel } from '../taskviews/date-labels';
+import { datePartOf } from '../taskviews/start-times';
 import { DetailIcons } from './detail-icons';
 import { repeatChoiceOf } from './repeat-choices';
 
@@ -60,10 +61,15 @@ export interface QuickActionContext {
   handlers: QuickActionHandlers;
 }
 
-/** A start counts unless it has passed on a task that does not repeat. */
+/**
+ * A start counts unless its day has passed on a task that does not repeat. A start earlier today
+ * still counts: one just set for today (a day-only start is at midnight) must stay, read "Today" and
+ * take a repeat.
+ */
 export function hasLiveStart(item: TodoItem, now: string): boolean {
   if (!item.originalStartDateTime) return false;
-  const passed = !!item.nextStartDateTime && now > item.nextStartDateTime;
+  const nextStartDay = datePartOf(item.nextStartDateTime);
+  const passed = !!nextStartDay && (datePartOf(now) ?? '') > nextStartDay;
   return !(passed && !item.repeatType);
 }
 

@@ -8,35 +8,32 @@ import { repeatChoiceOf, repeatChoices } from './repeat-choices';
 const CUSTOM_DEFAULTS: CustomRepeatStart = { count: 2, unit: 'DAYS', scheduleAfterCompletion: false };
 
 /**
- * The "Repeat" dialog. The rule is written at once; for "Custom" the interval dialog follows, and
- * what it changes is written as a second step when it closes.
+ * The "Repeat" dialog. A rule is written at once; "Custom" asks for the interval first and writes
+ * the rule with it as one step when that dialog is closed by OK. Dismissed, nothing changes.
  */
 export async function chooseRepeat(item: TodoItem): Promise<void> {
   const current = repeatChoiceOf(item);
   const chosen = await pickChoice(msg('Repeat'), repeatChoices(), 'dialogText', current);
   if (!chosen) return;
   if (chosen === current && chosen.repeatType !== 'CUSTOM') return;
-
-  const fields: Omit<TodoItemPatch, 'itemId'> = { repeatType: chosen.repeatType };
   if (chosen.repeatType !== 'CUSTOM') {
-    UndoHistory.updateItemFields(item, fields);
+    UndoHistory.updateItemFields(item, { repeatType: chosen.repeatType });
     return;
   }
-  let start: CustomRepeatStart;
-  if (item.repeatType === 'CUSTOM') {
-    start = {
-      count: item.customRepeatIntervalCount ?? CUSTOM_DEFAULTS.count,
-      unit: item.customRepeatIntervalUnit ?? CUSTOM_DEFAULTS.unit,
-      scheduleAfterCompletion: item.customRepeatScheduleMode === 'FROM_COMPLETED_TIME',
-    };
-  } else {
-    start = CUSTOM_DEFAULTS;
-    fields.customRepeatIntervalCount = CUSTOM_DEFAULTS.count;
-    fields.customRepeatIntervalUnit = CUSTOM_DEFAULTS.unit;
-    fields.customRepeatScheduleMode = 'FROM_USER_SET_TIME';
-  }
-  const closed = openCustomRepeatDialog({ ...item, ...fields } as TodoItem, start);
-  // Written while the interval dialog is still open, before anything it changes.
-  UndoHistory.updateItemFields(item, fields);
-  await closed;
+  const start: CustomRepeatStart =
+    item.repeatType === 'CUSTOM'
+      ? {
+          count: item.customRepeatIntervalCount ?? CUSTOM_DEFAULTS.count,
+          unit: item.customRepeatIntervalUnit ?? CUSTOM_DEFAULTS.unit,
+          scheduleAfterCompletion: item.customRepeatScheduleMode === 'FROM_COMPLETED_TIME',
+        }
+      : CUSTOM_DEFAULTS;
+  const interval = await openCustomRepeatDialog({ ...item, repeatType: 'CUSTOM' }, start);
+  if (!interval) return;
+  const wanted: Omit<TodoItemPatch, 'itemId'> = { repeatType: 'CUSTOM', ...interval };
+  // Only what changes is written; an interval accepted as it was stored writes nothing.
+  const changed = Object.fromEntries(
+    Object.entries(wanted).filter(([field, value]) => item[field as keyof TodoItem] !== value),
+  ) as Omit<TodoItemPatch, 'itemId'>;
+  if (Object.keys(changed).length > 0) UndoHistory.updateItemFields(item, changed);
 }

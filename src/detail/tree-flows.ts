@@ -1,5 +1,6 @@
 // Moving a task with its subtasks to another list, deleting them, and promoting a task to a list.
 import { msg, str } from '@lit/localize';
+import { ordinalAfterAll } from '../../model/ordinals';
 import { DataBridge } from '../bridge/data-bridge';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { nowInstantText } from '../data/clock';
@@ -14,10 +15,10 @@ import {
 import type { Id, Mutation, TodoItem, TodoItemPatch } from '../data/records';
 import { UndoHistory } from '../data/undo-history';
 import { ListsStore } from '../lists/lists-store';
+import { addListAtEnd } from '../lists/new-list';
 import { Navigation } from '../shell/nav/navigation';
 import { SnackBarQueue } from '../shell/snack-bar-queue';
 import { showTextInputDialog } from '../shell/widgets/dialog-for-result';
-import { ORDINAL_GAP } from '../tasklist/ordinals';
 import type { TaskViewPointer } from '../data/task-view-pointer';
 import { closeDetail } from './close-detail';
 import { pickFolder } from './pick-folder';
@@ -50,11 +51,7 @@ const listPointer = (listId: Id | null | undefined): TaskViewPointer =>
 async function createListByName(): Promise<Id | null> {
   const name = await showTextInputDialog(msg('Add list'));
   if (!name) return null;
-  const listId = crypto.randomUUID();
-  await DataService.executeAndWaitForUIUpdate(
-    createListMutation({ listId, name, mode: 'PROJECT', ordinal: ListsStore.getMaxListOrdinal() + ORDINAL_GAP }),
-  );
-  return listId;
+  return addListAtEnd(name);
 }
 
 /** "Move": the task and everything under it to another list (or none), as one undoable step. */
@@ -112,7 +109,7 @@ export async function deleteItem(item: TodoItem, beforeSend: (mutationIds: Id[])
 export function promotedListOrdinal(parentListId: Id | null | undefined): number {
   const siblings = ListsStore.getTodoLists().filter((list) => (list.parentId ?? null) === (parentListId ?? null));
   if (siblings.length === 0) return 0;
-  return Math.max(0, ...siblings.map((list) => list.ordinal)) + ORDINAL_GAP;
+  return ordinalAfterAll(siblings.map((list) => list.ordinal));
 }
 
 /** Sends the batch and waits until the interface has applied its last mutation. */

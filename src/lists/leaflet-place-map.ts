@@ -7,6 +7,7 @@ import {
   marker,
   tileLayer,
   type Map as LeafletMap,
+  type TileLayer,
 } from 'leaflet/dist/leaflet-src.esm.js';
 // Built into the bundle as text and adopted as a constructed sheet: no <style> or <link> at run time.
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
@@ -26,7 +27,9 @@ const PIN_CSS = `
 .placePin { color: #d00000; }
 .placePin svg { display: block; width: 100%; height: 100%; filter: drop-shadow(0 1px 1px #0008); }
 .leaflet-container { font: inherit; font-size: 12px; background: var(--background-alt2, #ddd); }
-.leaflet-container a { color: var(--highlight-background, #0078a8); }
+.leaflet-container a { color: var(--link-foreground, #0b57d0); }
+/* The credit's link stands apart from its text by more than colour. */
+.leaflet-container .leaflet-control-attribution a { text-decoration: underline; }
 .leaflet-bar a, .leaflet-bar a:hover, .leaflet-bar a:focus {
   background-color: var(--background-alt, #fff);
   color: var(--foreground, #000);
@@ -83,6 +86,8 @@ class LeafletPlaceMap implements PlaceMap {
   constructor(
     private readonly map: LeafletMap,
     container: HTMLElement,
+    /** The street tiles, or none when no tile server is configured. */
+    private readonly tiles: TileLayer | undefined,
   ) {
     // The picker's rows change with its kind: the map learns its new size (or clicks land wrong) and
     // keeps its centre, as the hosted map does.
@@ -119,6 +124,11 @@ class LeafletPlaceMap implements PlaceMap {
     this.map.on('move', listener);
   }
 
+  onTilesMissing(listener: () => void): void {
+    if (this.tiles) this.tiles.once('tileerror', () => listener());
+    else queueMicrotask(listener);
+  }
+
   destroy(): void {
     this.resizeObserver.disconnect();
     this.map.remove();
@@ -130,13 +140,14 @@ export function leafletMapService(tiles: TileSource): PlaceMapService {
     createMap(container: HTMLElement, center: Position, zoom: number): PlaceMap {
       adoptMapStyles(container);
       const map = createLeafletMap(container, { center, zoom, attributionControl: tiles.urlTemplate !== '' });
+      let layer: TileLayer | undefined;
       if (tiles.urlTemplate) {
         map.attributionControl.setPrefix(false);
         // A followed link would take the web view away from the app: the host opens it instead.
         map.attributionControl.getContainer()?.addEventListener('click', openLinkThroughHost);
-        tileLayer(tiles.urlTemplate, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+        layer = tileLayer(tiles.urlTemplate, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
       }
-      return new LeafletPlaceMap(map, container);
+      return new LeafletPlaceMap(map, container, layer);
     },
   };
 }

@@ -348,6 +348,22 @@ describe('pick-location-page keyword search', () => {
 });
 
 describe('pick-location-page map', () => {
+  it('says when the map has no streets to show, and what still works', async () => {
+    const { page, map } = await ready(listWithPlace({ keyword: 'grocery' }));
+    await vi.waitFor(() => expect(map.markers).toHaveLength(3));
+    expect(part(page, '.tilesNote')).toBeNull();
+    map.loseTiles();
+    await settle(page);
+    expect(part(page, '.tilesNote')!.getAttribute('role')).toBe('note');
+    expect(part(page, '.tilesNote')!.textContent!.trim()).toBe(
+      'No streets: the map needs a network connection for them. Tapping and searching still work.',
+    );
+    // Choosing the other kind keeps the same map, and the note with it.
+    choose(page, 'MANUAL');
+    await settle(page);
+    expect(part(page, '.tilesNote')).not.toBeNull();
+  });
+
   it('in "MANUAL" a click stores the point at full precision and moves the one marker and its circle', async () => {
     const { page, host, map } = await ready(listWithPlace({ keyword: 'grocery' }));
     await vi.waitFor(() => expect(map.markers).toHaveLength(3));

@@ -30,6 +30,12 @@ export interface PlaceMap {
   onClick(listener: (position: Position) => void): void;
   /** Called whenever the centre moves, also during a pan. */
   onCenterChanged(listener: () => void): void;
+  /**
+   * Called once when the map has no street tiles to show: none are configured, or they cannot be
+   * loaded (no network). Markers, circles and clicks work all the same. A map that always has its
+   * own background leaves this out.
+   */
+  onTilesMissing?(listener: () => void): void;
   /** Removes the listeners and lets the map go; the container may be reused. */
   destroy(): void;
 }

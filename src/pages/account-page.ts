@@ -66,6 +66,13 @@ export class AccountPage extends LitElement {
       a {
         color: var(--foreground);
       }
+      /* "Sign out" and the policy link: a finger's reach on a phone. */
+      .actions button,
+      a.policy {
+        min-height: var(--touch-min);
+        display: inline-flex;
+        align-items: center;
+      }
       .device {
         display: flex;
         align-items: center;
@@ -132,7 +139,7 @@ export class AccountPage extends LitElement {
             <button class="standardButton" @click=${this._onSignOut}>${msg('Sign out')}</button>
             <button class="standardButton" @click=${this._onDeleteAccount}>${msg('Delete account')}</button>
           </div>
-          <a href=${Config.privacyPolicyUrl} @click=${this._onPrivacyPolicy}>${msg('Privacy policy')}</a>
+          <a class="policy" href=${Config.privacyPolicyUrl} @click=${this._onPrivacyPolicy}>${msg('Privacy policy')}</a>
           <plain-words-setting></plain-words-setting>
           <h3>Devices</h3>
           ${this.devices.length === 0 ? this._renderEmptyList() : this.devices.map((device) => this._renderDevice(device))}

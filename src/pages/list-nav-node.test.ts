@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TodoList } from '../data/records';
-import { ORDINAL_GAP } from '../tasklist/ordinals';
+import { ORDINAL_GAP } from '../../model/ordinals';
 import { buildListTree, flattenListTree, makeSublistMove, promoteSublistMove } from './list-nav-node';
 
 const G = ORDINAL_GAP;

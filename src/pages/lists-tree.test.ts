@@ -6,7 +6,7 @@ import { makeSublistEvent, promoteSublistEvent, reorderListsEvent } from '../lis
 import { ContextMenuHolder } from '../shell/context-menu-holder';
 import type { NavEntry } from '../shell/nav/nav-entry';
 import type { ContextMenuInstance } from '../shell/widgets/context-menu-instance';
-import { ORDINAL_GAP } from '../tasklist/ordinals';
+import { ORDINAL_GAP } from '../../model/ordinals';
 import './lists-tree';
 import type { ListsTree } from './lists-tree';
 

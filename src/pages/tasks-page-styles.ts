@@ -34,6 +34,14 @@ export const tasksPageStyles = [
     .syncProblemButton {
       color: var(--warning-foreground, #d84315);
     }
+    .offlineLine {
+      flex: none;
+      padding: 4px var(--page-margin);
+      font-size: var(--font-size-descriptive);
+      color: var(--muted-foreground);
+      background: var(--background-alt);
+      border-bottom: 1px solid var(--minor-highlight-background);
+    }
     h1.title {
       margin: 0;
       font: inherit;

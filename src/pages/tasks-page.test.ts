@@ -249,8 +249,8 @@ describe('top bar', () => {
   });
 });
 
-describe('sync problem button', () => {
-  it('shows while the host reports sync as unhealthy, opens the sync page, and goes away on sign-out', async () => {
+describe('sync problem button and offline line', () => {
+  it('show while the host reports sync as unhealthy, opens the sync page, and goes away on sign-out', async () => {
     await mount({ type: 'RELEVANT' });
     expect(part('.syncProblemButton')).toBeNull();
 
@@ -258,13 +258,22 @@ describe('sync problem button', () => {
     await page.updateComplete;
     const button = part('.syncProblemButton')!;
     expect(button.title).toBe('Sync is not healthy');
+    expect(part('.offlineLine')?.textContent).toBe('Offline: changes are kept on this device');
+    expect(part('.offlineLine')?.getAttribute('role')).toBe('status');
     expect(topBarButtons()).toEqual(['menuButton', 'syncProblemButton', 'searchButton', 'actionMenuButton']);
     button.click();
     expect(fakeNavigation.pushes).toEqual([{ type: 'PAGE', page: 'SYNC' }]);
 
+    DataBridge.updateSyncHealthyEvent.dispatch(true);
+    await page.updateComplete;
+    expect(part('.syncProblemButton')).toBeNull();
+    expect(part('.offlineLine')).toBeNull();
+
+    DataBridge.updateSyncHealthyEvent.dispatch(false);
     signedOutEvent.dispatch();
     await page.updateComplete;
     expect(part('.syncProblemButton')).toBeNull();
+    expect(part('.offlineLine')).toBeNull();
   });
 
   it('a page opened while sync is unhealthy shows the button from the start', async () => {

@@ -130,6 +130,11 @@ export class TasksPage extends LitElement {
 
   override render() {
     return html`${this._renderTopBar()}
+      ${
+        this.isSyncHealthy
+          ? nothing
+          : html`<div class="offlineLine" role="status">${msg('Offline: changes are kept on this device')}</div>`
+      }
       <div class="content">${this._renderContent()}</div>`;
   }
 

@@ -2,7 +2,7 @@
 import { msg } from '@lit/localize';
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { DialogHost } from './nav/dialog-host';
+import { DialogHost } from './widgets/dialog-host';
 import { baseButtonStyle } from './widgets/button-styles';
 import { openModalDialog } from './widgets/open-modal-dialog';
 

@@ -11,30 +11,9 @@ import {
   findOutdentMove,
   findPreviousAtLevel,
   findPreviousSibling,
-  ORDINAL_GAP,
-  ordinalBetween,
-  ordinalStrictlyBetween,
 } from './ordinals';
 
 const GAP = 1048576;
-
-describe('ORDINAL_GAP and ordinalBetween', () => {
-  it('keeps the gap that stored ordinals on every device were made with', () => {
-    expect(ORDINAL_GAP).toBe(GAP);
-  });
-
-  it.each([
-    [undefined, undefined, false, 0],
-    [0, undefined, false, GAP],
-    [undefined, 0, false, -GAP],
-    [0, GAP, false, GAP / 2],
-    [5, 6, false, 5],
-    [-3, 0, false, -2],
-    [5, 6, true, 5.5],
-  ])('between %s and %s (exact %s) is %s', (previous, next, exact, expected) => {
-    expect(ordinalBetween(previous, next, exact)).toBe(expected);
-  });
-});
 
 describe('sibling finders', () => {
   const tree = outline(`
@@ -193,16 +172,5 @@ describe('findOrdinalsForNewItems', () => {
   ])('%s', (_name, text, index, level, count, expected) => {
     const tree = outline(text);
     expect(findOrdinalsForNewItems(index, level, undefined, tree.rows, count)).toEqual(expected);
-  });
-});
-
-describe('ordinalStrictlyBetween', () => {
-  it.each([
-    ['whole midpoint', 0, 8, 4],
-    ['no whole number between 5 and 6', 5, 6, 5.5],
-    ['before the first', undefined, 3, 3 - GAP],
-    ['after the last', 3, undefined, 3 + GAP],
-  ])('%s', (_name, previous, next, expected) => {
-    expect(ordinalStrictlyBetween(previous, next)).toBe(expected);
   });
 });

@@ -1,10 +1,9 @@
-// Ordinals order siblings. New and moved entries take a value between their neighbours, or a gap
-// beyond the first or last one; siblings are never renumbered. Tasks and lists share these rules.
+// Where in a tree of rows a new or moved task goes, by the ordinal rules of model/ordinals.ts.
+import { ORDINAL_GAP, ordinalBetween, ordinalsBetween } from '../../model/ordinals';
 import type { Id } from '../data/records';
 import type { TreeNode } from './item-node';
 
-/** The distance between a new first or last sibling and its neighbour: 2 to the power 20. */
-export const ORDINAL_GAP = 1048576;
+export { ORDINAL_GAP, ordinalBetween, ordinalStrictlyBetween } from '../../model/ordinals';
 
 interface Levelled {
   indentLevel: number;
@@ -14,25 +13,6 @@ interface Levelled {
 export interface TreeMove {
   parentId: Id | null;
   ordinal: number;
-}
-
-/** An ordinal between two siblings (either may be missing); `exact` keeps a fractional midpoint. */
-export function ordinalBetween(previous: number | undefined, next: number | undefined, exact = false): number {
-  if (previous !== undefined && next !== undefined) {
-    const mean = (previous + next) / 2;
-    return exact ? mean : Math.floor(mean);
-  }
-  if (previous !== undefined) return previous + ORDINAL_GAP;
-  if (next !== undefined) return next - ORDINAL_GAP;
-  return 0;
-}
-
-/** As `ordinalBetween`, but never equal to a neighbour: a fraction where whole numbers have no room. */
-export function ordinalStrictlyBetween(previous: number | undefined, next: number | undefined): number {
-  const whole = ordinalBetween(previous, next);
-  if (previous !== undefined && next !== undefined && (whole <= previous || whole >= next))
-    return ordinalBetween(previous, next, true);
-  return whole;
 }
 
 /** The nearest earlier row at `level`; a shallower row on the way means there is none. */
@@ -103,19 +83,7 @@ export function findOrdinalsForNewItems<N extends TreeNode<N>>(
   }
   const atIndex = rows[index];
   const next = atIndex && atIndex.indentLevel === level ? atIndex : undefined;
-  const low = previous?.ordinal;
-  const high = next?.ordinal;
-  const steps = Array.from({ length: count }, (_, i) => i);
-  if (low !== undefined && high !== undefined) {
-    // One task takes the whole-number midpoint even when it equals a neighbour; several keep
-    // their order with fractions once the room is too small for whole numbers.
-    const step = (high - low) / (count + 1);
-    const whole = count === 1 || step >= 1;
-    return steps.map((i) => (whole ? Math.floor(low + step * (i + 1)) : low + step * (i + 1)));
-  }
-  if (low !== undefined) return steps.map((i) => low + ORDINAL_GAP * (i + 1));
-  if (high !== undefined) return steps.map((i) => high - ORDINAL_GAP * (count - i));
-  return steps.map((i) => ORDINAL_GAP * i);
+  return ordinalsBetween(previous?.ordinal, next?.ordinal, count);
 }
 
 /** Indenting makes the task the last child of its previous sibling; undefined when it cannot move. */

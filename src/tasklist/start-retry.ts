@@ -1,6 +1,7 @@
 // Starting a task list: the lists and the view's definition must load first. A start that fails is
 // tried again with backoff, and after a few failures in a row the list says so.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { Backoff } from '../../model/backoff';
 import { describeError, Log } from '../bridge/log';
 
 /** Failed starts in a row after which the list says so; the retries go on behind it. */
@@ -14,6 +15,7 @@ export type StartRun = (isCurrent: () => boolean) => Promise<void>;
 export class StartRetry implements ReactiveController {
   /** Failed starts in a row. */
   private failures = 0;
+  private readonly backoff = new Backoff({ firstMs: START_RETRY_FIRST_MS, ceilingMs: START_RETRY_MAX_MS });
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts connects and disconnects, so a start that finishes late knows it is stale. */
   private connection = 0;
@@ -52,6 +54,7 @@ export class StartRetry implements ReactiveController {
         if (connection !== this.connection) return;
         if (this.failures > 0) this.host.requestUpdate();
         this.failures = 0;
+        this.backoff.reset();
       },
       (error: unknown) => this._onFailed(connection, error),
     );
@@ -62,7 +65,7 @@ export class StartRetry implements ReactiveController {
     if (connection !== this.connection) return;
     this.failures++;
     if (this.failedToStart) this.host.requestUpdate();
-    const delay = Math.min(START_RETRY_FIRST_MS * 2 ** (this.failures - 1), START_RETRY_MAX_MS);
+    const delay = this.backoff.nextDelay();
     this._cancelRetry();
     this.timer = setTimeout(() => {
       this.timer = undefined;

@@ -1,14 +1,16 @@
 // The edited row's title field: typing with its newline and soft-keyboard rules, its keys, the link
 // button beside the caret, and the focus parked while the host moves or creates the row.
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { TEXT_MAX_LENGTH } from '../../model/records';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { parseLinks, type ParsedLink } from '../data/link-parser';
 import type { TodoItem } from '../data/records';
 import { Navigation } from '../shell/nav/navigation';
+import { SnackBarQueue } from '../shell/snack-bar-queue';
 import '../shell/widgets/anchored-flyout';
 import type { ItemNode } from './item-node';
 import type { IndentDirection } from './task-list-model';
@@ -66,6 +68,8 @@ function selectedTask(): TodoItem | undefined {
 export class TitleFieldController implements ReactiveController {
   /** The user typed since the edited task's title last came from the host. */
   typedSinceDelivery = false;
+  /** The user has been told that the title is as long as it may be. */
+  private toldFull = false;
   private actionFlyout: ActionFlyout | undefined;
   private linkCheckTimer: ReturnType<typeof setTimeout> | undefined;
   /** The links of the field's text, parsed once per text. */
@@ -96,6 +100,7 @@ export class TitleFieldController implements ReactiveController {
       rows="1"
       dir="auto"
       aria-label=${msg('Task title')}
+      maxlength=${TEXT_MAX_LENGTH}
       .value=${live(node.item.title)}
       @input=${this._onInput}
       @keydown=${this._onKeyDown}
@@ -194,10 +199,24 @@ export class TitleFieldController implements ReactiveController {
 
   private readonly _onInput = (event: Event): void => {
     const field = event.target as HTMLTextAreaElement;
+    this._tellWhenFull(field, (event as InputEvent).inputType ?? '');
     const lines = pastedLines(field.value, (event as InputEvent).inputType ?? '');
     if (lines) this._applyPastedLines(field, lines);
     else this._apply(field, readTitleInput(field.value, selectedTask()?.title));
   };
+
+  /**
+   * The field holds no more than the server keeps; the browser stops the typing or cuts the paste
+   * there, and the user is told once each time the title reaches the limit.
+   */
+  private _tellWhenFull(field: HTMLTextAreaElement, inputType: string): void {
+    const full = field.value.length >= TEXT_MAX_LENGTH;
+    if (full && !this.toldFull && inputType.startsWith('insert')) {
+      const limit = new Intl.NumberFormat('en-US').format(TEXT_MAX_LENGTH);
+      SnackBarQueue.showMessage({ messageText: msg(str`A title can have at most ${limit} characters.`) });
+    }
+    this.toldFull = full;
+  }
 
   /**
    * Several lines arrived at once: the first stays in this task, each further one becomes a task
@@ -275,7 +294,7 @@ export class TitleFieldController implements ReactiveController {
       case 'TO_DETAIL':
         event.preventDefault();
         event.stopPropagation();
-        ItemDetailFlags.focusDetailEvent.dispatch();
+        ItemDetailFlags.wishDetailFocus();
         break;
       case 'MOVE_UP':
       case 'MOVE_DOWN':

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInToNow } from '../support/e2e-now-page';
+import { signInToNow, titleField } from '../support/e2e-now-page';
+import { action, appDialog, detail, expectNoDialog, localDate, storedItem } from '../support/e2e-detail';
 import { seedThroughHost } from '../support/e2e-seed';
 
 // Traps a daily user falls into, each walked through as the user meets it, at a phone's width and
@@ -40,6 +41,40 @@ async function showNow(page: Page, input: Input): Promise<void> {
     input,
   );
   await expect(pageTitle(page)).toHaveText('Now');
+}
+
+/** A new task typed into the empty list; its detail opens. */
+async function typeFirstTask(page: Page, input: Input, title: string): Promise<void> {
+  await press(shownList(page).getByText('Tap anywhere to add a task'), input);
+  await expect(titleField(page)).toBeFocused();
+  await page.keyboard.type(title);
+  await expect(detail(page).locator('.title')).toHaveText(title);
+}
+
+/** The header and value of a detail button, as shown. */
+const buttonText = (page: Page, id: string) =>
+  action(page, id)
+    .innerText()
+    .then((text) => text.replace(/\s+/g, ' ').trim());
+
+/**
+ * Picks today in the open calendar, which stands on it: OK by a click or a tap (a tap on the day
+ * already selected answers nothing), or Enter on the day the keys are at.
+ */
+async function pickToday(page: Page, input: Input): Promise<void> {
+  const focusedDay = appDialog(page).locator('app-datepicker td.day--focused');
+  await expect(focusedDay).toHaveCount(1);
+  const label = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(
+    new Date(),
+  );
+  await expect(focusedDay).toHaveAccessibleName(label);
+  if (input === 'keyboard') {
+    await focusedDay.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await press(appDialog(page).getByRole('button', { name: 'OK' }), input);
+  }
+  await expectNoDialog(page);
 }
 
 /** Opens the list from the side navigation (wide) or the "Lists" tab (narrow). */
@@ -136,6 +171,99 @@ for (const width of WIDTHS) {
         await showNow(page, input);
         await expect(tickBox(page, 'Find the keys')).toBeVisible();
         await expect(tickBox(page, 'Trim the hedge')).toHaveCount(0);
+      });
+
+      test('a start set for today stays, reads "Today" and takes a repeat; "Custom" dismissed changes nothing', async ({
+        page,
+      }) => {
+        await signInToNow(page);
+        await typeFirstTask(page, input, 'Call the bank');
+        await press(action(page, 'startAtDate'), input);
+        await pickToday(page, input);
+        await expect.poll(() => buttonText(page, 'startAt')).toBe('Start at Today');
+        expect(await storedItem(page, 'Call the bank')).toMatchObject({
+          originalStartDateTime: `${localDate(0)}T00:00:00`,
+          startMarkerType: 'DATE_ONLY',
+        });
+
+        // "Edit date" and today again: the start stays.
+        await press(action(page, 'startAt'), input);
+        // Space: the calendar opens at once and takes the focus, and Enter's key-up would reach it.
+        await press(appDialog(page).getByRole('button', { name: 'Edit date', exact: true }), input, 'Space');
+        await pickToday(page, input);
+        await expect.poll(() => buttonText(page, 'startAt')).toBe('Start at Today');
+
+        // "Custom" backed out of: no repeat.
+        await press(action(page, 'repeat'), input);
+        await press(appDialog(page).getByRole('button', { name: 'Custom', exact: true }), input);
+        await expect(appDialog(page).locator('custom-repeat')).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expectNoDialog(page);
+        expect(await buttonText(page, 'repeat')).toBe('Repeat');
+        expect((await storedItem(page, 'Call the bank'))?.repeatType ?? null).toBeNull();
+
+        await press(action(page, 'repeat'), input);
+        await press(appDialog(page).getByRole('button', { name: 'Daily', exact: true }), input);
+        await expect.poll(() => buttonText(page, 'repeat')).toBe('Repeat daily');
+        await expect.poll(async () => (await storedItem(page, 'Call the bank'))?.repeatType).toBe('DAILY');
+      });
+
+      test('"Move" offers "New" before there is any list, and makes the first one', async ({ page }) => {
+        await signInToNow(page);
+        await typeFirstTask(page, input, 'Book the flights');
+        await press(action(page, 'move'), input);
+        const choices = appDialog(page).locator('folder-picker button');
+        await expect(choices).toHaveText(['Now', 'New']);
+        await press(choices.filter({ hasText: 'New' }), input);
+        const name = page.locator('text-input-dialog').getByRole('textbox');
+        await expect(name).toBeFocused();
+        await page.keyboard.insertText('Holiday');
+        await page.keyboard.press('Enter');
+        await expect(page.locator('snack-bar .text')).toHaveText(['Moved to Holiday']);
+        await expect.poll(async () => (await storedItem(page, 'Book the flights'))?.listId ?? null).not.toBeNull();
+      });
+
+      test('"More actions" in "Upcoming" always opens a menu, with "Undo" once there is something to undo', async ({
+        page,
+      }) => {
+        await signInToNow(page);
+        const tomorrow = `${localDate(1)}T09:00:00`;
+        await seedThroughHost(
+          page,
+          [],
+          [
+            {
+              itemId: 'dentist',
+              title: 'Dentist',
+              originalStartDateTime: tomorrow,
+              nextStartDateTime: tomorrow,
+              startMarkerType: 'DATE_AND_TIME',
+            },
+          ],
+        );
+        const narrow = width <= 700;
+        await press(
+          page.locator(narrow ? 'bottom-nav' : 'side-nav').getByRole('button', { name: 'Upcoming', exact: true }),
+          input,
+        );
+        await expect(pageTitle(page)).toHaveText('Upcoming');
+        const menuButton = tasksPage(page).getByRole('button', { name: 'More actions' });
+        await expect(tickBox(page, 'Dentist')).toBeVisible();
+        const menuItems = page.locator('context-menu').getByRole('menuitem');
+        await press(menuButton, input);
+        await expect(menuItems).toHaveText(['Keyboard shortcuts']);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('context-menu')).toHaveCount(0);
+        if (input === 'keyboard') {
+          await shownList(page).getByRole('treeitem', { name: 'Dentist' }).focus();
+          await page.keyboard.press('Space');
+        } else await press(tickBox(page, 'Dentist'), input);
+        await expect(tickBox(page, 'Dentist')).toHaveCount(0);
+        await press(menuButton, input);
+        await press(page.locator('context-menu').getByRole('menuitem', { name: 'Undo', exact: true }), input);
+        await expect(tickBox(page, 'Dentist')).toBeVisible();
+        await press(menuButton, input);
+        await expect(menuItems).toHaveText(['Redo', 'Keyboard shortcuts']);
       });
     });
   }

@@ -130,15 +130,22 @@ for (const width of [400, 1000]) {
       expect(await stored()).toMatchObject({ startReminderType: 'DEFAULT', reminderDismissed: false });
       await shots(page, 'panel-timed-start');
 
-      // Repeat "Custom": every 3 days from completion.
+      // Repeat "Custom" dismissed: nothing changes.
+      await action(page, 'repeat').click();
+      await choose(page, 'Custom');
+      await expect(appDialog(page).locator('custom-repeat')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expectNoDialog(page);
+      expect(await buttonText(page, 'repeat')).toBe('Repeat');
+      expect((await stored())?.repeatType ?? null).toBeNull();
+
+      // Repeat "Custom": every 3 days from completion, written with OK.
       await action(page, 'repeat').click();
       await expect(appDialog(page).locator('single-picker')).toBeVisible();
       await shots(page, 'repeat-dialog');
       await choose(page, 'Custom');
       const control = appDialog(page).locator('custom-repeat');
       await expect(control).toBeVisible();
-      // The rule is written before the interval dialog closes.
-      await expect.poll(async () => (await stored())?.repeatType).toBe('CUSTOM');
       expect(await control.getByRole('combobox', { name: 'Unit' }).locator('option').allTextContents()).toEqual([
         'minutes',
         'hours',
@@ -220,9 +227,9 @@ for (const width of [400, 1000]) {
       await storedIdOf(page, 'Charger');
       await select(page, 'Pack the suitcase');
 
-      // With no list at all, the move dialog offers only "Now".
+      // With no list at all, the move dialog offers "Now" and "New", for a first list.
       await action(page, 'move').click();
-      await expect(appDialog(page).locator('folder-picker button')).toHaveText(['Now']);
+      await expect(appDialog(page).locator('folder-picker button')).toHaveText(['Now', 'New']);
       await page.keyboard.press('Escape');
       await expectNoDialog(page);
 

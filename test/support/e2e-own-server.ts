@@ -36,7 +36,9 @@ export class OwnServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /** Listens, unless it already does. */
   async start(): Promise<void> {
+    if (this.app) return;
     this.db ??= await openDatabase({ dataDir: this.dataDir });
     await migrate(this.db);
     this.app = await buildServer({ db: this.db, appDir: this.appDir });

@@ -18,6 +18,7 @@ export class FakePlaceMap implements PlaceMap {
   destroyed = false;
   private readonly clickListeners: ((position: Position) => void)[] = [];
   private readonly centerListeners: (() => void)[] = [];
+  private readonly tilesMissingListeners: (() => void)[] = [];
 
   constructor(
     readonly container: HTMLElement,
@@ -45,14 +46,24 @@ export class FakePlaceMap implements PlaceMap {
     this.centerListeners.push(listener);
   }
 
+  onTilesMissing(listener: () => void): void {
+    this.tilesMissingListeners.push(listener);
+  }
+
   destroy(): void {
     this.destroyed = true;
+    this.tilesMissingListeners.length = 0;
     this.clickListeners.length = 0;
     this.centerListeners.length = 0;
   }
 
   click(position: Position): void {
     for (const listener of this.clickListeners) listener(position);
+  }
+
+  /** The street tiles could not be loaded. */
+  loseTiles(): void {
+    for (const listener of this.tilesMissingListeners) listener();
   }
 
   panTo(position: Position): void {

@@ -6,7 +6,7 @@ import { describeError, Log } from '../../bridge/log';
 import { taskViewPointersEqual } from '../../data/task-view-pointer';
 import { ListsStore } from '../../lists/lists-store';
 import { currentPageEntry, tasksPageEntry, taskViewPointerOf } from '../../shell/nav-destinations';
-import { DialogHost } from '../../shell/nav/dialog-host';
+import { DialogHost } from '../../shell/widgets/dialog-host';
 import { Navigation } from '../../shell/nav/navigation';
 import { showDialogForResult } from '../../shell/widgets/dialog-for-result';
 import { TaskReveal } from '../../tasklist/task-reveal';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installSilentHost, mountAppRoot, type MountedRoot } from '../../../test/support/app-root';
 import { runBack } from '../../bridge/back-handler';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import { Navigation } from '../nav/navigation';
 import { showDialogForResult, showTextInputDialog } from './dialog-for-result';
 

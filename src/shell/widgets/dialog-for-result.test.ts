@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavEntry } from '../nav/nav-entry';
 import { mountAppRoot } from '../../../test/support/app-root';
 import type { TarnwellApp } from '../../app/tarnwell-app';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import { showDialogForResult, showTextInputDialog } from './dialog-for-result';
 import type { TextInputDialog } from './text-input-dialog';
 

@@ -1,6 +1,6 @@
 // Dialogs that give one answer: the answer, or null when the dialog closes without one.
 import { PayloadEvent } from '../../bridge/listener-list';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import './modal-dialog';
 
 /** Event names whose events carry a result in their `detail`. */

@@ -1,5 +1,5 @@
 // Opening content in the one modal dialog, through the dialog host, so system back and Escape close it.
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import './modal-dialog';
 
 /**

@@ -1,7 +1,7 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { msg } from '@lit/localize';
-import { DialogHost } from '../nav/dialog-host';
+import { DialogHost } from './dialog-host';
 import { acceptButton, baseButtonStyle } from './button-styles';
 import { Icons, iconTemplate } from './icons';
 

@@ -317,12 +317,16 @@ test.describe('debug and updates pages', () => {
   });
 
   test('the updates page finds this build up to date, then a newer served build, and installs it by reloading', async ({
-    page,
+    browser,
   }) => {
+    // Without the offline worker: the updater then downloads the served page's files itself
+    // (the worker's path: offline-app.spec.ts).
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
     await signIn(page, email, true, base);
     await openPage(page, 'UPDATES');
     const updates = page.locator('updates-page');
-    const current = await updates.getByRole('heading').textContent();
+    const current = await updates.getByRole('heading', { level: 2 }).textContent();
     expect(current).toMatch(/^Current version: \d+\.\d+\.\d+\+\d{14}$/);
     await updates.getByRole('button', { name: 'Check for update' }).click();
     await expect(updates.getByRole('status')).toHaveText('Tarnwell is up to date.');
@@ -337,5 +341,6 @@ test.describe('debug and updates pages', () => {
     await updates.getByRole('button', { name: 'Install update' }).click();
     await reloaded;
     await expect(page.locator('updates-page').getByRole('status')).toHaveText('');
+    await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { taskList, titleField } from '../../support/e2e-now-page';
-import { shot, signIn } from '../../support/e2e-sync-session';
+import { taskList } from '../../support/e2e-now-page';
+import { addTask, shot, signIn } from '../../support/e2e-sync-session';
 
 // The app calls its server on whatever address the page was opened at: an account made on
 // 127.0.0.1 signs in on localhost, and the two sync, under the page's own content policy.
@@ -22,12 +22,7 @@ test('an account made on 127.0.0.1 signs in on localhost, and the two addresses 
     await signIn(second, email, false, `http://localhost:${port}/`);
     expect(new URL(second.url()).hostname).toBe('localhost');
 
-    const list = taskList(first);
-    const box = (await list.boundingBox())!;
-    await list.click({ position: { x: box.width / 2, y: box.height - 20 } });
-    await expect(titleField(first)).toBeFocused();
-    await first.keyboard.insertText('Typed on the numeric address');
-    await titleField(first).press('Escape');
+    await addTask(first, 'Typed on the numeric address');
 
     await expect(
       taskList(second).locator('.todoItem .title', { hasText: 'Typed on the numeric address' }),

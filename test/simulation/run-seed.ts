@@ -1,18 +1,48 @@
 // One seeded run: several devices of one account edit, go offline, push and pull through a faulty
 // network, then the network heals and every device syncs. Then the run judges: every device holds
-// the server's state, the server's order holds each mutation once, and every mutation a device made
-// was either accepted or recorded as refused on that device.
+// the server's state, the server's order holds each mutation once, every mutation a device made
+// was either accepted or recorded as refused on that device, and every title typed is in the final
+// state or in a notice shown to that device's user (typed-words.ts).
 import type { Mutation } from '../../model/mutations';
 import type { TodoItem, TodoList } from '../../model/records';
 import { SyncClient, type FetchLike } from '../../host/core/sync-client';
 import { SYNC_META, type AcceptedMutation, type RejectedMutation } from '../../host/core/sync-state';
-import { ManualTimers, SyncDevice } from '../../test/support/sync-device';
+import { ManualTimers, SyncDevice } from '../support/sync-device';
 import { DEFAULT_FAULTS, FaultyNetwork, NO_FAULTS } from './faulty-network';
 import { Random } from './random';
+import { TypedWords } from './typed-words';
 
 export interface SeedOptions {
   devices?: number;
   steps?: number;
+  /** Stops the server's database a third of the way through the run and starts it again at half way. */
+  databaseRestart?: DatabaseRestart;
+}
+
+/** Stops and starts the database under a running server. */
+export interface DatabaseRestart {
+  stop(): void | Promise<void>;
+  start(): void | Promise<void>;
+}
+
+/** A mutation the server cannot accept, as a faulty or hostile client might send it. */
+function malformed(random: Random, lists: TodoList[]): Mutation {
+  const deep = (depth: number): unknown => (depth === 0 ? 1 : [deep(depth - 1)]);
+  const kind = random.int(4);
+  if (kind === 0) return mutation('UPDATE_USER_INFO', { userInfo: { nested: deep(40) } });
+  if (kind === 1)
+    return {
+      ...mutation('CREATE_LIST', {
+        newList: { listId: crypto.randomUUID(), name: 'List', mode: 'PROJECT', ordinal: 1 },
+      }),
+      mutationId: `${crypto.randomUUID()}\u0000`,
+    };
+  if (kind === 2 && lists.length > 0)
+    return mutation('UPDATE_LIST', { list: { listId: random.pick(lists).listId, radiusMeters: -random.int(500) - 1 } });
+  return {
+    ...mutation('UPDATE_USER_INFO', { userInfo: {} }),
+    mutationId: `${crypto.randomUUID()}\uD800`,
+  };
 }
 
 export interface SeedReport {
@@ -23,6 +53,9 @@ export interface SeedReport {
   refused: number;
   /** Refusals by the server's reason. */
   reasons: Record<string, number>;
+  /** Titles typed, and notices the devices' users were shown. */
+  typed: number;
+  notices: number;
   network: FaultyNetwork['counts'];
 }
 
@@ -60,8 +93,18 @@ function mutation<A extends Mutation['action']>(action: A, input: Extract<Mutati
   } as Mutation;
 }
 
+/** A title typed from `title`: replaced whole, a word added, or one word replaced. */
+function typedTitle(random: Random, title: string, word: string): string {
+  const parts = title.split(' ').filter(Boolean);
+  const roll = random.next();
+  if (roll < 0.3 || parts.length === 0) return `Edited ${word}`;
+  if (roll < 0.6) return `${title} ${word}`;
+  parts[random.int(parts.length)] = word;
+  return parts.join(' ');
+}
+
 /** What a user of this device might do next, from what the device shows. */
-function userEdit(random: Random, items: TodoItem[], lists: TodoList[]): Mutation[] {
+function userEdit(random: Random, items: TodoItem[], lists: TodoList[], newWord: () => string): Mutation[] {
   const roll = random.next();
   const item = items.length > 0 ? random.pick(items) : undefined;
   const list = lists.length > 0 ? random.pick(lists) : undefined;
@@ -80,7 +123,7 @@ function userEdit(random: Random, items: TodoItem[], lists: TodoList[]): Mutatio
   if (roll < 0.45 || !item) {
     const newItem: TodoItem = {
       itemId: crypto.randomUUID(),
-      title: `Task ${random.int(10_000)}`,
+      title: `Task ${newWord()}`,
       done: false,
       ordinal: random.int(1 << 20),
     };
@@ -95,7 +138,7 @@ function userEdit(random: Random, items: TodoItem[], lists: TodoList[]): Mutatio
     const field = random.int(4);
     const patch =
       field === 0
-        ? { title: `Edited ${random.int(10_000)}` }
+        ? { title: typedTitle(random, item.title, newWord()) }
         : field === 1
           ? { done: !item.done, completedDateTime: item.done ? null : new Date().toISOString() }
           : field === 2
@@ -147,14 +190,34 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
     void running.finally(() => inFlight.delete(running));
   };
   const steps = options.steps ?? 150;
+  const words = new TypedWords();
   for (let step = 0; step < steps; step++) {
     const sim = random.pick(devices);
     const { device } = sim;
     const roll = random.next();
-    if (roll < 0.45) {
-      const batch = userEdit(random, device.items(), device.store.peekAll('lists'));
-      batch.forEach((entry) => sim.made.add(entry.mutationId));
-      spawn(device.execute(batch));
+    const make = (by: SimDevice, batch: Mutation[]) => {
+      const shown = by.device.items();
+      batch.forEach((entry) => by.made.add(entry.mutationId));
+      spawn(
+        by.device.execute(batch).then(() => {
+          const ids = new Set(batch.map((entry) => entry.mutationId));
+          const queued = by.device.store.peekOutbox().filter((entry) => ids.has(entry.mutation.mutationId));
+          words.noteBatch(
+            by.name,
+            batch,
+            shown,
+            queued.map((entry) => entry.mutation),
+          );
+        }),
+      );
+    };
+    if (roll < 0.4) {
+      make(
+        sim,
+        userEdit(random, device.items(), device.store.peekAll('lists'), () => words.newWord(sim.name)),
+      );
+    } else if (roll < 0.45) {
+      concurrentEdits(random, sim, random.pick(devices), words, make);
     } else if (roll < 0.6) {
       spawn(device.core.sync.getRemoteMutations());
     } else if (roll < 0.72) {
@@ -167,6 +230,18 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
     } else if (roll < 0.9 && sim.offlineFor === 0) {
       sim.offlineFor = 5 + random.int(25);
       network.offline.add(sim.name);
+    }
+    // Refused alone by the server, with a reason; the rest of its push goes on. One in every run.
+    if ((roll >= 0.9 && roll < 0.93) || step === 1) {
+      const bad = malformed(random, device.store.peekAll('lists'));
+      sim.made.add(bad.mutationId);
+      spawn(device.execute([bad]));
+    }
+    if (step === Math.floor(steps / 3)) await options.databaseRestart?.stop();
+    if (step === Math.floor(steps / 2) && options.databaseRestart) {
+      // What the devices sent meanwhile reaches the server while its database is still away.
+      await Promise.all([...inFlight]);
+      await options.databaseRestart.start();
     }
     for (const other of devices) {
       if (other.offlineFor > 0 && --other.offlineFor === 0) network.offline.delete(other.name);
@@ -192,7 +267,52 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
     }
     if (devices.every(({ device }) => device.store.peekOutbox().length === 0)) break;
   }
-  return judge(seed, server, network, devices, email);
+  return judge(seed, server, network, devices, email, words);
+}
+
+/**
+ * Two devices change the same thing without seeing each other: the same word of one title, or one
+ * deletes a task (or a list) while the other edits it (or adds a task to it).
+ */
+function concurrentEdits(
+  random: Random,
+  one: SimDevice,
+  other: SimDevice,
+  words: TypedWords,
+  make: (by: SimDevice, batch: Mutation[]) => void,
+): void {
+  if (one === other) return;
+  const theirs = new Map(other.device.items().map((item) => [item.itemId, item]));
+  const shared = one.device.items().filter((item) => theirs.has(item.itemId));
+  const sharedLists = one.device.store
+    .peekAll('lists')
+    .filter((list) => other.device.store.peekAll('lists').some((their) => their.listId === list.listId));
+  const roll = random.next();
+  if (roll < 0.5 && shared.length > 0) {
+    const item = random.pick(shared);
+    const at = random.int(Math.max(1, item.title.split(' ').length));
+    for (const by of [one, other]) {
+      const parts = (by === one ? item : theirs.get(item.itemId)!).title.split(' ');
+      parts[Math.min(at, parts.length - 1)] = words.newWord(by.name);
+      make(by, [mutation('UPDATE_ITEM', { item: { itemId: item.itemId, title: parts.join(' ') } })]);
+    }
+  } else if (roll < 0.75 && shared.length > 0) {
+    const item = random.pick(shared);
+    make(one, [mutation('DELETE_ITEM', { itemId: item.itemId })]);
+    const title = `${theirs.get(item.itemId)!.title} ${words.newWord(other.name)}`;
+    make(other, [mutation('UPDATE_ITEM', { item: { itemId: item.itemId, title } })]);
+  } else if (sharedLists.length > 0) {
+    const list = random.pick(sharedLists);
+    make(one, [mutation('DELETE_LIST', { listId: list.listId })]);
+    const newItem: TodoItem = {
+      itemId: crypto.randomUUID(),
+      title: `Added ${words.newWord(other.name)}`,
+      done: false,
+      ordinal: random.int(1 << 20),
+      listId: list.listId,
+    };
+    make(other, [mutation('CREATE_ITEM', { newItem })]);
+  }
 }
 
 async function judge(
@@ -201,6 +321,7 @@ async function judge(
   network: FaultyNetwork,
   devices: SimDevice[],
   email: string,
+  words: TypedWords,
 ): Promise<SeedReport> {
   const problems: string[] = [];
   const auditor = new SyncDevice({
@@ -262,6 +383,13 @@ async function judge(
       if (accepted.has(id) && refused.has(id)) problems.push(`${name}'s mutation ${id} was both accepted and refused`);
     }
   }
+  problems.push(
+    ...words.problems(
+      auditor.confirmedItems(),
+      (name) => devices.find((sim) => sim.name === name)?.device.notices ?? [],
+    ),
+  );
+  const notices = devices.reduce((sum, { device }) => sum + device.notices.length, 0);
   const made = devices.reduce((sum, { made: ids }) => sum + ids.size, 0);
   return {
     seed,
@@ -270,6 +398,8 @@ async function judge(
     accepted: accepted.size,
     refused: refusedCount,
     reasons,
+    typed: words.typedCount,
+    notices,
     network: { ...network.counts },
   };
 }

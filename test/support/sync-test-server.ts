@@ -2,10 +2,10 @@
 // account, its order of accepted mutations and its state (kept with the host's own mutation code on a
 // memory store). Tests script its faults: a refused mutation, a "FAILED" answer, an unknown device.
 import type { Mutation } from '../../model/mutations';
-import { applyMutation, CONFIRMED_STATE } from './apply-mutation';
-import { confirmedTask } from './confirmed-tasks';
-import { MemoryStore } from './memory-store';
-import type { FetchLike, PushResult } from './sync-client';
+import { applyMutation, CONFIRMED_STATE } from '../../host/core/apply-mutation';
+import { confirmedTask } from '../../host/core/confirmed-tasks';
+import { MemoryStore } from '../../host/core/memory-store';
+import type { FetchLike, PushResult } from '../../host/core/sync-client';
 
 interface Stored {
   seq: number;

@@ -1,6 +1,6 @@
 // Small records for the host's tests.
-import type { Mutation } from '../model/mutations';
-import type { TodoItem, TodoList } from '../model/records';
+import type { Mutation } from '../../model/mutations';
+import type { TodoItem, TodoList } from '../../model/records';
 
 let mutationCount = 0;
 

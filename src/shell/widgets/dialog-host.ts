@@ -1,8 +1,8 @@
 // The one modal dialog of the app. The root element renders what `openEvent` hands it.
 import { PayloadEvent, SimpleEvent } from '../../bridge/listener-list';
 import { Log, describeError } from '../../bridge/log';
-import { Navigation } from './navigation';
-import type { ModalDialog } from '../widgets/modal-dialog';
+import { Navigation } from '../nav/navigation';
+import type { ModalDialog } from './modal-dialog';
 
 let open = false;
 

@@ -1,7 +1,7 @@
 // npm run simulate -- --seeds N [--first S] [--steps K] [--devices D]
 // Runs seeded multi-device sync simulations against the real server, on PGlite and, when
 // DATABASE_URL is set, on PostgreSQL too. Prints one line per seed and exits non-zero on any failure.
-import { ENGINES } from '../test-support/test-server';
+import { ENGINES } from '../../server/test-support/test-server';
 import { runSeed } from './run-seed';
 import { simulationServer } from './simulation-server';
 
@@ -23,17 +23,25 @@ const devices = option('devices', 3);
 let failed = 0;
 const reasons: Record<string, number> = {};
 let ran = 0;
+let totalSeconds = 0;
+let typed = 0;
+let notices = 0;
 for (const engine of ENGINES) {
   const server = await simulationServer(engine);
   try {
     for (let seed = first; seed < first + seeds; seed++) {
       ran++;
+      const started = performance.now();
       const report = await runSeed(seed, server.fetch, { steps, devices });
+      const seconds = (performance.now() - started) / 1000;
+      totalSeconds += seconds;
+      typed += report.typed;
+      notices += report.notices;
       const { network } = report;
       for (const [reason, count] of Object.entries(report.reasons)) reasons[reason] = (reasons[reason] ?? 0) + count;
       const verdict = report.problems.length === 0 ? 'ok' : 'FAILED';
       console.log(
-        `${engine} seed ${seed}: ${verdict}; ${report.made} mutations made, ${report.accepted} accepted, ${report.refused} refused; ` +
+        `${engine} seed ${seed}: ${verdict} in ${seconds.toFixed(2)} s; ${report.made} mutations made, ${report.accepted} accepted, ${report.refused} refused; ${report.typed} titles typed, ${report.notices} notices; ` +
           `${network.requests} requests, ${network.dropped} dropped, ${network.answersLost} answers lost, ${network.duplicated} duplicated, ${network.cut} pushes cut`,
       );
       if (report.problems.length > 0) {
@@ -46,5 +54,8 @@ for (const engine of ENGINES) {
   }
 }
 console.log(`Refusals by reason: ${JSON.stringify(reasons)}`);
+console.log(
+  `${typed} titles typed, ${notices} notices shown; ${(totalSeconds / Math.max(1, ran)).toFixed(2)} s per seed on average.`,
+);
 console.log(`${ran - failed} of ${ran} seeded runs passed (${ENGINES.join(' and ')}).`);
 process.exit(failed === 0 ? 0 : 1);
