@@ -129,22 +129,6 @@ export const todoItemListStyles = [
     /* A finger needs 44 px: the hit area reaches past the drawn box without loosening the rows. */
     .primaryButton,
     .dragHandle,
-    .dateChip {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: 2px 2px 2px 10px;
-      font-size: var(--font-size-descriptive);
-      color: var(--foreground);
-      white-space: nowrap;
-    }
-    .dateChipKeep {
-      min-height: 36px;
-      padding: 0 10px;
-      border-radius: 4px;
-      color: var(--link-foreground);
-      font-size: var(--font-size-descriptive);
-    }
     .linkButton {
       position: relative;
     }
@@ -344,6 +328,23 @@ export const todoItemListStyles = [
       .withHandle .primaryButton::after {
         inset-inline-start: -7px;
       }
+    }
+    /* What a date said in a new title will set, beside the mark. */
+    .dateChip {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 2px 2px 2px 10px;
+      font-size: var(--font-size-descriptive);
+      color: var(--foreground);
+      white-space: nowrap;
+    }
+    .dateChipKeep {
+      min-height: 36px;
+      padding: 0 10px;
+      border-radius: 4px;
+      color: var(--link-foreground);
+      font-size: var(--font-size-descriptive);
     }
   `,
 ];

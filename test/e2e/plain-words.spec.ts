@@ -100,14 +100,15 @@ for (const width of [400, 1200]) {
   });
 }
 
-test('the setting turns the recognition off, and it stays off', async ({ page }) => {
+test('the setting turns the recognition off, and stays off', async ({ page }) => {
   await page.setViewportSize({ width: 1200, height: 800 });
   await signInToNow(page);
   await page.locator('side-nav').getByRole('button', { name: 'Account', exact: true }).click();
   const setting = page.getByRole('checkbox', { name: 'Recognise dates in new task titles' });
   await expect(setting).toBeChecked();
   await setting.uncheck();
-  await page.reload();
+  // Kept on this device: a new start of the app reads it.
+  await page.goto('/');
   await expect(setting).not.toBeChecked();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(shownPage(page).getByRole('heading', { level: 1 })).toHaveText('Now');
