@@ -60,6 +60,7 @@ export default tseslint.config(
       'dist-bench-search/**',
       'dist-bench-delivery/**',
       'dist-bench-delivery-profile/**',
+      'dist-bench-app/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

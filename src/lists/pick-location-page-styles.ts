@@ -37,17 +37,13 @@ export const pickLocationPageStyles = [
         gap: 4px 10px;
         font-size: var(--font-size-normal);
       }
+      /* The label takes the radio's presses: a finger's reach on a touch screen. */
       .header label {
         display: flex;
         align-items: center;
         gap: 4px;
-        white-space: nowrap;
-      }
-      .header label {
-        display: inline-flex;
-        align-items: center;
-        gap: 4px;
         min-height: var(--touch-min);
+        white-space: nowrap;
       }
       .header input[type='radio'] {
         width: 22px;
