@@ -254,7 +254,7 @@ export class EditListPage extends LitElement {
       ${choices.map(
         (choice, index) =>
           html`<option value=${choice.deviceId} ?selected=${known ? choice.deviceId === list.deviceId : index === 0}>
-            ${choice.name}
+            ${choice.label}
           </option>`,
       )}
     </select>`;
