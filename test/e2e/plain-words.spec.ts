@@ -100,21 +100,26 @@ for (const width of [400, 1200]) {
   });
 }
 
-test('the setting turns the recognition off, and stays off', async ({ page }) => {
+test('the account page turns the recognition off for this device, and it stays off', async ({ page }) => {
   await page.setViewportSize({ width: 1200, height: 800 });
   await signInToNow(page);
   await page.locator('side-nav').getByRole('button', { name: 'Account', exact: true }).click();
   const setting = page.getByRole('checkbox', { name: 'Recognise dates in new task titles' });
   await expect(setting).toBeChecked();
   await setting.uncheck();
-  // Kept on this device: a new start of the app reads it.
+  // A new start of the app comes back to the account page, which reads the setting again.
   await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Account');
   await expect(setting).not.toBeChecked();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(shownPage(page).getByRole('heading', { level: 1 })).toHaveText('Now');
+  expect(await page.evaluate(() => localStorage.getItem('plainWordDates'))).toBe('off');
+});
+
+test('with the setting off, a said date stays in the title as typed', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('plainWordDates', 'off'));
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await signInToNow(page);
   await startTask(page);
   await page.keyboard.type('Taxes by Apr 15');
-  // The field shows the text typed, and nothing marks it.
   await expect(field(page)).toHaveValue('Taxes by Apr 15');
   await expect(marks(page)).toHaveCount(0);
   await page.keyboard.press('Escape');
