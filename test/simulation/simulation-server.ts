@@ -3,7 +3,7 @@
 import type { FetchLike } from '../../host/core/sync-client';
 import { buildServer } from '../../server/app';
 import type { EngineName } from '../../server/store/database';
-import { openTestDatabase } from '../../server/test-support/test-server';
+import { openTestDatabase } from '../support/server/test-server';
 
 export interface SimulationServer {
   fetch: FetchLike;
