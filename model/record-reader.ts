@@ -128,9 +128,11 @@ export function recordReader<T>(schema: TObject, idField: string): RecordReader<
     if (!isObject(value)) return null;
     const id = value[idField];
     if (typeof id !== 'string' || id === '') return null;
-    if (readableAsSent(value)) return (Object.isExtensible(value) ? value : { ...value }) as T;
-    const record: Fields = { ...value };
-    mend(record, problems);
-    return record as T;
+    // A frozen or sealed record is copied first: the copy is read faster, and handed on.
+    const record = Object.isExtensible(value) ? value : { ...value };
+    if (readableAsSent(record)) return record as T;
+    const mended: Fields = record === value ? { ...value } : record;
+    mend(mended, problems);
+    return mended as T;
   };
 }
