@@ -59,6 +59,7 @@ export default tseslint.config(
       'dist-bench-host/**',
       'dist-bench-delivery/**',
       'dist-bench-delivery-profile/**',
+      'dist-bench-app/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

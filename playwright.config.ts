@@ -15,6 +15,9 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : 'list',
   use: {
     launchOptions: { executablePath: chromiumPath() },
+    // Slides and fades take no time, as for a user who asked for less motion; a test about an
+    // animation asks for motion itself (page.emulateMedia({ reducedMotion: 'no-preference' })).
+    reducedMotion: 'reduce',
     trace: 'off',
   },
   projects: [

@@ -28,18 +28,19 @@ export const DIALOG_STYLES = `
     border: none;
     border-radius: 4px;
     background: none;
-    color: #008577;
+    /* 4.5:1 and more on the dialog's background, as text must be. */
+    color: #00695f;
     font-weight: 500;
     cursor: pointer;
   }
   .choices button { text-align: start; padding: 0 24px; color: inherit; font-weight: normal; border-radius: 0; }
   button:hover { background: #88888833; }
   button:active { background: #88888855; }
-  button:focus-visible { outline: 2px solid #008577; outline-offset: -2px; }
+  button:focus-visible { outline: 2px solid #0b57d0; outline-offset: -2px; }
   @media (prefers-color-scheme: dark) {
     dialog { color: #d1d1d1; background: #111; border: 1px solid #444; }
-    button { color: #00907f; }
-    button:focus-visible { outline-color: #00907f; }
+    button { color: #2bc4b0; }
+    button:focus-visible { outline-color: #7cacf8; }
   }
 `;
 

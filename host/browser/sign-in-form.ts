@@ -23,10 +23,12 @@ const FORM_STYLES = `
   .status { color: #444; font-size: 14px; margin: 8px 0 0; }
   .status:empty { display: none; }
   .buttons { justify-content: space-between; margin: 16px -8px 0; }
-  .primary { background: #008577; color: white; padding: 0 16px; }
-  .primary:hover { background: #00786b; }
+  .primary { background: #00695f; color: white; padding: 0 16px; }
+  .primary:hover { background: #005a51; }
   .primary:focus-visible { outline-color: black; outline-offset: 2px; }
-  button:disabled { opacity: 0.6; cursor: default; }
+  /* Greyed, yet still 4.5:1: a faded colour would fall below. */
+  button:disabled { color: #595959; cursor: default; }
+  .primary:disabled { background: #d6d6d6; color: #3d3d3d; }
   @media (prefers-color-scheme: dark) {
     input { background: #232323; color: #d1d1d1; border-color: #666; }
     .error { color: #ff8a80; }
@@ -34,6 +36,8 @@ const FORM_STYLES = `
     .primary { background: #00907f; color: black; }
     .primary:hover { background: #009e8b; }
     .primary:focus-visible { outline-color: #d1d1d1; }
+    button:disabled { color: #9e9e9e; }
+    .primary:disabled { background: #333; color: #bdbdbd; }
   }
 `;
 

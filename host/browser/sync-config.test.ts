@@ -44,4 +44,18 @@ describe('browserDeviceName', () => {
   ])('%s', (userAgent, device, expected) => {
     expect(browserDeviceName({ userAgent } as Navigator, device)).toBe(expected);
   });
+
+  it.each([
+    [['Not)A;Brand', 'Chromium'], 'Chromium on Linux (desk)'],
+    [['Chromium', 'Google Chrome'], 'Chrome on Linux (desk)'],
+    [['Chromium', 'Microsoft Edge'], 'Edge on Linux (desk)'],
+    [['Chromium', 'Opera'], 'Opera on Linux (desk)'],
+  ])('tells Chromium browsers apart by their brands: %j', (brands, expected) => {
+    const navigator = {
+      userAgent:
+        'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+      userAgentData: { brands: brands.map((brand) => ({ brand, version: '156' })) },
+    } as unknown as Navigator;
+    expect(browserDeviceName(navigator, 'desk')).toBe(expected);
+  });
 });

@@ -16,18 +16,39 @@ export function syncServerUrl(
   return new URL(address.endsWith('/') ? address : `${address}/`, page).href;
 }
 
-/** The name the account page lists this browser under, as "Chrome on Linux". */
+/** The brands a Chromium browser reports of itself, where it does. */
+interface BrandedNavigator {
+  userAgentData?: { brands?: readonly { brand: string }[] };
+}
+
+/** Chromium-based browsers all say "Chrome" in their user agent text; their brands tell them apart. */
+function brandName(navigator: Navigator): string | undefined {
+  const brands = (navigator as Navigator & BrandedNavigator).userAgentData?.brands?.map((entry) => entry.brand) ?? [];
+  if (brands.includes('Microsoft Edge')) return 'Edge';
+  if (brands.includes('Opera')) return 'Opera';
+  if (brands.includes('Google Chrome')) return 'Chrome';
+  if (brands.includes('Chromium')) return 'Chromium';
+  return undefined;
+}
+
+/**
+ * The name the account page lists this browser under, as "Chrome on Linux", followed by the
+ * `?device=` name in brackets when the page was opened with one: several browsers on one machine,
+ * or several profiles of one browser, are then told apart.
+ */
 export function browserDeviceName(navigator: Navigator, deviceName: string | null | undefined): string {
   const agent = navigator.userAgent;
-  const browser = /Edg\//.test(agent)
-    ? 'Edge'
-    : /Firefox\//.test(agent)
-      ? 'Firefox'
-      : /Chrom(e|ium)\//.test(agent)
-        ? 'Chrome'
-        : /Safari\//.test(agent)
-          ? 'Safari'
-          : 'Browser';
+  const browser =
+    brandName(navigator) ??
+    (/Edg\//.test(agent)
+      ? 'Edge'
+      : /Firefox\//.test(agent)
+        ? 'Firefox'
+        : /Chrom(e|ium)\//.test(agent)
+          ? 'Chrome'
+          : /Safari\//.test(agent)
+            ? 'Safari'
+            : 'Browser');
   const system = /Android/.test(agent)
     ? 'Android'
     : /iPhone|iPad/.test(agent)

@@ -20,7 +20,13 @@ try {
 
 const { places, skipped } = placesFromGeoJson(text);
 const options = databaseOptionsFromEnv();
-const db = await openDatabase(options);
+let db: Awaited<ReturnType<typeof openDatabase>>;
+try {
+  db = await openDatabase(options);
+} catch (error) {
+  console.error(`Could not open the database: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 try {
   await db.transaction((tx) => storePlaces(tx, places));
   const where =

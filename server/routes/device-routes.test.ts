@@ -14,6 +14,7 @@ const BEARER_ENDPOINTS: [method: 'GET' | 'POST', url: string, payload?: object][
   ['GET', '/prod/getUserInfo'],
   ['GET', '/prod/getDevices'],
   ['POST', '/prod/unregisterDevice', { deviceId: randomUUID() }],
+  ['POST', '/prod/renameDevice', { deviceId: randomUUID(), name: 'Laptop' }],
   ['POST', '/prod/signOut', {}],
   ['GET', '/prod/getB2UploadUrl'],
   ['POST', '/prod/nearbySearch', { keyword: 'cafe', location: { lat: 52.37, lng: 4.89 } }],
@@ -79,6 +80,56 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
     expect(devices[1]).toMatchObject({ name: 'Phone', lastActiveTime: devices[1].registeredTime });
     // The caller's own call counts as activity.
     expect(Date.parse(devices[0].lastActiveTime)).toBe(registered + 5000);
+  });
+
+  it('renames a device of the account, its own too, and lists the new name trimmed', async () => {
+    const one = await signUp(server.app);
+    const two = await addDevice(server.app, one.email, undefined, 'Chrome on Linux');
+    const rename = (by: { headers: Record<string, string> }, deviceId: string, name: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/prod/renameDevice',
+        headers: by.headers,
+        payload: { deviceId, name },
+      });
+    expect((await rename(one, two.deviceId.toUpperCase(), '  Kitchen tablet ')).statusCode).toBe(200);
+    expect((await rename(two, two.deviceId, 'Kitchen tablet 2')).statusCode).toBe(200);
+    expect((await rename(two, one.deviceId, 'Desk')).statusCode).toBe(200);
+    const { devices } = (
+      await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: one.headers })
+    ).json<{ devices: { deviceId: string; name: string }[] }>();
+    expect(devices.map((device) => [device.deviceId, device.name])).toEqual([
+      [one.deviceId, 'Desk'],
+      [two.deviceId, 'Kitchen tablet 2'],
+    ]);
+  });
+
+  it.each([
+    ['a device of another account', 'other', 'Mine now', 404, 'NOT_FOUND'],
+    ['a removed device', 'removed', 'Back', 404, 'NOT_FOUND'],
+    ['a device id that is not one', 'garbage', 'x', 404, 'NOT_FOUND'],
+    ['a blank name', 'own', '   ', 400, 'INVALID_NAME'],
+    ['a name past 100 characters', 'own', 'n'.repeat(101), 400, undefined],
+  ])('refuses to rename %s', async (_name, which, name, status, code) => {
+    const one = await signUp(server.app);
+    const other = await signUp(server.app);
+    const gone = await addDevice(server.app, one.email);
+    await removeDevice(server.app, one, gone.deviceId);
+    const deviceId = { own: one.deviceId, other: other.deviceId, removed: gone.deviceId, garbage: "x' OR 1=1 --" }[
+      which
+    ];
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/prod/renameDevice',
+      headers: one.headers,
+      payload: { deviceId, name },
+    });
+    expect(response.statusCode).toBe(status);
+    if (code) expect(response.json().error).toBe(code);
+    const names = (await server.app.inject({ method: 'GET', url: '/prod/getDevices', headers: other.headers })).json<{
+      devices: { name: string }[];
+    }>();
+    expect(names.devices.map((device) => device.name)).not.toContain(name);
   });
 
   it('removes another device of the account: its token stops working at once', async () => {

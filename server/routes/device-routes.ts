@@ -5,9 +5,9 @@ import { UserInfoSchema } from '../../model/records';
 import { requireDevice } from '../auth/authenticate';
 import type { ServerContext } from '../context';
 import { ApiError, notFound } from '../errors';
-import { accountState, activeDevices, lockAccount, revokeDevice } from '../store/account-queries';
+import { accountState, activeDevices, lockAccount, renameDevice, revokeDevice } from '../store/account-queries';
 import { sendSignal } from '../sync/sync-signals';
-import { DeviceIdText, strictObject, UUID_PATTERN } from './schemas';
+import { DeviceIdText, DeviceNameText, strictObject, UUID_PATTERN } from './schemas';
 
 /**
  * Revokes a device of the account with its upload authorizations, and tells its event streams. Taken
@@ -60,6 +60,27 @@ export function deviceRoutes(context: ServerContext): FastifyPluginAsyncTypebox 
         if (!(await removeDevice(context, caller.accountId, deviceId.toLowerCase())))
           throw notFound('No such device in this account.');
         request.log.info({ accountId: caller.accountId, removedDeviceId: deviceId }, 'device removed');
+        return {};
+      },
+    );
+
+    // Any device of the account may rename any other, its own included: names tell them apart.
+    api.post(
+      '/renameDevice',
+      {
+        schema: {
+          body: strictObject({ deviceId: DeviceIdText, name: DeviceNameText }),
+          response: { 200: DoneAnswerSchema },
+        },
+      },
+      async (request) => {
+        const caller = requireDevice(request);
+        const deviceId = request.body.deviceId.toLowerCase();
+        const name = request.body.name.trim();
+        if (!name) throw new ApiError(400, 'INVALID_NAME', 'A device name cannot be blank.');
+        if (!UUID_PATTERN.test(deviceId) || !(await renameDevice(db, caller.accountId, deviceId, name)))
+          throw notFound('No such device in this account.');
+        request.log.info({ accountId: caller.accountId, renamedDeviceId: deviceId }, 'device renamed');
         return {};
       },
     );

@@ -97,6 +97,15 @@ export async function activeDevices(db: Queryable, accountId: string): Promise<D
   );
 }
 
+/** Renames a device of the account; false when the account has no such active device. */
+export async function renameDevice(db: Queryable, accountId: string, deviceId: string, name: string): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE devices SET name = $3 WHERE account_id = $1 AND device_id = $2 AND revoked_time IS NULL RETURNING device_id`,
+    [accountId, deviceId, name],
+  );
+  return rows.length === 1;
+}
+
 /** Revokes a device of the account; false when the account has no such active device. */
 export async function revokeDevice(db: Queryable, accountId: string, deviceId: string, now: Date): Promise<boolean> {
   const rows = await db.query(

@@ -1,6 +1,7 @@
 // The embedded engine. PGlite is one connection, so every statement and transaction waits its turn here.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Database, Queryable } from './database';
+import { lockFolder } from './folder-lock';
 
 class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -24,7 +25,14 @@ function onTransaction(tx: Transaction): Queryable {
 }
 
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
-  const pg = await PGlite.create(dataDir);
+  const release = dataDir === undefined ? () => {} : lockFolder(dataDir);
+  let pg: PGlite;
+  try {
+    pg = await PGlite.create(dataDir);
+  } catch (error) {
+    release();
+    throw error;
+  }
   const queue = new SerialQueue();
   let closed = false;
   return {
@@ -49,7 +57,11 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     async close() {
       if (closed) return;
       closed = true;
-      await queue.run(() => pg.close());
+      try {
+        await queue.run(() => pg.close());
+      } finally {
+        release();
+      }
     },
   };
 }

@@ -35,7 +35,18 @@ export interface Applied {
   before?: LoggedChange[];
 }
 
+// One per transaction and account: a push applies hundreds of mutations through the same one.
+const statesOfTransaction = new WeakMap<Queryable, { accountId: string; state: MutationState }>();
+
 function accountState(tx: Queryable, accountId: string): MutationState {
+  const known = statesOfTransaction.get(tx);
+  if (known?.accountId === accountId) return known.state;
+  const state = stateOn(tx, accountId);
+  statesOfTransaction.set(tx, { accountId, state });
+  return state;
+}
+
+function stateOn(tx: Queryable, accountId: string): MutationState {
   return {
     items: {
       get: (itemId) => state.getItem(tx, accountId, itemId),

@@ -49,7 +49,22 @@ const nextPaneOpenFinished = () =>
     };
     PaneEvents.paneOpenFinished.addListener(done);
   });
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Once the step's slides have begun, holds them at their middle: the frame read there is the
+ * step's middle however busy the machine is. The step itself still ends on its own timer.
+ */
+async function holdStepAtMiddle(): Promise<void> {
+  const slides = () =>
+    [...(part('.bottomPane')?.children ?? [])].flatMap((itemFrame) =>
+      itemFrame.getAnimations().filter((animation) => animation instanceof CSSTransition),
+    );
+  await vi.waitFor(() => expect(slides()).toHaveLength(2), { timeout: 10_000, interval: 1 });
+  for (const slide of slides()) {
+    slide.pause();
+    slide.currentTime = PANE_STEP_MS / 2;
+  }
+}
 
 const task: TodoItem = { itemId: 'a', title: 'Buy milk', done: false, ordinal: 0 };
 
@@ -68,7 +83,7 @@ describe('main-frame in a real layout', () => {
 
     const opened = nextPaneOpenFinished();
     SelectedItems.set([task]);
-    await sleep(PANE_STEP_MS / 2);
+    await holdStepAtMiddle();
     // Both in the pane at once: the detail rises from behind the navigation, which sinks away,
     // while the content above keeps its height.
     expect(paneTags()).toEqual(['todo-item-detail', 'bottom-nav']);
@@ -87,7 +102,7 @@ describe('main-frame in a real layout', () => {
 
     const reopened = nextPaneOpenFinished();
     SelectedItems.set([]);
-    await sleep(PANE_STEP_MS / 2);
+    await holdStepAtMiddle();
     expect(paneTags()).toEqual(['todo-item-detail', 'bottom-nav']);
     await reopened;
     expect(paneTags()).toEqual(['bottom-nav']);

@@ -90,6 +90,12 @@ export class TarnwellApp extends LitElement implements StartupView {
       #dialog {
         display: contents;
       }
+      /* The calendar's year button, in the date dialog shown here: a finger's 44 px. */
+      app-datepicker::part(year-selector) {
+        min-width: 44px;
+        min-height: 44px;
+        padding: 0 8px;
+      }
       .startupError {
         box-sizing: border-box;
         height: 100%;

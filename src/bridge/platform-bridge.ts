@@ -1,4 +1,5 @@
 // Account, permissions, position, system dialogs, links, uploads and the platform's capabilities.
+import { keepingFocus } from './host-dialog-focus';
 import { host } from './android-plat';
 import type {
   AppInfo,
@@ -107,11 +108,11 @@ export const PlatformBridge = {
   },
   /** true when the confirm button was chosen. */
   showConfirmation(message: string, confirmText: string, cancelText: string): Promise<boolean> {
-    return hostRequest('showConfirmation', message, confirmText, cancelText);
+    return keepingFocus(() => hostRequest('showConfirmation', message, confirmText, cancelText));
   },
   /** The chosen option's id; any other value means nothing was chosen. */
   showMultipleChoice(title: string, options: ChoiceOption[]): Promise<unknown> {
-    return hostRequest('showMultipleChoice', title, JSON.stringify(options));
+    return keepingFocus(() => hostRequest('showMultipleChoice', title, JSON.stringify(options)));
   },
   /** While on, the host delivers the system back action through `fromNative.goBack`. */
   setCustomBack(enabled: boolean): void {

@@ -81,6 +81,12 @@ export interface UnregisterDeviceRequest {
   deviceId: string;
 }
 
+/** "renameDevice" */
+export interface RenameDeviceRequest {
+  deviceId: string;
+  name: string;
+}
+
 /** "getB2UploadUrl" */
 export interface UploadUrlResponse {
   authorizationToken: string;

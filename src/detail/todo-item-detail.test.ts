@@ -71,7 +71,7 @@ describe('todo-item-detail', () => {
     await panel.waitForLoad();
     await panel.updateComplete;
     expect(panel.shadowRoot!.querySelector('.title')!.textContent).toBe('Task a');
-    expect([...button('context').querySelectorAll('span')].map((span) => span.textContent!.trim())).toEqual([
+    expect([...button('context').querySelectorAll(':scope > span')].map((span) => span.textContent!.trim())).toEqual([
       'List',
       'Groceries',
     ]);

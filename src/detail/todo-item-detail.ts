@@ -39,8 +39,12 @@ export class TodoItemDetail extends LitElement {
   static override styles = [
     baseButtonStyle,
     css`
+      /* Zoomed in or on a short screen the detail keeps most of the height for the list above. */
       :host {
         display: block;
+        max-height: 40vh;
+        max-height: 40dvh;
+        overflow-y: auto;
         color: var(--foreground);
         background: var(--background-alt);
         border-top: 1px solid var(--separator);
@@ -79,6 +83,8 @@ export class TodoItemDetail extends LitElement {
       }
       .action {
         flex: 1 1 auto;
+        min-width: 0;
+        max-width: 100%;
         display: flex;
         flex-direction: column;
         justify-content: center;
@@ -93,7 +99,13 @@ export class TodoItemDetail extends LitElement {
         display: flex;
         align-items: center;
         gap: 6px;
+        min-width: 0;
         white-space: nowrap;
+      }
+      .line > span,
+      .value {
+        overflow: hidden;
+        text-overflow: ellipsis;
       }
       .line svg {
         flex: none;
@@ -181,6 +193,7 @@ export class TodoItemDetail extends LitElement {
         this.subscriptions.subscribe(DataService.mutationEvent, this._onMutations);
         this.subscriptions.subscribe(DataBridge.updateLiveDataFromTimeEvent, this._onTimeChanged);
         this.loaded.set();
+        if (ItemDetailFlags.takeDetailFocusWish()) this._focusFirstButton();
       },
       (error: unknown) => {
         Log.error(`The task detail could not start: ${describeError(error)}`);
@@ -217,8 +230,8 @@ export class TodoItemDetail extends LitElement {
           >
             ${
               action.template === 'oneLine'
-                ? html`<span class="line">${iconTemplate(action.icon)}${action.text}</span>`
-                : html`<span class="line">${iconTemplate(action.icon)}${action.headerText}</span
+                ? html`<span class="line">${iconTemplate(action.icon)}<span>${action.text}</span></span>`
+                : html`<span class="line">${iconTemplate(action.icon)}<span>${action.headerText}</span></span
                   ><span class="value">${action.mainText}</span>`
             }
           </button>`,
@@ -309,11 +322,18 @@ export class TodoItemDetail extends LitElement {
     target?.focus();
   }
 
+  /** F6: the first button, once the panel shows its task; a panel still loading takes the wish then. */
   private readonly _onFocusRequested = (): void => {
+    if (this.quickActions.length === 0) return;
+    ItemDetailFlags.takeDetailFocusWish();
+    this._focusFirstButton();
+  };
+
+  private _focusFirstButton(): void {
     void this.updateComplete.then(() => {
       (this._buttons()[0] ?? this.renderRoot.querySelector<HTMLButtonElement>('.close'))?.focus();
     });
-  };
+  }
 
   private readonly _onDialogClosed = (): void => {
     // The platform gives the focus back to the opener once the dialog has gone.
@@ -326,13 +346,16 @@ export class TodoItemDetail extends LitElement {
     this.lastFocused = { id: target.dataset.action ?? '', index: this._buttons().indexOf(target) };
   };
 
-  /** Escape and F6 go back to the task's title field; the detail stays open. */
+  /**
+   * Escape and F6 go back to the task's title field; the detail stays open. A task that has left
+   * the view (its start moved to later) has no field: Escape then closes the detail.
+   */
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     if (event.ctrlKey || event.altKey || event.metaKey) return;
     if (event.key !== 'Escape' && event.key !== 'F6') return;
     event.preventDefault();
     event.stopPropagation();
-    FocusHome.focusFromElsewhere();
+    if (!FocusHome.focusFromElsewhere() && event.key === 'Escape') closeDetail();
   };
 }
 

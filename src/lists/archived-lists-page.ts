@@ -43,7 +43,7 @@ export class ArchivedListsPage extends LitElement {
       .row {
         display: flex;
         align-items: center;
-        min-height: 40px;
+        min-height: max(40px, var(--touch-min));
       }
       .row:hover {
         background: var(--hover-background-light);
@@ -57,8 +57,8 @@ export class ArchivedListsPage extends LitElement {
         overflow-wrap: anywhere;
       }
       .iconButton {
-        width: 40px;
-        height: 40px;
+        width: max(40px, var(--touch-min));
+        height: max(40px, var(--touch-min));
         display: flex;
         align-items: center;
         justify-content: center;

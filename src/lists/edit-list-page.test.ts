@@ -206,6 +206,17 @@ describe('edit-list-page', () => {
     ]);
   });
 
+  it('starts "Device" on this device, listed first and marked', async () => {
+    const page = await openEditor(listRecord('l1'), { settings: { deviceId: 'tablet' } });
+    await click(page, checkbox(page, 'Device'));
+    expect(listUpdates()).toEqual([{ listId: 'l1', deviceId: 'tablet' }]);
+    const select = root(page).querySelector<HTMLSelectElement>('select[aria-label="Device"]')!;
+    expect([...select.options].map((option) => [option.value, option.textContent?.trim(), option.selected])).toEqual([
+      ['tablet', 'Tablet (This device)', true],
+      ['phone', 'Phone', false],
+    ]);
+  });
+
   it('loads the devices at once for a list with a device, and shows an unknown one as the first without sending', async () => {
     const page = await openEditor(listRecord('l1', { deviceId: 'retired' }));
     expect(fixture.calls).toBe(1);

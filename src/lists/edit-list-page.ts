@@ -47,7 +47,7 @@ export class EditListPage extends LitElement {
         align-items: center;
         flex-wrap: wrap;
         gap: 8px;
-        min-height: 40px;
+        min-height: max(40px, var(--touch-min));
       }
       .indented {
         padding-inline-start: 24px;
@@ -57,15 +57,17 @@ export class EditListPage extends LitElement {
         font-weight: 600;
         margin: 16px 0 4px;
       }
+      /* The whole label takes the press: it is the box's target. */
       label {
         display: inline-flex;
         align-items: center;
         gap: 6px;
+        min-height: var(--touch-min);
         cursor: pointer;
       }
       input[type='checkbox'] {
-        width: 18px;
-        height: 18px;
+        width: 24px;
+        height: 24px;
         margin: 0;
         accent-color: var(--highlight-background);
       }
@@ -90,6 +92,7 @@ export class EditListPage extends LitElement {
         border: 1px solid var(--separator);
         border-radius: 4px;
         padding: 4px;
+        min-height: var(--touch-min);
       }
       select:disabled {
         color: var(--foreground-descriptive);
@@ -251,7 +254,7 @@ export class EditListPage extends LitElement {
       ${choices.map(
         (choice, index) =>
           html`<option value=${choice.deviceId} ?selected=${known ? choice.deviceId === list.deviceId : index === 0}>
-            ${choice.name}
+            ${choice.label}
           </option>`,
       )}
     </select>`;

@@ -27,7 +27,9 @@ const PIN_CSS = `
 .placePin { color: #d00000; }
 .placePin svg { display: block; width: 100%; height: 100%; filter: drop-shadow(0 1px 1px #0008); }
 .leaflet-container { font: inherit; font-size: 12px; background: var(--background-alt2, #ddd); }
-.leaflet-container a { color: var(--highlight-background, #0078a8); }
+.leaflet-container a { color: var(--link-foreground, #0b57d0); }
+/* The credit's link stands apart from its text by more than colour. */
+.leaflet-container .leaflet-control-attribution a { text-decoration: underline; }
 .leaflet-bar a, .leaflet-bar a:hover, .leaflet-bar a:focus {
   background-color: var(--background-alt, #fff);
   color: var(--foreground, #000);

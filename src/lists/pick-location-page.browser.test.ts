@@ -164,18 +164,24 @@ describe('pick-location-page on the key-less map without tiles', () => {
     await mouse.down(start.x, start.y);
     await mouse.move(start.x + 200, start.y, 10);
     await mouse.up();
-    await vi.waitFor(async () => expect((await searchesMade()).length).toBeGreaterThanOrEqual(2));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const points = (await searchesMade()).map((made) => made.body as { keyword: string; location: Position });
-    expect(points.every((made) => made.keyword === 'grocery')).toBe(true);
-    for (let index = 1; index < points.length; index++) {
-      expect(distanceMeters(points[index]!.location, points[index - 1]!.location)).toBeGreaterThan(1500);
-    }
     // The drag moved the map west-to-east by 200 px: its centre went west.
     const endCentre = {
       lat: HOME.lat,
       lng: HOME.lng - (200 * mpp) / (111194.93 * Math.cos((HOME.lat * Math.PI) / 180)),
     };
+    const searchPoints = async () =>
+      (await searchesMade()).map((made) => made.body as { keyword: string; location: Position });
+    // Until the last search is the one near where the drag ended.
+    await vi.waitFor(async () => {
+      const made = await searchPoints();
+      expect(made.length).toBeGreaterThanOrEqual(2);
+      expect(distanceMeters(made[made.length - 1]!.location, endCentre)).toBeLessThanOrEqual(1500 + mpp);
+    });
+    const points = await searchPoints();
+    expect(points.every((made) => made.keyword === 'grocery')).toBe(true);
+    for (let index = 1; index < points.length; index++) {
+      expect(distanceMeters(points[index]!.location, points[index - 1]!.location)).toBeGreaterThan(1500);
+    }
     expect(distanceMeters(points[points.length - 1]!.location, endCentre)).toBeLessThanOrEqual(1500 + mpp);
     expect(points[points.length - 1]!.location.lng).toBeLessThan(HOME.lng);
     await vi.waitFor(() => expect(statusText(page)).toBe('3 places found'));

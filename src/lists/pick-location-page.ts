@@ -1,12 +1,11 @@
 import { msg, str } from '@lit/localize';
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { LocationPermission, Position } from '../bridge/bridge-records';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import type { LocationType, TodoList } from '../data/records';
 import { Navigation } from '../shell/nav/navigation';
-import { baseButtonStyle, standardButton } from '../shell/widgets/button-styles';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
 import '../shell/widgets/simple-page';
@@ -28,6 +27,7 @@ import {
   searchResultsFrom,
   type SearchResult,
 } from './place-picker-rules';
+import { pickLocationPageStyles } from './pick-location-page-styles';
 import { WorkingList } from './working-list';
 
 export type LocationState = 'LOADING' | 'NO_PERMISSION' | 'READY';
@@ -41,178 +41,7 @@ type MapState = 'NONE' | 'LOADING' | 'SHOWN' | 'NO_POSITION' | 'FAILED';
  */
 @customElement('pick-location-page')
 export class PickLocationPage extends LitElement {
-  static override styles = [
-    baseButtonStyle,
-    standardButton,
-    css`
-      :host {
-        display: block;
-        height: 100%;
-      }
-      .loading {
-        display: block;
-        width: 40px;
-        margin: 24px auto 0;
-        color: var(--highlight-background);
-      }
-      .permission {
-        display: flex;
-        justify-content: center;
-        margin-top: 24px;
-      }
-      .picker {
-        display: grid;
-        grid-template-rows: auto auto 1fr;
-        height: 100%;
-        min-height: 0;
-      }
-      .picker.manual {
-        grid-template-rows: auto 1fr;
-      }
-      .header {
-        display: flex;
-        flex-wrap: wrap;
-        align-items: center;
-        gap: 4px 10px;
-        font-size: var(--font-size-normal);
-      }
-      .header label {
-        display: flex;
-        align-items: center;
-        gap: 4px;
-        white-space: nowrap;
-      }
-      .header input[type='radio'] {
-        margin: 0;
-        accent-color: var(--highlight-background);
-      }
-      input[type='number'],
-      input[type='search'] {
-        font: inherit;
-        font-size: var(--font-size-normal);
-        color: var(--foreground);
-        background: var(--background-alt);
-        border: 1px solid var(--separator);
-        border-radius: 4px;
-        padding: 4px 6px;
-      }
-      input:focus-visible {
-        outline: 2px solid var(--highlight-background);
-        outline-offset: 1px;
-      }
-      input[type='number'] {
-        box-sizing: border-box;
-        width: 4.75em;
-      }
-      input[aria-invalid='true'] {
-        border-color: #d00000;
-      }
-      .radiusHint {
-        color: #d00000;
-        font-size: var(--font-size-descriptive);
-      }
-      .searchRow {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-        margin-top: 10px;
-      }
-      .searchRow > svg {
-        flex: none;
-        width: 24px;
-        height: 24px;
-        color: var(--foreground-descriptive);
-      }
-      .searchRow input {
-        flex: 1;
-        min-width: 0;
-      }
-      .searchStatus {
-        flex: none;
-        display: flex;
-        align-items: center;
-        font-size: var(--font-size-descriptive);
-        color: var(--foreground-descriptive);
-      }
-      .searchStatus .loadingIndicator {
-        width: 24px;
-        height: 24px;
-        color: var(--highlight-background);
-      }
-      .searchStatus.failed {
-        color: #d00000;
-      }
-      .visuallyHidden {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
-      .mapArea {
-        position: relative;
-        min-height: 0;
-        margin: 10px calc(-1 * var(--page-margin)) calc(-1 * var(--page-margin));
-      }
-      .map {
-        position: absolute;
-        inset: 0;
-      }
-      .map:focus-visible {
-        outline: 2px solid var(--highlight-background);
-        outline-offset: -2px;
-      }
-      .mapHint {
-        position: absolute;
-        top: 10px;
-        left: 50%;
-        transform: translateX(-50%);
-        z-index: 1000;
-        max-width: calc(100% - 120px);
-        padding: 4px 10px;
-        border-radius: 12px;
-        font-size: var(--font-size-descriptive);
-        text-align: center;
-        color: var(--foreground);
-        background: var(--background-alt);
-        box-shadow: 0 1px 3px #0006;
-        pointer-events: none;
-      }
-      .tilesNote {
-        position: absolute;
-        /* Above the tiles' credit in the corner. */
-        bottom: 24px;
-        left: 6px;
-        z-index: 1000;
-        max-width: calc(100% - 24px);
-        padding: 4px 8px;
-        border-radius: 4px;
-        font-size: var(--font-size-descriptive);
-        color: var(--foreground-descriptive);
-        background: var(--background-alt);
-        box-shadow: 0 1px 3px #0006;
-        pointer-events: none;
-      }
-      .mapMessage {
-        position: absolute;
-        inset: 0;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        padding: var(--page-margin);
-        text-align: center;
-        color: var(--foreground-descriptive);
-        background: var(--background-main);
-      }
-      @media (prefers-color-scheme: dark) {
-        .radiusHint,
-        .searchStatus.failed {
-          color: #ff6b6b;
-        }
-      }
-    `,
-  ];
+  static override styles = pickLocationPageStyles;
 
   /** The host's location permission. */
   @state() private locationPermissionLevel: LocationPermission = 'NONE';
@@ -596,9 +425,14 @@ export class PickLocationPage extends LitElement {
     this.requestUpdate();
   }
 
-  /** Escape leaves the page; the search field must not also empty itself, which would store an empty keyword. */
+  /**
+   * Escape leaves the page; the search field must not also empty itself, which would store an empty
+   * keyword. The key is used here, so the page steps back itself.
+   */
   private _onKeywordKeyDown(event: KeyboardEvent): void {
-    if (event.key === 'Escape') event.preventDefault();
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    if (Navigation.canGoBack()) Navigation.back();
   }
 
   private _onKeywordInput(event: Event): void {

@@ -9,6 +9,10 @@ import type { AccountPage } from './account-page';
 import './account-page';
 
 vi.mock('../shell/sign-out', () => ({ signOut: vi.fn(async () => true) }));
+const dialogs = vi.hoisted(() => ({
+  textInput: vi.fn(async (_title: string, _initial?: string): Promise<string | null> => null),
+}));
+vi.mock('../shell/widgets/dialog-for-result', () => ({ showTextInputDialog: dialogs.textInput }));
 const { signOut } = await import('../shell/sign-out');
 
 let host: TestHost;
@@ -67,7 +71,7 @@ describe('account-page', () => {
     const text = pageText(page);
     expect(text).toContain('Signed in');
     expect(text).toContain('Local account on this browser');
-    expect(rowNames(page)).toEqual(['Chrome on Linux (Current device)', 'Pixel', 'Tablet']);
+    expect(rowNames(page)).toEqual(['Chrome on Linux (This device)', 'Pixel', 'Tablet']);
     expect(backend.calls).toEqual([
       { endpoint: 'getDevices', method: 'GET', body: undefined, authorization: 'Bearer device-token' },
     ]);
@@ -133,7 +137,7 @@ describe('account-page', () => {
       'Cancel',
     ]);
     expect(backend.calls[1]).toMatchObject({ method: 'POST', body: { deviceId: 'phone' } });
-    expect(rowNames(page)).toEqual(['Chrome on Linux (Current device)', 'Tablet']);
+    expect(rowNames(page)).toEqual(['Chrome on Linux (This device)', 'Tablet']);
   });
 
   it('a cancelled removal changes nothing; a refused one is only logged and the list loads again', async () => {
@@ -155,8 +159,35 @@ describe('account-page', () => {
       expect(backend.calls.map((c) => c.endpoint)).toEqual(['getDevices', 'unregisterDevice', 'getDevices']),
     );
     await settle(page);
-    expect(rowNames(page)).toEqual(['Chrome on Linux (Current device)', 'Pixel']);
+    expect(rowNames(page)).toEqual(['Chrome on Linux (This device)', 'Pixel']);
     expect(console.error).toHaveBeenCalledWith('Failed to remove the device', expect.any(Error));
+  });
+
+  it('renames any device, this one too, from its selected row; a blank or unchanged name sends nothing', async () => {
+    const backend = fakeBackend({
+      getDevices: { json: { devices: [laptop, phone] } },
+      renameDevice: { json: {} },
+    });
+    const page = await openAccount();
+    row(page, 0).querySelector<HTMLButtonElement>('.deviceInfo')!.click();
+    await page.updateComplete;
+    expect(pageButton(page, 'Rename Chrome on Linux')).toBeTruthy();
+    row(page, 1).querySelector<HTMLButtonElement>('.deviceInfo')!.click();
+    await page.updateComplete;
+    for (const answer of [null, '   ', 'Pixel']) {
+      dialogs.textInput.mockResolvedValueOnce(answer);
+      pageButton(page, 'Rename Pixel').click();
+      await settle(page);
+    }
+    expect(backend.calls.map((c) => c.endpoint)).toEqual(['getDevices']);
+    expect(dialogs.textInput).toHaveBeenLastCalledWith('Rename device', 'Pixel');
+
+    dialogs.textInput.mockResolvedValueOnce('  Kitchen phone ');
+    pageButton(page, 'Rename Pixel').click();
+    await vi.waitFor(() =>
+      expect(backend.calls.map((c) => c.endpoint)).toEqual(['getDevices', 'renameDevice', 'getDevices']),
+    );
+    expect(backend.calls[1]).toMatchObject({ method: 'POST', body: { deviceId: 'phone', name: 'Kitchen phone' } });
   });
 
   it('with the server unreachable says so instead of loading forever, and loads on retry', async () => {
@@ -166,7 +197,7 @@ describe('account-page', () => {
     expect(page.shadowRoot!.querySelector('[role=alert]')!.textContent).toContain('The devices could not be loaded');
     backend.table.getDevices = { json: { devices: [laptop] } };
     pageButton(page, 'Retry').click();
-    await vi.waitFor(() => expect(rowNames(page)).toEqual(['Chrome on Linux (Current device)']));
+    await vi.waitFor(() => expect(rowNames(page)).toEqual(['Chrome on Linux (This device)']));
   });
 
   it('"Sign out" runs the sign-out flow; the account and privacy links open the configured pages', async () => {

@@ -8,10 +8,13 @@ import { PlatformBridge } from '../bridge/platform-bridge';
 import {
   ServerClient,
   type DevicesResponse,
+  type RenameDeviceRequest,
   type ServerDevice,
   type UnregisterDeviceRequest,
 } from '../bridge/server-client';
+import { deviceDisplayName, thisDeviceFirst } from '../bridge/device-names';
 import { SettingKeys } from '../bridge/setting-keys';
+import { showTextInputDialog } from '../shell/widgets/dialog-for-result';
 import { signOut } from '../shell/sign-out';
 import { Icons, iconTemplate } from '../shell/widgets/icons';
 import { loadingIndicator } from '../shell/widgets/loading-indicator';
@@ -19,14 +22,8 @@ import '../shell/widgets/simple-page';
 import { supportPageStyles } from './support-page-styles';
 import { shortDate } from './time-formats';
 
-/** The current device first (when listed), then the others in the server's order. */
-export function devicesInDisplayOrder(
-  devices: readonly ServerDevice[],
-  currentDeviceId: string | null,
-): ServerDevice[] {
-  const current = devices.filter((device) => device.deviceId === currentDeviceId);
-  return [...current, ...devices.filter((device) => device.deviceId !== currentDeviceId)];
-}
+/** What the server keeps of a device's name. */
+const DEVICE_NAME_MAX_LENGTH = 100;
 
 /** Who is signed in, the account's devices (removable except this one), sign-out and the account links. */
 @customElement('account-page')
@@ -65,6 +62,13 @@ export class AccountPage extends LitElement {
       a {
         color: var(--foreground);
       }
+      /* "Sign out" and the policy link: a finger's reach on a phone. */
+      .actions button,
+      a.policy {
+        min-height: var(--touch-min);
+        display: inline-flex;
+        align-items: center;
+      }
       .device {
         display: flex;
         align-items: center;
@@ -88,7 +92,7 @@ export class AccountPage extends LitElement {
         color: var(--foreground-descriptive);
         font-size: var(--font-size-descriptive);
       }
-      .removeButton {
+      .rowButton {
         flex: none;
         width: 44px;
         height: 44px;
@@ -96,7 +100,7 @@ export class AccountPage extends LitElement {
         align-items: center;
         justify-content: center;
       }
-      .removeButton svg {
+      .rowButton svg {
         width: 24px;
         height: 24px;
       }
@@ -131,7 +135,7 @@ export class AccountPage extends LitElement {
             <button class="standardButton" @click=${this._onSignOut}>${msg('Sign out')}</button>
             <button class="standardButton" @click=${this._onDeleteAccount}>${msg('Delete account')}</button>
           </div>
-          <a href=${Config.privacyPolicyUrl} @click=${this._onPrivacyPolicy}>${msg('Privacy policy')}</a>
+          <a class="policy" href=${Config.privacyPolicyUrl} @click=${this._onPrivacyPolicy}>${msg('Privacy policy')}</a>
           <h3>Devices</h3>
           ${this.devices.length === 0 ? this._renderEmptyList() : this.devices.map((device) => this._renderDevice(device))}
         </div>
@@ -152,13 +156,20 @@ export class AccountPage extends LitElement {
     const selected = device === this.selectedDevice;
     return html`<div class="device ${selected ? 'selected' : ''}">
       <button class="deviceInfo" aria-pressed=${selected ? 'true' : 'false'} @click=${() => this._onSelect(device)}>
-        <div class="name">${current ? msg(str`${device.name} (Current device)`) : device.name}</div>
+        <div class="name">${deviceDisplayName(device, this.currentDeviceId)}</div>
         <div class="dates">${msg(str`Last active: ${shortDate(device.lastActiveTime)}`)}</div>
         <div class="dates">${msg(str`Added: ${shortDate(device.registeredTime)}`)}</div>
       </button>
       ${
+        selected
+          ? html`<button class="rowButton renameButton" aria-label=${msg(str`Rename ${device.name}`)} @click=${() => this._onRename(device)}>
+            ${iconTemplate(Icons.Edit)}
+          </button>`
+          : nothing
+      }
+      ${
         selected && !current
-          ? html`<button class="removeButton" aria-label=${msg(str`Remove ${device.name}`)} @click=${() => this._onRemove(device)}>
+          ? html`<button class="rowButton removeButton" aria-label=${msg(str`Remove ${device.name}`)} @click=${() => this._onRemove(device)}>
             ${iconTemplate(Icons.TrashCan)}
           </button>`
           : nothing
@@ -187,7 +198,7 @@ export class AccountPage extends LitElement {
     this.loadError = undefined;
     try {
       const answer = await ServerClient.getJson<DevicesResponse>('getDevices');
-      this.devices = devicesInDisplayOrder(answer.devices, this.currentDeviceId);
+      this.devices = thisDeviceFirst(answer.devices, this.currentDeviceId);
     } catch (error) {
       console.error('Failed to load devices', error);
       this.devices = [];
@@ -197,6 +208,22 @@ export class AccountPage extends LitElement {
 
   private _onSelect(device: ServerDevice): void {
     this.selectedDevice = device;
+  }
+
+  /** A name of the user's own, so each browser and phone can be told apart; blank or unchanged sends nothing. */
+  private async _onRename(device: ServerDevice): Promise<void> {
+    const answer = await showTextInputDialog(msg('Rename device'), device.name);
+    const name = answer?.trim().slice(0, DEVICE_NAME_MAX_LENGTH);
+    if (!name || name === device.name) return;
+    this.devices = [];
+    this.selectedDevice = undefined;
+    try {
+      const request: RenameDeviceRequest = { deviceId: device.deviceId, name };
+      await ServerClient.postJson('renameDevice', request);
+    } catch (error) {
+      console.error('Failed to rename the device', error);
+    }
+    await this._loadDevices();
   }
 
   private async _onRemove(device: ServerDevice): Promise<void> {

@@ -132,7 +132,8 @@ export class InitPage extends LitElement {
     const { status, error } = this.lastUpdate;
     const failed = status === 'ERROR';
     return html`
-      <div class="startupPage">
+      <main class="startupPage">
+        <h1 class="visuallyHidden">${msg('Setting up Tarnwell')}</h1>
         ${TarnwellIcon()}
         <div class="progress" role="status" aria-live="polite">
           ${failed ? nothing : loadingIndicator()}
@@ -149,7 +150,7 @@ export class InitPage extends LitElement {
             `
             : nothing
         }
-      </div>
+      </main>
     `;
   }
 

@@ -119,6 +119,8 @@ export class ListsTree extends LitElement {
         display: flex;
         align-items: center;
         padding-inline-end: 2px;
+        min-width: var(--touch-min);
+        justify-content: flex-end;
         line-height: 0;
       }
       .navItem.selected .expandButton {

@@ -3,6 +3,15 @@ import { css } from 'lit';
 
 /** Class "startupPage": fills the page and centres its children in a column. */
 export const startupPageStyles = css`
+  /* Read by screen readers, not drawn. */
+  .visuallyHidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
   :host {
     display: block;
     height: 100%;

@@ -81,14 +81,20 @@ afterEach(() => {
   AddTaskButtonVisibility.setItemDetailOpen(false);
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let tries = 0; tries < 100; tries++) {
-    if (condition()) return;
-    await sleep(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error(`Timed out waiting for ${what}`);
+    },
+    { timeout: 10_000, interval: 10 },
+  );
+}
+
+/** Until the tasks page has rendered and the frames after it have laid it out (its observers have run). */
+async function settled(): Promise<void> {
+  await tasksPage.updateComplete;
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await tasksPage.updateComplete;
 }
 
 /** The real root and main frame, with a real tasks page in the frame's "MAIN" slot. */
@@ -109,7 +115,7 @@ async function show(width: number, pointer: TaskViewPointer, rows = 4): Promise<
   await customElements.whenDefined('tasks-page');
   tasksPage = slot.querySelector('tasks-page')!;
   await until(() => (tasksPage.renderRoot.querySelector('.title')?.textContent?.trim() ?? '') !== '', 'the title');
-  await sleep(50);
+  await settled();
   return tasksPage;
 }
 
@@ -190,7 +196,6 @@ describe('tasks page top bar in a real layout', () => {
     signedOutEvent.dispatch();
 
     await show(1000, { type: 'UPCOMING' }, 3);
-    await sleep(50);
     expect(part('todo-item-list')).not.toBeNull();
     expect(part('.addTaskButton')).toBeNull();
   });

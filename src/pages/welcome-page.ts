@@ -53,13 +53,13 @@ export class WelcomePage extends LitElement {
 
   override render() {
     return html`
-      <div class="startupPage">
+      <main class="startupPage">
         <div class="brand">${TarnwellIcon()}<h1>Tarnwell</h1></div>
         <p>${msg('Instantly sync your todo lists across all your devices and back them up on the cloud.')}</p>
         <button class="standardButton signIn" @click=${this._onSignIn}>
           ${msg('Sign in')}
         </button>
-      </div>
+      </main>
     `;
   }
 

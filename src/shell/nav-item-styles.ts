@@ -5,13 +5,13 @@ import { css } from 'lit';
 export const navItemStyles = css`
   .navItem {
     position: relative;
-    min-height: var(--item-height);
+    min-height: max(var(--item-height), var(--touch-min));
     width: 100%;
   }
   .navButton {
     display: block;
     width: 100%;
-    min-height: var(--item-height);
+    min-height: max(var(--item-height), var(--touch-min));
     font-size: 16px;
     text-align: start;
     padding: 0 16px;

@@ -23,6 +23,8 @@ let shownKey: string | undefined;
 let showing = 0;
 let titleWatch: MutationObserver | undefined;
 let installed = false;
+/** The last page change went back: the page shown again gets the focus where the user left it. */
+let cameBack = false;
 
 /** The tab's title for a page heading's text. */
 export function documentTitleFor(heading: string): string {
@@ -64,6 +66,32 @@ function composedClosest(element: Element, selector: string): Element | null {
     if (current.matches(selector)) return current;
   }
   return null;
+}
+
+/** A field being typed in: the focus stays there, whatever page comes. */
+function isTextEntry(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  return (
+    element instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(element.type)
+  );
+}
+
+/** Once the field being typed in lets the focus fall to the page, the heading takes it. */
+function focusWhenFieldLeft(heading: HTMLElement, run: number): void {
+  const onFocusOut = (): void => {
+    requestAnimationFrame(() => {
+      if (run !== showing || deepActiveElement()) return;
+      document.removeEventListener('focusout', onFocusOut, true);
+      if (heading.isConnected) focusHeading(heading);
+    });
+  };
+  document.addEventListener('focusout', onFocusOut, true);
+}
+
+function focusHeading(heading: HTMLElement): void {
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus();
 }
 
 function accessibleText(element: Element): string {
@@ -111,7 +139,9 @@ function sameControl(opener: Opener, within: Element): HTMLElement | undefined {
 }
 
 const onChanged = (change: NavChange): void => {
-  if (change.isBack || isManualEntry(change.oldEntry) || isManualEntry(change.newEntry)) return;
+  if (isManualEntry(change.oldEntry) || isManualEntry(change.newEntry)) return;
+  cameBack = change.isBack;
+  if (change.isBack) return;
   const active = deepActiveElement();
   if (active)
     openers.set(pageKey(change.oldEntry), { element: active, tag: active.localName, name: accessibleText(active) });
@@ -129,16 +159,20 @@ async function showPage(): Promise<void> {
   followTitle(heading);
   if (key === shownKey) return;
   shownKey = key;
-  const opener = openers.get(key);
+  const opener = cameBack ? openers.get(key) : undefined;
   openers.delete(key);
   const page = heading ? composedClosest(heading, `[${PAGE_CONTAINER_ATTRIBUTE}]`) : null;
   const active = deepActiveElement();
+  // A list being named in the side navigation while its page opens: the typing goes on.
+  if (isTextEntry(active) && !opener) {
+    if (heading) focusWhenFieldLeft(heading, run);
+    return;
+  }
   // The page took the focus itself (a field to type in), or the user already moved on in it.
   if (active && page && composedClosest(active, `[${PAGE_CONTAINER_ATTRIBUTE}]`) === page && !opener) return;
-  const target = (opener && sameControl(opener, document.body)) ?? heading;
-  if (!target) return;
-  if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  target.focus();
+  const control = opener && sameControl(opener, document.body);
+  if (control) control.focus();
+  else if (heading) focusHeading(heading);
 }
 
 /** Follows the navigation from now on; once per page load. */

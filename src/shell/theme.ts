@@ -10,6 +10,8 @@ export const themeStyles = css`
     --spacing-normal: 6px;
     --top-bar-height: 50px;
     --page-margin: 16px;
+    /* The least height or width of a control; 0 on a wide screen with a mouse (see below). */
+    --touch-min: 0px;
 
     --foreground: black;
     --foreground-descriptive: #444;
@@ -48,6 +50,13 @@ export const themeStyles = css`
 
     color: black;
     background-color: #f4f4f4;
+  }
+
+  /* A finger needs 44 px: controls on a narrow or touch screen grow to at least this. */
+  @media (max-width: 700px), (pointer: coarse) {
+    :host {
+      --touch-min: 44px;
+    }
   }
 
   @media (prefers-color-scheme: dark) {

@@ -1,5 +1,5 @@
 // Scrolling and size changes need a real layout.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEEP_IN_VIEW_WATCH_MS, keepInView } from './keep-in-view';
 
 const ROW_PX = 40;
@@ -33,15 +33,17 @@ afterEach(() => {
 const row = (index: number) => pane.children[index] as HTMLElement;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until a smooth scroll has come to rest. */
-async function scrollSettled(): Promise<number> {
-  let last = -1;
-  for (let tries = 0; tries < 100; tries++) {
-    await pause(50);
-    if (pane.scrollTop === last) return last;
-    last = pane.scrollTop;
-  }
-  throw new Error('The pane kept scrolling');
+/** Waits until a smooth scroll has come to rest at `top`, and stays there for a few frames. */
+async function scrollRestsAt(top: number): Promise<void> {
+  let still = 0;
+  await vi.waitFor(
+    async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      still = pane.scrollTop === top ? still + 1 : 0;
+      expect(still, `scrollTop ${pane.scrollTop}`).toBeGreaterThanOrEqual(3);
+    },
+    { timeout: 10_000, interval: 0 },
+  );
 }
 
 /** The scroll offset that puts the row's middle in the pane's middle. */
@@ -54,25 +56,25 @@ describe('keepInView', () => {
   ])('scrolls a row %s to the middle of the pane', async (_name, scrollTop, index) => {
     pane.scrollTop = scrollTop;
     stop = keepInView(pane, row(index));
-    expect(await scrollSettled()).toBe(centred(index));
+    await scrollRestsAt(centred(index));
   });
 
   it('leaves a fully visible row where it is', async () => {
     pane.scrollTop = 100;
     stop = keepInView(pane, row(4));
-    expect(await scrollSettled()).toBe(100);
+    await scrollRestsAt(100);
   });
 
   it('brings the row back when the pane shrinks under it within the watch, but not after it', async () => {
     stop = keepInView(pane, row(4));
-    expect(await scrollSettled()).toBe(0);
+    await scrollRestsAt(0);
     // The bottom pane opens: the row at 160..200 px no longer fits in 120 px.
     pane.style.height = '120px';
-    expect(await scrollSettled()).toBe(centred(4));
+    await scrollRestsAt(centred(4));
 
     await pause(KEEP_IN_VIEW_WATCH_MS);
     pane.scrollTop = 0;
     pane.style.height = '100px';
-    expect(await scrollSettled()).toBe(0);
+    await scrollRestsAt(0);
   });
 });

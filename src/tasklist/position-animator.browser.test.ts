@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MOVE_ANIMATION_MS, PositionAnimator } from './position-animator';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let container: HTMLElement;
 
@@ -45,12 +44,17 @@ describe('PositionAnimator', () => {
     // A had no row above and now has C; C had B and now has none; B keeps A above it.
     expect(['A', 'B', 'C'].filter((id) => rows.get(id)!.classList.contains('forceTopBorder'))).toEqual(['A', 'C']);
 
-    await wait(MOVE_ANIMATION_MS + 50);
-    for (const row of rows.values()) {
-      expect(row.classList.contains('forceTopBorder')).toBe(false);
-      expect(row.style.transform).toBe('');
-      expect(row.style.transition).toBe('');
-    }
+    // Once the slide is over, every row is back to rest.
+    await vi.waitFor(
+      () => {
+        for (const row of rows.values()) {
+          expect(row.classList.contains('forceTopBorder')).toBe(false);
+          expect(row.style.transform).toBe('');
+          expect(row.style.transition).toBe('');
+        }
+      },
+      { timeout: MOVE_ANIMATION_MS + 5000 },
+    );
   });
 
   it('slides only the rows whose path crosses the visible range', () => {

@@ -135,13 +135,14 @@ export class RowKeyboard implements ReactiveController {
    * Where the focus goes when what had it left the page: the tab-stop row, or the hint. From
    * elsewhere (the task detail), to the edited task's title field first.
    */
-  private readonly _focusHome = (fromElsewhere: boolean): void => {
+  private readonly _focusHome = (fromElsewhere: boolean): boolean => {
     const active = document.activeElement;
-    if (!fromElsewhere && active && active !== document.body) return;
+    if (!fromElsewhere && active && active !== document.body) return false;
     this.syncTabStop();
     const root = this.host.element.renderRoot;
     const field = fromElsewhere ? root.querySelector<HTMLElement>('#titleTextArea') : null;
     (field ?? this.tabStopRow ?? root.querySelector<HTMLElement>('.hint, .addAtEnd'))?.focus();
+    return field !== null;
   };
 
   /** Keys on a focused row (the title field has its own): see docs/keyboard.md. */

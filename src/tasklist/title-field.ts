@@ -277,7 +277,7 @@ export class TitleFieldController implements ReactiveController {
       case 'TO_DETAIL':
         event.preventDefault();
         event.stopPropagation();
-        ItemDetailFlags.focusDetailEvent.dispatch();
+        ItemDetailFlags.wishDetailFocus();
         break;
       case 'MOVE_UP':
       case 'MOVE_DOWN':

@@ -249,6 +249,12 @@ export const todoItemListStyles = [
       display: inline-flex;
       align-items: center;
       gap: 3px;
+      min-width: 0;
+    }
+    /* A long list name ends in an ellipsis rather than being cut off. */
+    .tag > span {
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
     .tag svg {
       flex: none;

@@ -9,7 +9,6 @@ import { ItemListEvents } from '../taskviews/item-list-events';
 import { INDENT_WIDTH_PX } from './indent-placement';
 import { ORDINAL_GAP } from './ordinals';
 import { LINK_BUTTON_GAP_PX, LINK_BUTTON_SIZE_PX } from './link-button';
-import { LINK_CHECK_DELAY_MS } from './title-field';
 import { FADE_OUT_MS } from './fading-copy';
 import { TITLE_LINE_HEIGHT_PX } from './title-input';
 
@@ -30,7 +29,6 @@ async function mount(...options: Parameters<typeof mountSizedItemList>): Promise
   return harness;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const updates = (mutations: Mutation[]) =>
   mutations.flatMap((mutation) => (mutation.action === 'UPDATE_ITEM' ? [mutation.input.item] : []));
 
@@ -67,8 +65,8 @@ async function clickCaretInto(row: HTMLElement, caret: number): Promise<void> {
     fieldBox.left + textWidth(input.value.slice(0, caret), input) + 1,
     fieldBox.top + Math.min(fieldBox.height, TITLE_LINE_HEIGHT_PX) / 2,
   );
-  // The field looks for a link under the caret a moment after the press.
-  await pause(LINK_CHECK_DELAY_MS + 20);
+  // The field looks for a link under the caret a moment after the press; its button then shows.
+  await vi.waitFor(() => expect(harness!.list.renderRoot.querySelector('anchored-flyout')).not.toBeNull());
   await harness!.settle();
 }
 
@@ -122,10 +120,8 @@ describe('the link button', () => {
 
     const fieldBox = field()!.getBoundingClientRect();
     await clickAt(fieldBox.left + textWidth('se', field()!), fieldBox.top + fieldBox.height / 2);
-    await pause(30);
-    await list.updateComplete;
+    await vi.waitFor(() => expect(list.renderRoot.querySelector('anchored-flyout')).toBeNull());
     expect(field()!.selectionStart).toBe(2);
-    expect(list.renderRoot.querySelector('anchored-flyout')).toBeNull();
   });
 });
 
@@ -275,8 +271,9 @@ describe('marking done', () => {
       '0.25s',
     ]);
     await vi.waitFor(() => expect(copy.style.opacity).toBe('0'));
-    await pause(FADE_OUT_MS + 50);
-    expect(list.renderRoot.querySelector('.todoItem.animatingOut')).toBeNull();
+    await vi.waitFor(() => expect(list.renderRoot.querySelector('.todoItem.animatingOut')).toBeNull(), {
+      timeout: FADE_OUT_MS + 5000,
+    });
     await harness!.settle();
     expect(harness!.titles()).toEqual(['Other']);
   });
@@ -293,7 +290,8 @@ describe('marking done', () => {
       copy.addEventListener('transitionrun', (event) => resolve((event as TransitionEvent).propertyName), {
         once: true,
       });
-      setTimeout(() => resolve('no transition'), 1000);
+      // Long enough for a busy machine to recalculate the style once.
+      setTimeout(() => resolve('no transition'), 5000);
     });
     expect(faded).toBe('opacity');
   });

@@ -259,6 +259,11 @@ for (const width of WIDTHS) {
           await page.keyboard.press('Space');
         } else await press(tickBox(page, 'Dentist'), input);
         await expect(tickBox(page, 'Dentist')).toHaveCount(0);
+        // The tick stored and its row's fading copy gone: nothing redraws the page under the menu.
+        await expect.poll(async () => (await storedItem(page, 'Dentist'))?.done).toBe(true);
+        await expect(shownList(page).locator('.animatingOut')).toHaveCount(0);
+        await expect(page.locator('snack-bar .text')).toHaveText(['Completed: Dentist']);
+        await expect(page.locator('.animatingBottomPane')).toHaveCount(0);
         await press(menuButton, input);
         await press(page.locator('context-menu').getByRole('menuitem', { name: 'Undo', exact: true }), input);
         await expect(tickBox(page, 'Dentist')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedItem } from '../support/e2e-detail';
 import { signInToNow, taskList, titleField } from '../support/e2e-now-page';
 
 // Our browser host under faults a web view or a browser brings: no DOM storage, refused storage, a
@@ -83,7 +84,8 @@ test('a title refused for the storage quota is reported, stays in the field, and
 
   await page.evaluate(() => ((window as unknown as { storageFull?: boolean }).storageFull = false));
   await page.keyboard.type('!');
-  await page.waitForTimeout(1500);
+  // The title goes out a second after the last key, this time into a store with room.
+  await expect.poll(async () => (await storedItem(page, 'Buy milk today!')) !== undefined).toBe(true);
   await titleField(page).press('Escape');
   await page.reload();
   await expect.poll(() => shownTitles(page)).toEqual(['Buy milk today!']);

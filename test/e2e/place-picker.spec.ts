@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedRecords } from '../support/e2e-detail';
 import { signInToNow } from '../support/e2e-now-page';
 import { servedUnderPolicy } from '../support/e2e-strict-policy';
 
@@ -10,6 +11,11 @@ const HOME = { latitude: 48.2082, longitude: 16.3738 };
 const LIST_ID = '5c7b0d8e-2f41-4a57-9c1e-6a3f7d2b9e10';
 
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
+
+/** The list as our browser host stored it. */
+async function storedList(page: Page) {
+  return (await storedRecords(page)).lists.find((list) => list.listId === LIST_ID);
+}
 
 /** A list just given a place, made through the host as the list editor would, then its picker opened. */
 async function openPickerForNewList(page: Page): Promise<void> {
@@ -44,7 +50,7 @@ async function openPickerForNewList(page: Page): Promise<void> {
       ]),
     );
   }, LIST_ID);
-  await page.waitForTimeout(200);
+  await expect.poll(() => storedList(page)).toBeDefined();
   await page.reload();
   await expect(page.locator('pick-location-page .leaflet-container')).toBeVisible();
 }
@@ -93,7 +99,7 @@ test.describe('place picker', () => {
       await shots(page, 'picker-manual');
 
       // The point went to the host: after a reload the map opens on it, with its marker.
-      await page.waitForTimeout(200);
+      await expect.poll(async () => (await storedList(page))?.locationType).toBe('MANUAL');
       await page.reload();
       await expect(picker.locator('.leaflet-marker-icon')).toHaveAttribute('title', 'Groceries');
       await expect(picker.getByRole('radio', { name: 'Manual' })).toBeChecked();

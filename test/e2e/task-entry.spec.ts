@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from '../support/accessibility-check';
+import { storedItem } from '../support/e2e-detail';
 import { reloadNow, shownOutline, signInToNow, taskList as list, titleField } from '../support/e2e-now-page';
 
 // Entering tasks in "Now" however the text arrives: typed key by key, inserted as a whole (a soft
@@ -317,8 +318,8 @@ for (const width of [400, 1100]) {
     test('undoing the typing of a new task takes the task away', async ({ page }) => {
       await startTyping(page);
       await page.keyboard.type('Milk');
-      // The title is sent a second after the last key.
-      await page.waitForTimeout(1300);
+      // The title is sent a second after the last key: it is its own undo step once stored.
+      await expect.poll(async () => (await storedItem(page, 'Milk')) !== undefined).toBe(true);
       await page.keyboard.press('Escape');
       await expect.poll(() => shownOutline(page)).toEqual(['Milk']);
       await page.keyboard.press('Control+Z');

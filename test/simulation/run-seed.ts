@@ -15,6 +15,34 @@ import { TypedWords } from './typed-words';
 export interface SeedOptions {
   devices?: number;
   steps?: number;
+  /** Stops the server's database a third of the way through the run and starts it again at half way. */
+  databaseRestart?: DatabaseRestart;
+}
+
+/** Stops and starts the database under a running server. */
+export interface DatabaseRestart {
+  stop(): void | Promise<void>;
+  start(): void | Promise<void>;
+}
+
+/** A mutation the server cannot accept, as a faulty or hostile client might send it. */
+function malformed(random: Random, lists: TodoList[]): Mutation {
+  const deep = (depth: number): unknown => (depth === 0 ? 1 : [deep(depth - 1)]);
+  const kind = random.int(4);
+  if (kind === 0) return mutation('UPDATE_USER_INFO', { userInfo: { nested: deep(40) } });
+  if (kind === 1)
+    return {
+      ...mutation('CREATE_LIST', {
+        newList: { listId: crypto.randomUUID(), name: 'List', mode: 'PROJECT', ordinal: 1 },
+      }),
+      mutationId: `${crypto.randomUUID()}\u0000`,
+    };
+  if (kind === 2 && lists.length > 0)
+    return mutation('UPDATE_LIST', { list: { listId: random.pick(lists).listId, radiusMeters: -random.int(500) - 1 } });
+  return {
+    ...mutation('UPDATE_USER_INFO', { userInfo: {} }),
+    mutationId: `${crypto.randomUUID()}\uD800`,
+  };
 }
 
 export interface SeedReport {
@@ -202,6 +230,18 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
     } else if (roll < 0.9 && sim.offlineFor === 0) {
       sim.offlineFor = 5 + random.int(25);
       network.offline.add(sim.name);
+    }
+    // Refused alone by the server, with a reason; the rest of its push goes on. One in every run.
+    if ((roll >= 0.9 && roll < 0.93) || step === 1) {
+      const bad = malformed(random, device.store.peekAll('lists'));
+      sim.made.add(bad.mutationId);
+      spawn(device.execute([bad]));
+    }
+    if (step === Math.floor(steps / 3)) await options.databaseRestart?.stop();
+    if (step === Math.floor(steps / 2) && options.databaseRestart) {
+      // What the devices sent meanwhile reaches the server while its database is still away.
+      await Promise.all([...inFlight]);
+      await options.databaseRestart.start();
     }
     for (const other of devices) {
       if (other.offlineFor > 0 && --other.offlineFor === 0) network.offline.delete(other.name);

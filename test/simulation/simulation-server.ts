@@ -2,19 +2,78 @@
 // routes, schemas and storage as a deployment. PGlite in memory, or PostgreSQL when DATABASE_URL is set.
 import type { FetchLike } from '../../host/core/sync-client';
 import { buildServer } from '../../server/app';
-import type { EngineName } from '../../server/store/database';
+import {
+  DatabaseUnavailable,
+  openDatabase,
+  type Database,
+  type EngineName,
+  type Queryable,
+} from '../../server/store/database';
 import { openTestDatabase } from '../support/server/test-server';
+import { ThrowawayCluster } from '../support/server/throwaway-cluster';
+import type { DatabaseRestart } from './run-seed';
 
 export interface SimulationServer {
   fetch: FetchLike;
+  /** Stops and starts the server's database: a cluster of its own on PostgreSQL, a cut connection on PGlite. */
+  restart: DatabaseRestart;
   close(): Promise<void>;
+}
+
+/** PGlite runs in this process and cannot be stopped under it: every statement fails while it is "down". */
+function interruptible(db: Database): { db: Database; restart: DatabaseRestart } {
+  let down = false;
+  const guard = () => {
+    if (down) throw new DatabaseUnavailable(new Error('stopped by the simulation'));
+  };
+  const wrapped: Database = Object.create(db, {
+    query: { value: async (sql: string, params?: readonly unknown[]) => (guard(), db.query(sql, params)) },
+    exec: { value: async (sql: string) => (guard(), db.exec(sql)) },
+    transaction: {
+      value: async <T>(work: (tx: Queryable) => Promise<T>) => {
+        guard();
+        return db.transaction((tx) =>
+          work({
+            query: async (sql, params) => (guard(), tx.query(sql, params)),
+            exec: async (sql) => (guard(), tx.exec(sql)),
+          }),
+        );
+      },
+    },
+  });
+  return {
+    db: wrapped,
+    restart: {
+      stop: () => {
+        down = true;
+      },
+      start: () => {
+        down = false;
+      },
+    },
+  };
 }
 
 /** Generous limits: the simulation is many devices' traffic on one address, on purpose. */
 const UNLIMITED = { max: 1_000_000_000, windowMs: 60_000 };
 
 export async function simulationServer(engine: EngineName): Promise<SimulationServer> {
-  const database = await openTestDatabase(engine);
+  let cluster: ThrowawayCluster | undefined;
+  let database: { db: Database; drop(): Promise<void> };
+  let restart: DatabaseRestart;
+  if (engine === 'postgres') {
+    // A cluster of its own, which the run may stop and start.
+    const own = await ThrowawayCluster.create();
+    cluster = own;
+    const db = await openDatabase({ url: own.url });
+    database = { db, drop: () => db.close() };
+    restart = { stop: () => own.stop('immediate'), start: () => own.start() };
+  } else {
+    const opened = await openTestDatabase(engine);
+    const cut = interruptible(opened.db);
+    database = { db: cut.db, drop: opened.drop };
+    restart = cut.restart;
+  }
   const app = await buildServer({
     db: database.db,
     rateLimits: {
@@ -47,9 +106,11 @@ export async function simulationServer(engine: EngineName): Promise<SimulationSe
   };
   return {
     fetch,
+    restart,
     async close() {
       await app.close();
       await database.drop();
+      cluster?.remove();
     },
   };
 }

@@ -5,32 +5,41 @@ import { expect, type Page } from '@playwright/test';
 
 const SCHEMES = ['light', 'dark'] as const;
 
-/** Longer than one step of the bottom pane, whose steps follow each other by timers. */
-const QUIET_MS = 300;
+/** Frames in a row in which nothing may move before the page counts as still. */
+const STILL_FRAMES = 5;
 
 /**
- * Waits until no finite animation or transition has run for a while (a panel sliding in, the
- * navigation sliding out, a row fading): a target measured mid-slide is not where the user will find
- * it. Endless ones, such as a spinner, do not count.
+ * Waits until the page stands still (a panel sliding in, the navigation sliding out, a row fading):
+ * a target measured mid-slide is not where the user will find it. Still means, for a few frames in
+ * a row: no finite animation or transition runs (endless ones, such as a spinner, do not count), no
+ * bottom pane step is under way (its element may wait out of sight for its module), each slot shows
+ * one page, and a context menu has faded in.
  */
 async function animationsSettled(page: Page): Promise<void> {
-  const running = () =>
-    page.evaluate(() =>
-      document
-        .getAnimations()
-        .some(
-          (animation) =>
-            animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
-        ),
-    );
-  const deadline = Date.now() + 5_000;
-  while (Date.now() < deadline) {
-    if (!(await running())) {
-      await page.waitForTimeout(QUIET_MS);
-      if (!(await running())) return;
-    }
-    await page.waitForTimeout(50);
-  }
+  await page.evaluate(() => ((window as unknown as { stillFrames?: number }).stillFrames = 0));
+  await page.waitForFunction(
+    (frames) => {
+      const w = window as unknown as { stillFrames?: number };
+      const app = document.querySelector('tarnwell-app')?.shadowRoot;
+      const mainFrame = app?.querySelector('main-frame')?.shadowRoot;
+      const menu = app?.querySelector('context-menu');
+      const moving =
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+          ) ||
+        (mainFrame?.querySelector('.animatingBottomPane') ?? null) !== null ||
+        (app?.querySelector('#root')?.children.length ?? 1) > 1 ||
+        (mainFrame?.querySelector('.mainSlot')?.children.length ?? 1) > 1 ||
+        (menu !== null && menu !== undefined && getComputedStyle(menu).opacity !== '1');
+      w.stillFrames = moving ? 0 : (w.stillFrames ?? 0) + 1;
+      return w.stillFrames >= frames;
+    },
+    STILL_FRAMES,
+    { polling: 'raf', timeout: 15_000 },
+  );
 }
 
 export async function expectNoAxeViolations(page: Page, state: string): Promise<void> {

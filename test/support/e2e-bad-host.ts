@@ -1,8 +1,9 @@
 // End-to-end helpers that make our browser host answer badly: installed before the page's scripts,
 // they wrap `androidPlat` as it is set, and answer the chosen requests with an error, a bad value,
 // a throw or nothing at all, until the test lets the host recover.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { TodoItem } from '../../model/records';
+import { storedRecords } from './e2e-detail';
 
 export type BadAnswer =
   /** Fails the request with this host error value. */
@@ -103,7 +104,7 @@ export function task(itemId: string, title: string, fields: Partial<TodoItem> = 
 
 /** Stores tasks in the signed-in store through the host, as another device's changes would arrive. */
 export async function storeTasks(page: Page, items: TodoItem[]): Promise<void> {
-  await page.evaluate(async (items) => {
+  await page.evaluate((items) => {
     const w = window as unknown as BadHostWindow & {
       androidPlat: { execute(id: number, json: string, refresh: boolean): void };
     };
@@ -116,6 +117,12 @@ export async function storeTasks(page: Page, items: TodoItem[]): Promise<void> {
     }));
     // An id the page never issued: the host's answer to it is ignored.
     w.androidPlat.execute(1_000_000, JSON.stringify(mutations), true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
   }, items);
+  const ids = items.map((item) => item.itemId);
+  await expect
+    .poll(async () => {
+      const stored = new Set((await storedRecords(page)).items.map((item) => item.itemId));
+      return ids.every((id) => stored.has(id));
+    })
+    .toBe(true);
 }

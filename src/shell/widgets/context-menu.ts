@@ -60,7 +60,7 @@ export class ContextMenu extends LitElement {
         display: grid;
         grid-template-columns: 28px 1fr;
         align-items: center;
-        height: 40px;
+        height: max(40px, var(--touch-min));
         padding: 0 16px 0 10px;
         text-align: start;
         white-space: nowrap;

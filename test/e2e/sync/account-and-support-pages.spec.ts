@@ -79,6 +79,9 @@ async function keepMail(page: Page): Promise<void> {
 
 const mailed = (page: Page) => page.evaluate(() => (window as unknown as { mailed?: string[] }).mailed ?? []);
 
+/** How this browser is listed: its browser and system, marked as this device. */
+const THIS_BROWSER = /^Chrom(e|ium) on Linux \(This device\)$/;
+
 const lines = (page: Page) => page.locator('sync-page .line, sync-page .detail');
 
 test.describe('account page', () => {
@@ -92,7 +95,7 @@ test.describe('account page', () => {
     await openPage(page, 'ACCOUNT');
     const account = page.locator('account-page');
     const names = account.locator('.device .name');
-    await expect(names).toHaveText(['Chrome on Linux (Current device)', 'Pixel 8', 'Work laptop']);
+    await expect(names).toHaveText([THIS_BROWSER, 'Pixel 8', 'Work laptop']);
     await expect(account.getByRole('heading', { name: 'Signed in' })).toBeVisible();
     await expect(account.locator('.email')).toHaveText(email);
     await shot(page, 'account');
@@ -107,12 +110,27 @@ test.describe('account page', () => {
     await expect(account.locator('.device').nth(1)).toHaveClass(/selected/);
     await shot(page, 'account-selected');
     await page.keyboard.press('Tab');
+    await expect(account.getByRole('button', { name: 'Rename Pixel 8' })).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(account.getByRole('button', { name: 'Remove Pixel 8' })).toBeFocused();
     await page.keyboard.press('Enter');
     const confirm = hostDialog(page);
     await expect(confirm).toContainText('Are you sure you want to remove Pixel 8?');
     await confirm.getByRole('button', { name: 'Remove' }).click();
-    await expect(names).toHaveText(['Chrome on Linux (Current device)', 'Work laptop']);
+    await expect(names).toHaveText([THIS_BROWSER, 'Work laptop']);
+
+    // Renamed by keyboard, as it is known on every device of the account.
+    await account.locator('.deviceInfo').nth(1).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(account.getByRole('button', { name: 'Rename Work laptop' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const field = page.locator('text-input-dialog').getByRole('textbox');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('Work laptop');
+    await field.fill('Office laptop');
+    await page.keyboard.press('Enter');
+    await expect(names).toHaveText([THIS_BROWSER, 'Office laptop']);
 
     // The server refuses this device's own removal too.
     const token = await hostAnswer(page, 'getAccessToken');
@@ -135,7 +153,7 @@ test.describe('account page', () => {
     await shot(page, 'account-unreachable');
     await page.unroute('**/prod/getDevices');
     await account.getByRole('button', { name: 'Retry' }).click();
-    await expect(account.locator('.device .name')).toHaveText(['Chrome on Linux (Current device)']);
+    await expect(account.locator('.device .name')).toHaveText([THIS_BROWSER]);
   });
 });
 
