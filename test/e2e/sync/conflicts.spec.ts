@@ -106,7 +106,7 @@ for (const mode of MODES) {
     await expect(row(bob.page, 'Buy oat milk')).toBeVisible({ timeout: 15_000 });
     const told = snackBar(bob.page);
     await expect(told).toContainText(
-      '“Buy oat milk” was changed on another device too; both texts are kept: yours was “Buy soy milk”',
+      'Both texts are kept: yours, “Buy soy milk”, and “Buy oat milk”, as it was changed on another device too',
     );
     await shot(bob.page, `title-kept-${mode.replace(' ', '-')}`);
     await expect(snackBar(ann.page)).toHaveCount(0);
