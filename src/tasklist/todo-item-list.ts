@@ -5,7 +5,6 @@ import { guard } from 'lit/directives/guard.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { describeError, Log } from '../bridge/log';
-import { PlatformBridge } from '../bridge/platform-bridge';
 import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
 import { localNowString } from '../data/clock';
 import { fetchStatusOf, retryFetch, type FetchStatus } from '../data/cached-live-data';
@@ -36,14 +35,13 @@ import { ReorderMode } from './reorder-mode';
 import { RowDragController } from './row-drag-controller';
 import { originOf, RowKeyboard } from './row-keyboard';
 import { RowEditing } from './row-editing';
+import { RowTitleLinks } from './row-title-links';
 import { RowWindowing } from './row-windowing';
 import { StartRetry } from './start-retry';
 import { TaskListModel, type IndentDirection, type RowMove } from './task-list-model';
 import { SelectedItems } from '../state/selected-items';
 import { ancestorsOf, TaskReveal } from './task-reveal';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
-import { linkAtPoint, TitleLinks } from './title-links';
-import { openableTarget } from './link-button';
 import { TitleFieldController } from './title-field';
 import { todoItemListStyles } from './todo-item-list-styles';
 
@@ -72,7 +70,6 @@ export class TodoItemList extends LitElement {
   private subscribed = false;
   private hasSentLoadedEvent = false;
   private suppressNextMoveAnimation = false;
-  private readonly titleLinks = new TitleLinks();
   private readonly reorderingItems = new ReorderMode(this);
   private readonly windowing: RowWindowing = new RowWindowing({
     element: this,
@@ -126,6 +123,8 @@ export class TodoItemList extends LitElement {
     titleField: this.titleField,
     pointer: () => requireValue(this.taskViewPointer),
   });
+  /** After the other controllers: the rows are drawn and watched when their links are painted. */
+  private readonly titleLinks = new RowTitleLinks({ element: this, model: this.model, windowing: this.windowing });
   /** The element's own listeners on connect; the view's data and events once the view has loaded. */
   private readonly subscriptions = new SubscriptionController(this);
   /** Last: the view is subscribed to once every other controller is connected. */
@@ -140,7 +139,6 @@ export class TodoItemList extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.fetchStatusData = undefined;
-    this.titleLinks.clear();
     // The subscription controller ends the view's subscriptions.
     this.subscribed = false;
   }
@@ -214,11 +212,6 @@ export class TodoItemList extends LitElement {
     </div>`;
   }
 
-  override updated(): void {
-    // The controllers have restored the scroll anchor, watched the rows and set the tab stop.
-    this._paintTitleLinks();
-  }
-
   private _tagsFunction(pointer: TaskViewPointer) {
     const localNow = localNowString();
     const listName = (listId: Id) => {
@@ -230,18 +223,6 @@ export class TodoItemList extends LitElement {
       }
     };
     return (item: TodoItem) => itemTags(item, pointer, listName, localNow);
-  }
-
-  /** The drawn rows whose titles hold links get them painted as links. */
-  private _paintTitleLinks(): void {
-    const titles: HTMLElement[] = [];
-    for (const row of this.windowing.rowElements()) {
-      const node = this.model.rowMap.get(row.dataset.id ?? '');
-      if (!node || node.isEditing || this.titleLinks.linksOf(node.item.title).length === 0) continue;
-      const title = row.querySelector<HTMLElement>('.title');
-      if (title) titles.push(title);
-    }
-    this.titleLinks.paint(titles);
   }
 
   // ---- Connecting ----
@@ -441,21 +422,8 @@ export class TodoItemList extends LitElement {
     if (!node || row.classList.contains('animatingOut') || origin.closest('.dragHandle')) return;
     if (origin.closest('.expandButton')) this._toggleCollapsed(node);
     else if (origin.closest('.markDoneBox')) void this._onMarkDoneBox(node, row);
-    else if (!node.isEditing && !this._openLinkAt(node, row, event)) void this.editing.edit(node, row);
+    else if (!node.isEditing && !this.titleLinks.openAt(node, row, event)) void this.editing.edit(node, row);
   };
-
-  /** A click on a link of a title not being edited opens the link; true when it did. */
-  private _openLinkAt(node: ItemNode, row: HTMLElement, event: MouseEvent): boolean {
-    const title = row.querySelector<HTMLElement>('.title');
-    // A click from the keyboard has no point.
-    if (!title || event.detail === 0) return false;
-    const link = linkAtPoint(title, this.titleLinks.linksOf(node.item.title), event.clientX, event.clientY);
-    if (!link) return false;
-    const target = openableTarget(link);
-    if (!target) return false;
-    PlatformBridge.openUrl(target.address);
-    return true;
-  }
 
   private _onDrop(node: ItemNode, newOrdinal: number, newParentId: Id | null): void {
     const patch = this.model.dropPatch(node, newOrdinal, newParentId);
