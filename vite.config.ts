@@ -26,7 +26,7 @@ function versionFile(version: string): Plugin {
   };
 }
 
-/** The page's background in each scheme (src/shell/theme.ts): what a window shows before the app. */
+/** The page's light background (src/shell/theme.ts); the dark one is a theme-color of index.html. */
 const LIGHT_BACKGROUND = '#f4f4f4';
 
 /**

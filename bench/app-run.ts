@@ -4,7 +4,7 @@
 // next month); device A signs in and shows the list, device B signs in beside it. Each figure runs
 // from the input event (its `timeStamp`) to the first paint after the screen shows the result:
 //   tick: the first row's box clicked, until that row no longer shows its task;
-//   indent: Tab in the title field of a row, until the row stands one level deeper;
+//   indent: Tab in the title field of a top-level row, until it stands one level deeper;
 //   switchNow / switchCompleted / switchList: a view chosen in the side navigation, until its rows show;
 //   tickOnOtherDevice: a tick on A, until B no longer shows the task (wall clock, same machine);
 //   startUp: a reload of A, from the navigation until the first row is painted.
@@ -141,6 +141,12 @@ const PAGE_HELPERS = `
       const row = rows().find((candidate) => titleOf(candidate) === title);
       return row ? Math.round(row.querySelector('.primaryButton').getBoundingClientRect().left) : -1;
     },
+    // The first row from the third on that Tab can indent: it and the row above stand at the top level.
+    indentable: () => {
+      const lefts = rows().map((row) => row.querySelector('.primaryButton').getBoundingClientRect().left);
+      for (let i = 2; i < lefts.length; i++) if (lefts[i] === lefts[0] && lefts[i - 1] === lefts[0]) return i;
+      throw new Error('No row to indent');
+    },
     settled: () => document.getAnimations().every((animation) => animation.playState !== 'running'),
     /** Clicks an element of a row as the input event would reach it, with its time as the input's. */
     click: (rowIndex, selector) => {
@@ -170,6 +176,7 @@ type PageBench = {
   titleOf(row: Element | undefined): string;
   firstTitle(): string;
   indentOf(title: string): number;
+  indentable(): number;
   settled(): boolean;
   /** While B watches for a task to go: the time of the paint without it. */
   gone?: Promise<number>;
@@ -226,12 +233,13 @@ async function tick(page: Page): Promise<number> {
   );
 }
 
-/** Tab in the title field of the third row; answers ms from the key to the paint of the deeper row. */
+/** Tab in the title field of a top-level row under another; answers ms from the key to the paint of the deeper row. */
 async function indent(page: Page): Promise<number> {
   await settled(page);
-  const title = await page.evaluate(() => window.appBench.titleOf(window.appBench.rows()[2]));
-  await page.evaluate(() => window.appBench.click(2, '.title'));
-  await page.waitForFunction(() => window.appBench.rows()[2]?.querySelector('textarea') !== null);
+  const at = await page.evaluate(() => window.appBench.indentable());
+  const title = await page.evaluate((i) => window.appBench.titleOf(window.appBench.rows()[i]), at);
+  await page.evaluate((i) => window.appBench.click(i, '.title'), at);
+  await page.waitForFunction((i) => window.appBench.rows()[i]?.querySelector('textarea') !== null, at);
   const before = await page.evaluate((t) => window.appBench.indentOf(t), title);
   await page.keyboard.press('Tab');
   const ms = await page.evaluate(

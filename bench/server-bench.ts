@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/store/database';
-import { addDevice, signUp } from '../server/test-support/test-server';
-import { createItem, createList } from '../server/test-support/mutations';
+import { addDevice, signUp } from '../test/support/server/test-server';
+import { createItem, createList } from '../test/support/server/mutations';
 import type { Mutation } from '../model/mutations';
 
 const arg = (name: string, fallback: string) => {
@@ -124,19 +124,20 @@ async function pullAll(headers: { authorization: string }, cursor?: string): Pro
 {
   const times: number[] = [];
   const baseline: number[] = [];
-  for (let run = 0; run < runs; run++) {
+  // The first round warms the code up on both sides and is not counted.
+  for (let run = -1; run < runs; run++) {
     const device = await signUp(app, freshEmail());
     const mutations = taskMutations(1000);
     const start = performance.now();
     await push(device.headers, mutations);
-    times.push(performance.now() - start);
+    if (run >= 0) times.push(performance.now() - start);
 
     const other = await signUp(app, freshEmail());
     const rows = mutations.map((entry, index) => ({ entry: entry as Mutation, seq: index + 1 }));
     const baselineStart = performance.now();
     for (let from = 0; from < rows.length; from += 500)
       await insertRows(other.accountId, other.deviceId, rows.slice(from, from + 500));
-    baseline.push(performance.now() - baselineStart);
+    if (run >= 0) baseline.push(performance.now() - baselineStart);
   }
   const pushMs = median(times);
   const insertMs = median(baseline);

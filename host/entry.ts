@@ -2,6 +2,8 @@
 // runs: then none of our host's code is loaded. In a browser our host is installed first, on the store
 // of the device named by "?device=NAME" (a separate store per name), and then the app starts.
 
+import { ensureRandomUuid } from '../model/random-uuid';
+
 async function installOurHostWhenAbsent(): Promise<void> {
   if (globalThis.androidPlat) return;
   const { installBrowserHost } = await import('./browser/browser-host');
@@ -17,6 +19,7 @@ function showStartFailure(error: unknown): void {
   document.body.prepend(notice);
 }
 
+ensureRandomUuid();
 try {
   await installOurHostWhenAbsent();
   await import('../src/main');

@@ -63,9 +63,12 @@ export function resolvePatch(
     const now = current[field];
     if (field === text.field && typeof value === 'string' && typeof now === 'string' && text.base !== undefined) {
       if (value === now) continue;
+      // Every device whose typing is in the text; an edit over it keeps words of theirs, as a
+      // rule, so they stay named (a few too many are told rather than one too few).
+      const by = [...new Set([...typedBy(had), stamp.d])];
       if (now === text.base) {
         taken[field] = value;
-        stamps[field] = newer ? mine : { ...had!, c: [stamp.d] };
+        stamps[field] = { ...(newer ? mine : had!), c: by };
         continue;
       }
       const merge = newer ? mergeText(text.base, now, value) : mergeText(text.base, value, now);
@@ -77,8 +80,6 @@ export function resolvePatch(
         );
       if (merge.text !== now) {
         taken[field] = merge.text;
-        // Where the words overlapped only the winner's typing is whole in the text.
-        const by = merge.overlapped ? (newer ? [stamp.d] : typedBy(had)) : [...new Set([...typedBy(had), stamp.d])];
         stamps[field] = { ...(newer ? mine : had!), c: by };
       }
       continue;

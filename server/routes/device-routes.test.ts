@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mutation } from '../test-support/mutations';
+import { mutation } from '../../test/support/server/mutations';
 import {
   addDevice,
   ENGINES,
@@ -8,7 +8,7 @@ import {
   signUp,
   startTestServer,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../test/support/server/test-server';
 
 const BEARER_ENDPOINTS: [method: 'GET' | 'POST', url: string, payload?: object][] = [
   ['GET', '/prod/getUserInfo'],
@@ -84,6 +84,8 @@ describe.each(ENGINES)('device endpoints on %s', (engine) => {
 
   it('renames a device of the account, its own too, and lists the new name trimmed', async () => {
     const one = await signUp(server.app);
+    // Listed by registration time: a later one, so the order does not fall to the random ids.
+    server.clock.advance(1000);
     const two = await addDevice(server.app, one.email, undefined, 'Chrome on Linux');
     const rename = (by: { headers: Record<string, string> }, deviceId: string, name: string) =>
       server.app.inject({

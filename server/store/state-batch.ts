@@ -40,7 +40,7 @@ export class StateBatch implements Queryable {
     await this.tx.exec(sql);
   }
 
-  /** Reads, in one statement per table, the tasks and lists the pushed values name. */
+  /** Reads, in one statement, the tasks and lists the pushed values name. */
   async prefetch(values: readonly unknown[]): Promise<void> {
     const ids = { items: new Set<string>(), lists: new Set<string>() };
     for (const value of values) {
@@ -54,8 +54,21 @@ export class StateBatch implements Queryable {
         if (typeof listId === 'string' && isStorableText(listId)) ids.lists.add(listId);
       }
     }
-    await this.load('items', [...ids.items]);
-    await this.load('lists', [...ids.lists]);
+    const items = [...ids.items];
+    const lists = [...ids.lists];
+    const rows = await this.tx.query<{ kind: Kind; id: string; data: unknown; stamps: FieldStamps }>(
+      `SELECT 'items' AS kind, item_id AS id, data, stamps FROM items WHERE account_id = $1 AND item_id = ANY($2::text[])
+       UNION ALL
+       SELECT 'lists', list_id, data, stamps FROM lists WHERE account_id = $1 AND list_id = ANY($3::text[])`,
+      [this.accountId, items, lists],
+    );
+    for (const id of items) this.entries.items.set(id, { row: undefined, dirty: false });
+    for (const id of lists) this.entries.lists.set(id, { row: undefined, dirty: false });
+    for (const row of rows)
+      (this.entries[row.kind] as Map<string, Entry<unknown>>).set(row.id, {
+        row: { data: row.data, stamps: row.stamps },
+        dirty: false,
+      });
   }
 
   item(itemId: string): Promise<StampedRecord<TodoItem> | undefined> {

@@ -37,12 +37,12 @@ export const pickLocationPageStyles = [
         gap: 4px 10px;
         font-size: var(--font-size-normal);
       }
-      /* The label takes the radio's presses: a finger's reach on a touch screen. */
+      /* The label takes the radio's presses: 24 px high and apart from its neighbours, as the header stays one line. */
       .header label {
         display: flex;
         align-items: center;
         gap: 4px;
-        min-height: var(--touch-min);
+        min-height: 24px;
         white-space: nowrap;
       }
       .header input[type='radio'] {

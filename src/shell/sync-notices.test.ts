@@ -48,7 +48,7 @@ describe('sync notices', () => {
   it.each<[SyncNotice, string, string | undefined]>([
     [
       textKept,
-      '“Buy oat milk” was changed on another device too; both texts are kept: yours was “Buy soy milk”',
+      'Both texts are kept: yours, “Buy soy milk”, and “Buy oat milk”, as it was changed on another device too',
       'Use mine',
     ],
     [listGone, 'Milk: its list Groceries was deleted on another device; the task is now in Now', undefined],

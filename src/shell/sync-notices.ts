@@ -30,7 +30,7 @@ export function noticeText(notice: SyncNotice): string {
   switch (notice.kind) {
     case 'TEXT_KEPT':
       return msg(
-        str`“${subject}” was changed on another device too; both texts are kept: yours was “${notice.text ?? ''}”`,
+        str`Both texts are kept: yours, “${notice.text ?? ''}”, and “${subject}”, as it was changed on another device too`,
       );
     case 'OVERRIDDEN':
       return notice.aboutList

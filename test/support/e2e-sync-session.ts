@@ -22,7 +22,11 @@ export async function signIn(page: Page, email: string, createAccount: boolean, 
 }
 
 /** Asks the page's host, through the bridge, as the interface does. */
-export function hostAnswer(page: Page, method: 'getAccessToken' | 'getSetting', ...args: string[]): Promise<string> {
+export function hostAnswer(
+  page: Page,
+  method: 'getAccessToken' | 'getSetting' | 'getUnsentMutationCount' | 'getRelevantItems' | 'execute',
+  ...args: unknown[]
+): Promise<string> {
   return page.evaluate(
     ([name, rest]) =>
       new Promise<string>((resolve) => {

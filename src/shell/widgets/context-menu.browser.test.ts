@@ -111,13 +111,14 @@ describe('context-menu', () => {
     });
   });
 
-  it('focuses its first option and draws options 40 px high with their icons', async () => {
+  it('focuses its first option and draws options 40 px high (44 on a narrow or touch screen) with their icons', async () => {
     await open({ anchor: { x: 10, y: 10 }, items: items() });
     const shadow = menuElement()!.shadowRoot!;
     const options = [...shadow.querySelectorAll<HTMLButtonElement>('.option')];
     expect(options.map((option) => option.textContent!.trim())).toEqual(['Account', 'Logs', 'Archived Lists']);
     expect(shadow.activeElement).toBe(options[0]);
-    expect(options[0]!.getBoundingClientRect().height).toBe(40);
+    const fingerSized = matchMedia('(max-width: 700px), (pointer: coarse)').matches;
+    expect(options[0]!.getBoundingClientRect().height).toBe(fingerSized ? 44 : 40);
     expect(options[0]!.querySelector('svg')!.getBoundingClientRect().width).toBe(24);
     expect(shadow.querySelectorAll('hr')).toHaveLength(1);
   });

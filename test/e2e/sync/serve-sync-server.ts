@@ -1,5 +1,5 @@
 // The real server for the two-browser tests, as `npm start` runs it: PGlite in a fresh temporary
-// folder (DATA_DIR), serving the app built to sync with it, on the port the Playwright config gives.
+// folder (DATA_DIR), or the PostgreSQL of E2E_DATABASE_URL, serving the app built to sync with it, on the port the Playwright config gives.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,10 @@ import { startServer } from '../../../server/main';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-'));
 process.env.DATA_DIR = dataDir;
-delete process.env.DATABASE_URL;
+// A developer's DATABASE_URL is never used by accident: PostgreSQL only when named for these tests
+// (scripts/with-postgres.sh sh -c 'E2E_DATABASE_URL=$DATABASE_URL npx playwright test ...').
+if (process.env.E2E_DATABASE_URL) process.env.DATABASE_URL = process.env.E2E_DATABASE_URL;
+else delete process.env.DATABASE_URL;
 process.env.LOG_LEVEL ||= 'warn';
 
 const server = await startServer({
@@ -15,7 +18,9 @@ const server = await startServer({
   host: '127.0.0.1',
   appDir: process.env.APP_DIR ?? 'dist-sync',
 });
-console.log(`Sync test server on ${server.url} with its data in ${dataDir}`);
+console.log(
+  `Sync test server on ${server.url} with its data ${process.env.DATABASE_URL ? 'on PostgreSQL' : `in ${dataDir}`}`,
+);
 
 let stopping = false;
 async function stop(): Promise<void> {
