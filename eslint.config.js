@@ -57,6 +57,7 @@ export default tseslint.config(
       'dist-sync/**',
       'dist-bench/**',
       'dist-bench-host/**',
+      'dist-bench-search/**',
       'dist-bench-delivery/**',
       'dist-bench-delivery-profile/**',
       'dist-bench-app/**',

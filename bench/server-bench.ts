@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/store/database';
-import { addDevice, signUp } from '../server/test-support/test-server';
-import { createItem, createList } from '../server/test-support/mutations';
+import { addDevice, signUp } from '../test/support/server/test-server';
+import { createItem, createList } from '../test/support/server/mutations';
 import type { Mutation } from '../model/mutations';
 
 const arg = (name: string, fallback: string) => {

@@ -3,7 +3,7 @@
 // route's answer with these; an error answer is always `ErrorAnswerSchema`.
 import type { Static } from '@sinclair/typebox';
 import { IdSchema } from './records';
-import { Type } from './schema-type';
+import * as Type from './schema-type';
 
 /** Every error answer: a code the caller acts on and a message it may show. */
 export const ErrorAnswerSchema = Type.Object({ error: Type.String(), message: Type.String() });

@@ -1,7 +1,7 @@
 // The mutation record, every change's envelope, and its check. The page's host, our browser host and
 // the server read a mutation with the same schemas, so what one accepts the others accept.
 import { OptionalKind, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
-import { Type } from './schema-type';
+import * as Type from './schema-type';
 import { Value } from '@sinclair/typebox/value';
 import {
   IdSchema,

@@ -72,11 +72,23 @@ export function recordReader<T>(schema: TObject, idField: string): RecordReader<
   }
 
   // Looks only at the fields the record has (most optional ones are absent): a loop over its own keys
-  // reads each value cheaply, where a read by every name of the schema would not.
+  // reads each value cheaply, where a read by every name of the schema would not. Records of an
+  // answer mostly share one order of keys: the rules of the last order are kept, and a key found at
+  // its place there (the same text) takes its rule without a lookup.
+  const orderKeys: string[] = [];
+  const orderRules: (FieldRule | undefined)[] = [];
   const readableAsSent = (record: Fields): boolean => {
     let present = 0;
+    let index = 0;
     for (const name in record) {
-      const rule = rules[name];
+      let rule: FieldRule | undefined;
+      if (orderKeys[index] === name) rule = orderRules[index];
+      else {
+        rule = rules[name];
+        orderKeys[index] = name;
+        orderRules[index] = rule;
+      }
+      index++;
       if (rule === undefined) continue;
       const value = record[name];
       if (value === undefined) continue;
@@ -116,9 +128,11 @@ export function recordReader<T>(schema: TObject, idField: string): RecordReader<
     if (!isObject(value)) return null;
     const id = value[idField];
     if (typeof id !== 'string' || id === '') return null;
-    if (Object.isExtensible(value) && readableAsSent(value)) return value as T;
-    const record: Fields = { ...value };
-    mend(record, problems);
-    return record as T;
+    // A frozen or sealed record is copied first: the copy is read faster, and handed on.
+    const record = Object.isExtensible(value) ? value : { ...value };
+    if (readableAsSent(record)) return record as T;
+    const mended: Fields = record === value ? { ...value } : record;
+    mend(mended, problems);
+    return mended as T;
   };
 }

@@ -2,7 +2,8 @@
 // derived from them; the checks run them with `Value` (never compiled code: the page's content
 // policy forbids eval). A field added here is typed, accepted, stored, synced and shown everywhere.
 import type { Static } from '@sinclair/typebox';
-import { Nullable, OneOf, Type } from './schema-type';
+import { Nullable, OneOf } from './schema-type';
+import * as Type from './schema-type';
 
 /** UUID v4, lower-case hex with hyphens. */
 export const IdSchema = Type.String({ minLength: 1, maxLength: 100 });

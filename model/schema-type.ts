@@ -1,25 +1,8 @@
-// The schema builders the model uses, imported by name so that the page's bundle holds only these
-// (TypeBox's `Type` object brings every builder along).
-import {
-  Array,
-  Boolean,
-  Integer,
-  Literal,
-  Null,
-  Number,
-  Object,
-  Optional,
-  Record,
-  String,
-  Union,
-  Unknown,
-  Unsafe,
-  type TLiteral,
-  type TSchema,
-  type TUnion,
-} from '@sinclair/typebox';
+// The schema builders the model uses, re-exported by name so that the page's bundle holds only these
+// (TypeBox's `Type` object brings every builder along). Read as `import * as Type from './schema-type'`.
+import { Literal, Null, Union, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
 
-export const Type = {
+export {
   Array,
   Boolean,
   Integer,
@@ -33,7 +16,7 @@ export const Type = {
   Union,
   Unknown,
   Unsafe,
-};
+} from '@sinclair/typebox';
 
 /** One of these texts. */
 export const OneOf = <T extends string>(...values: T[]) =>

@@ -2,7 +2,7 @@
 // server tells every device about a change it did not take as sent. The interface never sees either.
 import type { Static } from '@sinclair/typebox';
 import { IdSchema } from './records';
-import { Type } from './schema-type';
+import * as Type from './schema-type';
 
 /** The text fields merged three ways, by action. */
 export const MERGED_TEXT_FIELD = { UPDATE_ITEM: 'title', UPDATE_LIST: 'name' } as const;

@@ -5,7 +5,8 @@ import type { Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { MutationEnvelopeSchema, type Mutation } from './mutations';
 import { IdSchema, TodoItemSchema, TodoListSchema, type TodoItem, type TodoList } from './records';
-import { OneOf, Type } from './schema-type';
+import { OneOf } from './schema-type';
+import * as Type from './schema-type';
 
 /** The most mutations one push may carry. */
 export const PUSH_MAX_MUTATIONS = 500;

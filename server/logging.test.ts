@@ -2,8 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createItem } from './test-support/mutations';
-import { ENGINES, startTestServer, type TestServer } from './test-support/test-server';
+import { createItem } from '../test/support/server/mutations';
+import { ENGINES, startTestServer, type TestServer } from '../test/support/server/test-server';
 
 describe.each(ENGINES)('logs on %s', (engine) => {
   let server: TestServer;

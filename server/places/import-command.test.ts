@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../store/database';
-import { ENGINES, openTestDatabase } from '../test-support/test-server';
+import { ENGINES, openTestDatabase } from '../../test/support/server/test-server';
 
 const run = promisify(execFile);
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { ENGINES, startTestServer, type TestServer } from '../test-support/test-server';
+import { ENGINES, startTestServer, type TestServer } from '../../test/support/server/test-server';
 import { MAX_SLOWDOWN_MS, slowFailureMs } from './account-routes';
 
 describe('slowed sign-in failures', () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mutation } from '../test-support/mutations';
+import { mutation } from '../../test/support/server/mutations';
 import {
   addDevice,
   ENGINES,
@@ -8,7 +8,7 @@ import {
   signUp,
   startTestServer,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../test/support/server/test-server';
 
 const BEARER_ENDPOINTS: [method: 'GET' | 'POST', url: string, payload?: object][] = [
   ['GET', '/prod/getUserInfo'],

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { STREAMS_PER_ACCOUNT, STREAMS_PER_DEVICE } from './sync-routes';
 import { openDatabase } from '../store/database';
-import { createList } from '../test-support/mutations';
+import { createList } from '../../test/support/server/mutations';
 import {
   addDevice,
   ENGINES,
@@ -16,7 +16,7 @@ import {
   type SignedInDevice,
   type TestDatabase,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../test/support/server/test-server';
 
 interface SseEvent {
   event: string;

@@ -1,8 +1,8 @@
 // Bodies a hostile client sends: deeply nested JSON, text that cannot be stored, on every route.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createItem, createList, mutation, updateItem, updateList } from '../test-support/mutations';
-import { ENGINES, signUp, startTestServer, type TestServer } from '../test-support/test-server';
+import { createItem, createList, mutation, updateItem, updateList } from '../../test/support/server/mutations';
+import { ENGINES, signUp, startTestServer, type TestServer } from '../../test/support/server/test-server';
 
 /** JSON text of `inner` wrapped in `depth` arrays, built as text so no recursion is needed to make it. */
 const deepJson = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { POSTGRES_POOL_SIZE, type Database } from '../store/database';
-import { createList } from '../test-support/mutations';
-import { ENGINES, openTestDatabase, signUp, type TestDatabase } from '../test-support/test-server';
+import { createList } from '../../test/support/server/mutations';
+import { ENGINES, openTestDatabase, signUp, type TestDatabase } from '../../test/support/server/test-server';
 
 describe.each(ENGINES)('load shedding on %s', (engine) => {
   let database: TestDatabase;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placesFromGeoJson, storePlaces } from '../places/import-places';
-import { ENGINES, signUp, startTestServer, type TestServer } from '../test-support/test-server';
+import { ENGINES, signUp, startTestServer, type TestServer } from '../../test/support/server/test-server';
 
 const SAMPLE = readFileSync(new URL('../places/sample-places.geojson', import.meta.url), 'utf8');
 const HERE = { lat: 52.3702, lng: 4.8952 };

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createItem } from '../test-support/mutations';
-import { signUp, startTestServer, type TestServer } from '../test-support/test-server';
+import { createItem } from '../../test/support/server/mutations';
+import { signUp, startTestServer, type TestServer } from '../../test/support/server/test-server';
 
 const bigScript = `export const rows = [${Array.from({ length: 500 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
 

@@ -10,7 +10,7 @@ import {
 } from '../../model/sync-wire';
 import { snapshotPage } from '../sync/pull';
 import { encodeCursor } from '../sync/tokens';
-import { createItem, createList, deleteList, mutation, updateItem } from '../test-support/mutations';
+import { createItem, createList, deleteList, mutation, updateItem } from '../../test/support/server/mutations';
 import {
   addDevice,
   ENGINES,
@@ -19,7 +19,7 @@ import {
   startTestServer,
   type SignedInDevice,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../test/support/server/test-server';
 
 describe.each(ENGINES)('sync routes on %s', (engine) => {
   let server: TestServer;

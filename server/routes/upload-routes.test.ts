@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHUNK_BYTES } from '../store/upload-queries';
-import { ENGINES, signUp, startTestServer, type TestServer } from '../test-support/test-server';
+import { ENGINES, signUp, startTestServer, type TestServer } from '../../test/support/server/test-server';
 
 const MAX_BYTES = 3 * CHUNK_BYTES;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { databaseOptionsFromEnv, openDatabase } from './database';
 import { readMigrations } from './migrate';
-import { ENGINES, openTestDatabase } from '../test-support/test-server';
+import { ENGINES, openTestDatabase } from '../../test/support/server/test-server';
 
 describe('choosing the engine', () => {
   it.each([

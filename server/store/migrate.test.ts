@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { migrate, readMigrations, type Migration } from './migrate';
-import { ENGINES, openTestDatabase, type TestDatabase } from '../test-support/test-server';
+import { ENGINES, openTestDatabase, type TestDatabase } from '../../test/support/server/test-server';
 
 const folders: string[] = [];
 function folderWith(files: Record<string, string>): string {

@@ -5,9 +5,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { createItem, createList } from '../test-support/mutations';
-import { ENGINES, signUp, type SignedInDevice } from '../test-support/test-server';
-import { ThrowawayCluster } from '../test-support/throwaway-cluster';
+import { createItem, createList } from '../../test/support/server/mutations';
+import { ENGINES, signUp, type SignedInDevice } from '../../test/support/server/test-server';
+import { ThrowawayCluster } from '../../test/support/server/throwaway-cluster';
 import { openDatabase, type Database } from './database';
 
 const BATCHES_PER_DEVICE = 30;

@@ -1,6 +1,6 @@
 // The lookups that grow with an account's years of use can each be answered by an index.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, openTestDatabase, type TestDatabase } from '../test-support/test-server';
+import { ENGINES, openTestDatabase, type TestDatabase } from '../../test/support/server/test-server';
 
 const ACCOUNT = "'00000000-0000-4000-8000-000000000001'";
 const DEVICE = "'00000000-0000-4000-8000-000000000002'";

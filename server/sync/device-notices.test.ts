@@ -7,7 +7,7 @@ import type { Mutation } from '../../model/mutations';
 import type { TodoItem } from '../../model/records';
 import { SyncDevice } from '../../test/support/sync-device';
 import { simulationServer, type SimulationServer } from '../../test/simulation/simulation-server';
-import { ENGINES } from '../test-support/test-server';
+import { ENGINES } from '../../test/support/server/test-server';
 
 const BASE_URL = 'http://notices.test/prod/';
 const PASSWORD = 'notices password';

@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CLOCK_AHEAD_MS, stampText } from '../../model/hlc';
 import type { ChangeBase, ChangeResolution } from '../../model/sync-change';
 import type { Mutation } from '../../model/mutations';
-import { createItem, createList, deleteItem, deleteList, updateItem, updateList } from '../test-support/mutations';
+import {
+  createItem,
+  createList,
+  deleteItem,
+  deleteList,
+  updateItem,
+  updateList,
+} from '../../test/support/server/mutations';
 import {
   expectRecords,
   pushStep,
@@ -12,7 +19,7 @@ import {
   twoDevices,
   type DeviceName,
   type RuleStep,
-} from '../test-support/rule-steps';
+} from '../../test/support/server/rule-steps';
 import {
   addDevice,
   ENGINES,
@@ -20,7 +27,7 @@ import {
   startTestServer,
   type SignedInDevice,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../test/support/server/test-server';
 
 const NOW = Date.parse('2026-12-24T10:00:00.000Z');
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { Database, Queryable } from '../store/database';
-import { createList } from '../test-support/mutations';
+import { createList } from '../../test/support/server/mutations';
 import {
   addDevice,
   ENGINES,
@@ -11,7 +11,7 @@ import {
   startTestServer,
   TestClock,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../test/support/server/test-server';
 import { pushMutations } from './push';
 
 /** The same database, except that recording outcomes fails: a push that cannot commit. */

@@ -8,9 +8,9 @@ import {
   mutation,
   updateItem,
   updateList,
-} from '../test-support/mutations';
-import { expectRecords, pushStep, stateById, twoDevices, type RuleStep } from '../test-support/rule-steps';
-import { ENGINES, startTestServer, type TestServer } from '../test-support/test-server';
+} from '../../test/support/server/mutations';
+import { expectRecords, pushStep, stateById, twoDevices, type RuleStep } from '../../test/support/server/rule-steps';
+import { ENGINES, startTestServer, type TestServer } from '../../test/support/server/test-server';
 
 interface Rule {
   name: string;

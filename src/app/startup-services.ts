@@ -9,6 +9,7 @@ import { initRefusedChangeNotice } from '../shell/refused-change-notice';
 import { initSyncNotices } from '../shell/sync-notices';
 import { StartupGate } from '../shell/startup-gate';
 import { initTitleEditBuffer } from '../state/title-edit-buffer';
+import { initPlainWordDates } from '../tasklist/plain-word-dates';
 import { initEmptyTaskRule } from '../tasklist/empty-task-rule';
 import { followSyncHealth } from '../taskviews/sync-health-flag';
 
@@ -30,6 +31,8 @@ export function connectStartupServices(): void {
   // previous task's pending title, then the empty-task rule deletes that task if it is still untitled.
   initTitleEditBuffer();
   initEmptyTaskRule();
+  // Then a date said in a new task's title becomes its start, with the typed title sent before it.
+  initPlainWordDates();
 
   // Every task marked done counts toward the rating prompt.
   installRatingPrompt();

@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import './plain-words-setting';
 import { msg, str } from '@lit/localize';
 import { Config } from '../bridge/config';
 import { DataBridge } from '../bridge/data-bridge';
@@ -136,6 +137,7 @@ export class AccountPage extends LitElement {
             <button class="standardButton" @click=${this._onDeleteAccount}>${msg('Delete account')}</button>
           </div>
           <a class="policy" href=${Config.privacyPolicyUrl} @click=${this._onPrivacyPolicy}>${msg('Privacy policy')}</a>
+          <plain-words-setting></plain-words-setting>
           <h3>Devices</h3>
           ${this.devices.length === 0 ? this._renderEmptyList() : this.devices.map((device) => this._renderDevice(device))}
         </div>

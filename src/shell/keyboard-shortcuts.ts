@@ -41,7 +41,7 @@ function shortcutGroups(): ShortcutGroup[] {
         [msg('Enter'), msg('a new task after this one')],
         [msg('Tab, Shift+Tab'), msg('indent or outdent the task')],
         [msg('F6'), msg('go to the task detail: start, repeat, reminder, move, delete')],
-        [msg('Escape'), msg('end the editing; back to the task')],
+        [msg('Escape'), msg('keep a marked date as text; else end the editing, back to the task')],
       ],
     },
     {

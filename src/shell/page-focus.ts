@@ -170,6 +170,8 @@ async function showPage(): Promise<void> {
   }
   // The page took the focus itself (a field to type in), or the user already moved on in it.
   if (active && page && composedClosest(active, `[${PAGE_CONTAINER_ATTRIBUTE}]`) === page && !opener) return;
+  // A menu or dialog opened while the page came in keeps the focus: taking it would close the menu.
+  if (active && !opener && composedClosest(active, 'context-menu, modal-dialog')) return;
   const control = opener && sameControl(opener, document.body);
   if (control) control.focus();
   else if (heading) focusHeading(heading);

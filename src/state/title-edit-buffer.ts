@@ -142,6 +142,11 @@ class TitleEditBufferState {
     return held?.committedTitle;
   }
 
+  /** The title the task held now had when it was selected: "" for a task just created. */
+  initialTitle(): string | undefined {
+    return this.buffered?.initialTitle;
+  }
+
   /** The text typed for the task held now, sent or not. */
   pendingTitle(): string | undefined {
     return this.buffered?.pendingTitle;

@@ -20,6 +20,7 @@ import { SelectedItems } from '../state/selected-items';
 import { ItemDetailFlags } from '../state/item-detail-flags';
 import { TitleEditBuffer } from '../state/title-edit-buffer';
 import { fitTitleFieldHeight, pastedLines, readTitleInput, titleKeyAction, type TitleInput } from './title-input';
+import { PlainWordsMark } from './plain-words';
 
 /** Keys that move the caret without changing the text. */
 const CARET_KEYS: ReadonlySet<string> = new Set([
@@ -76,8 +77,16 @@ export class TitleFieldController implements ReactiveController {
   /** The field to fit to its lines before the next paint, and the frame that does it. */
   private fitPending: { field: HTMLTextAreaElement; frame: number } | undefined;
 
+  /** A date said in a new task's title, marked while it is typed. */
+  private readonly plainWords: PlainWordsMark;
+
   constructor(private readonly host: TitleFieldHost) {
     host.element.addController(this);
+    this.plainWords = new PlainWordsMark({
+      element: host.element,
+      requestUpdate: () => host.requestUpdate(),
+      field: () => host.field(),
+    });
   }
 
   hostDisconnected(): void {
@@ -100,8 +109,12 @@ export class TitleFieldController implements ReactiveController {
     ></textarea>`;
   }
 
-  /** The link button above the rows, while the caret stands in a link. */
-  renderLinkButton(): TemplateResult | typeof nothing {
+  /** Above the rows: the link button while the caret stands in a link, and a date said in the title. */
+  renderFlyouts(): TemplateResult {
+    return html`${this._renderLinkButton()}${this.plainWords.render()}`;
+  }
+
+  private _renderLinkButton(): TemplateResult | typeof nothing {
     const flyout = this.actionFlyout;
     if (!flyout) return nothing;
     return html`<anchored-flyout .leftPx=${flyout.left} .topPx=${flyout.top}>
@@ -119,6 +132,7 @@ export class TitleFieldController implements ReactiveController {
     field.focus({ preventScroll: true });
     field.setSelectionRange(range.start, range.end, range.direction);
     this.updateLinkButton();
+    this.plainWords.update(field, this.host.editedNode()?.item);
   }
 
   /** Parks the focus until the edited row comes back, remembering the caret. */
@@ -149,6 +163,7 @@ export class TitleFieldController implements ReactiveController {
   /** Editing ended: no link button. */
   end(): void {
     this.actionFlyout = undefined;
+    this.plainWords.end();
     clearTimeout(this.linkCheckTimer);
     if (this.fitPending) cancelAnimationFrame(this.fitPending.frame);
     this.fitPending = undefined;
@@ -255,6 +270,7 @@ export class TitleFieldController implements ReactiveController {
       if (pending) fitTitleFieldHeight(pending.field);
       // Typing or a caret key may have moved the caret into a link or out of one.
       if (pending) this.updateLinkButton(pending.field);
+      if (pending) this.plainWords.update(pending.field, this.host.editedNode()?.item);
     });
     this.fitPending = { field, frame };
   }
@@ -265,7 +281,8 @@ export class TitleFieldController implements ReactiveController {
       case 'BACK':
         event.preventDefault();
         event.stopPropagation();
-        goBack();
+        // A marked date goes first: the words stay as text, the editing goes on.
+        if (!this.plainWords.dismiss()) goBack();
         break;
       case 'INDENT':
       case 'OUTDENT':

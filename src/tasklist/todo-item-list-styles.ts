@@ -329,5 +329,22 @@ export const todoItemListStyles = [
         inset-inline-start: -7px;
       }
     }
+    /* What a date said in a new title will set, beside the mark. */
+    .dateChip {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 2px 2px 2px 10px;
+      font-size: var(--font-size-descriptive);
+      color: var(--foreground);
+      white-space: nowrap;
+    }
+    .dateChipKeep {
+      min-height: 36px;
+      padding: 0 10px;
+      border-radius: 4px;
+      color: var(--link-foreground);
+      font-size: var(--font-size-descriptive);
+    }
   `,
 ];

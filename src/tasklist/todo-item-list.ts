@@ -203,7 +203,7 @@ export class TodoItemList extends LitElement {
             )
           : nothing
       }
-      ${this.titleField.renderLinkButton()}`;
+      ${this.titleField.renderFlyouts()}`;
   }
 
   /** A line saying what failed, with a Retry that does not reach the list (which would add a task). */

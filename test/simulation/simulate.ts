@@ -1,7 +1,7 @@
 // npm run simulate -- --seeds N [--first S] [--steps K] [--devices D]
 // Runs seeded multi-device sync simulations against the real server, on PGlite and, when
 // DATABASE_URL is set, on PostgreSQL too. Prints one line per seed and exits non-zero on any failure.
-import { ENGINES } from '../../server/test-support/test-server';
+import { ENGINES } from '../support/server/test-server';
 import { runSeed } from './run-seed';
 import { simulationServer } from './simulation-server';
 

@@ -9,8 +9,8 @@ import {
   type EngineName,
   type Queryable,
 } from '../../server/store/database';
-import { openTestDatabase } from '../../server/test-support/test-server';
-import { ThrowawayCluster } from '../../server/test-support/throwaway-cluster';
+import { openTestDatabase } from '../support/server/test-server';
+import { ThrowawayCluster } from '../support/server/throwaway-cluster';
 import type { DatabaseRestart } from './run-seed';
 
 export interface SimulationServer {

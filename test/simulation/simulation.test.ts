@@ -1,7 +1,7 @@
 // A few seeds of the sync simulation on every engine; `npm run simulate` runs many more.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FetchLike } from '../../host/core/sync-client';
-import { ENGINES } from '../../server/test-support/test-server';
+import { ENGINES } from '../support/server/test-server';
 import { runSeed } from './run-seed';
 import { simulationServer, type SimulationServer } from './simulation-server';
 

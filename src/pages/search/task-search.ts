@@ -2,6 +2,7 @@ import { msg, str } from '@lit/localize';
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { describeError, Log } from '../../bridge/log';
+import { textMatches } from '../../bridge/search-text';
 import { DataBridge } from '../../bridge/data-bridge';
 import type { TodoItem, TodoList } from '../../data/records';
 import { ListsStore } from '../../lists/lists-store';
@@ -237,6 +238,8 @@ export class TaskSearch extends LitElement {
       return;
     }
     this.searchState = 'SEARCHING';
+    // What is shown and still matches stays while the host looks: more letters only narrow it.
+    this.tasks = this.tasks.filter((item) => textMatches(item.title, this.text));
     if (!this.inFlight) void this._search();
   }
 
@@ -256,7 +259,11 @@ export class TaskSearch extends LitElement {
           if (this.text === text) return;
           continue;
         }
-        if (this.text !== text) continue;
+        if (this.text !== text) {
+          // Answered for an earlier text: what of it matches the present one shows until the next answer.
+          this.tasks = found.filter((item) => textMatches(item.title, this.text));
+          continue;
+        }
         this.tasks = found;
         this.tasksFor = text;
         this.searchState = 'DONE';

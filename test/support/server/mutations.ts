@@ -1,7 +1,7 @@
 // Mutation records for server tests, shaped as the interface builds them.
 import { randomUUID } from 'node:crypto';
-import type { Mutation, MutationAction, MutationInputs } from '../../model/mutations';
-import type { TodoItem } from '../../model/records';
+import type { Mutation, MutationAction, MutationInputs } from '../../../model/mutations';
+import type { TodoItem } from '../../../model/records';
 
 export function mutation<A extends MutationAction>(
   action: A,

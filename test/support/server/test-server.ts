@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer, type ServerOptions } from '../app';
-import type { Clock } from '../clock';
-import { openDatabase, type Database, type EngineName } from '../store/database';
+import { buildServer, type ServerOptions } from '../../../server/app';
+import type { Clock } from '../../../server/clock';
+import { openDatabase, type Database, type EngineName } from '../../../server/store/database';
 
 /** SERVER_TEST_ENGINES ("pglite", "postgres" or both, comma-separated) narrows the engines. */
 function testEngines(): EngineName[] {
