@@ -22,6 +22,16 @@ async function focused(page: Page): Promise<string> {
   });
 }
 
+/** Whether the focus is on an option of an open context menu. */
+async function focusInMenu(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const root = active?.getRootNode();
+    return root instanceof ShadowRoot && root.host.localName === 'context-menu';
+  });
+}
+
 async function tabUntil(page: Page, wanted: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let i = 0; i < 30 && (await focused(page)) !== wanted; i++) await page.keyboard.press(key);
   expect(await focused(page)).toBe(wanted);
@@ -29,6 +39,8 @@ async function tabUntil(page: Page, wanted: string, key: 'Tab' | 'Shift+Tab' = '
 
 /** Moves through an open menu with the arrows, as its pattern asks (Tab would leave it). */
 async function arrowUntil(page: Page, wanted: string): Promise<void> {
+  // The menu opens on its first option; keys pressed before that would go to the page.
+  await expect.poll(() => focusInMenu(page)).toBe(true);
   for (let i = 0; i < 15 && (await focused(page)) !== wanted; i++) await page.keyboard.press('ArrowDown');
   expect(await focused(page)).toBe(wanted);
 }
@@ -204,9 +216,10 @@ test('a task dated, repeated, reminded, moved, deleted and restored, a list made
   await expect(detail(page)).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatch(/^row Call the dentist, .*List: Chores, not done$/);
 
-  // Deleted from the detail, and back by Ctrl+Z; the focus stays on "Delete".
-  await page.keyboard.press('Enter');
+  // Deleted from the detail, and back by Ctrl+Z; the focus stays on "Delete". F6 on the row goes
+  // straight to the detail.
   await page.keyboard.press('F6');
+  await expect.poll(() => focused(page)).toBe('button List Chores');
   await tabUntil(page, 'button Delete');
   await page.keyboard.press('Enter');
   await expect(page.locator('snack-bar .text')).toHaveText(['Deleted: Call the dentist']);
@@ -229,6 +242,7 @@ test('a task dated, repeated, reminded, moved, deleted and restored, a list made
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatch(/^row Call the dentist, /);
   await page.keyboard.press('Enter');
+  await expect(titleField(page)).toBeFocused();
   await page.keyboard.press('F6');
   await expect.poll(() => focused(page)).toBe('button List Chores');
 
