@@ -31,6 +31,7 @@ function shortcutGroups(): ShortcutGroup[] {
         [msg('Right'), msg('open a task with subtasks, then its first subtask')],
         [msg('Left'), msg('collapse a task, or go to its parent')],
         [msg('Enter or F2'), msg('edit the title and open the task detail')],
+        [msg('F6'), msg('open the task detail with the focus in it')],
         [msg('Space'), msg('tick or untick the task')],
         [msg('Alt+Up, Alt+Down'), msg('move the task up or down')],
       ],

@@ -4,6 +4,7 @@
 import type { LitElement, ReactiveController } from 'lit';
 import type { Id } from '../data/records';
 import { FocusHome } from '../shell/focus-home';
+import { ItemDetailFlags } from '../state/item-detail-flags';
 import type { ItemNode } from './item-node';
 import type { RowWindowing } from './row-windowing';
 import type { RowMove, TaskListModel } from './task-list-model';
@@ -202,6 +203,11 @@ export class RowKeyboard implements ReactiveController {
       case 'Enter':
       case 'F2':
         if (!node.isEditing) host.edit(node, row);
+        return true;
+      case 'F6':
+        // Straight on to the detail's buttons: editing opens the detail, which takes the focus once shown.
+        if (!node.isEditing) host.edit(node, row);
+        ItemDetailFlags.wishDetailFocus();
         return true;
       case ' ':
         if (hasChildren) host.toggleCollapsed(node);

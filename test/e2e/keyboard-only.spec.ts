@@ -216,8 +216,8 @@ test('a task dated, repeated, reminded, moved, deleted and restored, a list made
   await expect(detail(page)).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatch(/^row Call the dentist, .*List: Chores, not done$/);
 
-  // Deleted from the detail, and back by Ctrl+Z; the focus stays on "Delete".
-  await page.keyboard.press('Enter');
+  // Deleted from the detail, and back by Ctrl+Z; the focus stays on "Delete". F6 on the row goes
+  // straight to the detail.
   await page.keyboard.press('F6');
   await expect.poll(() => focused(page)).toBe('button List Chores');
   await tabUntil(page, 'button Delete');
@@ -242,6 +242,7 @@ test('a task dated, repeated, reminded, moved, deleted and restored, a list made
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => focused(page)).toMatch(/^row Call the dentist, /);
   await page.keyboard.press('Enter');
+  await expect(titleField(page)).toBeFocused();
   await page.keyboard.press('F6');
   await expect.poll(() => focused(page)).toBe('button List Chores');
 
