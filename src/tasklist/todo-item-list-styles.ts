@@ -139,6 +139,10 @@ export const todoItemListStyles = [
       position: absolute;
       inset: -7px;
     }
+    /* The box's 1 px border lies outside the area the insets count from: 1 px more gives 44. */
+    .markDoneBox::after {
+      inset: -8px;
+    }
     /* Beside a drag handle the grip takes the presses on that side. */
     .withHandle .primaryButton::after {
       inset-inline-start: 0;

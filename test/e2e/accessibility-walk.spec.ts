@@ -168,6 +168,31 @@ for (const width of [320, 1200]) {
     await press(taskList(page).getByRole('button', { name: 'Tap anywhere to add a task' }));
     await expect(titleField(page)).toBeFocused();
     await page.keyboard.type('Water the plants');
+    if (!wide) {
+      // The tick box's presses reach 44 px across and down, corner to corner, within its row.
+      const box = (await taskList(page).locator('.markDoneBox').first().boundingBox())!;
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      const hits = await page.evaluate(
+        ([x, y]) =>
+          [
+            [x! - 21.5, y! - 21.5],
+            [x! + 21.5, y! + 21.5],
+            [x! - 21.5, y! + 21.5],
+            [x! + 21.5, y! - 21.5],
+          ].map(([px, py]) => {
+            let element: Element | null = document.elementFromPoint(px!, py!);
+            while (element?.shadowRoot) {
+              const inner: Element | null = element.shadowRoot.elementFromPoint(px!, py!);
+              if (!inner || inner === element) break;
+              element = inner;
+            }
+            return element?.classList.contains('markDoneBox') ?? false;
+          }),
+        [cx, cy],
+      );
+      expect(hits, 'the tick box takes presses 44 px across').toEqual([true, true, true, true]);
+    }
     await page.keyboard.press('F6');
     await checkState(page, 'the task detail');
     const action = (id: string) => page.locator(`todo-item-detail button[data-action="${id}"]`);

@@ -15,6 +15,8 @@ test('a title of a megabyte from the host shows, the page staying responsive', a
   const row = taskList(page).locator('.todoItem .title');
   await expect(row).toHaveCount(1);
   await expect.poll(() => row.evaluate((element) => element.textContent?.length)).toBe(title.length);
+  if (process.env.SCREENSHOT_DIR)
+    await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/400-megabyte-title.png` });
   // Still answering input.
   await expect
     .poll(() => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true)))))
@@ -31,6 +33,8 @@ for (const width of [400, 1200]) {
     const start = 'Notes ';
     await page.keyboard.insertText(start + 'n'.repeat(100_010));
     await expect(page.locator('snack-bar .text')).toHaveText(['A title can have at most 100,000 characters.']);
+    if (process.env.SCREENSHOT_DIR)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/${width}-title-at-limit.png` });
     await expect
       .poll(() => titleField(page).evaluate((field: HTMLTextAreaElement) => field.value.length))
       .toBe(100_000);

@@ -206,9 +206,10 @@ for (const width of [400, 1100]) {
       await page.keyboard.press('Home');
       await expect(openLink).toHaveCount(0);
       await page.keyboard.press('End');
-      await page.keyboard.type(' today');
+      // Words that say no date: a new title's date would be marked, and Escape would keep it first.
+      await page.keyboard.type(' please');
       await expect(openLink).toHaveCount(0);
-      for (let i = 0; i < ' today'.length + 3; i++) await page.keyboard.press('ArrowLeft');
+      for (let i = 0; i < ' please'.length + 3; i++) await page.keyboard.press('ArrowLeft');
       await expect(openLink).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(openLink).toHaveCount(0);
