@@ -164,12 +164,21 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
   network.faults = NO_FAULTS;
   const email = `sim-${seed}-${crypto.randomUUID().slice(0, 8)}@example.com`;
   const devices: SimDevice[] = [];
+  const pushed = new Map<string, Mutation>();
   const deviceCount = options.devices ?? 3;
   for (let index = 0; index < deviceCount; index++) {
     const name = `device-${index}`;
     const timers = new ManualTimers(() => random.next());
+    const toNetwork = network.forDevice(name);
     const device = new SyncDevice({
-      fetch: network.forDevice(name),
+      // Every pushed mutation is noted with the base its host read, for the judge of words.
+      fetch: (url, init) => {
+        if (url.includes('sync/push') && typeof init?.body === 'string') {
+          for (const entry of (JSON.parse(init.body) as { mutations: Mutation[] }).mutations)
+            pushed.set(entry.mutationId, entry);
+        }
+        return toNetwork(url, init);
+      },
       baseUrl: BASE_URL,
       credentials: [{ email, password: PASSWORD, createAccount: index === 0 }],
       name,
@@ -191,6 +200,7 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
   };
   const steps = options.steps ?? 150;
   const words = new TypedWords();
+  const taken: { name: string; batch: Mutation[]; shown: TodoItem[] }[] = [];
   for (let step = 0; step < steps; step++) {
     const sim = random.pick(devices);
     const { device } = sim;
@@ -198,18 +208,8 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
     const make = (by: SimDevice, batch: Mutation[]) => {
       const shown = by.device.items();
       batch.forEach((entry) => by.made.add(entry.mutationId));
-      spawn(
-        by.device.execute(batch).then(() => {
-          const ids = new Set(batch.map((entry) => entry.mutationId));
-          const queued = by.device.store.peekOutbox().filter((entry) => ids.has(entry.mutation.mutationId));
-          words.noteBatch(
-            by.name,
-            batch,
-            shown,
-            queued.map((entry) => entry.mutation),
-          );
-        }),
-      );
+      // Noted in the order the host took them, once the pushes have shown what each was made from.
+      spawn(by.device.execute(batch).then(() => taken.push({ name: by.name, batch, shown })));
     };
     if (roll < 0.4) {
       make(
@@ -267,6 +267,13 @@ export async function runSeed(seed: number, server: FetchLike, options: SeedOpti
     }
     if (devices.every(({ device }) => device.store.peekOutbox().length === 0)) break;
   }
+  for (const { name, batch, shown } of taken)
+    words.noteBatch(
+      name,
+      batch,
+      shown,
+      batch.flatMap((entry) => pushed.get(entry.mutationId) ?? []),
+    );
   return judge(seed, server, network, devices, email, words);
 }
 
