@@ -13,6 +13,8 @@ export const tasksPageStyles = [
       height: 100%;
       color: var(--foreground);
       background: var(--background-main);
+      /* Rows keep their titles clear of the floating add button (16 px margin, 56 px, 16 px gap). */
+      --floating-button-room: 88px;
     }
     .iconButton {
       flex: none;

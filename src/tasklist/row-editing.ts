@@ -120,6 +120,13 @@ export class RowEditing implements ReactiveController {
     if (rowElement) this.stopKeepingInView = keepInView(element, rowElement);
   }
 
+  /** A new task has come edited: its row stays in view while the detail opens or changes height under it. */
+  keepEditedInView(): void {
+    const { element, model, windowing } = this.host;
+    const rowElement = model.edited ? windowing.rowElementOf(model.edited) : undefined;
+    if (rowElement) this.stopKeepingInView = keepInView(element, rowElement);
+  }
+
   /** The caret or range the user tapped in the title text, when the selection lies in it alone. */
   private _rangeFromTap(node: ItemNode, row: HTMLElement): SelectionRange | undefined {
     const selection = selectionIn(this.host.element.renderRoot);

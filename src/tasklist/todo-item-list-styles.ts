@@ -202,6 +202,8 @@ export const todoItemListStyles = [
       flex: 1;
       min-width: 0;
       padding: 3px 8px 4px 10px;
+      /* Where a page's floating button stands over the rows: a title's start or end never lies under it. */
+      padding-inline-end: var(--floating-button-room, 8px);
       cursor: text;
     }
     .title {

@@ -301,8 +301,10 @@ export class TodoItemList extends LitElement {
   }
 
   private _afterDeliveryRender(refocus: boolean, marksAppLoaded: boolean): void {
-    if (refocus) this.titleField.refocus();
-    else this.keyboard.restoreRowFocus();
+    if (refocus) {
+      this.titleField.refocus();
+      this.editing.keepEditedInView();
+    } else this.keyboard.restoreRowFocus();
     if (this.model.isMoveInFlight) {
       const next = this.model.nextMove();
       if (next) this._requestMove(next);
