@@ -17,6 +17,7 @@ import type { ModalDialog } from '../shell/widgets/modal-dialog';
 import { lazy } from '../shell/widgets/lazy';
 import { SubscriptionController } from '../shell/widgets/subscription-controller';
 import { PAGE_MODULES } from './page-modules';
+import { connectSignOutResets } from './sign-out-resets';
 import { connectUndo } from './undo-services';
 
 /** The mouse's back button. */
@@ -178,7 +179,9 @@ export class TarnwellApp extends LitElement implements StartupView {
       return;
     }
     this.startupBegun = true;
+    // Undo's seams, then the sign-out resets: both before start-up loads anything they cover.
     connectUndo();
+    connectSignOutResets();
     void this._start();
   }
 

@@ -1,3 +1,4 @@
+import { connectSignOutResets } from '../app/sign-out-resets';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
@@ -8,6 +9,9 @@ import { getCachedLiveData } from './cached-live-data';
 import { DataService, pendingWaiterCount } from './data-service';
 import { createListMutation, deleteItemMutation, updateItemMutation, updateListMutation } from './mutations';
 import type { Mutation, TodoItem } from './records';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 class RecordingDefinition extends CacheDefinitionBase {
   readonly cacheKey: string;

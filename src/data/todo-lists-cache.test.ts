@@ -1,3 +1,4 @@
+import { connectSignOutResets } from '../app/sign-out-resets';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import type { RequestId } from '../bridge/android-plat';
@@ -6,6 +7,9 @@ import { signedOutEvent } from '../bridge/signed-out-event';
 import { refreshTitleEvent } from './refresh-title-event';
 import type { TodoList } from './records';
 import { getTodoListsAsync, refreshTodoLists } from './todo-lists-cache';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 const list = (listId: string, name = listId): TodoList => ({ listId, name, mode: 'PROJECT', ordinal: 1048576 });
 

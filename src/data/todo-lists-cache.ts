@@ -2,7 +2,6 @@
 import { DataBridge } from '../bridge/data-bridge';
 import { Deferred } from '../bridge/deferred';
 import { describeError, Log } from '../bridge/log';
-import { signedOutEvent } from '../bridge/signed-out-event';
 import { refreshTitleEvent } from './refresh-title-event';
 import { LiveData } from './live-data';
 import type { TodoList } from './records';
@@ -37,7 +36,7 @@ export async function refreshTodoLists(): Promise<void> {
   refreshTitleEvent.dispatch();
 }
 
-// The lists belong to the account that was signed in.
-signedOutEvent.addListener(() => {
+/** Drops the lists: they belong to the account that was signed in (sign-out). */
+export function forgetTodoLists(): void {
   firstLoad = null;
-});
+}

@@ -1,3 +1,4 @@
+import { connectSignOutResets } from '../app/sign-out-resets';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
@@ -7,6 +8,9 @@ import { createItemMutation, deleteItemMutation, updateItemMutation, updateListM
 import type { ItemMutation, Mutation, TodoItem } from './records';
 import { UndoHistory, type ItemChange } from './undo-history';
 import { resetUndoSeams, setUndoSeams } from './undo-seams';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 const NOW: TaskViewPointer = { type: 'RELEVANT' };
 const LIST_A: TaskViewPointer = { type: 'LIST', listId: 'A' };

@@ -2,7 +2,6 @@
 import { DataBridge } from '../bridge/data-bridge';
 import { SimpleEvent } from '../bridge/listener-list';
 import { describeError, Log } from '../bridge/log';
-import { signedOutEvent } from '../bridge/signed-out-event';
 import { taskViewKey } from './task-view-pointer';
 import { createItemMutation, deleteItemMutation, updateItemMutation } from './mutations';
 import type { ItemMutation, MutationAction, TodoItem, TodoItemPatch } from './records';
@@ -198,11 +197,11 @@ export const UndoHistory = {
     return (currentHistory(false)?.redo.length ?? 0) > 0;
   },
 
+  /** Drops every history: they belong to the account that was signed in (sign-out). */
+  clear(): void {
+    histories.clear();
+    changedEvent.dispatch();
+  },
+
   reverseMutationFor,
 };
-
-// The histories belong to the account that was signed in.
-signedOutEvent.addListener(() => {
-  histories.clear();
-  changedEvent.dispatch();
-});

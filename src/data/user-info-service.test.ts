@@ -1,9 +1,13 @@
+import { connectSignOutResets } from '../app/sign-out-resets';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mutation } from './records';
 import { DataBridge } from '../bridge/data-bridge';
 import { ServerClient } from '../bridge/server-client';
 import { signedOutEvent } from '../bridge/signed-out-event';
 import { UserInfoService } from './user-info-service';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 const storedRecord = { feedbackGiven: false, feedbackDontAskAgain: false, plan: 'free', nested: { a: 1 } };
 

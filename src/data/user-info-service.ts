@@ -4,7 +4,6 @@ import { DataBridge } from '../bridge/data-bridge';
 import { describeError, Log } from '../bridge/log';
 import { ServerClient } from '../bridge/server-client';
 import { SettingKeys } from '../bridge/setting-keys';
-import { signedOutEvent } from '../bridge/signed-out-event';
 
 /** The fields the app reads; the record may hold more, which are kept untouched. */
 export interface ServerUserInfo {
@@ -59,5 +58,3 @@ export const UserInfoService = {
     sentPatches = {};
   },
 };
-
-signedOutEvent.addListener(() => UserInfoService.clear());

@@ -1,3 +1,4 @@
+import { connectSignOutResets } from '../app/sign-out-resets';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost, type TestHost } from '../../test/support/test-host';
 import { installInboundCallbacks } from '../bridge/inbound-callbacks';
@@ -12,6 +13,9 @@ import { chooseRepeat } from './repeat-flow';
 import type { CustomRepeatFields } from './custom-repeat-dialog';
 import { addReminder, addStartTime, chooseStartAt, snooze } from './start-flows';
 import { moveItem, promoteToList } from './tree-flows';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 // The flows of the detail's buttons against the test host; the dialogs answer as scripted.
 const dialogs = vi.hoisted(() => ({

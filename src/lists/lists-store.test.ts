@@ -47,6 +47,8 @@ async function freshStore(lists: TodoList[], deviceSetting: string | null = THIS
   const { ListsStore } = await import('./lists-store');
   const { PlatformBridge } = await import('../bridge/platform-bridge');
   const { signedOutEvent } = await import('../bridge/signed-out-event');
+  const { connectSignOutResets } = await import('../app/sign-out-resets');
+  connectSignOutResets();
   const { LiveData } = await import('../data/live-data');
   const all: LiveData<TodoList[]> = new LiveData(lists);
   fakes.getTodoListsAsync.mockResolvedValue(all);

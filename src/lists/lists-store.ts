@@ -6,7 +6,6 @@ import { parseLocation } from '../bridge/location-text';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
 import { SettingKeys } from '../bridge/setting-keys';
-import { signedOutEvent } from '../bridge/signed-out-event';
 import { webStorage } from '../bridge/web-storage';
 import { DataService } from '../data/data-service';
 import { LiveData } from '../data/live-data';
@@ -204,9 +203,9 @@ function reset(): void {
   reportedBadLocations.clear();
 }
 
-signedOutEvent.addListener(reset);
-
 export const ListsStore = {
+  /** Forgets everything loaded for the account (sign-out). */
+  reset,
   /** Dispatched after a position changed whether some list is in context through its place. */
   contextChangeEvent,
   /** The ids the location check found near; persisted across restarts. */

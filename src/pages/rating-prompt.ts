@@ -5,7 +5,6 @@ import { Temporal } from 'temporal-polyfill';
 import type { ChoiceOption } from '../bridge/bridge-records';
 import { describeError, Log } from '../bridge/log';
 import { PlatformBridge } from '../bridge/platform-bridge';
-import { signedOutEvent } from '../bridge/signed-out-event';
 import { webStorage } from '../bridge/web-storage';
 import { nowInstant, nowInstantText } from '../data/clock';
 import { UserInfoService } from '../data/user-info-service';
@@ -106,11 +105,11 @@ export function countMarkDone(): void {
   }
 }
 
-// Sign-out clears the stored counter; the count in memory starts over with it.
-signedOutEvent.addListener(() => {
+/** Sign-out clears the stored counter; the count in memory starts over with it. */
+export function forgetRatingCount(): void {
   markDoneCount = 0;
   dismissedAt = undefined;
-});
+}
 
 /** Makes completions count for the prompt. */
 export function installRatingPrompt(): void {

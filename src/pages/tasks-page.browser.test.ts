@@ -1,3 +1,4 @@
+import { connectSignOutResets } from '../app/sign-out-resets';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { mountAppRoot, type MountedRoot } from '../../test/support/app-root';
@@ -22,6 +23,9 @@ import { AddTaskButtonVisibility } from '../taskviews/add-task-button-visibility
 import type { TaskViewPointer } from '../data/task-view-pointer';
 import type { TasksPage } from './tasks-page';
 import { TopBarOptions } from '../taskviews/top-bar-options';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 vi.mock('../shell/startup', () => ({ runStartup: vi.fn() }));
 // The frame's "MAIN" slot is filled by hand; the rest of the navigation is the fake stack.

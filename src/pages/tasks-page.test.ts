@@ -1,3 +1,4 @@
+import { connectSignOutResets } from '../app/sign-out-resets';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeNavigation } from '../../test/support/fake-navigation';
 import { fakeSmallScreen } from '../../test/support/fake-small-screen';
@@ -26,6 +27,9 @@ import { followSyncHealth, SyncHealthFlag } from '../taskviews/sync-health-flag'
 import type { TaskViewPointer } from '../data/task-view-pointer';
 import { pointerFromContent, type TasksPage } from './tasks-page';
 import { TopBarOptions } from '../taskviews/top-bar-options';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 vi.mock('../shell/nav/small-screen', async () =>
   (await import('../../test/support/fake-small-screen')).fakeSmallScreenModule(),

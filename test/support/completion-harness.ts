@@ -1,5 +1,6 @@
 // The test host wired as the main module wires it, for marking tasks done: inbound callbacks, the
 // echo handler, the lists store and a current task view for undo. One per test; `end` cleans up.
+import { connectSignOutResets } from '../../src/app/sign-out-resets';
 import { vi } from 'vitest';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { signedOutEvent } from '../../src/bridge/signed-out-event';
@@ -13,6 +14,9 @@ import { SnackBarQueue, type SnackBarMessage } from '../../src/shell/snack-bar-q
 import { SelectedItems } from '../../src/state/selected-items';
 import type { TaskViewPointer } from '../../src/data/task-view-pointer';
 import { installTestHost, type TestHost, type TestHostOptions } from './test-host';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 /** The instant every test runs at, in UTC: a Tuesday afternoon. */
 export const TEST_NOW = '2026-03-10T15:00:00.000Z';

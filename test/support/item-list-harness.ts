@@ -1,5 +1,6 @@
 // Mounts a real task list on the test host: the real registry, caches, undo, title buffer and
 // empty-task rule; the navigation is the fake one (the test file mocks it, see fake-navigation.ts).
+import { connectSignOutResets } from '../../src/app/sign-out-resets';
 import { vi } from 'vitest';
 import { connectUndo } from '../../src/app/undo-services';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
@@ -15,6 +16,9 @@ import type { TodoItemList } from '../../src/tasklist/todo-item-list';
 import type { TaskViewPointer } from '../../src/data/task-view-pointer';
 import { fakeNavigation } from './fake-navigation';
 import { installTestHost, type TestHost, type TestHostOptions } from './test-host';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 let wired = false;
 

@@ -2,6 +2,7 @@
 // The test file must stand in for the navigation:
 //   vi.mock('<relative path>/shell/nav/navigation', async () =>
 //     (await import('<relative path>/test/support/fake-navigation')).fakeNavigationModule());
+import { connectSignOutResets } from '../../src/app/sign-out-resets';
 import type { TodoList, TodoListPatch } from '../../model/records';
 import { installInboundCallbacks } from '../../src/bridge/inbound-callbacks';
 import { signedOutEvent } from '../../src/bridge/signed-out-event';
@@ -11,6 +12,9 @@ import type { PickLocationPage } from '../../src/lists/pick-location-page';
 import { nowPageEntry } from '../../src/shell/nav/nav-entry';
 import { fakeNavigation } from './fake-navigation';
 import { installTestHost, type TestHost, type TestHostOptions } from './test-host';
+
+// What sign-out drops is wired by the root element; these tests reset through it.
+connectSignOutResets();
 
 export interface PickerOptions extends TestHostOptions {
   /** The list the picker is opened for; the host holds it (unless `lists` says otherwise). */
