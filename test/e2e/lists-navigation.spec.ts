@@ -349,6 +349,8 @@ test('keyboard alone: the tree and the bottom bar move by arrow keys, Escape clo
   await expect(page.locator('context-menu')).toHaveCount(0);
   await expect(pageTitle(page)).toHaveText('Beta');
   await page.keyboard.press('Enter');
+  // The list's page opened by the row takes the focus to its heading once it is in.
+  await expect(pageTitle(page)).toBeFocused();
 
   await page.setViewportSize({ width: 400, height: 760 });
   const tabs = page.locator('bottom-nav');
