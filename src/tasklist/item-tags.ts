@@ -5,6 +5,7 @@ import type { Id, TodoItem } from '../data/records';
 import { requireValue } from '../data/require-value';
 import { everyLabel, repeatUnitName, startLabel } from '../taskviews/date-labels';
 import type { TaskViewPointer } from '../data/task-view-pointer';
+import { ListsStore } from '../lists/lists-store';
 
 export type ItemTagKind = 'START' | 'LIST' | 'REPEAT';
 
@@ -54,4 +55,18 @@ export function itemTags(
   }
   if (item.repeatType) tags.push({ kind: 'REPEAT', text: repeatLabel(item) });
   return tags;
+}
+
+/** The tags of a view's rows as of now, each task's list named from the lists store. */
+export function rowTagsNow(pointer: TaskViewPointer): (item: TodoItem) => ReturnType<typeof itemTags> {
+  const localNow = localNowString();
+  const listName = (listId: Id) => {
+    try {
+      return ListsStore.tryGetTodoList(listId)?.name;
+    } catch {
+      // The store is not loaded (a render just after sign-out): no list name to show.
+      return undefined;
+    }
+  };
+  return (item: TodoItem) => itemTags(item, pointer, listName, localNow);
 }

@@ -6,7 +6,6 @@ import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { describeError, Log } from '../bridge/log';
 import { SoftKeyboardState } from '../bridge/soft-keyboard-state';
-import { localNowString } from '../data/clock';
 import { fetchStatusOf, retryFetch, type FetchStatus } from '../data/cached-live-data';
 import type { LiveData } from '../data/live-data';
 import { updateItemMutation } from '../data/mutations';
@@ -28,7 +27,7 @@ import { FadingCopy } from './fading-copy';
 import { ItemDetailFlags } from '../state/item-detail-flags';
 import type { ItemNode } from './item-node';
 import { renderItemRow, rowLookKey, safeTags, type RowLook } from './item-row';
-import { itemTags } from './item-tags';
+import { rowTagsNow } from './item-tags';
 import type { ParkedStep } from './parked-focus';
 import { PositionAnimator } from './position-animator';
 import { ReorderMode } from './reorder-mode';
@@ -157,7 +156,7 @@ export class TodoItemList extends LitElement {
     const dragged = this.drags.draggedNode;
     const strikethroughCompleted = this.taskViewDefinition?.strikethroughCompletedItems !== false;
     // One clock reading per render: a start that has passed loses its tag at the next render.
-    const tagsOf = this._tagsFunction(pointer);
+    const tagsOf = rowTagsNow(pointer);
     const rows = model.rows;
     const fading = this.itemAnimatingOut.current;
     // The rows alone form the tree; what follows them is no tree item. Rows far from the viewport are
@@ -210,19 +209,6 @@ export class TodoItemList extends LitElement {
       <span>${text}</span>
       <button class="standardButton retryButton" @click=${this._onRetry}>${msg('Retry')}</button>
     </div>`;
-  }
-
-  private _tagsFunction(pointer: TaskViewPointer) {
-    const localNow = localNowString();
-    const listName = (listId: Id) => {
-      try {
-        return ListsStore.tryGetTodoList(listId)?.name;
-      } catch {
-        // The store is not loaded (a render just after sign-out): no list name to show.
-        return undefined;
-      }
-    };
-    return (item: TodoItem) => itemTags(item, pointer, listName, localNow);
   }
 
   // ---- Connecting ----
@@ -358,16 +344,23 @@ export class TodoItemList extends LitElement {
     }
     // The row moves when the tree comes back, which would take the focus from its field.
     const park = fieldFocused || SoftKeyboardState.isShowing();
-    if (park) {
-      this.titleField.park(carry);
-      this.model.pendingRefocus = true;
-    }
+    if (park) this._parkField(carry);
+    this._sendMove(() => UndoHistory.executeWithUndo(changes, true));
+    return park;
+  }
+
+  /** The title field waits, parked, until the moved row is back, then takes the focus again. */
+  private _parkField(carry: ParkedStep[]): void {
+    this.titleField.park(carry);
+    this.model.pendingRefocus = true;
+  }
+
+  private _sendMove(send: () => void): void {
     try {
-      UndoHistory.executeWithUndo(changes, true);
+      send();
     } catch (error) {
       Log.error(`Moving the task failed: ${describeError(error)}`);
     }
-    return park;
   }
 
   /** Alt+Up and Alt+Down in the title field: the edited task moves, the typing goes on in it. */
@@ -385,16 +378,10 @@ export class TodoItemList extends LitElement {
     if (ordinal === undefined) return;
     // The task trades places with its previous or next sibling, as one undo step.
     ItemDetailFlags.suppressAutoCloseTemporarily();
-    try {
-      UndoHistory.updateItemFields(node.item, { ordinal }, true);
-    } catch (error) {
-      Log.error(`Moving the task failed: ${describeError(error)}`);
-    }
+    this._sendMove(() => UndoHistory.updateItemFields(node.item, { ordinal }, true));
     this.model.moveSent();
-    if (fieldFocused) {
-      this.titleField.park([]);
-      this.model.pendingRefocus = true;
-    } else if (fromRow) {
+    if (fieldFocused) this._parkField([]);
+    else if (fromRow) {
       this.keyboard.moveFocusAfterRender({ id: node.id, index: this.model.indexOf(node) });
     }
   }
